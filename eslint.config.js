@@ -1,0 +1,48 @@
+import js from '@eslint/js'
+import tseslint from 'typescript-eslint'
+import vue from 'eslint-plugin-vue'
+import vueParser from 'vue-eslint-parser'
+import globals from 'globals'
+
+// Pages and core units reach the platform only through the shell.
+const shellOnly = [
+  ['localStorage', 'shell.storage'],
+  ['sessionStorage', 'shell.storage'],
+  ['fetch', 'shell.network.request'],
+  ['XMLHttpRequest', 'shell.network'],
+  ['navigator', 'shell.system / shell.device'],
+  ['history', 'shell.nav'],
+  ['location', 'shell.nav / shell.device.location'],
+  ['alert', 'shell.dialog.modal'],
+  ['confirm', 'shell.dialog.modal'],
+].map(([name, use]) => ({ name, message: `Use ${use} instead of the browser's ${name}.` }))
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'e2e/screenshots/**', 'coverage/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...vue.configs['flat/essential'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parser: vueParser, parserOptions: { parser: tseslint.parser, sourceType: 'module' } },
+  },
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'off',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'vue/multi-word-component-names': 'off',
+      'no-empty': ['error', { allowEmptyCatch: true }],
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/shell/**', 'src/main.ts'],
+    rules: {
+      'no-restricted-globals': ['error', ...shellOnly, { name: 'window', message: 'Use the shell instead of window.' }, { name: 'document', message: 'Use the shell instead of document.' }],
+      'no-restricted-properties': ['error',
+        { object: 'window', property: 'open', message: 'Use shell.media.webView instead of window.open.' },
+      ],
+    },
+  },
+)
