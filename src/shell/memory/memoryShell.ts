@@ -42,6 +42,8 @@ export interface MemoryShell extends Shell {
   /** Routes keyed "METHOD /path" (path without query), or a catch-all under "*". */
   routes: Map<string, Route>
   modals: Array<ModalOptions & { answered?: 'confirm' | 'cancel' }>
+  /** Presses a button on the oldest modal still open; false when none is open. */
+  pressModal(button: 'confirm' | 'cancel'): boolean
   /** The button the next modals press; shift()ed per modal, else `modalDefault`. */
   modalAnswers: Array<'confirm' | 'cancel'>
   modalDefault: 'confirm' | 'cancel' | 'leave-open'
@@ -125,6 +127,12 @@ export function createMemoryShell(init: { store?: Record<string, Stored>; system
   s.uploads = []
   s.routes = new Map()
   s.modals = []
+  const openModals: Array<(button: 'confirm' | 'cancel') => void> = []
+  s.pressModal = (button) => {
+    const press = openModals.shift()
+    press?.(button)
+    return !!press
+  }
   s.modalAnswers = []
   s.modalDefault = 'leave-open'
   s.toasts = []
@@ -171,11 +179,10 @@ export function createMemoryShell(init: { store?: Record<string, Stored>; system
   s.storage = {
     get: (key) => (s.store.has(key) ? clone(s.store.get(key)) : ''),
     set: (key, value) => void s.store.set(key, clone(value)),
-    setAsync: (key, value) => {
-      return new Promise((resolve) => setTimeout(() => (s.store.set(key, clone(value)), resolve()), 0))
-    },
+    // Asynchronous, but on the microtask queue so fake timers do not hold writes back.
+    setAsync: (key, value) => Promise.resolve().then(() => void s.store.set(key, clone(value))),
     remove: (key) => void s.store.delete(key),
-    removeAsync: (key) => new Promise((resolve) => setTimeout(() => (s.store.delete(key), resolve()), 0)),
+    removeAsync: (key) => Promise.resolve().then(() => void s.store.delete(key)),
   }
 
   const answer = async (req: RecordedRequest, timeout: number): Promise<HttpAnswer> => {
@@ -212,10 +219,15 @@ export function createMemoryShell(init: { store?: Record<string, Stored>; system
     modal: (options) => {
       const record: MemoryShell['modals'][number] = { ...options }
       s.modals.push(record)
-      const pressed = s.modalAnswers.shift() ?? s.modalDefault
-      if (pressed === 'leave-open') return new Promise(() => {})
-      record.answered = pressed
-      return Promise.resolve({ confirm: pressed === 'confirm', cancel: pressed === 'cancel' })
+      const scripted = s.modalAnswers.shift() ?? s.modalDefault
+      return new Promise((resolve) => {
+        const press = (button: 'confirm' | 'cancel') => {
+          record.answered = button
+          resolve({ confirm: button === 'confirm', cancel: button === 'cancel' })
+        }
+        if (scripted === 'leave-open') openModals.push(press)
+        else press(scripted)
+      })
     },
     toast: (o) => void s.toasts.push({ ...o }),
     hideToast: () => {},

@@ -1,0 +1,18 @@
+export { createRuntime, parseUrl, pageUrl } from './runtime'
+export type { BarStyle, PageDef, PageInstance, Runtime, RuntimeConfig, TabItem } from './runtime'
+export {
+  onLoad,
+  onShow,
+  onHide,
+  onReady,
+  onUnload,
+  onReachBottom,
+  onPageScroll,
+  onTabItemTap,
+  definePageData,
+  pageBelow,
+  currentPages,
+} from './lifecycle'
+export { overlayDialogs } from './overlays'
+export { default as RuntimeRoot } from './Root.vue'
+export { default as WebView } from './WebView.vue'

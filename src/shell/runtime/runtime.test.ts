@@ -1,0 +1,226 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, reactive } from 'vue'
+import { boot, type Harness } from '../../../test/harness'
+import { definePageData, onHide, onLoad, onReachBottom, onReady, onShow, onTabItemTap, onUnload, pageBelow, pageUrl, parseUrl, type PageDef } from './index'
+
+const log: string[] = []
+
+function page(name: string, opts: { button?: () => void; data?: boolean } = {}) {
+  return defineComponent({
+    setup() {
+      const state = definePageData(reactive({ name, note: '' }))
+      onLoad((q) => log.push(`${name}:load:${JSON.stringify(q)}`))
+      onShow(() => log.push(`${name}:show`))
+      onHide(() => log.push(`${name}:hide`))
+      onReady(() => log.push(`${name}:ready`))
+      onUnload(() => log.push(`${name}:unload`))
+      onReachBottom(() => log.push(`${name}:bottom`))
+      onTabItemTap(() => log.push(`${name}:tabtap`))
+      return () => h('div', [h('p', `${name} page ${state.note}`), opts.button && h('button', { onClick: opts.button }, 'Go')])
+    },
+  })
+}
+
+const def = (name: string, extra: Partial<PageDef> = {}): PageDef => ({
+  path: `pages/HomePage/${name}/${name}`,
+  bar: 'blue',
+  title: '',
+  load: async () => ({ default: page(name) }),
+  ...extra,
+})
+
+const tabs = ['home', 'sell', 'repair', 'me']
+const pages: PageDef[] = [
+  def('welcome', { bar: 'own', isQuit: true }),
+  ...tabs.map((t) => def(t, { bar: t === 'sell' ? 'blue' : 'own', isQuit: true, isTabBar: true })),
+  def('details', { title: 'Details' }),
+  def('filters', {
+    load: async () => ({
+      default: page('filters', {
+        button: () => {
+          const below = pageBelow<{ note: string }>()
+          if (below) below.note = 'narrowed'
+        },
+      }),
+    }),
+  }),
+  def('unbuilt', { load: undefined }),
+]
+const tabBar = {
+  color: '#000000',
+  selectedColor: '#285F99',
+  borderStyle: 'black' as const,
+  height: 50,
+  list: tabs.map((t) => ({ pagePath: `pages/HomePage/${t}/${t}`, text: t.toUpperCase(), iconPath: '', selectedIconPath: '' })),
+}
+const P = (n: string) => `pages/HomePage/${n}/${n}`
+
+let app: Harness
+afterEach(() => {
+  app?.unmount()
+  log.length = 0
+  vi.useRealTimers()
+})
+
+async function start() {
+  app = await boot({ pages, tabBar })
+  await app.open(P('welcome'))
+  return app
+}
+
+describe('page stack', () => {
+  it('fires load with the decoded query, then show, then ready; hides below and shows again on back', async () => {
+    await start()
+    await app.switchTab(P('home'))
+    log.length = 0
+    await app.open(pageUrl(P('details'), { carid: '42', back: 'a&b=#c' }))
+    expect(log).toEqual(['home:hide', 'details:load:{"carid":"42","back":"a&b=#c"}', 'details:show', 'details:ready'])
+    expect(app.paths()).toEqual([P('home'), P('details')])
+    log.length = 0
+    await app.back()
+    expect(log).toEqual(['details:unload', 'home:show'])
+    expect(app.paths()).toEqual([P('home')])
+  })
+
+  it('switching tabs closes every page that is no tab page, and keeps tab pages alive', async () => {
+    await start()
+    await app.switchTab(P('home'))
+    await app.open(P('details'))
+    await app.open(P('filters'))
+    log.length = 0
+    await app.switchTab(P('me'))
+    expect(log).toEqual(['filters:unload', 'details:unload', 'me:load:{}', 'me:show', 'me:ready'])
+    expect(app.paths()).toEqual([P('me')])
+    log.length = 0
+    await app.switchTab(P('home'))
+    // The home tab page was created once and lives on: no second load.
+    expect(log).toEqual(['me:hide', 'home:show'])
+  })
+
+  it('the first switch from the entry page unloads it', async () => {
+    await start()
+    log.length = 0
+    await app.switchTab(P('home'))
+    expect(log.slice(0, 1)).toEqual(['welcome:unload'])
+    expect(app.paths()).toEqual([P('home')])
+  })
+
+  it('replace swaps the top page', async () => {
+    await start()
+    await app.switchTab(P('home'))
+    await app.open(P('details'))
+    log.length = 0
+    app.runtime.replace(P('filters'))
+    await app.settle()
+    expect(log).toEqual(['details:unload', 'filters:load:{}', 'filters:show', 'filters:ready'])
+    expect(app.paths()).toEqual([P('home'), P('filters')])
+  })
+
+  it('lets the page above write into the page below', async () => {
+    await start()
+    await app.switchTab(P('home'))
+    await app.open(P('details'))
+    await app.open(P('filters'))
+    await app.tap('Go')
+    await app.back()
+    expect(app.text()).toContain('details page narrowed')
+  })
+
+  it.each([
+    ['an unknown path', 'open', 'pages/HomePage/nowhere/nowhere', /No page/],
+    ['a page not built yet', 'open', P('unbuilt'), /not available/],
+    ['a tab page by open', 'open', P('home'), /tab page/],
+    ['a switch to a page that is no tab page', 'switchTab', P('details'), /not a tab page/],
+  ] as const)('refuses %s and keeps the stack', async (_name, op, url, reason) => {
+    await start()
+    const r = app.runtime[op](url)
+    expect(r.ok).toBe(false)
+    expect(app.refused.at(-1)).toMatch(reason)
+    expect(app.paths()).toEqual([P('welcome')])
+  })
+
+  it('going back never pops the root page', async () => {
+    await start()
+    expect(app.runtime.back(1).ok).toBe(false)
+    expect(app.paths()).toEqual([P('welcome')])
+  })
+})
+
+describe('tab bar and page events', () => {
+  it('fires the tab tap on every tap of an item, also the current one', async () => {
+    await start()
+    await app.switchTab(P('home'))
+    log.length = 0
+    await app.tapTab(0)
+    await app.tapTab(1)
+    await app.tapTab(1)
+    expect(log.filter((l) => l.endsWith('tabtap'))).toEqual(['home:tabtap', 'sell:tabtap', 'sell:tabtap'])
+  })
+
+  it('shows the tab bar on tab pages only, with texts set at run time, and hides it on request', async () => {
+    await start()
+    expect(app.wrapper.find('.tab-bar').exists()).toBe(false)
+    await app.switchTab(P('home'))
+    expect(app.wrapper.find('.tab-bar').text()).toBe('HOMESELLREPAIRME')
+    app.runtime.setTabText(0, 'Shop')
+    app.runtime.hideTabBar()
+    await app.settle()
+    expect(app.wrapper.find('.tab-bar').exists()).toBe(false)
+    app.runtime.showTabBar()
+    await app.settle()
+    expect(app.wrapper.find('.tab-bar').text()).toContain('Shop')
+    await app.open(P('details'))
+    expect(app.wrapper.find('.tab-bar').exists()).toBe(false)
+  })
+
+  it('draws the bar of each style, a back control above the root, and the page title', async () => {
+    await start()
+    await app.switchTab(P('home'))
+    expect(app.page().querySelector('.nav-bar')).toBeNull()
+    await app.open(P('details'))
+    const bar = app.page().querySelector<HTMLElement>('.nav-bar')!
+    expect(bar.style.background).toMatch(/#31669e|rgb\(49, 102, 158\)/)
+    expect(app.page().querySelector('[data-testid="nav-title"]')!.textContent).toBe('Details')
+    app.runtime.setTitle('Vehicle Details')
+    await app.settle()
+    expect(app.page().querySelector('[data-testid="nav-title"]')!.textContent).toBe('Vehicle Details')
+    await app.tap('nav-back')
+    expect(app.paths()).toEqual([P('home')])
+  })
+
+  it('fires reach-bottom on the top page', async () => {
+    await start()
+    await app.switchTab(P('home'))
+    await app.scrollToBottom()
+    expect(log).toContain('home:bottom')
+  })
+})
+
+describe('the back key on a root page', () => {
+  it('shows the native notice first and quits on a second press within two seconds', async () => {
+    vi.useFakeTimers()
+    await start()
+    await app.switchTab(P('home'))
+    await app.pressBack()
+    expect(app.shell.appEvents).toEqual(['native-toast:再按一次退出应用'])
+    await app.pressBack()
+    expect(app.shell.appEvents).toEqual(['native-toast:再按一次退出应用', 'quit'])
+  })
+
+  it('goes back one page when there is one', async () => {
+    await start()
+    await app.switchTab(P('home'))
+    await app.open(P('details'))
+    await app.pressBack()
+    expect(app.paths()).toEqual([P('home')])
+    expect(app.shell.appEvents).toEqual([])
+  })
+})
+
+describe('page addresses', () => {
+  it('encodes values so that & and # arrive whole, and decodes them on load', () => {
+    const url = pageUrl('pages/HomePage/webUrl/webUrl', { type: 2, parameter: 'https://x.test/a?b=1&c=2#d' })
+    expect(parseUrl(url)).toEqual({ path: 'pages/HomePage/webUrl/webUrl', query: { type: '2', parameter: 'https://x.test/a?b=1&c=2#d' } })
+    expect(parseUrl('/pages/a/a?x=%E4%BD%A0&bad=%E0%A4%A')).toEqual({ path: 'pages/a/a', query: { x: '你', bad: '%E0%A4%A' } })
+  })
+})

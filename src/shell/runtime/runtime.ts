@@ -1,0 +1,338 @@
+// The page runtime: a stack of live page instances over the tab pages, with their lifecycle.
+import { markRaw, nextTick, reactive, type Component } from 'vue'
+import type { NavigationApi, NavResult, PageEntryInfo, Query, SystemApi } from '../types'
+import { createOverlayState, type OverlayState } from './overlays'
+
+export type BarStyle = 'own' | 'blue' | 'white' | 'default'
+
+export interface PageDef {
+  path: string
+  bar: BarStyle
+  isQuit?: boolean
+  isTabBar?: boolean
+  /** The registered window title (shown until the page sets its own). */
+  title: string
+  /** Absent while the screen is not built: such a page is refused like an unknown path. */
+  load?: () => Promise<{ default: Component }>
+}
+
+export interface TabItem {
+  pagePath: string
+  text: string
+  iconPath: string
+  selectedIconPath: string
+}
+
+export interface RuntimeConfig {
+  pages: PageDef[]
+  tabBar: { color: string; selectedColor: string; borderStyle: 'black' | 'white'; height: number; list: TabItem[] }
+  entry: string
+  /** Called with the reason whenever a navigation is refused. */
+  report?: (reason: string) => void
+  /** Root-page back handling (quit, native notice) of the platform. */
+  system?: Pick<SystemApi, 'rootBack'>
+}
+
+export type HookName = 'load' | 'show' | 'hide' | 'ready' | 'unload' | 'reachBottom' | 'pageScroll' | 'tabItemTap'
+
+export interface PageInstance {
+  id: number
+  def: PageDef
+  query: Query
+  component: Component | null
+  hooks: { [K in HookName]: Array<(arg?: any) => void> }
+  /** State the page registered, so the page above can write into it. */
+  data: object | null
+  title: string
+  bar: { frontColor: string; backgroundColor: string } | null
+  /** Set once the component's setup ran and load/show fired. */
+  started: boolean
+  /** Whether it is the page the customer sees. */
+  visible: boolean
+  unloaded: boolean
+  /** Pending tab-item taps to deliver once started. */
+  pendingTabTaps: number
+  loadError: string | null
+}
+
+export interface Runtime extends NavigationApi {
+  config: RuntimeConfig
+  state: {
+    tabs: PageInstance[]
+    stack: PageInstance[]
+    tabTexts: string[]
+    tabBarHidden: boolean
+    quitted: boolean
+  }
+  overlays: OverlayState
+  /** The instance the customer sees. */
+  top(): PageInstance | null
+  /** Called by the page host once the page component's setup ran, before its first render. */
+  started(inst: PageInstance): void
+  fire(inst: PageInstance, hook: HookName, arg?: unknown): void
+  tapTab(index: number): void
+  /** Resolves once every page being loaded is loaded and rendered. */
+  settled(): Promise<void>
+  /** Subscribe to stack depth changes (history integration). */
+  onDepthChange(listener: (depth: number, cause: 'open' | 'back' | 'replace' | 'switchTab') => void): void
+  isTabPage(path: string): boolean
+}
+
+export function parseUrl(url: string): { path: string; query: Query } {
+  const trimmed = url.trim().replace(/^\/+/, '')
+  const q = trimmed.indexOf('?')
+  const path = q < 0 ? trimmed : trimmed.slice(0, q)
+  const query: Query = {}
+  if (q >= 0) {
+    for (const pair of trimmed.slice(q + 1).split('&')) {
+      if (!pair) continue
+      const eq = pair.indexOf('=')
+      const key = safeDecode(eq < 0 ? pair : pair.slice(0, eq))
+      query[key] = safeDecode(eq < 0 ? '' : pair.slice(eq + 1))
+    }
+  }
+  return { path, query }
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
+
+/** Builds a page address with its query values encoded. */
+export function pageUrl(path: string, query: Record<string, string | number | boolean> = {}): string {
+  const qs = Object.entries(query)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+    .join('&')
+  return qs ? `${path}?${qs}` : path
+}
+
+const ROOT_BACK_NOTICE = '再按一次退出应用'
+const ROOT_BACK_WINDOW_MS = 2000
+
+export function createRuntime(config: RuntimeConfig): Runtime {
+  const byPath = new Map(config.pages.map((p) => [p.path, p]))
+  const tabPaths = config.tabBar.list.map((t) => t.pagePath)
+  const depthListeners: Array<(depth: number, cause: 'open' | 'back' | 'replace' | 'switchTab') => void> = []
+  const loading = new Set<Promise<unknown>>()
+  let nextId = 1
+  let lastRootBack = 0
+
+  const state = reactive({
+    tabs: [] as PageInstance[],
+    stack: [] as PageInstance[],
+    tabTexts: config.tabBar.list.map((t) => t.text),
+    tabBarHidden: false,
+    quitted: false,
+  })
+
+  const refuse = (reason: string): NavResult => {
+    config.report?.(reason)
+    return { ok: false, reason }
+  }
+
+  const resolve = (url: string): { def: PageDef; query: Query } | { error: string } => {
+    const { path, query } = parseUrl(url)
+    const def = byPath.get(path)
+    if (!def) return { error: `No page "${path}"` }
+    if (!def.load) return { error: `The page "${path}" is not available yet` }
+    return { def, query }
+  }
+
+  const create = (def: PageDef, query: Query): PageInstance => {
+    const inst = reactive({
+      id: nextId++,
+      def: markRaw(def),
+      query,
+      component: null,
+      hooks: { load: [], show: [], hide: [], ready: [], unload: [], reachBottom: [], pageScroll: [], tabItemTap: [] },
+      data: null,
+      title: def.title,
+      bar: null,
+      started: false,
+      visible: false,
+      unloaded: false,
+      pendingTabTaps: 0,
+      loadError: null,
+    }) as unknown as PageInstance
+    const job = def.load!()
+      .then((mod) => {
+        inst.component = markRaw(mod.default)
+      })
+      .catch((err: unknown) => {
+        inst.loadError = err instanceof Error ? err.message : String(err)
+      })
+      .finally(() => loading.delete(job))
+    loading.add(job)
+    return inst
+  }
+
+  const fire = (inst: PageInstance, hook: HookName, arg?: unknown) => {
+    if (inst.unloaded && hook !== 'unload') return
+    for (const fn of inst.hooks[hook].slice()) fn(arg)
+  }
+
+  const top = (): PageInstance | null => state.stack[state.stack.length - 1] ?? null
+
+  const setVisible = (inst: PageInstance | null, visible: boolean) => {
+    if (!inst || inst.visible === visible) return
+    inst.visible = visible
+    if (inst.started) fire(inst, visible ? 'show' : 'hide')
+  }
+
+  // A closed page gets its unload only, no hide.
+  const unload = (inst: PageInstance) => {
+    inst.visible = false
+    if (inst.started) fire(inst, 'unload')
+    inst.unloaded = true
+  }
+
+  const changed = (cause: 'open' | 'back' | 'replace' | 'switchTab') => {
+    for (const l of depthListeners) l(state.stack.length, cause)
+  }
+
+  const runtime: Runtime = {
+    config,
+    state,
+    overlays: createOverlayState(),
+    top,
+    isTabPage: (path) => tabPaths.includes(parseUrl(path).path),
+
+    started(inst) {
+      if (inst.started) return
+      inst.started = true
+      fire(inst, 'load', { ...inst.query })
+      if (inst.visible) fire(inst, 'show')
+      void nextTick(() => fire(inst, 'ready'))
+      while (inst.pendingTabTaps > 0) {
+        inst.pendingTabTaps--
+        fire(inst, 'tabItemTap')
+      }
+    },
+
+    fire,
+
+    open(url) {
+      const r = resolve(url)
+      if ('error' in r) return refuse(r.error)
+      if (tabPaths.includes(r.def.path)) return refuse(`"${r.def.path}" is a tab page: switch to it instead`)
+      const inst = create(r.def, r.query)
+      setVisible(top(), false)
+      state.stack.push(inst)
+      setVisible(inst, true)
+      changed('open')
+      return { ok: true }
+    },
+
+    back(delta = 1) {
+      const n = Math.min(Math.max(1, Math.floor(delta)), state.stack.length - 1)
+      if (n < 1) return refuse('There is no page to go back to')
+      for (let i = 0; i < n; i++) unload(state.stack.pop()!)
+      setVisible(top(), true)
+      changed('back')
+      return { ok: true }
+    },
+
+    replace(url) {
+      const r = resolve(url)
+      if ('error' in r) return refuse(r.error)
+      if (tabPaths.includes(r.def.path)) return refuse(`"${r.def.path}" is a tab page: switch to it instead`)
+      const old = state.stack.pop()
+      if (old) {
+        if (old.def.isTabBar) state.stack.push(old)
+        else unload(old)
+      }
+      if (old?.def.isTabBar) setVisible(old, false)
+      const inst = create(r.def, r.query)
+      state.stack.push(inst)
+      setVisible(inst, true)
+      changed('replace')
+      return { ok: true }
+    },
+
+    switchTab(url) {
+      const r = resolve(url)
+      if ('error' in r) return refuse(r.error)
+      if (!tabPaths.includes(r.def.path)) return refuse(`"${r.def.path}" is not a tab page`)
+      while (state.stack.length) {
+        const inst = state.stack.pop()!
+        if (inst.def.isTabBar) setVisible(inst, false)
+        else unload(inst)
+      }
+      let tab = state.tabs.find((t) => t.def.path === r.def.path)
+      if (!tab) {
+        tab = create(r.def, r.query)
+        state.tabs.push(tab)
+      }
+      state.stack.push(tab)
+      setVisible(tab, true)
+      changed('switchTab')
+      return { ok: true }
+    },
+
+    stack: (): PageEntryInfo[] => state.stack.map((p) => ({ id: p.id, path: p.def.path, query: { ...p.query } })),
+
+    setTitle(title) {
+      const t = top()
+      if (t) t.title = title
+    },
+    setBarColors(colors) {
+      const t = top()
+      if (t) t.bar = { ...colors }
+    },
+    setTabText(index, text) {
+      if (index >= 0 && index < state.tabTexts.length) state.tabTexts[index] = text
+    },
+    hideTabBar() {
+      state.tabBarHidden = true
+    },
+    showTabBar() {
+      state.tabBarHidden = false
+    },
+
+    pressBack() {
+      if (state.stack.length > 1) {
+        runtime.back(1)
+        return
+      }
+      const t = top()
+      if (!t?.def.isQuit || !config.system) return
+      const now = Date.now()
+      if (now - lastRootBack < ROOT_BACK_WINDOW_MS) {
+        lastRootBack = 0
+        config.system.rootBack.quit()
+      } else {
+        lastRootBack = now
+        config.system.rootBack.nativeToast(ROOT_BACK_NOTICE)
+      }
+    },
+
+    tapTab(index) {
+      const item = config.tabBar.list[index]
+      if (!item) return
+      const current = top()
+      if (current?.def.path !== item.pagePath || state.stack.length > 1) runtime.switchTab(item.pagePath)
+      const tab = state.tabs.find((t) => t.def.path === item.pagePath)
+      if (!tab) return
+      if (tab.started) fire(tab, 'tabItemTap')
+      else tab.pendingTabTaps++
+    },
+
+    async settled() {
+      for (let i = 0; i < 20; i++) {
+        if (loading.size) await Promise.all([...loading])
+        await nextTick()
+        if (!loading.size) break
+      }
+      await nextTick()
+    },
+
+    onDepthChange(listener) {
+      depthListeners.push(listener)
+    },
+  }
+  return runtime
+}

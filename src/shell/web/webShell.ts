@@ -1,0 +1,355 @@
+// The browser implementation of the platform.
+import type {
+  DeviceApi,
+  HttpAnswer,
+  MediaApi,
+  NetworkApi,
+  NetworkError,
+  Picked,
+  PickedFile,
+  PushApi,
+  PushMessage,
+  Shell,
+  SignInApi,
+  StorageApi,
+  SystemApi,
+  SystemInfo,
+} from '../types'
+import { overlayDialogs, type Runtime } from '../runtime'
+import { canvasSurface } from './drawing'
+import { devSignIn } from './devSignIn'
+
+const CONSENT_KEY = '__vorel_privacy_consent'
+
+function webStorage(): StorageApi {
+  const read = (key: string) => {
+    const raw = localStorage.getItem(key)
+    if (raw === null) return ''
+    try {
+      return JSON.parse(raw)
+    } catch {
+      return ''
+    }
+  }
+  const write = (key: string, value: unknown) => localStorage.setItem(key, JSON.stringify(value))
+  return {
+    get: read,
+    set: write,
+    setAsync: (key, value) => Promise.resolve().then(() => write(key, value)),
+    remove: (key) => localStorage.removeItem(key),
+    removeAsync: (key) => Promise.resolve().then(() => localStorage.removeItem(key)),
+  }
+}
+
+const noAnswer = (kind: NetworkError['kind'], detail: string): NetworkError => ({ errMsg: `request:fail ${detail}`, kind })
+
+function parseBody(text: string, contentType: string | null): unknown {
+  if (contentType?.includes('json') || /^\s*[[{]/.test(text)) {
+    try {
+      return JSON.parse(text)
+    } catch {
+      return text
+    }
+  }
+  return text
+}
+
+function webNetwork(): NetworkApi {
+  const fetchWithTimeout = async (url: string, init: RequestInit, timeout: number): Promise<Response> => {
+    const ctrl = new AbortController()
+    const timer = setTimeout(() => ctrl.abort(), timeout)
+    try {
+      return await fetch(url, { ...init, signal: ctrl.signal })
+    } catch (err) {
+      if (ctrl.signal.aborted) throw noAnswer('timeout', 'timeout')
+      throw noAnswer(navigator.onLine === false ? 'offline' : 'refused', err instanceof Error ? err.message : 'failed')
+    } finally {
+      clearTimeout(timer)
+    }
+  }
+  return {
+    async request<T>(o: Parameters<NetworkApi['request']>[0]): Promise<HttpAnswer<T>> {
+      const res = await fetchWithTimeout(
+        o.url,
+        { method: o.method, headers: o.headers, body: o.method === 'POST' && o.body !== undefined ? JSON.stringify(o.body) : undefined },
+        o.timeout,
+      )
+      const text = await res.text().catch(() => '')
+      return { statusCode: res.status, data: parseBody(text, res.headers.get('content-type')) as T }
+    },
+    async upload(o) {
+      const file = await fetch(o.filePath).then((r) => r.blob())
+      const form = new FormData()
+      for (const [k, v] of Object.entries(o.formData ?? {})) form.append(k, v)
+      form.append(o.name, file, fileNameFor(file.type))
+      const headers = { ...o.headers }
+      delete headers['Content-Type']
+      const res = await fetchWithTimeout(o.url, { method: 'POST', headers, body: form }, o.timeout)
+      return { statusCode: res.status, data: await res.text().catch(() => '') }
+    },
+    async download(o) {
+      const res = await fetchWithTimeout(o.url, { method: 'GET' }, o.timeout)
+      const blob = await res.blob()
+      return { statusCode: res.status, tempFilePath: URL.createObjectURL(blob) }
+    },
+  }
+}
+
+function fileNameFor(type: string): string {
+  const ext = type.split('/')[1]?.replace('jpeg', 'jpg').replace('quicktime', 'mov') || 'bin'
+  return `upload.${ext}`
+}
+
+function detectPlatform(): { platform: SystemInfo['platform']; system: string; model: string } {
+  const ua = navigator.userAgent
+  const ios = /iPhone|iPad|iPod/.exec(ua)
+  if (ios) {
+    const v = /OS (\d+)[._](\d+)/.exec(ua)
+    return { platform: 'ios', system: `iOS ${v ? `${v[1]}.${v[2]}` : ''}`.trim(), model: ios[0] }
+  }
+  const android = /Android ([\d.]+)/.exec(ua)
+  return { platform: 'android', system: android ? `Android ${android[1]}` : 'Web', model: 'Browser' }
+}
+
+function webSystem(runtime: Runtime, version: string): SystemApi {
+  const sys: SystemApi = {
+    info: () =>
+      new Promise((resolve) =>
+        setTimeout(() => {
+          const p = detectPlatform()
+          resolve({
+            ...p,
+            language: navigator.language || 'en-US',
+            windowWidth: Math.min(window.innerWidth, 480),
+            windowHeight: window.innerHeight,
+            screenWidth: window.screen.width,
+            screenHeight: window.screen.height,
+            statusBarHeight: 0,
+            pixelRatio: window.devicePixelRatio || 1,
+          })
+        }, 0),
+      ),
+    appVersion: () => version,
+    consent: {
+      get: () => Promise.resolve(localStorage.getItem(CONSENT_KEY) === 'agreed'),
+      agree: () => localStorage.setItem(CONSENT_KEY, 'agreed'),
+      refuse: () => localStorage.setItem(CONSENT_KEY, 'refused'),
+    },
+    quit: () => {
+      runtime.state.quitted = true
+    },
+    exit: () => {
+      runtime.state.quitted = true
+    },
+    moveToBackground: () => {},
+    rootBack: {
+      quit: () => sys.quit(),
+      nativeToast: (text) => runtime.overlays && overlayDialogs(runtime.overlays).toast({ title: text, icon: 'none', duration: 2000 }),
+    },
+  }
+  return sys
+}
+
+function webDevice(): DeviceApi {
+  return {
+    location: () =>
+      new Promise((resolve) => {
+        if (!navigator.geolocation) return resolve({ kind: 'unavailable', reason: 'no geolocation' })
+        navigator.geolocation.getCurrentPosition(
+          (p) => resolve({ kind: 'located', latitude: p.coords.latitude, longitude: p.coords.longitude }),
+          (e) => resolve(e.code === e.PERMISSION_DENIED ? { kind: 'denied' } : { kind: 'unavailable', reason: e.message }),
+          { enableHighAccuracy: false, timeout: 15000, maximumAge: 300000 },
+        )
+      }),
+    call: (phone) => {
+      const digits = phone.replace(/[^\d+]/g, '')
+      if (digits) window.location.href = `tel:${digits}`
+    },
+    clipboardText: async () => {
+      try {
+        return (await navigator.clipboard?.readText()) ?? null
+      } catch {
+        return null
+      }
+    },
+    share: async (o) => {
+      if (navigator.share) {
+        try {
+          await navigator.share({ title: o.title, text: o.text, url: o.href })
+          return 'shared'
+        } catch {
+          return 'cancelled'
+        }
+      }
+      try {
+        await navigator.clipboard.writeText(o.href)
+        return 'copied'
+      } catch {
+        return 'cancelled'
+      }
+    },
+  }
+}
+
+/** Opens the browser's file chooser (with the camera where the device has one). */
+function choose(accept: string, multiple: boolean, capture: boolean): Promise<File[] | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = accept
+    input.multiple = multiple
+    if (capture) input.setAttribute('capture', 'environment')
+    input.style.display = 'none'
+    let done = false
+    const finish = (files: File[] | null) => {
+      if (done) return
+      done = true
+      input.remove()
+      resolve(files)
+    }
+    input.addEventListener('change', () => finish(input.files?.length ? Array.from(input.files) : null))
+    input.addEventListener('cancel', () => finish(null))
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+/** Scales a picture down so that uploads stay small, as a phone's compressed pick does. */
+async function compress(file: File): Promise<Blob> {
+  if (!/^image\/(jpeg|png|webp)$/.test(file.type)) return file
+  try {
+    const bitmap = await createImageBitmap(file)
+    const scale = Math.min(1, 1600 / Math.max(bitmap.width, bitmap.height))
+    const canvas = document.createElement('canvas')
+    canvas.width = Math.round(bitmap.width * scale)
+    canvas.height = Math.round(bitmap.height * scale)
+    canvas.getContext('2d')!.drawImage(bitmap, 0, 0, canvas.width, canvas.height)
+    const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', 0.82))
+    return blob && blob.size < file.size ? blob : file
+  } catch {
+    return file
+  }
+}
+
+function videoDuration(url: string): Promise<number> {
+  return new Promise((resolve) => {
+    const v = document.createElement('video')
+    v.preload = 'metadata'
+    v.onloadedmetadata = () => resolve(Number.isFinite(v.duration) ? v.duration : 0)
+    v.onerror = () => resolve(0)
+    v.src = url
+  })
+}
+
+function webMedia(): MediaApi {
+  return {
+    async pickImages({ count, source }): Promise<Picked<PickedFile>> {
+      const files = await choose('image/*', count > 1 && source === 'album', source === 'camera')
+      if (!files) return { kind: 'cancelled' }
+      const picked = await Promise.all(
+        files.slice(0, Math.max(1, count)).map(async (f) => {
+          const blob = await compress(f)
+          return { path: URL.createObjectURL(blob), size: blob.size, type: blob.type || f.type }
+        }),
+      )
+      return { kind: 'picked', files: picked }
+    },
+    async pickVideo({ source }) {
+      const files = await choose('video/*', false, source === 'camera')
+      if (!files?.[0]) return { kind: 'cancelled' }
+      const f = files[0]
+      const path = URL.createObjectURL(f)
+      return { kind: 'picked', files: [{ path, size: f.size, type: f.type, duration: await videoDuration(path) }] }
+    },
+    drawingSurface: (element, options) => canvasSurface(element as HTMLCanvasElement, options),
+    canShowInWebView: (address) => {
+      try {
+        const u = new URL(address, window.location.href)
+        return u.protocol === 'https:' || u.protocol === 'http:'
+      } catch {
+        return false
+      }
+    },
+  }
+}
+
+/** A browser has no push service for this app: listeners are kept, local notices become in-app toasts. */
+function webPush(runtime: Runtime): PushApi {
+  const receive: Array<(m: PushMessage) => void> = []
+  return {
+    setBadge: (n) => {
+      const nav = navigator as Navigator & { setAppBadge?: (n: number) => Promise<void>; clearAppBadge?: () => Promise<void> }
+      void (n > 0 ? nav.setAppBadge?.(n) : nav.clearAppBadge?.())?.catch(() => {})
+    },
+    onClick: () => {},
+    onReceive: (l) => void receive.push(l),
+    createLocalNotice: (n) => overlayDialogs(runtime.overlays).toast({ title: n.title ? `${n.title}\n${n.content}` : n.content, icon: 'none', duration: 3000 }),
+  }
+}
+
+export interface WebShellOptions {
+  version: string
+  /** Address of the development sign-in page that stands in for the outside providers. */
+  devSignInUrl: string
+}
+
+export function createWebShell(runtime: Runtime, options: WebShellOptions): Shell {
+  const signIn: SignInApi = devSignIn(options.devSignInUrl)
+  const shell: Shell = {
+    storage: webStorage(),
+    network: webNetwork(),
+    dialog: overlayDialogs(runtime.overlays),
+    system: webSystem(runtime, options.version),
+    device: webDevice(),
+    media: webMedia(),
+    push: webPush(runtime),
+    signIn,
+    nav: runtime,
+  }
+  runtime.config.system = shell.system
+  attachHistory(runtime)
+  return shell
+}
+
+/**
+ * Keeps the browser history one entry per page, over a guard entry, so the browser's back
+ * button goes back one page and, on a root page, runs the root-page back behaviour.
+ */
+function attachHistory(runtime: Runtime): void {
+  let depth = 1
+  let ignorePops = 0
+  let popping = false
+  history.replaceState({ vorel: 0 }, '')
+  history.pushState({ vorel: 1 }, '')
+  runtime.onDepthChange((next, cause) => {
+    if (cause === 'open') history.pushState({ vorel: next }, '')
+    else if (cause === 'replace') history.replaceState({ vorel: next }, '')
+    else if (next < depth && !popping) {
+      ignorePops++
+      history.go(next - depth)
+    }
+    depth = next
+  })
+  window.addEventListener('popstate', (e) => {
+    if (ignorePops > 0) {
+      ignorePops--
+      return
+    }
+    const target = typeof e.state?.vorel === 'number' ? e.state.vorel : 0
+    popping = true
+    try {
+      if (target < 1) {
+        history.pushState({ vorel: 1 }, '')
+        runtime.pressBack()
+      } else if (target < depth) {
+        runtime.back(depth - target)
+      } else if (target > depth) {
+        // Forward navigation has no page to show again; stay where we are.
+        history.go(depth - target)
+        ignorePops++
+      }
+    } finally {
+      popping = false
+    }
+  })
+}
