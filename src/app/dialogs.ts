@@ -1,0 +1,79 @@
+// The shared dialogs and notices. Every text is looked up when the dialog opens, so it follows
+// the language stored at that moment.
+import { _t } from '@/lang'
+import { shell } from '@/shell'
+
+export const SIGN_IN_PAGE = 'pages/HomePage/addCar/addCar'
+export const PROFILE_PAGE = 'pages/HomePage/userinfo/userinfo'
+
+const text = (key: string): string => {
+  const table = _t() as Record<string, string>
+  return table[key] ?? ''
+}
+
+/** A modal with confirm and cancel; confirm opens `page` on top of the current page. */
+function askThenOpen(contentKey: string, confirmKey: string, page: string): void {
+  void shell()
+    .dialog.modal({
+      title: text('提示'),
+      content: text(contentKey),
+      confirmText: text(confirmKey),
+      cancelText: text('取消小写'),
+    })
+    .then((answer) => {
+      if (answer.confirm) shell().nav.open(page)
+    })
+}
+
+/** "Please login": confirm opens the sign-in screen. */
+export function noLogin(): void {
+  askThenOpen('请登录', '登录小写', SIGN_IN_PAGE)
+}
+
+/** "We need your phone number": confirm opens the sign-in screen, where a number is bound. */
+export function noMobile(): void {
+  askThenOpen('需要手机号', '去绑定', SIGN_IN_PAGE)
+}
+
+/** "Please complete your name first": confirm opens the profile page. */
+export function noUserName(): void {
+  askThenOpen('完善姓名', '去完善', PROFILE_PAGE)
+}
+
+/** The blocking loading indicator with "Loading...". */
+export function chageLoading(): void {
+  publicLoading()
+}
+
+/** The loading indicator with the text of `key` (default "Loading..."). */
+export function publicLoading(key?: string): void {
+  shell().dialog.showLoading({ title: text(key || '加载中'), mask: true })
+}
+
+/** A short notice: a toast without icon for 2000 ms. */
+export function shortNotice(title: string): void {
+  shell().dialog.toast({ title, icon: 'none', duration: 2000 })
+}
+
+export function saveSuccess(): void {
+  shortNotice(text('提交成功'))
+}
+
+export function saveSuccessIcon(): void {
+  shell().dialog.toast({ title: text('成功'), icon: 'success', duration: 2000 })
+}
+
+/** A short notice with the text of a language key. */
+export function noMsg(key: string): void {
+  shortNotice(text(key))
+}
+
+/** A short notice with the text as given. */
+export function noMsgUs(message: string): void {
+  shortNotice(String(message ?? ''))
+}
+
+/** A short notice with a failed answer's `message`. */
+export function failMsg(message: string): void {
+  shortNotice(String(message ?? ''))
+}

@@ -1,0 +1,169 @@
+// The application object: the launch step, the device facts measured at launch, and the
+// shared dialog operations every screen reaches through `getApp().globalData`.
+import { config } from '@/config'
+import { shell } from '@/shell'
+import type { PushMessage, SystemInfo } from '@/shell'
+import type { Account, Envelope } from '@/api/types'
+import { Requests } from '@/utils/requestUtils'
+import { recordLaunch } from '@/utils/store'
+import * as dialogs from './dialogs'
+
+export { SIGN_IN_PAGE, PROFILE_PAGE } from './dialogs'
+
+/**
+ * The account of the signed-in customer (`GET /api/Account`); shows the loading indicator
+ * unless `quiet`. Resolves with the answer's `data`. It never rejects: when no usable answer
+ * arrives the request client has told the customer and the caller's continuation never runs.
+ */
+export function appGetUserMsg(quiet?: boolean): Promise<Account> {
+  if (quiet !== true) dialogs.chageLoading()
+  return new Promise<Account>((resolve) => {
+    Requests<Envelope<Account>>('/api/Account', {}, 'GET').then(
+      (body) => resolve(body?.data as Account),
+      () => {},
+    )
+  })
+}
+
+export interface GlobalData {
+  appSystem: string
+  platform: string
+  devlanguage: string
+  thisStatusBarHeight: number
+  thisTitleBarHeight: number
+  deviceHeight: number
+  deviceWidth: number
+  isIphoneX: boolean
+  allImgUrl: string
+  uploadUrl: string
+  loginContent: string
+  telephone: string
+  noLogin: () => void
+  noMobile: () => void
+  noUserName: () => void
+  chageLoading: () => void
+  publicLoading: (key?: string) => void
+  saveSuccess: () => void
+  saveSuccessIcon: () => void
+  noMsg: (key: string) => void
+  noMsgUs: (text: string) => void
+  failMsg: (text: string) => void
+  appGetUserMsg: (quiet?: boolean) => Promise<Account>
+}
+
+export interface App {
+  globalData: GlobalData
+  /** Runs the launch step; resolves once the device facts are filled. */
+  launch(): Promise<void>
+}
+
+/** Model names of phones that need room for the home indicator. */
+const HOME_INDICATOR_MODELS = ['iPhone X', 'iPhoneX', 'iPhone 11', 'iPhone 12']
+
+export function hasHomeIndicator(model: string): boolean {
+  return HOME_INDICATOR_MODELS.some((name) => String(model ?? '').includes(name))
+}
+
+/** The platform's own notice on the first back press of a root page. */
+export const ROOT_BACK_NOTICE = '再按一次退出应用'
+
+function createGlobalData(): GlobalData {
+  return {
+    appSystem: '',
+    platform: '',
+    devlanguage: '',
+    thisStatusBarHeight: 0,
+    thisTitleBarHeight: 0,
+    deviceHeight: 0,
+    deviceWidth: 0,
+    isIphoneX: false,
+    allImgUrl: `${config.adminUrl}/team/img/`,
+    uploadUrl: config.uploadUrl,
+    loginContent: 'Please login to continue',
+    telephone: config.telephone,
+    noLogin: dialogs.noLogin,
+    noMobile: dialogs.noMobile,
+    noUserName: dialogs.noUserName,
+    chageLoading: dialogs.chageLoading,
+    publicLoading: dialogs.publicLoading,
+    saveSuccess: dialogs.saveSuccess,
+    saveSuccessIcon: dialogs.saveSuccessIcon,
+    noMsg: dialogs.noMsg,
+    noMsgUs: dialogs.noMsgUs,
+    failMsg: dialogs.failMsg,
+    appGetUserMsg,
+  }
+}
+
+/** Root-page back key for Android users whose system language is not Chinese: to the background. */
+function sendBackToBackground(): void {
+  const system = shell().system
+  system.rootBack.quit = () => system.moveToBackground()
+  system.rootBack.nativeToast = (text: string) => {
+    if (text === ROOT_BACK_NOTICE) system.moveToBackground()
+    else shell().dialog.toast({ title: 'Press again to exit the app', icon: 'none' })
+  }
+}
+
+export function createAppObject(): App {
+  const globalData = createGlobalData()
+  // Push messages may arrive before the system information does.
+  let platform: Promise<string> | null = null
+  const platformNow = (): Promise<string> =>
+    globalData.platform ? Promise.resolve(globalData.platform) : (platform ??= shell().system.info().then((i) => i.platform))
+
+  const onPushReceived = (message: PushMessage): void => {
+    void platformNow().then((os) => {
+      const push = shell().push
+      if (os === 'ios') {
+        // Only pass-through messages: the system shows the others itself.
+        if (message.aps === undefined && message.type === 'receive') {
+          push.createLocalNotice({
+            content: message.content ?? '',
+            payload: JSON.stringify(message.payload ?? null),
+            title: message.title ?? '',
+          })
+        }
+      } else if (os === 'android') {
+        push.createLocalNotice({ content: message.content ?? '', payload: message.payload, title: message.title ?? '' })
+        push.setBadge(1)
+      }
+    })
+  }
+
+  const fillDevice = (info: SystemInfo): void => {
+    globalData.appSystem = info.system
+    globalData.thisStatusBarHeight = info.statusBarHeight
+    globalData.thisTitleBarHeight = info.screenHeight - info.windowHeight
+    globalData.deviceHeight = info.windowHeight
+    globalData.deviceWidth = info.windowWidth
+    globalData.devlanguage = info.language
+    globalData.platform = info.platform
+    if (!String(info.language ?? '').includes('zh') && info.platform === 'android') sendBackToBackground()
+    globalData.isIphoneX = hasHomeIndicator(info.model)
+  }
+
+  return {
+    globalData,
+    launch() {
+      const s = shell()
+      s.push.setBadge(0)
+      s.push.onClick(() => s.push.setBadge(0))
+      s.push.onReceive(onPushReceived)
+      recordLaunch(Date.now())
+      return s.system.info().then(fillDevice)
+    },
+  }
+}
+
+let app: App | null = null
+
+/** The one application object. */
+export function getApp(): App {
+  return (app ??= createAppObject())
+}
+
+/** Runs the launch step of the application object (once per process start, from main.ts). */
+export function launchApp(): Promise<void> {
+  return getApp().launch()
+}

@@ -1,0 +1,103 @@
+// The one client of the main API server. It adds the base address and the stored credentials,
+// and deals with the failures every screen shares (server error, expired sign-in, no answer),
+// so callers only ever see ordinary answers.
+import { config } from '@/config'
+import { _t } from '@/lang'
+import { shell } from '@/shell'
+import type { HttpMethod } from '@/shell'
+import { SERVER_ERROR_TEXT, type AccountUpdate, type Envelope } from '@/api/types'
+import { noLogin, shortNotice } from '@/app/dialogs'
+import { authorizationHeader, removeItem } from './store'
+
+export { goWebUrl } from './util'
+
+/** Base address of the main API server, without a trailing slash ("" = this page's origin). */
+export const myurl: string = config.apiUrl
+
+export const REQUEST_TIMEOUT_MS = 60000
+
+
+
+export type QueryValue = string | number | boolean | null | undefined
+
+/**
+ * name=value pairs in the record's order, URL-encoded; booleans as "true"/"false",
+ * null and undefined as empty text (the name is still sent).
+ */
+export function queryString(data: object): string {
+  return Object.entries(data as Record<string, QueryValue>)
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value === null || value === undefined ? '' : String(value))}`)
+    .join('&')
+}
+
+/** Appends the query of `data` to `path`, after any query the path already carries. */
+export function withQuery(path: string, data: object): string {
+  const qs = queryString(data)
+  if (!qs) return path
+  return path + (path.includes('?') ? '&' : '?') + qs
+}
+
+/** A result that never arrives: the shared handling has told the customer already. */
+function never<T>(): Promise<T> {
+  return new Promise<T>(() => {})
+}
+
+function isSignedOutAnswer(body: unknown): boolean {
+  if (!body || typeof body !== 'object') return false
+  const status = (body as { status?: unknown }).status
+  return status === 401 || status === '401'
+}
+
+/**
+ * Sends one request to the main API server. GET sends `data` as the query string, POST as the
+ * JSON body. Resolves with the answer body; on the server-error body and on a 401 answer the
+ * result never arrives; it rejects with the platform's error record only when no answer came.
+ * A fourth argument is accepted for old callers and ignored.
+ */
+export function Requests<T = Envelope<any>>(path: string, data: object = {}, method: HttpMethod = 'GET', _legacy?: boolean): Promise<T> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' }
+  const auth = authorizationHeader()
+  if (auth) headers.Authorization = auth
+  const url = myurl + (method === 'GET' ? withQuery(path, data) : path)
+
+  const sent = new Promise<{ statusCode: number; data: unknown }>((resolve) =>
+    resolve(
+      shell().network.request({
+        url,
+        method,
+        headers,
+        body: method === 'POST' ? data : undefined,
+        timeout: REQUEST_TIMEOUT_MS,
+      }),
+    ),
+  )
+
+  return sent.then(
+    (answer) => {
+      const dialog = shell().dialog
+      dialog.hideLoading()
+      const body = answer.data
+      if (body === SERVER_ERROR_TEXT) {
+        const table = _t() as Record<string, string>
+        void dialog.modal({ title: table['提示'], content: table['网络错误'] })
+        return never<T>()
+      }
+      if (isSignedOutAnswer(body)) {
+        removeItem('token')
+        noLogin()
+        return never<T>()
+      }
+      return body as T
+    },
+    (error: unknown) => {
+      shell().dialog.hideLoading()
+      shortNotice((_t() as Record<string, string>)['网络错误'])
+      throw error
+    },
+  )
+}
+
+/** Updates fields of the signed-in account (`POST /api/Account`); resolves with the answer body. */
+export function updateMsg(fields: AccountUpdate): Promise<Envelope<unknown>> {
+  return Requests<Envelope<unknown>>('/api/Account', fields, 'POST')
+}

@@ -1,0 +1,57 @@
+// Formatting and navigation helpers shared by the screens.
+import { chageLoading, SIGN_IN_PAGE } from '@/app/dialogs'
+import { shell } from '@/shell'
+import * as fmt from './format'
+
+export {
+  numPhone,
+  removeNumPhone,
+  format,
+  numFormat,
+  getUsDate,
+  getNowFormatDate,
+  getBirthdayDate,
+  getBirthdayDateTomorrow,
+  rad,
+  getDistance,
+  randomNum,
+  kmToMiles,
+  milesLabel,
+  addDistances,
+  sortByDistance,
+} from './format'
+export type { Position, Placed, WithDistance } from './format'
+export { chageLoading }
+
+export const WEB_URL_PAGE = 'pages/HomePage/webUrl/webUrl'
+export const WEB_MAP_PAGE = 'pages/HomePage/webMap/webMap'
+
+/** A page address with its query values encoded, in the order given. */
+export function pageUrl(path: string, query: Array<[string, string | number | boolean]> | Record<string, string | number | boolean> = []): string {
+  const pairs = Array.isArray(query) ? query : Object.entries(query)
+  const qs = pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`).join('&')
+  return qs ? `${path}?${qs}` : path
+}
+
+/** Opens the sign-in screen on top of the current page. */
+export function goLogin(): void {
+  shell().nav.open(SIGN_IN_PAGE)
+}
+
+/**
+ * Opens the generic web page: type 1 the vehicle-history report of the VIN `parameter`,
+ * 2 the address `parameter`, 3 the dealer's video page of the VIN `parameter`.
+ * Values are encoded so that an address holding "&" or "#" arrives whole.
+ */
+export function goWebUrl(type: number | string, parameter: string): void {
+  shell().nav.open(pageUrl(WEB_URL_PAGE, [['type', type], ['parameter', parameter ?? '']]))
+}
+
+/** Opens the map page with a location's map link. */
+export function goWebMap(address: string): void {
+  shell().nav.open(pageUrl(WEB_MAP_PAGE, [['courseUrl', address ?? '']]))
+}
+
+/** The helpers as one object, for components that hand the unit to their templates. */
+export const util = { ...fmt, chageLoading, goLogin, goWebUrl, goWebMap, pageUrl }
+export default util
