@@ -79,7 +79,8 @@ export async function boot(options: BootOptions = {}): Promise<Harness> {
 
   const page = (): HTMLElement => {
     const top = runtime.top()
-    const el = top && (wrapper.element.parentElement ?? document).querySelector<HTMLElement>(`section.page[data-page="${top.def.path}"]:not([style*="display: none"])`)
+    const scope: ParentNode = wrapper.element.parentElement ?? document
+    const el = top && scope.querySelector<HTMLElement>(`section.page[data-page="${top.def.path}"]:not([style*="display: none"])`)
     if (!el) throw new Error('No page is shown')
     return el
   }

@@ -1,0 +1,115 @@
+// Starts the app as `npm start` does, on a free port with a fresh data folder, and drives
+// Debian's Chromium through playwright-core. Everything started here is stopped again.
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
+import { mkdirSync, mkdtempSync, rmSync, existsSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+
+const root = new URL('..', import.meta.url).pathname
+export const screenshotDir = join(root, 'e2e', 'screenshots')
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer()
+    srv.once('error', reject)
+    srv.listen(0, '127.0.0.1', () => {
+      const port = (srv.address() as { port: number }).port
+      srv.close(() => resolve(port))
+    })
+  })
+}
+
+export interface RunningApp {
+  url: string
+  log: () => string
+  stop(): Promise<void>
+}
+
+export async function startApp(env: Record<string, string> = {}): Promise<RunningApp> {
+  const port = await freePort()
+  const dataDir = mkdtempSync(join(tmpdir(), 'vorel-e2e-'))
+  let output = ''
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
+    cwd: root,
+    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, NODE_ENV: 'development', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  })
+  child.stdout!.on('data', (d) => (output += d))
+  child.stderr!.on('data', (d) => (output += d))
+  const url = `http://127.0.0.1:${port}`
+  const stop = async () => {
+    if (child.exitCode === null && child.pid) {
+      try {
+        process.kill(-child.pid, 'SIGTERM')
+      } catch {}
+      await new Promise((r) => setTimeout(r, 300))
+      try {
+        process.kill(-child.pid, 'SIGKILL')
+      } catch {}
+    }
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+  const deadline = Date.now() + 30000
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) break
+    try {
+      const res = await fetch(`${url}/`, { signal: AbortSignal.timeout(1000) })
+      if (res.ok) return { url, log: () => output, stop }
+    } catch {}
+    await new Promise((r) => setTimeout(r, 250))
+  }
+  await stop()
+  throw new Error(`The app did not start:\n${output}`)
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim()
+      if (p) return p
+    } catch {}
+  }
+  throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH')
+}
+
+export interface Phone {
+  browser: Browser
+  context: BrowserContext
+  page: Page
+  shot(name: string): Promise<void>
+  close(): Promise<void>
+}
+
+/** A phone-sized browser window. */
+export async function openPhone(options: { locale?: string; geolocation?: { latitude: number; longitude: number } } = {}): Promise<Phone> {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    timeout: 30000,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    locale: options.locale ?? 'en-US',
+    geolocation: options.geolocation ?? { latitude: 40.7128, longitude: -74.006 },
+    permissions: ['geolocation'],
+    hasTouch: true,
+  })
+  context.setDefaultTimeout(15000)
+  const page = await context.newPage()
+  if (!existsSync(screenshotDir)) mkdirSync(screenshotDir, { recursive: true })
+  return {
+    browser,
+    context,
+    page,
+    shot: async (name) => void (await page.screenshot({ path: join(screenshotDir, `${name}.png`) })),
+    close: async () => {
+      await browser.close().catch(() => {})
+    },
+  }
+}
