@@ -3,8 +3,8 @@
 import { config } from '@/config'
 import { shell } from '@/shell'
 import type { PushMessage, SystemInfo } from '@/shell'
-import type { Account, Envelope } from '@/api/types'
-import { Requests } from '@/utils/requestUtils'
+import type { Account } from '@/api/types'
+import { getAccount } from '@/api/account'
 import { recordLaunch } from '@/utils/store'
 import * as dialogs from './dialogs'
 
@@ -18,7 +18,7 @@ export { SIGN_IN_PAGE, PROFILE_PAGE } from './dialogs'
 export function appGetUserMsg(quiet?: boolean): Promise<Account> {
   if (quiet !== true) dialogs.chageLoading()
   return new Promise<Account>((resolve) => {
-    Requests<Envelope<Account>>('/api/Account', {}, 'GET').then(
+    getAccount().then(
       (body) => resolve(body?.data as Account),
       () => {},
     )

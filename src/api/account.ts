@@ -1,0 +1,42 @@
+// Account and sign-in endpoints.
+import type {
+  Account,
+  AccountLanguage,
+  AccountUpdate,
+  Envelope,
+  ExternalSignInRequest,
+  PhoneSignInRequest,
+  SignInResult,
+} from './types'
+import { Requests } from '@/utils/requestUtils'
+import { ordered, seg } from './paths'
+
+/** The account language code of an app language: 3 "en", 1 "zh_CN", 0 anything else. */
+export function accountLanguage(language: string): AccountLanguage {
+  return language === 'en' ? 3 : language === 'zh_CN' ? 1 : 0
+}
+
+/** Texts a six-digit code to `mobile` (digits only). */
+export function sendSmsCode(mobile: string): Promise<Envelope<unknown>> {
+  return Requests(`/api/Account/SendSmsCode?mobile=${seg(mobile)}`, {}, 'POST')
+}
+
+export function signInByPhone(request: PhoneSignInRequest): Promise<Envelope<SignInResult>> {
+  return Requests('/api/Account/Login/NativeApp', ordered(request, ['mobile', 'code', 'language']), 'POST')
+}
+
+export function signInExternal(request: ExternalSignInRequest): Promise<Envelope<SignInResult>> {
+  const body = ordered(request, [
+    'loginProvider', 'loginClient', 'authorizationCode', 'identityToken', 'openId', 'mobile', 'smsCode', 'language',
+  ])
+  return Requests('/api/Account/Login/External', body, 'POST')
+}
+
+export function getAccount(): Promise<Envelope<Account>> {
+  return Requests('/api/Account', {}, 'GET')
+}
+
+/** Sends only the fields being changed. */
+export function updateAccount(fields: AccountUpdate): Promise<Envelope<unknown>> {
+  return Requests('/api/Account', fields, 'POST')
+}

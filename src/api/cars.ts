@@ -1,0 +1,96 @@
+// Inventory, catalogue and favourites endpoints.
+import type {
+  DecodeResult,
+  Envelope,
+  InventoryQuery,
+  Make,
+  Model,
+  Paged,
+  SortBy,
+  VehicleDetails,
+  VehicleSummary,
+  WindowSticker,
+} from './types'
+import { Requests } from '@/utils/requestUtils'
+import { ordered, seg } from './paths'
+
+export const PAGE_SIZE = 10
+
+/** The order the inventory search sends its fields in; screens leave out the ones they do not send. */
+const INVENTORY_FIELDS: ReadonlyArray<keyof InventoryQuery> = [
+  'pagesize', 'pageindex', 'minYear', 'maxYear', 'minMileage', 'maxMileage', 'sortBy', 'sortByAsc',
+  'modelId', 'makeId', 'minPrice', 'maxPrice', 'bodyStyle', 'keyword', 'dataSource', 'ifHideSoldCars',
+]
+
+/** The sort menu's choices 1 to 7, with their label keys. */
+export const SORT_CHOICES: ReadonlyArray<{ id: number; labelKey: string; sortBy: SortBy; sortByAsc: boolean }> = [
+  { id: 1, labelKey: '推荐', sortBy: '', sortByAsc: true },
+  { id: 2, labelKey: '价格最小', sortBy: 'listingPrice', sortByAsc: true },
+  { id: 3, labelKey: '价格最大', sortBy: 'listingPrice', sortByAsc: false },
+  { id: 4, labelKey: '里程最少', sortBy: 'mileage', sortByAsc: true },
+  { id: 5, labelKey: '里程最多', sortBy: 'mileage', sortByAsc: false },
+  { id: 6, labelKey: '年份最小', sortBy: 'year', sortByAsc: true },
+  { id: 7, labelKey: '年份最大', sortBy: 'year', sortByAsc: false },
+]
+
+/** The `sortBy`/`sortByAsc` of a sort choice; unknown choices sort as recommended. */
+export function sortFields(choice: number): { sortBy: SortBy; sortByAsc: boolean } {
+  const c = SORT_CHOICES.find((s) => s.id === choice) ?? SORT_CHOICES[0]
+  return { sortBy: c.sortBy, sortByAsc: c.sortByAsc }
+}
+
+export function searchUsedCars(query: InventoryQuery): Promise<Envelope<Paged<VehicleSummary>>> {
+  return Requests('/api/Cars/UsedCars', ordered(query, INVENTORY_FIELDS), 'GET')
+}
+
+/** The number of matching vehicles; the same fields as the search, without `keyword`. */
+export function countUsedCars(query: Omit<InventoryQuery, 'keyword'>): Promise<Envelope<number>> {
+  return Requests('/api/Cars/UsedCars/Count', ordered(query as InventoryQuery, INVENTORY_FIELDS.filter((f) => f !== 'keyword')), 'GET')
+}
+
+export function getUsedCar(id: number | string): Promise<Envelope<VehicleDetails>> {
+  return Requests(`/api/Cars/UsedCars/${seg(id)}`, {}, 'GET')
+}
+
+/** Makes the inventory holds. */
+export function getStockMakes(): Promise<Envelope<Make[]>> {
+  return Requests('/api/Cars/UsedCars/Makes', {}, 'GET')
+}
+
+/** All makes of the catalogue. */
+export function getMakes(): Promise<Envelope<Make[]>> {
+  return Requests('/api/Cars/Makes', {}, 'GET')
+}
+
+export function getModels(makeId: number | string): Promise<Envelope<Model[]>> {
+  return Requests(`/api/Cars/Models/${seg(makeId)}`, {}, 'GET')
+}
+
+/** Decodes a VIN as entered; a `makeId` of 0 or none means the server has no data for it. */
+export function decodeVin(vin: string): Promise<Envelope<DecodeResult>> {
+  return Requests(`/api/Cars/Decode/${seg(vin)}`, {}, 'GET')
+}
+
+/** Whether a decode answer counts as found. */
+export function isDecoded(answer: Envelope<DecodeResult | null> | null | undefined): boolean {
+  return !!answer && Number(answer.status) === 200 && Number(answer.data?.makeId) > 0
+}
+
+/** The window sticker of a vehicle, by its VIN (not its id). */
+export function getWindowSticker(vin: string): Promise<Envelope<WindowSticker | null>> {
+  return Requests(`/api/Cars/UsedCars/WindowSticker/${seg(vin)}`, {}, 'GET')
+}
+
+/** Flips the favourite state; `data` is the state after the call. */
+export function toggleFavorite(id: number): Promise<Envelope<boolean>> {
+  return Requests('/api/Favorites', { type: 'usedcar', id }, 'POST')
+}
+
+export function getFavorites(pageindex: number): Promise<Envelope<Paged<VehicleSummary>>> {
+  return Requests('/api/Favorites/UsedCars', { pagesize: PAGE_SIZE, pageindex }, 'GET')
+}
+
+/** Labels of vehicle-type chips (no screen of this release asks for them). */
+export function getHotLabels(): Promise<Envelope<unknown[]>> {
+  return Requests('/api/Cars/HotLabels', { status: 1 }, 'GET')
+}

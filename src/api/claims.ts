@@ -1,0 +1,23 @@
+// Insurance claims.
+import type { ClaimRecord, Envelope } from './types'
+import { Requests } from '@/utils/requestUtils'
+
+export function sendClaim(claim: ClaimRecord): Promise<Envelope<unknown>> {
+  const { files } = claim
+  const body = {
+    vinNumber: claim.vinNumber,
+    year: claim.year,
+    makeId: claim.makeId,
+    modelId: claim.modelId,
+    trim: claim.trim,
+    files: {
+      driverLicenses: files.driverLicenses,
+      insuranceIdCards: files.insuranceIdCards,
+      policeReports: files.policeReports,
+      livePhotos: files.livePhotos,
+      liveVideos: files.liveVideos,
+      signPaper: files.signPaper,
+    },
+  }
+  return Requests('/api/Cars/Claims', body, 'POST')
+}

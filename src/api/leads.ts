@@ -1,0 +1,24 @@
+// Sales leads: enquiries, special orders, appointments and credit applications.
+import type { Envelope, SalesLead } from './types'
+import { Requests } from '@/utils/requestUtils'
+import { removeNumPhone } from '@/utils/format'
+import { ordered } from './paths'
+
+const LEAD_FIELDS: ReadonlyArray<keyof SalesLead> = ['nickName', 'mobile', 'leadType', 'bizId', 'notes', 'email', 'leadSource']
+
+/** The lead source of a phone platform: 4 iOS, 3 anything else. */
+export function leadSource(platform: string): number {
+  return platform === 'ios' ? 4 : 3
+}
+
+/** A phone number as the number the lead senders send: its digits, or null when it has none. */
+export function phoneAsNumber(phone: string | null | undefined): number | null {
+  const digits = removeNumPhone(phone ?? '')
+  if (!/^\d+$/.test(digits)) return null
+  return Number(digits)
+}
+
+/** Sends a lead with only the fields the sender set (null is sent; undefined is left out). */
+export function sendSalesLead(lead: SalesLead): Promise<Envelope<unknown>> {
+  return Requests('/api/Cars/SalesLeads', ordered(lead, LEAD_FIELDS), 'POST')
+}
