@@ -1,0 +1,31 @@
+import { shell } from '@/shell'
+import en from './en'
+import zhCN from './zh_CN'
+import type { LangTable } from './types'
+
+export type { LangTable, LanguageCode } from './types'
+export { en, zhCN }
+
+/** The stored language code; "en" when nothing is stored. */
+export function getLanguage(): string {
+  const code: unknown = shell().storage.get('language')
+  return typeof code === 'string' && code !== '' ? code : 'en'
+}
+
+/** The table of the current language, read afresh so a change of the stored code applies at once. */
+export function _t(): LangTable {
+  return getLanguage() === 'zh_CN' ? zhCN : en
+}
+
+/** The text of `key` in the current language, or the key itself when the table lacks it. */
+export function _(key: string): string {
+  const table = _t()
+  return Object.hasOwn(table, key) ? table[key] : key
+}
+
+/** The account's language as the server numbers it. */
+export function languageNumber(code: string): number {
+  if (code === 'en') return 3
+  if (code === 'zh_CN') return 1
+  return 0
+}
