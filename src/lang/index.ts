@@ -1,4 +1,5 @@
 import { shell } from '@/shell'
+import { StoreKeys } from '@/utils/store'
 import en from './en'
 import zhCN from './zh_CN'
 import type { LangTable } from './types'
@@ -8,7 +9,7 @@ export { en, zhCN }
 
 /** The stored language code; "en" when nothing is stored. */
 export function getLanguage(): string {
-  const code: unknown = shell().storage.get('language')
+  const code: unknown = shell().storage.get(StoreKeys.language)
   return typeof code === 'string' && code !== '' ? code : 'en'
 }
 
