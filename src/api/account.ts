@@ -8,12 +8,13 @@ import type {
   PhoneSignInRequest,
   SignInResult,
 } from './types'
+import { languageNumber } from '@/lang'
 import { Requests } from '@/utils/requestUtils'
 import { ordered, seg } from './paths'
 
 /** The account language code of an app language: 3 "en", 1 "zh_CN", 0 anything else. */
 export function accountLanguage(language: string): AccountLanguage {
-  return language === 'en' ? 3 : language === 'zh_CN' ? 1 : 0
+  return languageNumber(language) as AccountLanguage
 }
 
 /** Texts a six-digit code to `mobile` (digits only). */

@@ -99,7 +99,7 @@ describe('profile copies', () => {
       after: { firstStr: 'A', userName: 'Ann', lastStr: '', email: 'old@x.io' },
     },
   ])('$name', ({ before, account, after }) => {
-    s = createMemoryShell({ store: before })
+    s = createMemoryShell({ store: before as Record<string, string> })
     setShell(s)
     refreshProfileCopies(account)
     expect(Object.fromEntries(Object.keys(after).map((k) => [k, s.store.get(k)]))).toEqual(after)
