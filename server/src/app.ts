@@ -1,0 +1,106 @@
+import './context'
+import Fastify, { type FastifyInstance } from 'fastify'
+import cors from '@fastify/cors'
+import rateLimit from '@fastify/rate-limit'
+import fastifyStatic from '@fastify/static'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { migrate, openDatabase } from './db/index'
+import { seed } from './db/seed'
+import { seedContent } from './db/seed-content'
+import { installErrorHandler, notFound, refusalEnvelope } from './envelope'
+import { routeUnits } from './routes/index'
+import devPages from './routes/dev'
+import { type BuildOptions, resolveSettings } from './settings'
+
+export type { BuildOptions } from './settings'
+
+/**
+ * Builds the whole server: database (created, migrated and seeded when new), API, pictures,
+ * development pages and, when `distDir` holds a build, the app itself. Used by main and by tests
+ * (through `inject`).
+ */
+export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const settings = resolveSettings(options)
+  if (!settings.dev && !options.smsSender) {
+    throw new Error('Production needs a text-message sender: set SMS_WEBHOOK_URL (or pass smsSender).')
+  }
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: settings.bodyLimit,
+    trustProxy: settings.trustProxy,
+    // The request client sends `Content-Type: application/json` on GETs too; that is harmless.
+    return503OnClosing: true,
+  })
+
+  const db = openDatabase(settings.dbPath)
+  try {
+    migrate(db)
+    const seedOpts = { vehicles: settings.seedVehicles, year: settings.seedYear }
+    seed(db, seedOpts)
+    seedContent(db, seedOpts)
+  } catch (e) {
+    db.close()
+    throw e
+  }
+  const clock = options.now ?? Date.now
+  app.decorate('db', db)
+  app.decorate('settings', settings)
+  app.decorate('now', () => clock())
+  app.decorate('smsOutbox', [])
+  app.decorate('smsSender', options.smsSender ?? null)
+  app.decorateRequest('userId', null)
+  app.addHook('onClose', async () => db.close())
+
+  // JSON bodies: an empty body counts as {} (several endpoints are posted with nothing).
+  const json = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') return done(null, {})
+    json(req, body as string, done)
+  })
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff')
+    if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store')
+    return payload
+  })
+
+  installErrorHandler(app)
+
+  await app.register(cors, {
+    origin: settings.corsOrigins.length ? settings.corsOrigins : false,
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Accept'],
+  })
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_req, ctx) => ({
+      statusCode: 429,
+      message: `Too many requests; try again in ${ctx.after}.`,
+    }),
+  })
+
+  for (const unit of routeUnits) await app.register(unit)
+  if (settings.dev) await app.register(devPages)
+
+  const dist = settings.distDir
+  const serveApp = dist !== null && existsSync(join(dist, 'index.html'))
+  if (serveApp) {
+    await app.register(fastifyStatic, { root: dist, prefix: '/', wildcard: true, index: ['index.html'] })
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0]
+    if (path.startsWith('/api/') || path === '/api') {
+      return reply.code(404).send(refusalEnvelope(notFound('There is no such endpoint.')))
+    }
+    // Page addresses of the single-page app fall back to its index; missing files do not.
+    if (serveApp && request.method === 'GET' && !/\.[a-z0-9]+$/i.test(path)) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html')
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+  })
+
+  return app
+}

@@ -1,0 +1,29 @@
+import type { Db } from './db/index'
+import type { Settings, SmsSender } from './settings'
+
+/** A text message as development shows it on /dev/sms. */
+export interface SentCode {
+  mobile: string
+  code: string
+  sentAt: number
+  expiresAt: number
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db
+    settings: Settings
+    /** milliseconds; the one clock of the server (tests replace it) */
+    now(): number
+    /** development only: the codes sent, newest last */
+    smsOutbox: SentCode[]
+    /** delivery of text messages outside development */
+    smsSender: SmsSender | null
+  }
+  interface FastifyRequest {
+    /** set by `optionalUser`/`requireUser`; null until then or when not signed in */
+    userId: number | null
+  }
+}
+
+export {}

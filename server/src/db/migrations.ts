@@ -1,0 +1,120 @@
+import type { Migration } from './index'
+
+// Accounts, sessions, codes, catalogue, inventory and favourites. Append steps; never edit an
+// applied one. Ids start with "core-".
+export const coreMigrations: Migration[] = [
+  {
+    id: 'core-001-accounts',
+    up: `
+      CREATE TABLE users (
+        id INTEGER PRIMARY KEY,
+        mobile TEXT UNIQUE,
+        first_name TEXT NOT NULL DEFAULT '',
+        last_name TEXT NOT NULL DEFAULT '',
+        nick_name TEXT NOT NULL DEFAULT '',
+        email TEXT NOT NULL DEFAULT '',
+        gender INTEGER NOT NULL DEFAULT 0,
+        language INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL
+      );
+      CREATE TABLE external_identities (
+        provider INTEGER NOT NULL,
+        subject TEXT NOT NULL,
+        user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
+        name TEXT NOT NULL DEFAULT '',
+        email TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (provider, subject)
+      );
+      CREATE TABLE sessions (
+        token_hash TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX sessions_user ON sessions(user_id);
+      CREATE TABLE sms_codes (
+        mobile TEXT PRIMARY KEY,
+        code_hash TEXT,
+        sent_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        attempts INTEGER NOT NULL DEFAULT 0,
+        window_start INTEGER NOT NULL,
+        sends_in_window INTEGER NOT NULL DEFAULT 0
+      );
+    `,
+  },
+  {
+    id: 'core-002-inventory',
+    up: `
+      CREATE TABLE makes (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL UNIQUE,
+        wmi TEXT NOT NULL DEFAULT ''
+      );
+      CREATE TABLE models (
+        id INTEGER PRIMARY KEY,
+        make_id INTEGER NOT NULL REFERENCES makes(id),
+        name TEXT NOT NULL,
+        body_style TEXT NOT NULL,
+        UNIQUE (make_id, name)
+      );
+      CREATE TABLE vehicles (
+        id INTEGER PRIMARY KEY,
+        stk_id TEXT NOT NULL,
+        vin TEXT NOT NULL UNIQUE,
+        year INTEGER NOT NULL,
+        make_id INTEGER NOT NULL REFERENCES makes(id),
+        model_id INTEGER NOT NULL REFERENCES models(id),
+        trim TEXT NOT NULL DEFAULT '',
+        title TEXT NOT NULL,
+        body_style TEXT NOT NULL COLLATE NOCASE,
+        drivetrain TEXT NOT NULL DEFAULT '',
+        transmission TEXT NOT NULL DEFAULT '',
+        engine TEXT NOT NULL DEFAULT '',
+        exterior_color TEXT NOT NULL DEFAULT '',
+        exterior_hex TEXT NOT NULL DEFAULT '#888888',
+        interior_color TEXT NOT NULL DEFAULT '',
+        mileage INTEGER NOT NULL,
+        price INTEGER NOT NULL,
+        city_mpg INTEGER NOT NULL DEFAULT 0,
+        highway_mpg INTEGER NOT NULL DEFAULT 0,
+        status INTEGER NOT NULL DEFAULT 20,
+        data_source INTEGER NOT NULL DEFAULT 1,
+        photo_count INTEGER NOT NULL DEFAULT 5,
+        has_sticker INTEGER NOT NULL DEFAULT 0,
+        listed_at INTEGER NOT NULL,
+        -- recommended order: unsold before sold, dealer before private, newest listing first
+        rec_rank INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX vehicles_rec ON vehicles(rec_rank, id);
+      CREATE INDEX vehicles_make ON vehicles(make_id, rec_rank);
+      CREATE INDEX vehicles_model ON vehicles(model_id);
+      CREATE INDEX vehicles_body ON vehicles(body_style);
+      CREATE INDEX vehicles_price ON vehicles(price);
+      CREATE INDEX vehicles_mileage ON vehicles(mileage);
+      CREATE INDEX vehicles_year ON vehicles(year);
+      -- VINs outside the inventory that decode fully (customers' own cars: garage, service, claims)
+      CREATE TABLE known_vins (
+        vin TEXT PRIMARY KEY,
+        year INTEGER NOT NULL,
+        make_id INTEGER NOT NULL REFERENCES makes(id),
+        model_id INTEGER NOT NULL REFERENCES models(id),
+        trim TEXT NOT NULL DEFAULT '',
+        body_style TEXT NOT NULL DEFAULT '',
+        drivetrain TEXT NOT NULL DEFAULT '',
+        engine TEXT NOT NULL DEFAULT '',
+        transmission TEXT NOT NULL DEFAULT '',
+        city_mpg INTEGER NOT NULL DEFAULT 0,
+        highway_mpg INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE favorites (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        vehicle_id INTEGER NOT NULL REFERENCES vehicles(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, vehicle_id)
+      );
+      CREATE INDEX favorites_user ON favorites(user_id, created_at);
+    `,
+  },
+]

@@ -1,0 +1,15 @@
+import type { FastifyPluginAsync } from 'fastify'
+import account from './account'
+import cars from './cars'
+import media from './media'
+
+// Every endpoint family of the server, one unit each. A unit is a plain Fastify plugin that
+// declares its routes with their full paths (`/api/...`); it reaches the database as `app.db`,
+// the settings as `app.settings`, answers with `ok(data)` and refuses by throwing a `Refusal`
+// (envelope.ts); signed-in routes use `{ preHandler: requireUser }` and `userOf(request)` (auth.ts).
+// Add a unit here with one line.
+export const routeUnits: FastifyPluginAsync[] = [
+  account,
+  cars,
+  media,
+]
