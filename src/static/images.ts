@@ -5,6 +5,13 @@ import heart from './pages/images/heart.svg'
 import morbj from './pages/images/morbj.svg'
 import sold from './pages/images/sold.svg'
 import view360 from './pages/images/360.svg'
+import carBox from './pages/images/car-box.svg'
+import phoneHead from './pages/images/phone-head.svg'
+import userImg from './pages/images/user-img.svg'
+import googleIcon from './pages/images/google-icon.svg'
+import facebookLogo from './pages/images/facebook.svg'
+import appleLogo from './pages/images/apple-logo.svg'
+import miniappLogo from './pages/images/miniapplogo.svg'
 
 export const images: Readonly<Record<string, string>> = {
   'morbj.jpg': morbj,
@@ -12,6 +19,13 @@ export const images: Readonly<Record<string, string>> = {
   'heart.svg': heart,
   'heart-active.svg': heartActive,
   '360.svg': view360,
+  'car-box.png': carBox,
+  'phone-head.png': phoneHead,
+  'user-img.png': userImg,
+  'google-icon.png': googleIcon,
+  'facebook.png': facebookLogo,
+  'apple-logo.png': appleLogo,
+  'miniapplogo.png': miniappLogo,
 }
 
 /**
