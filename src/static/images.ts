@@ -12,6 +12,24 @@ import googleIcon from './pages/images/google-icon.svg'
 import facebookLogo from './pages/images/facebook.svg'
 import appleLogo from './pages/images/apple-logo.svg'
 import miniappLogo from './pages/images/miniapplogo.svg'
+import sedan from './pages/images/sedan.svg'
+import coupe from './pages/images/coupe.svg'
+import suvCar from './pages/images/suv.svg'
+import convertible from './pages/images/convertible.svg'
+import wagon from './pages/images/wagon.svg'
+import van from './pages/images/van.svg'
+import shop from './pages/images/shop.svg'
+import exploreAll from './pages/images/explore-all.svg'
+import exploreFavorites from './pages/images/explore-favorites.svg'
+import exploreGarage from './pages/images/explore-garage.svg'
+import credit from './pages/images/credit.svg'
+import slideDown from './pages/images/slide-down.svg'
+import logoBig from './pages/images/logo-big.svg'
+import meiguoRound from './pages/images/meiguo-round.svg'
+import zhongguoRound from './pages/images/zhongguo-round.svg'
+import serviceEstimate from './pages/images/service-estimate.svg'
+import serviceStatus from './pages/images/service-status.svg'
+import serviceClaim from './pages/images/service-claim.svg'
 
 export const images: Readonly<Record<string, string>> = {
   'morbj.jpg': morbj,
@@ -26,6 +44,24 @@ export const images: Readonly<Record<string, string>> = {
   'facebook.png': facebookLogo,
   'apple-logo.png': appleLogo,
   'miniapplogo.png': miniappLogo,
+  'sedan.svg': sedan,
+  'coupe.svg': coupe,
+  'suv.svg': suvCar,
+  'convertible.svg': convertible,
+  'wagon.svg': wagon,
+  'van.svg': van,
+  'shop.svg': shop,
+  'explore-all.svg': exploreAll,
+  'explore-favorites.svg': exploreFavorites,
+  'explore-garage.svg': exploreGarage,
+  'credit.svg': credit,
+  'slide-down.svg': slideDown,
+  'logo-big.png': logoBig,
+  'meiguo-round.png': meiguoRound,
+  'zhongguo-round.png': zhongguoRound,
+  'service-estimate.svg': serviceEstimate,
+  'service-status.svg': serviceStatus,
+  'service-claim.svg': serviceClaim,
 }
 
 /**
