@@ -118,7 +118,7 @@ const defs = {
   devSignInUrl: {
     env: 'VITE_DEV_SIGNIN_URL',
     meaning: "Browser stand-in for the native Google, Facebook and Apple sign-in: the dealer server's development sign-in page",
-    default: '/dev/sign-in',
+    default: '/dev/signin',
   },
 } satisfies Record<string, SettingDef>
 
