@@ -26,6 +26,7 @@ type Loader = NonNullable<PageDef['load']>
 
 /** Screens that are built, by page name. */
 const loaders: Record<string, Loader> = {
+  welcome: () => import('./HomePage/welcome/welcome.vue'),
 }
 
 const registered: Omit<PageDef, 'load'>[] = [
