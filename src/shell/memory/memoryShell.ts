@@ -171,8 +171,13 @@ export function createMemoryShell(init: { store?: Record<string, Stored>; system
   s.appleAnswer = null
   s.navLog = []
 
+  // A route answers with a function, a whole HttpAnswer (as envelope() gives), or a bare body.
   s.route = (method, path, answer) => {
-    s.routes.set(`${method} ${path}`, typeof answer === 'function' ? (answer as Route) : () => json(answer))
+    const isAnswer = (a: unknown): a is HttpAnswer => !!a && typeof a === 'object' && 'statusCode' in a && 'data' in a
+    s.routes.set(
+      `${method} ${path}`,
+      typeof answer === 'function' ? (answer as Route) : isAnswer(answer) ? () => answer : () => json(answer),
+    )
   }
 
   const clone = <T>(v: T): T => (v === undefined ? v : JSON.parse(JSON.stringify(v)))
