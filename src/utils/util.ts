@@ -1,6 +1,7 @@
 // Formatting and navigation helpers shared by the screens.
 import { chageLoading, SIGN_IN_PAGE } from '@/app/dialogs'
 import { shell } from '@/shell'
+import { pageUrl } from '@/shell/runtime/runtime'
 import * as fmt from './format'
 
 export {
@@ -21,17 +22,10 @@ export {
   sortByDistance,
 } from './format'
 export type { Position, Placed, WithDistance } from './format'
-export { chageLoading }
+export { chageLoading, pageUrl }
 
 export const WEB_URL_PAGE = 'pages/HomePage/webUrl/webUrl'
 export const WEB_MAP_PAGE = 'pages/HomePage/webMap/webMap'
-
-/** A page address with its query values encoded, in the order given. */
-export function pageUrl(path: string, query: Array<[string, string | number | boolean]> | Record<string, string | number | boolean> = []): string {
-  const pairs = Array.isArray(query) ? query : Object.entries(query)
-  const qs = pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`).join('&')
-  return qs ? `${path}?${qs}` : path
-}
 
 /** Opens the sign-in screen on top of the current page. */
 export function goLogin(): void {

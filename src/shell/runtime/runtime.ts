@@ -102,9 +102,11 @@ function safeDecode(text: string): string {
   }
 }
 
-/** Builds a page address with its query values encoded. */
-export function pageUrl(path: string, query: Record<string, string | number | boolean> = {}): string {
-  const qs = Object.entries(query)
+type QueryValue = string | number | boolean
+
+/** Builds a page address with its query values encoded, in the order given. */
+export function pageUrl(path: string, query: Record<string, QueryValue> | Array<[string, QueryValue]> = {}): string {
+  const qs = (Array.isArray(query) ? query : Object.entries(query))
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
     .join('&')
   return qs ? `${path}?${qs}` : path
