@@ -27,6 +27,9 @@ type Loader = NonNullable<PageDef['load']>
 /** Screens that are built, by page name. */
 const loaders: Record<string, Loader> = {
   welcome: () => import('./HomePage/welcome/welcome.vue'),
+  addCar: () => import('./HomePage/addCar/addCar.vue'),
+  getCode: () => import('./HomePage/getCode/getCode.vue'),
+  upPhone: () => import('./HomePage/upPhone/upPhone.vue'),
 }
 
 const registered: Omit<PageDef, 'load'>[] = [

@@ -1,0 +1,55 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { envelope } from '@/shell/memory/memoryShell'
+import { pageUrl } from '@/shell/runtime'
+import { boot, type Harness } from '../../../../test/harness'
+import { P, pagesWith } from '../addCar/testPages'
+
+let app: Harness
+
+async function start(query: Record<string, string>) {
+  app = await boot({
+    pages: pagesWith(['explore']),
+    setup: (s) => s.route('POST', '/api/Account/SendSmsCode', () => envelope(null, { status: 400, message: 'Invalid number' })),
+  })
+  await app.switchTab(P('explore'))
+  await app.open(pageUrl(P('upPhone'), query))
+}
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => {
+  app?.unmount()
+  vi.useRealTimers()
+})
+
+describe('phone binding', () => {
+  it('enables the button for 10 or 11 characters only', async () => {
+    await start({})
+    const button = () => app.find('get-code') as HTMLButtonElement
+    for (const [text, disabled] of [['123456789', true], ['1234567890', false], ['12345678901', false]] as const) {
+      await app.type('phone', text)
+      expect(button().disabled).toBe(disabled)
+    }
+  })
+
+  it('passes the pending provider sign-in on to the code screen unchanged, 10 ms after asking for the code', async () => {
+    const pending = { data: '{"loginProvider":3,"openId":"fb&1"}', thirdFullName: 'Zoë & Co', thirdEmail: 'z@example.com', thirdPhotoUrl: '"https://p.example/z.png"' }
+    await start(pending)
+    await app.type('phone', '4165550199')
+    await app.tap('get-code')
+    expect(app.requests('/api/Account/SendSmsCode')).toMatchObject([{ query: [['mobile', '4165550199']] }])
+    await app.advance(10)
+    const top = app.runtime.stack().at(-1)!
+    expect(top.path).toBe(P('getCode'))
+    expect(Object.keys(top.query)).toEqual(['phone', 'data', 'thirdFullName', 'thirdEmail', 'thirdPhotoUrl'])
+    expect(top.query).toEqual({ phone: '4165550199', ...pending })
+    expect(app.shell.toasts.at(-1)).toMatchObject({ title: 'Invalid number', icon: 'none' })
+  })
+
+  it('without a pending sign-in the code screen gets the phone alone', async () => {
+    await start({})
+    await app.type('phone', '4165550199')
+    await app.tap('get-code')
+    await app.advance(10)
+    expect(app.runtime.stack().at(-1)!.query).toEqual({ phone: '4165550199' })
+  })
+})
