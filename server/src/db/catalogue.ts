@@ -244,7 +244,7 @@ export const CATALOGUE: MakeSpec[] = [
   make('Ram', '1C6,3C6,2C6', [
     ['1500', 'Pickup', 40000, 17, 23, '5.7L V8', '4WD', A8, 'Tradesman,Big Horn,Laramie,Rebel,Limited'],
     ['2500', 'Pickup', 46000, 14, 19, '6.4L V8', '4WD', A8, 'Tradesman,Big Horn,Laramie,Power Wagon'],
-    ['ProMaster City Wagon', 'Minivan', 32000, 21, 28, '2.4L I4', 'FWD', A9, 'Wagon,SLT'],
+    ['ProMaster City Wagon', 'Minivan', 32000, 21, 28, '2.4L I4', 'FWD', A9, 'Base,SLT'],
   ]),
   make('Subaru', 'JF1,JF2,4S3,4S4', [
     ['Impreza', 'Sedan', 21000, 27, 35, '2.0L H4', 'AWD', CVT, 'Base,Premium,Sport,Limited'],

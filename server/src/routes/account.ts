@@ -1,4 +1,181 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyInstance, FastifyPluginAsync, RouteShorthandOptions } from 'fastify'
+import type { Account, SignInResult } from '../../../src/api/types'
+import { issueSession, requireUser, userOf } from '../auth'
+import { ErrorCode, Refusal, badInput, ok } from '../envelope'
+import { PROVIDERS, verifyIdentity } from '../identity'
+import { bodyOf, intField, phoneDigits, queryOf, textField } from '../input'
+import { consumeCode, sendCode } from '../sms'
 
-const routes: FastifyPluginAsync = async () => {}
+interface UserRow {
+  id: number
+  mobile: string | null
+  first_name: string
+  last_name: string
+  nick_name: string
+  email: string
+  gender: number
+  language: number
+}
+
+const ACCOUNT_LANGUAGES = new Set([0, 1, 3])
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
+
+export function accountOf(row: UserRow): Account {
+  return {
+    id: row.id,
+    mobile: row.mobile ?? '',
+    firstName: row.first_name,
+    lastName: row.last_name,
+    nickName: row.nick_name,
+    email: row.email,
+    gender: (row.gender === 1 || row.gender === 2 ? row.gender : 0) as Account['gender'],
+    language: row.language,
+  }
+}
+
+function userRow(app: FastifyInstance, id: number): UserRow {
+  const row = app.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
+  // A session outlives no account (sessions cascade), so a missing row is a server fault.
+  if (!row) throw new Error(`session of missing account ${id}`)
+  return row
+}
+
+/** The account of a phone number, created on its first sign-in. */
+function userByMobile(app: FastifyInstance, mobile: string, fill: { name?: string; email?: string } = {}): number {
+  const row = app.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined
+  if (row) return row.id
+  const r = app.db
+    .prepare('INSERT INTO users (mobile, first_name, nick_name, email, created_at) VALUES (?, ?, ?, ?, ?)')
+    .run(mobile, fill.name ?? '', fill.name ?? '', fill.email ?? '', app.now())
+  return Number(r.lastInsertRowid)
+}
+
+function limited(app: FastifyInstance, which: 'sms' | 'signIn'): RouteShorthandOptions {
+  const rl = app.settings.rateLimits
+  if (rl === false) return {}
+  return { config: { rateLimit: { max: rl[which].max, timeWindow: rl[which].windowMs } } }
+}
+
+const routes: FastifyPluginAsync = async (app) => {
+  app.post('/api/Account/SendSmsCode', limited(app, 'sms'), async (request) => {
+    const mobile = phoneDigits(queryOf(request).mobile ?? bodyOf(request).mobile)
+    await sendCode(app, mobile)
+    return ok(true)
+  })
+
+  app.post('/api/Account/Login/NativeApp', limited(app, 'signIn'), async (request): Promise<unknown> => {
+    const body = bodyOf(request)
+    const mobile = phoneDigits(body.mobile)
+    const language = intField(body, 'language', {})
+    consumeCode(app, mobile, body.code)
+    const userId = userByMobile(app, mobile)
+    if (language !== null && ACCOUNT_LANGUAGES.has(language)) {
+      app.db.prepare('UPDATE users SET language = ? WHERE id = ?').run(language, userId)
+    }
+    return ok<SignInResult>(issueSession(app, userId))
+  })
+
+  app.post('/api/Account/Login/External', limited(app, 'signIn'), async (request): Promise<unknown> => {
+    const body = bodyOf(request)
+    const providerNo = intField(body, 'loginProvider', { min: 1, max: 3 })
+    if (providerNo === null) throw badInput('`loginProvider` is required: 1 Apple, 2 Google, 3 Facebook.')
+    intField(body, 'loginClient', { min: 1, max: 2 })
+    const token = textField(body, 'identityToken', { max: 4096, required: true })!
+    const openId = textField(body, 'openId', { max: 200 }) ?? ''
+    const mobileRaw = textField(body, 'mobile', { max: 20 }) ?? ''
+    const smsCode = textField(body, 'smsCode', { max: 20 }) ?? ''
+    const provider = PROVIDERS[providerNo as 1 | 2 | 3]
+    if (!app.settings.dev) {
+      throw new Refusal('Sign-in with Google, Facebook or Apple is not set up on this server. Please sign in with your phone number.', {
+        errorCode: ErrorCode.Unavailable,
+      })
+    }
+    const who = verifyIdentity(app.settings.signingKey, token, provider, app.now())
+    if (!who || (openId !== '' && openId !== who.sub)) {
+      throw badInput('The account sign-in could not be verified. Please try again.')
+    }
+    const linked = app.db
+      .prepare(
+        `SELECT u.id, u.mobile FROM external_identities x JOIN users u ON u.id = x.user_id
+         WHERE x.provider = ? AND x.subject = ?`,
+      )
+      .get(providerNo, who.sub) as { id: number; mobile: string | null } | undefined
+    if (linked && linked.mobile) return ok(issueSession(app, linked.id))
+
+    if (mobileRaw === '' || smsCode === '') {
+      throw new Refusal('Please add your phone number to finish signing in.', { errorCode: ErrorCode.NeedsPhone })
+    }
+    const mobile = phoneDigits(mobileRaw)
+    consumeCode(app, mobile, smsCode)
+    const userId = app.db.transaction(() => {
+      const id = userByMobile(app, mobile, { name: who.name, email: who.email })
+      // Fill what the phone account lacks from the provider, never overwrite.
+      app.db
+        .prepare(
+          `UPDATE users SET first_name = CASE WHEN first_name = '' THEN ? ELSE first_name END,
+             email = CASE WHEN email = '' THEN ? ELSE email END WHERE id = ?`,
+        )
+        .run(who.name, who.email, id)
+      app.db
+        .prepare(
+          `INSERT INTO external_identities (provider, subject, user_id, name, email, created_at)
+           VALUES (?, ?, ?, ?, ?, ?)
+           ON CONFLICT (provider, subject) DO UPDATE SET user_id = excluded.user_id`,
+        )
+        .run(providerNo, who.sub, id, who.name, who.email, app.now())
+      return id
+    })()
+    return ok(issueSession(app, userId))
+  })
+
+  app.get('/api/Account', { preHandler: requireUser }, async (request) => {
+    return ok(accountOf(userRow(app, userOf(request))))
+  })
+
+  app.post('/api/Account', { preHandler: requireUser }, async (request) => {
+    const id = userOf(request)
+    const body = bodyOf(request)
+    const current = userRow(app, id)
+    const sets: string[] = []
+    const values: Record<string, unknown> = { id }
+    const text = (field: string, column: string, max: number) => {
+      const v = textField(body, field, { max })
+      if (v === undefined) return
+      sets.push(`${column} = @${column}`)
+      values[column] = v.trim()
+    }
+    text('firstName', 'first_name', 100)
+    text('lastName', 'last_name', 100)
+    text('nickName', 'nick_name', 100)
+    const email = textField(body, 'email', { max: 254 })
+    if (email !== undefined) {
+      const e = email.trim()
+      if (e !== '' && !EMAIL.test(e)) throw badInput('Please enter a valid e-mail address.')
+      sets.push('email = @email')
+      values.email = e
+    }
+    const gender = intField(body, 'gender', {})
+    if (gender !== null) {
+      if (![0, 1, 2].includes(gender)) throw badInput('`gender` must be 1 (male) or 2 (female).')
+      sets.push('gender = @gender')
+      values.gender = gender
+    }
+    const language = intField(body, 'language', {})
+    if (language !== null) {
+      if (!ACCOUNT_LANGUAGES.has(language)) throw badInput('`language` must be 3 (English), 1 (Chinese) or 0.')
+      sets.push('language = @language')
+      values.language = language
+    }
+    if (body.mobile !== undefined && body.mobile !== null && body.mobile !== '') {
+      const mobile = phoneDigits(body.mobile)
+      // A number is bound only by signing in with a code sent to it.
+      if (mobile !== (current.mobile ?? '')) {
+        throw badInput('A new phone number must be confirmed with a text-message code: sign in with it.')
+      }
+    }
+    if (sets.length) app.db.prepare(`UPDATE users SET ${sets.join(', ')} WHERE id = @id`).run(values)
+    return ok(accountOf(userRow(app, id)))
+  })
+}
+
 export default routes

@@ -1,4 +1,105 @@
 import type { FastifyPluginAsync } from 'fastify'
+import type { Make, Model, Paged, VehicleSummary, WindowSticker } from '../../../src/api/types'
+import { optionalUser, requireUser, userOf } from '../auth'
+import { decodeVin } from '../decode'
+import { badInput, notFound, ok } from '../envelope'
+import { bodyOf, intField, queryOf, vinOf } from '../input'
+import { SUMMARY_COLUMNS, countVehicles, parseFilters, parseSearch, searchVehicles, summaryOf, vehicleDetails } from '../inventory'
 
-const routes: FastifyPluginAsync = async () => {}
+// Inventory, catalogue, VIN decoding, window stickers and favourites.
+
+const idParam = (raw: unknown, what: string): number => {
+  const id = intField({ id: raw }, 'id', { min: 1, max: 2 ** 31 })
+  if (id === null) throw badInput(`A ${what} id is required.`)
+  return id
+}
+
+const routes: FastifyPluginAsync = async (app) => {
+  app.get('/api/Cars/UsedCars', async (request) => {
+    return ok(searchVehicles(app, parseSearch(queryOf(request)), optionalUser(request)))
+  })
+
+  app.get('/api/Cars/UsedCars/Count', async (request) => {
+    return ok(countVehicles(app, parseFilters(queryOf(request))))
+  })
+
+  app.get('/api/Cars/UsedCars/Makes', async () => {
+    const makes = app.db
+      .prepare(
+        `SELECT m.id, m.name FROM makes m
+         WHERE EXISTS (SELECT 1 FROM vehicles v WHERE v.make_id = m.id AND v.status <> 40) ORDER BY m.name`,
+      )
+      .all() as Make[]
+    return ok(makes)
+  })
+
+  app.get<{ Params: { vin: string } }>('/api/Cars/UsedCars/WindowSticker/:vin', async (request) => {
+    const vin = vinOf(request.params.vin)
+    const row = app.db.prepare('SELECT has_sticker FROM vehicles WHERE vin = ?').get(vin) as { has_sticker: number } | undefined
+    const sticker: WindowSticker | null = row?.has_sticker ? { mobile: `${app.settings.publicUrl}/sticker/${vin}` } : null
+    return ok(sticker)
+  })
+
+  app.get<{ Params: { id: string } }>('/api/Cars/UsedCars/:id', async (request) => {
+    const details = vehicleDetails(app, idParam(request.params.id, 'vehicle'), optionalUser(request))
+    if (!details) throw notFound('This vehicle is not in the inventory.')
+    return ok(details)
+  })
+
+  app.get('/api/Cars/Makes', async () => {
+    return ok(app.db.prepare('SELECT id, name FROM makes ORDER BY name').all() as Make[])
+  })
+
+  app.get<{ Params: { makeId: string } }>('/api/Cars/Models/:makeId', async (request) => {
+    const makeId = idParam(request.params.makeId, 'make')
+    if (!app.db.prepare('SELECT 1 FROM makes WHERE id = ?').get(makeId)) throw notFound('There is no make with this id.')
+    return ok(app.db.prepare('SELECT id, name FROM models WHERE make_id = ? ORDER BY name').all(makeId) as Model[])
+  })
+
+  app.get<{ Params: { vin: string } }>('/api/Cars/Decode/:vin', async (request) => {
+    const decoded = decodeVin(app, vinOf(request.params.vin))
+    if (decoded.makeId > 0) return ok(decoded)
+    return { ...ok(decoded), message: 'No vehicle data was found for this VIN.' }
+  })
+
+  app.post('/api/Favorites', { preHandler: requireUser }, async (request) => {
+    const userId = userOf(request)
+    const body = bodyOf(request)
+    if (body.type !== undefined && body.type !== 'usedcar') throw badInput('`type` must be "usedcar".')
+    const vehicleId = idParam(body.id, 'vehicle')
+    if (!app.db.prepare('SELECT 1 FROM vehicles WHERE id = ?').get(vehicleId)) {
+      throw notFound('This vehicle is not in the inventory.')
+    }
+    const nowFav = app.db.transaction(() => {
+      const removed = app.db.prepare('DELETE FROM favorites WHERE user_id = ? AND vehicle_id = ?').run(userId, vehicleId)
+      if (removed.changes > 0) return false
+      app.db.prepare('INSERT INTO favorites (user_id, vehicle_id, created_at) VALUES (?, ?, ?)').run(userId, vehicleId, app.now())
+      return true
+    })()
+    return ok(nowFav)
+  })
+
+  app.get('/api/Favorites/UsedCars', { preHandler: requireUser }, async (request) => {
+    const userId = userOf(request)
+    const q = queryOf(request)
+    const pageSize = intField(q, 'pagesize', { min: 1, max: 100, empty: 10 })
+    const pageIndex = intField(q, 'pageindex', { min: 1, max: 100_000, empty: 1 })
+    const totalCount = (app.db.prepare('SELECT COUNT(*) AS n FROM favorites WHERE user_id = ?').get(userId) as { n: number }).n
+    const rows = app.db
+      .prepare(
+        `SELECT ${SUMMARY_COLUMNS}, 1 AS isFav FROM favorites f
+         JOIN vehicles v ON v.id = f.vehicle_id
+         JOIN makes m ON m.id = v.make_id JOIN models o ON o.id = v.model_id
+         WHERE f.user_id = ? ORDER BY f.created_at DESC, f.vehicle_id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(userId, pageSize, (pageIndex - 1) * pageSize) as Parameters<typeof summaryOf>[1][]
+    const page: Paged<VehicleSummary> = {
+      items: rows.map((r) => summaryOf(app, r)),
+      totalCount,
+      totalPages: Math.ceil(totalCount / pageSize),
+    }
+    return ok(page)
+  })
+}
+
 export default routes

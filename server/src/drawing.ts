@@ -1,0 +1,147 @@
+import { esc } from './html'
+
+// Pictures of the inventory, drawn rather than photographed: each vehicle in its own colour and
+// body shape, from several sides. 800 x 600, so cards and the zoom view share one aspect ratio.
+
+export interface CarLook {
+  bodyStyle: string
+  hex: string
+  interior: string
+  caption: string
+}
+
+interface Shape {
+  /** top of the lower body and its bottom */
+  beltY: number
+  sillY: number
+  /** greenhouse: where the windscreen starts, the roof span, where the rear glass ends */
+  glass: [number, number, number, number]
+  roofY: number
+  /** pickup bed or open top */
+  kind?: 'pickup' | 'open'
+}
+
+const SHAPES: Record<string, Shape> = {
+  sedan: { beltY: 300, sillY: 392, glass: [270, 350, 520, 610], roofY: 220 },
+  coupe: { beltY: 305, sillY: 392, glass: [290, 380, 500, 630], roofY: 232 },
+  suv: { beltY: 280, sillY: 400, glass: [235, 290, 610, 650], roofY: 175 },
+  wagon: { beltY: 298, sillY: 392, glass: [265, 340, 640, 668], roofY: 215 },
+  minivan: { beltY: 282, sillY: 398, glass: [200, 280, 650, 672], roofY: 170 },
+  convertible: { beltY: 308, sillY: 392, glass: [315, 360, 372, 380], roofY: 250, kind: 'open' },
+  pickup: { beltY: 282, sillY: 402, glass: [255, 300, 420, 440], roofY: 185, kind: 'pickup' },
+  hatchback: { beltY: 300, sillY: 392, glass: [260, 335, 560, 640], roofY: 212 },
+}
+
+function shapeOf(bodyStyle: string): Shape {
+  return SHAPES[bodyStyle.toLowerCase()] ?? SHAPES.sedan
+}
+
+function shade(hex: string, f: number): string {
+  const n = parseInt(/^#[0-9a-f]{6}$/i.test(hex) ? hex.slice(1) : '888888', 16)
+  const ch = (v: number) => Math.max(0, Math.min(255, Math.round(f >= 1 ? v + (255 - v) * (f - 1) : v * f)))
+  const r = ch((n >> 16) & 255), g = ch((n >> 8) & 255), b = ch(n & 255)
+  return '#' + [r, g, b].map((v) => v.toString(16).padStart(2, '0')).join('')
+}
+
+function frame(inner: string, caption: string): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 800 600" width="800" height="600">
+<defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#eef3f8"/><stop offset="1" stop-color="#d9e2ec"/></linearGradient></defs>
+<rect width="800" height="600" fill="url(#sky)"/><rect y="440" width="800" height="160" fill="#c9d2dc"/>
+${inner}
+<text x="24" y="578" font-family="Helvetica,Arial,sans-serif" font-size="22" fill="#4a5a6a">${esc(caption)}</text>
+<text x="776" y="578" text-anchor="end" font-family="Helvetica,Arial,sans-serif" font-size="18" font-weight="bold" fill="#31669e">VOREL AUTO</text>
+</svg>`
+}
+
+function wheel(cx: number, cy: number, r: number): string {
+  return `<circle cx="${cx}" cy="${cy}" r="${r}" fill="#22262b"/><circle cx="${cx}" cy="${cy}" r="${r * 0.6}" fill="#aeb6bf"/>
+<circle cx="${cx}" cy="${cy}" r="${r * 0.18}" fill="#5d6670"/>`
+}
+
+function side(look: CarLook): string {
+  const s = shapeOf(look.bodyStyle)
+  const body = look.hex, dark = shade(look.hex, 0.65), light = shade(look.hex, 1.25)
+  const [g0, g1, g2, g3] = s.glass
+  const front = 90, rear = 710
+  let parts = `<ellipse cx="400" cy="445" rx="330" ry="16" fill="#000" opacity="0.18"/>`
+  // lower body with rounded nose and tail
+  parts += `<path d="M${front} ${s.sillY - 20} Q${front} ${s.beltY + 10} ${front + 40} ${s.beltY} L${g0 - 20} ${s.beltY - 6}
+    L${rear - 30} ${s.beltY - 4} Q${rear} ${s.beltY} ${rear} ${s.beltY + 30} L${rear} ${s.sillY - 10}
+    Q${rear} ${s.sillY} ${rear - 20} ${s.sillY} L${front + 20} ${s.sillY} Q${front} ${s.sillY} ${front} ${s.sillY - 20} Z"
+    fill="${body}" stroke="${dark}" stroke-width="3"/>`
+  if (s.kind === 'pickup') {
+    parts += `<path d="M${g0 - 20} ${s.beltY - 4} L${g1} ${s.roofY} L${g2} ${s.roofY} L${g3} ${s.beltY - 4} Z" fill="${body}" stroke="${dark}" stroke-width="3"/>
+      <path d="M${g0} ${s.beltY - 8} L${g1 + 8} ${s.roofY + 12} L${g2 - 6} ${s.roofY + 12} L${g2 - 6} ${s.beltY - 8} Z" fill="#bcd3e8" opacity="0.9"/>
+      <rect x="${g3 + 10}" y="${s.beltY - 18}" width="${rear - g3 - 30}" height="14" fill="${dark}"/>`
+  } else if (s.kind === 'open') {
+    parts += `<path d="M${g0} ${s.beltY - 6} L${g1} ${s.roofY} L${g1 + 8} ${s.roofY}" fill="none" stroke="#6f7b88" stroke-width="6"/>
+      <rect x="${g3 + 150}" y="${s.beltY - 22}" width="90" height="18" rx="8" fill="#2c2f33"/>
+      <circle cx="${g1 + 120}" cy="${s.beltY - 24}" r="16" fill="#2c2f33"/>`
+  } else {
+    parts += `<path d="M${g0 - 20} ${s.beltY - 6} L${g1} ${s.roofY} L${g2} ${s.roofY} Q${g2 + 30} ${s.roofY} ${g3} ${s.beltY - 4} Z"
+      fill="${body}" stroke="${dark}" stroke-width="3"/>
+      <path d="M${g0} ${s.beltY - 12} L${g1 + 8} ${s.roofY + 12} L${(g1 + g2) / 2 - 6} ${s.roofY + 12} L${(g1 + g2) / 2 - 6} ${s.beltY - 12} Z" fill="#bcd3e8" opacity="0.9"/>
+      <path d="M${(g1 + g2) / 2 + 6} ${s.beltY - 12} L${(g1 + g2) / 2 + 6} ${s.roofY + 12} L${g2 - 4} ${s.roofY + 12} Q${g2 + 20} ${s.roofY + 14} ${g3 - 22} ${s.beltY - 12} Z" fill="#bcd3e8" opacity="0.9"/>`
+  }
+  parts += `<path d="M${front + 30} ${s.beltY + 30} L${rear - 30} ${s.beltY + 30}" stroke="${light}" stroke-width="5" opacity="0.7"/>
+    <rect x="${front - 4}" y="${s.beltY + 18}" width="22" height="14" rx="4" fill="#fff6c8" stroke="${dark}"/>
+    <rect x="${rear - 16}" y="${s.beltY + 16}" width="18" height="18" rx="4" fill="#c8202a"/>
+    <rect x="${(g1 + g2) / 2 - 40}" y="${s.beltY + 44}" width="26" height="6" rx="3" fill="${dark}"/>
+    ${wheel(front + 110, s.sillY + 4, 46)}${wheel(rear - 110, s.sillY + 4, 46)}`
+  return parts
+}
+
+function frontOrRear(look: CarLook, rear: boolean): string {
+  const s = shapeOf(look.bodyStyle)
+  const body = look.hex, dark = shade(look.hex, 0.65)
+  const tall = s.roofY < 200
+  const top = tall ? 150 : 190, belt = tall ? 280 : 300
+  const lamp = rear ? '#c8202a' : '#fff6c8'
+  const roof = s.kind === 'open'
+    ? `<path d="M300 ${belt} L320 ${top + 40} L480 ${top + 40} L500 ${belt} Z" fill="#bcd3e8" opacity="0.6" stroke="#6f7b88" stroke-width="4"/>`
+    : `<path d="M250 ${belt} L295 ${top} L505 ${top} L550 ${belt} Z" fill="${body}" stroke="${dark}" stroke-width="3"/>
+       <path d="M268 ${belt - 8} L305 ${top + 14} L495 ${top + 14} L532 ${belt - 8} Z" fill="#bcd3e8" opacity="0.9"/>`
+  return `<ellipse cx="400" cy="448" rx="260" ry="14" fill="#000" opacity="0.18"/>
+    <rect x="228" y="390" width="60" height="58" rx="10" fill="#22262b"/><rect x="512" y="390" width="60" height="58" rx="10" fill="#22262b"/>
+    ${roof}
+    <path d="M205 ${belt + 10} Q210 ${belt - 6} 250 ${belt} L550 ${belt} Q590 ${belt - 6} 595 ${belt + 10} L600 405 Q600 420 585 420 L215 420 Q200 420 200 405 Z"
+      fill="${body}" stroke="${dark}" stroke-width="3"/>
+    <rect x="222" y="${belt + 24}" width="70" height="26" rx="8" fill="${lamp}" stroke="${dark}"/>
+    <rect x="508" y="${belt + 24}" width="70" height="26" rx="8" fill="${lamp}" stroke="${dark}"/>
+    ${rear
+      ? `<rect x="345" y="${belt + 50}" width="110" height="30" rx="4" fill="#f4f4f0" stroke="${dark}"/>`
+      : `<rect x="320" y="${belt + 28}" width="160" height="46" rx="10" fill="#2c2f33"/><path d="M330 ${belt + 51} L470 ${belt + 51}" stroke="#6f7b88" stroke-width="3"/>`}`
+}
+
+function interior(look: CarLook): string {
+  const trim = /black/i.test(look.interior) ? '#2a2c30' : /gray/i.test(look.interior) ? '#6b7079'
+    : /brown|saddle/i.test(look.interior) ? '#7b4a2a' : '#d8ccb4'
+  return `<rect x="0" y="0" width="800" height="440" fill="#bcd3e8" opacity="0.7"/>
+    <path d="M0 300 Q400 230 800 300 L800 600 L0 600 Z" fill="${trim}"/>
+    <rect x="300" y="310" width="200" height="90" rx="12" fill="#1b1d21"/><rect x="315" y="322" width="170" height="66" rx="6" fill="#31669e" opacity="0.8"/>
+    <circle cx="180" cy="400" r="110" fill="none" stroke="#1b1d21" stroke-width="26"/><circle cx="180" cy="400" r="28" fill="#1b1d21"/>
+    <path d="M90 400 L270 400" stroke="#1b1d21" stroke-width="18"/>
+    <rect x="560" y="330" width="150" height="40" rx="8" fill="${shade(look.hex, 0.8)}" opacity="0.6"/>`
+}
+
+/** Picture `n` (1-based) of a vehicle: 1 side, 2 front, 3 rear, 4 other side, 5 interior, 6 three-quarter. */
+export function carPicture(look: CarLook, n: number): string {
+  const caption = look.caption
+  switch (n) {
+    case 2: return frame(frontOrRear(look, false), caption)
+    case 3: return frame(frontOrRear(look, true), caption)
+    case 4: return frame(`<g transform="translate(800 0) scale(-1 1)">${side(look)}</g>`, caption)
+    case 5: return frame(interior(look), `${caption} · ${look.interior}`)
+    case 6: return frame(`<g transform="translate(120 60) scale(0.85 0.9) skewY(-6)">${side(look)}</g>`, caption)
+    default: return frame(side(look), caption)
+  }
+}
+
+/** A round badge with the make's initials, for lists of makes. */
+export function makeBadge(name: string): string {
+  const initials = name.split(/[\s-]+/).map((w) => w[0] ?? '').join('').slice(0, 2).toUpperCase()
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 120" width="120" height="120">
+<circle cx="60" cy="60" r="56" fill="#ffffff" stroke="#31669e" stroke-width="6"/>
+<text x="60" y="74" text-anchor="middle" font-family="Helvetica,Arial,sans-serif" font-size="40" font-weight="bold" fill="#31669e">${esc(initials)}</text>
+</svg>`
+}

@@ -1,0 +1,220 @@
+import type { FastifyInstance } from 'fastify'
+import type { Paged, VehicleDetails, VehicleSummary } from '../../src/api/types'
+import { badInput } from './envelope'
+import { type Fields, boolField, intField } from './input'
+
+// Search over the inventory: the filters of the list screens, the sort orders and paging.
+
+export interface Filters {
+  minYear: number | null
+  maxYear: number | null
+  minMileage: number | null
+  maxMileage: number | null
+  minPrice: number | null
+  maxPrice: number | null
+  modelIds: number[]
+  makeId: number | null
+  bodyStyle: string | null
+  keywords: string[]
+  /** 0 all, 1 dealer only, 2 private sellers only */
+  dataSource: number
+  hideSold: boolean
+}
+
+export type SortColumn = 'rec_rank' | 'price' | 'mileage' | 'year'
+
+export interface SearchQuery extends Filters {
+  sort: SortColumn
+  asc: boolean
+  pageSize: number
+  pageIndex: number
+}
+
+const SORTS: Record<string, SortColumn> = { '': 'rec_rank', listingPrice: 'price', mileage: 'mileage', year: 'year' }
+const BIG = 10_000_000
+
+export function parseFilters(q: Fields): Filters {
+  const bound = (name: string) => intField(q, name, { min: 0, max: BIG })
+  const year = (name: string) => intField(q, name, { min: 1900, max: 2100 })
+  let modelIds: number[] = []
+  const rawModels = q.modelId
+  if (rawModels !== undefined && rawModels !== null && rawModels !== '') {
+    if (typeof rawModels !== 'string' && typeof rawModels !== 'number') throw badInput('`modelId` must be model ids separated by commas.')
+    // The list screens send every id followed by a comma ("12,34,").
+    const parts = String(rawModels).split(',').map((s) => s.trim()).filter((s) => s !== '')
+    if (parts.length > 200 || parts.some((p) => !/^\d{1,9}$/.test(p))) {
+      throw badInput('`modelId` must be model ids separated by commas.')
+    }
+    modelIds = [...new Set(parts.map(Number))]
+  }
+  const makeId = intField(q, 'makeId', { min: 0, max: BIG })
+  const rawBody = q.bodyStyle
+  if (rawBody !== undefined && rawBody !== null && typeof rawBody !== 'string') throw badInput('`bodyStyle` must be text.')
+  const bodyStyle = typeof rawBody === 'string' && rawBody.trim() !== '' ? rawBody.trim().slice(0, 40) : null
+  const rawKw = q.keyword
+  if (rawKw !== undefined && rawKw !== null && typeof rawKw !== 'string') throw badInput('`keyword` must be text.')
+  const keywords = typeof rawKw === 'string' ? rawKw.trim().split(/\s+/).filter(Boolean).slice(0, 8).map((w) => w.slice(0, 40)) : []
+  const dataSource = intField(q, 'dataSource', { min: 0, max: 2, empty: 0 })
+  return {
+    minYear: year('minYear'),
+    maxYear: year('maxYear'),
+    minMileage: bound('minMileage'),
+    maxMileage: bound('maxMileage'),
+    minPrice: bound('minPrice'),
+    maxPrice: bound('maxPrice'),
+    modelIds,
+    makeId: makeId === 0 ? null : makeId,
+    bodyStyle,
+    keywords,
+    dataSource,
+    hideSold: boolField(q, 'ifHideSoldCars', false),
+  }
+}
+
+export function parseSearch(q: Fields): SearchQuery {
+  const rawSort = q.sortBy ?? ''
+  if (typeof rawSort !== 'string' || !(rawSort in SORTS)) {
+    throw badInput('`sortBy` must be empty, listingPrice, mileage or year.')
+  }
+  return {
+    ...parseFilters(q),
+    sort: SORTS[rawSort],
+    asc: boolField(q, 'sortByAsc', true),
+    pageSize: intField(q, 'pagesize', { min: 1, max: 100, empty: 10 }),
+    pageIndex: intField(q, 'pageindex', { min: 1, max: 100_000, empty: 1 }),
+  }
+}
+
+const likeEscape = (s: string) => s.replace(/[\\%_]/g, (c) => '\\' + c)
+
+/** WHERE clause and its parameters; every value is a bound parameter. */
+export function whereOf(f: Filters): { sql: string; params: Record<string, unknown>; needsNames: boolean } {
+  const conds: string[] = []
+  const params: Record<string, unknown> = {}
+  const range = (col: string, min: number | null, max: number | null, name: string) => {
+    if (min !== null) { conds.push(`v.${col} >= @${name}Min`); params[`${name}Min`] = min }
+    if (max !== null) { conds.push(`v.${col} <= @${name}Max`); params[`${name}Max`] = max }
+  }
+  range('year', f.minYear, f.maxYear, 'year')
+  range('mileage', f.minMileage, f.maxMileage, 'mileage')
+  range('price', f.minPrice, f.maxPrice, 'price')
+  if (f.makeId !== null) { conds.push('v.make_id = @makeId'); params.makeId = f.makeId }
+  if (f.modelIds.length) {
+    conds.push(`v.model_id IN (SELECT value FROM json_each(@modelIds))`)
+    params.modelIds = JSON.stringify(f.modelIds)
+  }
+  if (f.bodyStyle !== null) { conds.push('v.body_style = @bodyStyle'); params.bodyStyle = f.bodyStyle }
+  if (f.dataSource !== 0) { conds.push('v.data_source = @dataSource'); params.dataSource = f.dataSource }
+  if (f.hideSold) conds.push('v.status <> 40')
+  f.keywords.forEach((w, i) => {
+    const p = `kw${i}`
+    conds.push(`(v.title LIKE @${p} ESCAPE '\\' OR v.vin LIKE @${p} ESCAPE '\\' OR m.name LIKE @${p} ESCAPE '\\' OR o.name LIKE @${p} ESCAPE '\\')`)
+    params[p] = `%${likeEscape(w)}%`
+  })
+  return { sql: conds.length ? `WHERE ${conds.join(' AND ')}` : '', params, needsNames: f.keywords.length > 0 }
+}
+
+const NAMES_JOIN = 'JOIN makes m ON m.id = v.make_id JOIN models o ON o.id = v.model_id'
+
+export function countVehicles(app: FastifyInstance, f: Filters): number {
+  const w = whereOf(f)
+  const sql = `SELECT COUNT(*) AS n FROM vehicles v ${w.needsNames ? NAMES_JOIN : ''} ${w.sql}`
+  return (app.db.prepare(sql).get(w.params) as { n: number }).n
+}
+
+interface SummaryRow {
+  id: number
+  title: string
+  year: number
+  makeName: string
+  modelName: string
+  drivetrain: string
+  bodyStyle: string
+  mileage: number
+  listingPrice: number
+  status: number
+  dataSource: number
+  vinNumber: string
+  isFav: number
+}
+
+export const SUMMARY_COLUMNS = `v.id, v.title, v.year, m.name AS makeName, o.name AS modelName, v.drivetrain,
+  v.body_style AS bodyStyle, v.mileage, v.price AS listingPrice, v.status, v.data_source AS dataSource,
+  v.vin AS vinNumber`
+
+export function photoUrl(app: FastifyInstance, id: number, n: number): string {
+  return `${app.settings.publicUrl}/media/cars/${id}/${n}.svg`
+}
+
+export function summaryOf(app: FastifyInstance, r: SummaryRow): VehicleSummary {
+  return {
+    id: r.id,
+    title: r.title,
+    year: r.year,
+    makeName: r.makeName,
+    modelName: r.modelName,
+    drivetrain: r.drivetrain,
+    bodyStyle: r.bodyStyle,
+    mileage: r.mileage,
+    listingPrice: r.listingPrice,
+    status: r.status,
+    dataSource: r.dataSource === 2 ? 2 : 1,
+    primaryPhotoThumbUrl: photoUrl(app, r.id, 1),
+    vinNumber: r.vinNumber,
+    isFav: r.isFav === 1,
+  }
+}
+
+const favExpr = (userId: number | null) =>
+  userId === null ? '0 AS isFav' : 'EXISTS (SELECT 1 FROM favorites f WHERE f.user_id = @uid AND f.vehicle_id = v.id) AS isFav'
+
+export function searchVehicles(app: FastifyInstance, q: SearchQuery, userId: number | null): Paged<VehicleSummary> {
+  const totalCount = countVehicles(app, q)
+  const totalPages = Math.ceil(totalCount / q.pageSize)
+  const offset = (q.pageIndex - 1) * q.pageSize
+  if (offset >= totalCount) return { items: [], totalCount, totalPages }
+  const w = whereOf(q)
+  const dir = q.asc ? 'ASC' : 'DESC'
+  // The recommended order has one direction; the others break ties by id so pages never overlap.
+  const order = q.sort === 'rec_rank' ? 'v.rec_rank ASC, v.id ASC' : `v.${q.sort} ${dir}, v.id ASC`
+  const sql = `SELECT ${SUMMARY_COLUMNS}, ${favExpr(userId)} FROM vehicles v ${NAMES_JOIN} ${w.sql}
+    ORDER BY ${order} LIMIT @limit OFFSET @offset`
+  const rows = app.db.prepare(sql).all({ ...w.params, ...(userId === null ? {} : { uid: userId }), limit: q.pageSize, offset }) as SummaryRow[]
+  return { items: rows.map((r) => summaryOf(app, r)), totalCount, totalPages }
+}
+
+interface DetailsRow extends SummaryRow {
+  stkId: string
+  trim: string
+  transmission: string
+  engine: string
+  exteriorColor: string
+  interiorColor: string
+  cityMPG: number
+  highwayMPG: number
+  photoCount: number
+}
+
+export function vehicleDetails(app: FastifyInstance, id: number, userId: number | null): VehicleDetails | null {
+  const row = app.db
+    .prepare(
+      `SELECT ${SUMMARY_COLUMNS}, ${favExpr(userId)}, v.stk_id AS stkId, v.trim, v.transmission, v.engine,
+        v.exterior_color AS exteriorColor, v.interior_color AS interiorColor, v.city_mpg AS cityMPG,
+        v.highway_mpg AS highwayMPG, v.photo_count AS photoCount
+       FROM vehicles v ${NAMES_JOIN} WHERE v.id = @id`,
+    )
+    .get(userId === null ? { id } : { id, uid: userId }) as DetailsRow | undefined
+  if (!row) return null
+  return {
+    ...summaryOf(app, row),
+    stkId: row.stkId,
+    trim: row.trim,
+    transmission: row.transmission,
+    engine: row.engine,
+    exteriorColor: row.exteriorColor,
+    interiorColor: row.interiorColor,
+    cityMPG: row.cityMPG,
+    highwayMPG: row.highwayMPG,
+    zoomPhotos: Array.from({ length: row.photoCount }, (_, i) => photoUrl(app, row.id, i + 1)),
+  }
+}
