@@ -1,0 +1,46 @@
+import type { FastifyInstance, InjectOptions } from 'fastify'
+import { buildServer } from './app'
+import type { BuildOptions } from './settings'
+import type { Envelope } from '../../src/api/types'
+
+// Helpers for server tests: an in-memory server on a clock the test moves, and a signed-in customer.
+
+export interface TestServer {
+  app: FastifyInstance
+  /** moves the server's clock forward */
+  advance(ms: number): void
+  /** JSON request; answers the HTTP status and the parsed body */
+  call<T = unknown>(method: 'GET' | 'POST', url: string, opts?: { body?: unknown; token?: string; headers?: Record<string, string> }): Promise<{ http: number; body: Envelope<T> }>
+  /** signs a phone number in through a text-message code; answers the access token */
+  signIn(mobile?: string): Promise<string>
+}
+
+export const T0 = Date.UTC(2026, 5, 1, 12, 0, 0)
+
+export async function testServer(options: BuildOptions = {}): Promise<TestServer> {
+  let now = T0
+  const app = await buildServer({
+    dbPath: ':memory:',
+    seedVehicles: 0,
+    seedYear: 2026,
+    rateLimits: false,
+    now: () => now,
+    ...options,
+  })
+  const call: TestServer['call'] = async (method, url, opts = {}) => {
+    const req: InjectOptions = { method, url, headers: { ...opts.headers } }
+    if (opts.token) req.headers!.authorization = `Bearer ${opts.token}`
+    if (opts.body !== undefined) req.payload = opts.body as InjectOptions['payload']
+    const r = await app.inject(req)
+    return { http: r.statusCode, body: r.json() }
+  }
+  const signIn = async (mobile = '6045550101') => {
+    await call('POST', `/api/Account/SendSmsCode?mobile=${mobile}`, { body: {} })
+    const sent = [...app.smsOutbox].reverse().find((m) => m.mobile === mobile)
+    if (!sent) throw new Error(`no code was sent to ${mobile}`)
+    const r = await call<{ accessToken: string }>('POST', '/api/Account/Login/NativeApp', { body: { mobile, code: sent.code, language: 3 } })
+    if (r.body.status !== 200) throw new Error(`sign-in failed: ${r.body.message}`)
+    return r.body.data.accessToken
+  }
+  return { app, advance: (ms) => { now += ms }, call, signIn }
+}
