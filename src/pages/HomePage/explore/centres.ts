@@ -1,0 +1,37 @@
+// The dealer's locations as the Explore and Repair tabs list them: split by kind, placed by
+// distance from the phone once its position is known.
+import { SERVICE_CENTRE_PREFIX, type Location } from '@/api/types'
+import { shell } from '@/shell'
+import { sortByDistance } from '@/utils/util'
+
+export interface Centre extends Location {
+  /** false: announced only ("COMING SOON"). */
+  isOpenedUp?: boolean
+  /** "12 miles away", empty until the position is known. */
+  myDistance?: string
+  /** Unrounded miles, for sorting. */
+  myDistanceNum?: number
+}
+
+const hasPlace = (c: Centre) => Number.isFinite(Number(c.lat)) && Number.isFinite(Number(c.lng)) && c.lat !== null && c.lng !== null
+
+/**
+ * Asks for the phone's position once and, when it comes, labels every centre of every list with
+ * its distance and sorts each list in place, nearest first. Without a position the lists stay in
+ * server order with no labels. Resolves when done (or when no position came).
+ */
+export async function placeByDistance(lists: Centre[][]): Promise<void> {
+  const at = await shell().device.location().catch(() => null)
+  if (!at || at.kind !== 'located') return
+  for (const list of lists) {
+    sortByDistance(list, at)
+    // A centre without coordinates gets no label rather than a made-up one; it sorts last.
+    for (const c of list) if (!hasPlace(c)) c.myDistance = ''
+  }
+}
+
+/** Service centre titles carry the chain's name in front; the service screens show the rest. */
+export function serviceTitle(title: string): string {
+  const t = String(title ?? '')
+  return t.startsWith(SERVICE_CENTRE_PREFIX) ? t.slice(SERVICE_CENTRE_PREFIX.length) : t
+}
