@@ -26,6 +26,7 @@ type Loader = NonNullable<PageDef['load']>
 
 /** Screens that are built, by page name. */
 const loaders: Record<string, Loader> = {
+  userinfo: () => import('./HomePage/userinfo/userinfo.vue'),
   explore: () => import('./HomePage/explore/explore.vue'),
   user: () => import('./HomePage/user/user.vue'),
   welcome: () => import('./HomePage/welcome/welcome.vue'),
