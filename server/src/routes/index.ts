@@ -2,6 +2,13 @@ import type { FastifyPluginAsync } from 'fastify'
 import account from './account'
 import cars from './cars'
 import media from './media'
+import leads from './leads'
+import repair from './repair'
+import sellCar from './sellCar'
+import claims from './claims'
+import myCars from './myCars'
+import contents from './contents'
+import files from './files'
 
 // Every endpoint family of the server, one unit each. A unit is a plain Fastify plugin that
 // declares its routes with their full paths (`/api/...`); it reaches the database as `app.db`,
@@ -12,4 +19,11 @@ export const routeUnits: FastifyPluginAsync[] = [
   account,
   cars,
   media,
+  leads,
+  repair,
+  sellCar,
+  claims,
+  myCars,
+  contents,
+  files,
 ]

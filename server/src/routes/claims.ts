@@ -1,0 +1,57 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { requireUser, userOf } from '../auth'
+import { badInput, ok } from '../envelope'
+import { bodyOf, intField, textField, vinOf, type Fields } from '../input'
+import { ownUpload, type UploadKind } from './files'
+import { modelYear } from './repair'
+
+// Insurance claims on a vehicle of the customer's own garage, with the files uploaded for them.
+
+const FILE_LISTS: [name: string, kinds: UploadKind[], max: number][] = [
+  ['driverLicenses', ['image'], 5],
+  ['insuranceIdCards', ['image'], 5],
+  ['policeReports', ['image'], 10],
+  ['livePhotos', ['image'], 20],
+  ['liveVideos', ['video'], 5],
+]
+
+const routes: FastifyPluginAsync = async (app) => {
+  app.post('/api/Cars/Claims', { preHandler: requireUser }, async (request) => {
+    const userId = userOf(request)
+    const b = bodyOf(request)
+    const vin = vinOf(b.vinNumber)
+    const year = modelYear(app, b.year)
+    const makeId = intField(b, 'makeId', { min: 1 })
+    const modelId = intField(b, 'modelId', { min: 1 })
+    if (makeId === null || modelId === null) throw badInput('`makeId` and `modelId` are required.')
+    const trim = textField(b, 'trim', { max: 100 }) ?? ''
+    const garage = app.db
+      .prepare('SELECT id FROM garage WHERE user_id = ? AND vin = ? COLLATE NOCASE')
+      .get(userId, vin) as { id: number } | undefined
+    if (!garage) throw badInput('Please add this vehicle to your garage before you start a claim.')
+
+    const filesRaw = b.files ?? {}
+    if (typeof filesRaw !== 'object' || filesRaw === null || Array.isArray(filesRaw)) throw badInput('`files` must be a record.')
+    const filesIn = filesRaw as Fields
+    const files: Record<string, string[]> = {}
+    for (const [name, kinds, max] of FILE_LISTS) {
+      const list = filesIn[name] ?? []
+      if (!Array.isArray(list)) throw badInput(`\`files.${name}\` must be a list.`)
+      if (list.length > max) throw badInput(`\`files.${name}\` holds more than ${max} files.`)
+      files[name] = list.map((ref) => ownUpload(app, userId, ref, `files.${name}`, kinds))
+    }
+    // "none" when the app sends no letter; an uploaded letter is kept by its stored name.
+    const sign = textField(filesIn, 'signPaper', { max: 500 })?.trim() ?? 'none'
+    const signPaper = sign === '' || sign === 'none' ? 'none' : ownUpload(app, userId, sign, 'files.signPaper', ['image'])
+
+    app.db
+      .prepare(
+        `INSERT INTO claims (user_id, garage_id, vin, year, make_id, model_id, trim, files, sign_paper, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(userId, garage.id, vin, year, makeId, modelId, trim, JSON.stringify(files), signPaper, app.now())
+    return { ...ok(null), message: 'Your claim has started.' }
+  })
+}
+
+export default routes

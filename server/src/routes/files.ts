@@ -1,0 +1,266 @@
+import multipart from '@fastify/multipart'
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify'
+import { randomBytes } from 'node:crypto'
+import { createReadStream, createWriteStream } from 'node:fs'
+import { mkdir, rename, stat, unlink } from 'node:fs/promises'
+import { createRequire } from 'node:module'
+import { join } from 'node:path'
+import { pipeline } from 'node:stream/promises'
+import { Transform } from 'node:stream'
+import type { Region } from '../../../src/api/types'
+import { UPLOAD_FIELD } from '../../../src/api/types'
+import { requireUser, userOf } from '../auth'
+import { ErrorCode, Refusal, badInput, ok } from '../envelope'
+
+// The upload server (pictures and videos of claims and listings), the files it serves back, the
+// region lookup by ZIP code and the video vendor's VIN check.
+
+export const MAX_IMAGE_BYTES = 15 * 1024 * 1024
+export const MAX_VIDEO_BYTES = 150 * 1024 * 1024
+
+export type UploadKind = 'image' | 'video'
+
+interface FileType {
+  kind: UploadKind
+  ext: string
+  mime: string
+}
+
+const TYPES: Record<string, FileType> = {
+  jpg: { kind: 'image', ext: 'jpg', mime: 'image/jpeg' },
+  png: { kind: 'image', ext: 'png', mime: 'image/png' },
+  webp: { kind: 'image', ext: 'webp', mime: 'image/webp' },
+  mp4: { kind: 'video', ext: 'mp4', mime: 'video/mp4' },
+  mov: { kind: 'video', ext: 'mov', mime: 'video/quicktime' },
+  '3gp': { kind: 'video', ext: '3gp', mime: 'video/3gpp' },
+  webm: { kind: 'video', ext: 'webm', mime: 'video/webm' },
+}
+
+const IMAGE_BRANDS = new Set(['heic', 'heix', 'heim', 'heis', 'mif1', 'msf1', 'avif', 'avis'])
+
+/** The file's type from its first bytes; the name and the declared type are never trusted. */
+export function sniffType(head: Buffer): FileType | null {
+  const at = (offset: number, bytes: number[]) => bytes.every((b, i) => head[offset + i] === b)
+  const ascii = (offset: number, len: number) => head.subarray(offset, offset + len).toString('latin1')
+  if (at(0, [0xff, 0xd8, 0xff])) return TYPES.jpg
+  if (at(0, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return TYPES.png
+  if (ascii(0, 4) === 'RIFF' && ascii(8, 4) === 'WEBP') return TYPES.webp
+  if (at(0, [0x1a, 0x45, 0xdf, 0xa3])) return TYPES.webm
+  if (head.length >= 12 && ascii(4, 4) === 'ftyp') {
+    const brand = ascii(8, 4)
+    if (IMAGE_BRANDS.has(brand)) return null
+    if (brand === 'qt  ') return TYPES.mov
+    if (brand.startsWith('3g')) return TYPES['3gp']
+    if (/^[\x20-\x7e]{4}$/.test(brand)) return TYPES.mp4
+  }
+  return null
+}
+
+const NAME_RE = /^[0-9a-f]{32}\.(jpg|png|webp|mp4|mov|3gp|webm)$/
+
+export function uploadsDir(app: FastifyInstance): string {
+  return join(app.settings.dataDir, 'uploads')
+}
+
+export function uploadUrl(app: FastifyInstance, name: string): string {
+  return `${app.settings.publicUrl}/uploads/${name}`
+}
+
+/** The stored name an address of the upload server points at, or null for anything else. */
+export function uploadNameOf(ref: string): string | null {
+  const path = ref.split(/[?#]/)[0]
+  const last = path.slice(path.lastIndexOf('/') + 1)
+  if (!NAME_RE.test(last)) return null
+  // A bare name, or an address whose path is exactly /uploads/<name>.
+  if (path === last) return last
+  const m = /^(?:https?:\/\/[^/]+)?\/uploads\/([^/]+)$/.exec(path)
+  return m && m[1] === last ? last : null
+}
+
+/**
+ * The stored name of a file this customer uploaded, from an address the upload answered.
+ * Someone else's file, or an address that is not one of ours, is refused.
+ */
+export function ownUpload(app: FastifyInstance, userId: number, ref: unknown, field: string, kinds: UploadKind[]): string {
+  if (typeof ref !== 'string' || ref.length > 500) throw badInput(`\`${field}\` must hold addresses of uploaded files.`)
+  const name = uploadNameOf(ref.trim())
+  const row = name
+    ? (app.db.prepare('SELECT kind FROM uploads WHERE name = ? AND user_id = ?').get(name, userId) as { kind: UploadKind } | undefined)
+    : undefined
+  if (!name || !row) throw badInput(`\`${field}\` holds an address that is not one of your uploads.`)
+  if (!kinds.includes(row.kind)) throw badInput(`\`${field}\` must hold ${kinds.join(' or ')} files.`)
+  return name
+}
+
+/** Counts bytes and keeps the first ones for sniffing, failing once the limit is passed. */
+class Gauge extends Transform {
+  size = 0
+  head = Buffer.alloc(0)
+  constructor(private readonly limit: number) {
+    super()
+  }
+  override _transform(chunk: Buffer, _enc: BufferEncoding, done: (err?: Error | null, data?: Buffer) => void): void {
+    this.size += chunk.length
+    if (this.head.length < 16) this.head = Buffer.concat([this.head, chunk.subarray(0, 16 - this.head.length)])
+    if (this.size > this.limit) return done(tooLarge(this.limit))
+    done(null, chunk)
+  }
+}
+
+const tooLarge = (limit: number) =>
+  new Refusal(`The file is larger than ${Math.round(limit / 1024 / 1024)} MB.`, { status: 413, errorCode: ErrorCode.BadInput })
+
+interface Purpose {
+  kind: UploadKind
+  purpose: string
+}
+
+const UPLOAD_ROUTES: Record<string, Purpose> = {
+  '/api/Files/UploadImage/Claims': { kind: 'image', purpose: 'Claims' },
+  '/api/Files/UploadFile/Claims': { kind: 'video', purpose: 'Claims' },
+  '/api/Files/UploadImage/UserSellCarImg': { kind: 'image', purpose: 'UserSellCarImg' },
+}
+
+async function receive(app: FastifyInstance, request: Parameters<typeof requireUser>[0], target: Purpose): Promise<string> {
+  const userId = userOf(request)
+  if (!request.isMultipart()) throw badInput(`Send the file as multipart/form-data in the field \`${UPLOAD_FIELD}\`.`)
+  const limit = target.kind === 'image' ? MAX_IMAGE_BYTES : MAX_VIDEO_BYTES
+  const dir = uploadsDir(app)
+  await mkdir(dir, { recursive: true })
+  let stored: { name: string; type: FileType; size: number } | null = null
+  const parts = request.parts({ limits: { files: 1, fields: 1, fileSize: limit + 1, parts: 2 } })
+  for await (const part of parts) {
+    if (part.type !== 'file' || part.fieldname !== UPLOAD_FIELD) {
+      if (part.type === 'file') part.file.resume()
+      throw badInput(`Send exactly one file, in the field \`${UPLOAD_FIELD}\`, and no other fields.`)
+    }
+    const temp = join(dir, `.part-${randomBytes(12).toString('hex')}`)
+    const gauge = new Gauge(limit)
+    try {
+      await pipeline(part.file, gauge, createWriteStream(temp, { mode: 0o600 }))
+      if (part.file.truncated) throw tooLarge(limit)
+      if (gauge.size === 0) throw badInput('The file is empty.')
+      const type = sniffType(gauge.head)
+      if (!type || type.kind !== target.kind) {
+        throw new Refusal(
+          target.kind === 'image' ? 'Only JPEG, PNG or WebP pictures are accepted here.' : 'Only MP4, MOV, 3GP or WebM videos are accepted here.',
+          { status: 415, errorCode: ErrorCode.BadInput },
+        )
+      }
+      const name = `${randomBytes(16).toString('hex')}.${type.ext}`
+      await rename(temp, join(dir, name))
+      stored = { name, type, size: gauge.size }
+    } catch (e) {
+      await unlink(temp).catch(() => {})
+      if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge(limit)
+      throw e
+    }
+  }
+  if (!stored) throw badInput(`No file was sent: put it in the field \`${UPLOAD_FIELD}\`.`)
+  app.db
+    .prepare('INSERT INTO uploads (name, user_id, kind, purpose, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    .run(stored.name, userId, stored.type.kind, target.purpose, stored.type.mime, stored.size, app.now())
+  return stored.name
+}
+
+/** Serves a stored file with one byte range at most (video players ask for ranges). */
+async function serveUpload(app: FastifyInstance, name: string, range: string | undefined, reply: FastifyReply) {
+  if (!NAME_RE.test(name)) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+  const path = join(uploadsDir(app), name)
+  const info = await stat(path).catch(() => null)
+  if (!info || !info.isFile()) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+  const type = TYPES[name.slice(name.lastIndexOf('.') + 1)]
+  reply
+    .header('Content-Type', type.mime)
+    .header('Content-Disposition', `inline; filename="${name}"`)
+    .header('Content-Security-Policy', "default-src 'none'; sandbox")
+    .header('Cache-Control', 'private, max-age=86400, immutable')
+    .header('Accept-Ranges', 'bytes')
+  const m = range ? /^bytes=(\d*)-(\d*)$/.exec(range.trim()) : null
+  if (m && (m[1] || m[2])) {
+    let start = m[1] ? Number(m[1]) : info.size - Number(m[2])
+    let end = m[1] && m[2] ? Number(m[2]) : info.size - 1
+    start = Math.max(0, start)
+    end = Math.min(end, info.size - 1)
+    if (start > end) return reply.code(416).header('Content-Range', `bytes */${info.size}`).send('')
+    return reply
+      .code(206)
+      .header('Content-Range', `bytes ${start}-${end}/${info.size}`)
+      .header('Content-Length', end - start + 1)
+      .send(createReadStream(path, { start, end }))
+  }
+  return reply.header('Content-Length', info.size).send(createReadStream(path))
+}
+
+interface ZipRecord {
+  city: string
+  state: string
+  country: string
+}
+const zipcodes = createRequire(import.meta.url)('zipcodes') as { lookup(zip: string): ZipRecord | undefined }
+
+/** City and state of a US ZIP code, or null when there is none. */
+export function regionOf(zip: string): Region | null {
+  if (!/^\d{5}$/.test(zip)) return null
+  const r = zipcodes.lookup(zip)
+  if (!r || r.country !== 'US') return null
+  return { City: r.city, State: r.state }
+}
+
+const CALLBACK_RE = /^[A-Za-z_$][A-Za-z0-9_$]{0,99}$/
+const GUID_RE = /^[0-9A-F]{8}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{12}$/i
+
+/** Stock that has a video and a 360 view: the dealer's own vehicles still for sale. */
+export function hasVideo(app: FastifyInstance, vin: string): boolean {
+  return !!app.db.prepare('SELECT 1 FROM vehicles WHERE vin = ? AND data_source = 1 AND status <> 40').get(vin)
+}
+
+/** JSON safe to place in a script: no characters that end the script or a line. */
+function scriptJson(value: unknown): string {
+  return JSON.stringify(value).replace(/[<>&\u2028\u2029]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`)
+}
+
+const routes: FastifyPluginAsync = async (app) => {
+  await app.register(multipart, { limits: { files: 1, fields: 1, parts: 2, fileSize: MAX_VIDEO_BYTES + 1 } })
+
+  for (const [path, target] of Object.entries(UPLOAD_ROUTES)) {
+    app.post(
+      path,
+      { preHandler: requireUser, config: { rateLimit: { max: 120, timeWindow: 10 * 60_000 } } },
+      async (request) => {
+        const name = await receive(app, request, target)
+        return ok([{ url: uploadUrl(app, name) }])
+      },
+    )
+  }
+
+  app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) =>
+    serveUpload(app, request.params.name, request.headers.range, reply),
+  )
+
+  app.get<{ Params: { zip: string } }>('/api/Regions/:zip', async (request, reply) =>
+    reply.type('application/json; charset=utf-8').send(JSON.stringify(regionOf(request.params.zip.trim()))),
+  )
+
+  app.get('/ff_verify_vin.php', async (request, reply) => {
+    const q = request.query as Record<string, unknown>
+    const callback = typeof q.jsoncallback === 'string' ? q.jsoncallback : ''
+    if (callback && !CALLBACK_RE.test(callback)) {
+      return reply.code(400).type('text/plain; charset=utf-8').send('Invalid callback name.')
+    }
+    const vin = typeof q.vin === 'string' ? q.vin.trim().toUpperCase() : ''
+    const clientId = typeof q.client_id === 'string' ? q.client_id.trim() : ''
+    let answer: Record<string, unknown>
+    if (!GUID_RE.test(clientId)) answer = { code: 401, message: 'Unknown client.' }
+    else if (!/^[A-HJ-NPR-Z0-9]{17}$/.test(vin)) answer = { code: 400, message: 'Invalid VIN.' }
+    else if (hasVideo(app, vin)) {
+      answer = { code: 200, vin, message: 'Video available.', url: `${app.settings.publicUrl}/flickfusionWrap.html?vin=${vin}` }
+    } else answer = { code: 404, vin, message: 'No video for this VIN.' }
+    reply.header('Cache-Control', 'no-store')
+    if (!callback) return reply.type('application/json; charset=utf-8').send(JSON.stringify(answer))
+    // The leading comment keeps the answer from being read as anything but a script.
+    return reply.type('application/javascript; charset=utf-8').send(`/**/${callback}(${scriptJson(answer)});`)
+  })
+}
+
+export default routes

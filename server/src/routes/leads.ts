@@ -1,0 +1,91 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { requireUser, userOf } from '../auth'
+import { badInput, ok } from '../envelope'
+import { bodyOf, intField, textField, type Fields } from '../input'
+import { esc, page, sendPage } from '../outside/html'
+
+// Sales leads: every enquiry, special order, credit application and service appointment the app
+// sends. Senders fill different fields; only `leadType` is always there.
+
+const LEAD_TYPES = new Set([2, 3, 4])
+
+/** `mobile` arrives as a number (digits), as typed text, or null when the sender had none. */
+function leadMobile(src: Fields): string | null {
+  const raw = src.mobile
+  if (raw === undefined || raw === null || raw === '') return null
+  if (typeof raw === 'number') {
+    if (!Number.isSafeInteger(raw) || raw < 0) throw badInput('`mobile` must be a phone number.')
+    return String(raw)
+  }
+  if (typeof raw !== 'string') throw badInput('`mobile` must be a phone number.')
+  if (raw.length > 30) throw badInput('`mobile` is longer than 30 characters.')
+  return raw.trim()
+}
+
+export interface LeadRow {
+  id: number
+  user_id: number | null
+  lead_type: number
+  biz_id: number | null
+  nick_name: string | null
+  mobile: string | null
+  email: string | null
+  notes: string | null
+  lead_source: number | null
+  created_at: number
+}
+
+const routes: FastifyPluginAsync = async (app) => {
+  app.post('/api/Cars/SalesLeads', { preHandler: requireUser }, async (request) => {
+    const userId = userOf(request)
+    const b = bodyOf(request)
+    const leadType = intField(b, 'leadType')
+    if (leadType === null) throw badInput('`leadType` is required.')
+    if (!LEAD_TYPES.has(leadType)) throw badInput('`leadType` must be 2, 3 or 4.')
+    const lead = {
+      userId,
+      leadType,
+      bizId: intField(b, 'bizId', { min: 0 }),
+      nickName: textField(b, 'nickName', { max: 120 }) ?? null,
+      mobile: leadMobile(b),
+      email: textField(b, 'email', { max: 200 }) ?? null,
+      notes: textField(b, 'notes', { max: 5000 }) ?? null,
+      leadSource: intField(b, 'leadSource', { min: 0, max: 99 }),
+      createdAt: app.now(),
+    }
+    app.db
+      .prepare(
+        `INSERT INTO sales_leads (user_id, lead_type, biz_id, nick_name, mobile, email, notes, lead_source, created_at)
+         VALUES (@userId, @leadType, @bizId, @nickName, @mobile, @email, @notes, @leadSource, @createdAt)`,
+      )
+      .run(lead)
+    return { ...ok(null), message: 'Thank you, we will contact you shortly.' }
+  })
+
+  if (!app.settings.dev) return
+
+  // Development only: the leads as the sales team would receive them.
+  const recent = () =>
+    app.db.prepare('SELECT * FROM sales_leads ORDER BY id DESC LIMIT 200').all() as LeadRow[]
+
+  app.get('/dev/leads.json', async () => ok(recent()))
+
+  app.get('/dev/leads', async (_request, reply) => {
+    const kinds: Record<number, string> = { 2: 'Vehicle enquiry', 3: 'Credit application', 4: 'Service appointment' }
+    const rows = recent()
+      .map(
+        (l) => `<tr><td>${l.id}</td><td>${esc(new Date(l.created_at).toISOString().replace('T', ' ').slice(0, 19))}</td>
+<td>${esc(kinds[l.lead_type] ?? l.lead_type)}</td><td>${esc(l.biz_id ?? '')}</td><td>${esc(l.nick_name ?? '')}</td>
+<td>${esc(l.mobile ?? '')}</td><td>${esc(l.email ?? '')}</td><td>${esc(l.lead_source ?? '')}</td><td>${esc(l.notes ?? '')}</td></tr>`,
+      )
+      .join('')
+    const body = `<section><h2>Sales leads</h2>${
+      rows
+        ? `<table><tr><th>#</th><th>Received (UTC)</th><th>Type</th><th>Vehicle</th><th>Name</th><th>Phone</th><th>E-mail</th><th>Source</th><th>Notes</th></tr>${rows}</table>`
+        : '<p class="muted">No leads yet.</p>'
+    }</section>`
+    return sendPage(reply, page({ title: 'Sales leads', subtitle: 'Development: the newest 200', body }))
+  })
+}
+
+export default routes

@@ -1,0 +1,80 @@
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import type { GarageVehicle } from '../../../src/api/types'
+import { requireUser, userOf } from '../auth'
+import { ErrorCode, Refusal, notFound, ok } from '../envelope'
+import { bodyOf, intField, textField, vinOf } from '../input'
+import { catalogueVehicle, modelYear } from './repair'
+
+// The garage: the customer's own vehicles. Each customer sees and changes only their own.
+
+/** Address of a make's logo picture. */
+export function makeIconUrl(app: FastifyInstance, makeId: number): string {
+  return `${app.settings.publicUrl}/media/makes/${makeId}.svg`
+}
+
+interface GarageRow {
+  id: number
+  vin: string
+  year: number
+  make_id: number
+  make_name: string
+  model_id: number
+  model_name: string
+  trim: string
+}
+
+export function garageOf(app: FastifyInstance, userId: number): GarageVehicle[] {
+  const rows = app.db
+    .prepare(
+      `SELECT g.id, g.vin, g.year, g.make_id, m.name AS make_name, g.model_id, o.name AS model_name, g.trim
+       FROM garage g JOIN makes m ON m.id = g.make_id JOIN models o ON o.id = g.model_id
+       WHERE g.user_id = ? ORDER BY g.id`,
+    )
+    .all(userId) as GarageRow[]
+  return rows.map((r) => ({
+    id: r.id,
+    vinNumber: r.vin,
+    year: r.year,
+    makeId: r.make_id,
+    makeName: r.make_name,
+    modelId: r.model_id,
+    modelName: r.model_name,
+    trim: r.trim,
+    makeIcon: makeIconUrl(app, r.make_id),
+  }))
+}
+
+const routes: FastifyPluginAsync = async (app) => {
+  app.get('/api/MyCars', { preHandler: requireUser }, async (request) => ok(garageOf(app, userOf(request))))
+
+  app.post('/api/MyCars', { preHandler: requireUser }, async (request) => {
+    const userId = userOf(request)
+    const b = bodyOf(request)
+    vinOf(b.vinNumber)
+    // Kept as typed: the customer sees the VIN the way it was entered.
+    const vin = (b.vinNumber as string).trim()
+    const year = modelYear(app, b.year)
+    const makeId = intField(b, 'makeId')
+    const modelId = intField(b, 'modelId')
+    catalogueVehicle(app, makeId, modelId)
+    const trim = textField(b, 'trim', { max: 100 }) ?? ''
+    const taken = app.db.prepare('SELECT 1 FROM garage WHERE user_id = ? AND vin = ? COLLATE NOCASE').get(userId, vin)
+    if (taken) throw new Refusal('This vehicle is already in your garage.', { status: 409, errorCode: ErrorCode.Conflict })
+    const r = app.db
+      .prepare('INSERT INTO garage (user_id, vin, year, make_id, model_id, trim, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run(userId, vin, year, makeId, modelId, trim, app.now())
+    return ok({ id: Number(r.lastInsertRowid) })
+  })
+
+  // Removal is a POST with an empty body to the vehicle's path.
+  app.post<{ Params: { id: string } }>('/api/MyCars/:id', { preHandler: requireUser }, async (request) => {
+    const userId = userOf(request)
+    const id = intField({ id: request.params.id }, 'id', { min: 1 })
+    if (id === null) throw notFound('This vehicle is not in your garage.')
+    const r = app.db.prepare('DELETE FROM garage WHERE id = ? AND user_id = ?').run(id, userId)
+    if (r.changes === 0) throw notFound('This vehicle is not in your garage.')
+    return ok(null)
+  })
+}
+
+export default routes

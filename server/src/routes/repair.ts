@@ -1,0 +1,114 @@
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import type { QuotationGroup, RepairRecord } from '../../../src/api/types'
+import { requireUser, userOf } from '../auth'
+import { ErrorCode, Refusal, badInput, ok } from '../envelope'
+import { bodyOf, intField, textField } from '../input'
+
+// Repair requests, the repair record of a customer's phone number, and the quotation groups of
+// the estimate screen.
+
+/** Make and model ids of a request, checked against the catalogue. */
+export function catalogueVehicle(app: FastifyInstance, makeId: number | null, modelId: number | null): { makeName: string; modelName: string } {
+  if (!makeId || makeId < 1) throw badInput('`makeId` is required.')
+  if (!modelId || modelId < 1) throw badInput('`modelId` is required.')
+  const row = app.db
+    .prepare('SELECT m.name AS makeName, o.name AS modelName FROM models o JOIN makes m ON m.id = o.make_id WHERE o.id = ? AND m.id = ?')
+    .get(modelId, makeId) as { makeName: string; modelName: string } | undefined
+  if (!row) throw badInput('There is no such make and model in the catalogue.')
+  return row
+}
+
+/** A model year from a number or a text of four digits. */
+export function modelYear(app: FastifyInstance, raw: unknown): number {
+  const year = intField({ year: raw }, 'year', { min: 1900, max: app.settings.seedYear + 1 })
+  if (year === null) throw badInput('`year` is required.')
+  return year
+}
+
+interface RecordRow {
+  status: number
+  customer_name: string
+  vehicle_name: string
+  dept_name: string
+  dept_address: string
+  dept_phone: string
+}
+
+const routes: FastifyPluginAsync = async (app) => {
+  app.post('/api/Cars/RepairCar', { preHandler: requireUser }, async (request) => {
+    const userId = userOf(request)
+    const b = bodyOf(request)
+    const repairPart = textField(b, 'repairPart', { max: 500, required: true })!.trim()
+    if (!repairPart) throw badInput('Please choose what needs repair.')
+    const year = modelYear(app, b.year)
+    const makeId = intField(b, 'makeId')
+    const modelId = intField(b, 'modelId')
+    catalogueVehicle(app, makeId, modelId)
+    const appointmentDate = textField(b, 'appointmentDate', { max: 40, required: true })!.trim()
+    if (!appointmentDate) throw badInput('`appointmentDate` is required.')
+    const user = app.db.prepare('SELECT mobile FROM users WHERE id = ?').get(userId) as { mobile: string | null }
+    app.db
+      .prepare(
+        `INSERT INTO repair_requests (user_id, mobile, repair_part, year, make_id, model_id, decoder, appointment_date, notes, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        userId, user.mobile ?? '', repairPart, year, makeId, modelId,
+        textField(b, 'decoder', { max: 100 }) ?? '', appointmentDate, textField(b, 'notes', { max: 5000 }) ?? '', app.now(),
+      )
+    return { ...ok(null), message: 'Your appointment request is received.' }
+  })
+
+  // Static segment: registered before the phone-number route matches it.
+  app.get('/api/Cars/RepairCar/RepairQuotations', async () => {
+    const rows = app.db
+      .prepare('SELECT group_no, repair_part_desc, repair_item_desc, labor_hours, price FROM repair_quotations ORDER BY group_no, sort')
+      .all() as { group_no: number; repair_part_desc: string; repair_item_desc: string; labor_hours: number; price: number }[]
+    const groups = new Map<number, QuotationGroup>()
+    for (const r of rows) {
+      if (!groups.has(r.group_no)) groups.set(r.group_no, [])
+      groups.get(r.group_no)!.push({
+        repairPartDesc: r.repair_part_desc,
+        repairItemDesc: r.repair_item_desc,
+        laborHours: r.labor_hours,
+        price: r.price,
+      })
+    }
+    return ok([...groups.values()])
+  })
+
+  // The record of the signed-in customer's own phone number; any other number is refused.
+  const lookup = async (mobile: string, userId: number) => {
+    const user = app.db.prepare('SELECT mobile FROM users WHERE id = ?').get(userId) as { mobile: string | null }
+    const own = user.mobile ?? ''
+    if (mobile === '' || own === '') return ok(null)
+    if (mobile !== own) {
+      throw new Refusal('You can look up only the repairs of your own phone number.', { status: 403, errorCode: ErrorCode.BadInput })
+    }
+    const row = app.db
+      .prepare(
+        `SELECT status, customer_name, vehicle_name, dept_name, dept_address, dept_phone FROM repair_records
+         WHERE mobile = ? ORDER BY updated_at DESC, id DESC LIMIT 1`,
+      )
+      .get(own) as RecordRow | undefined
+    if (!row) return ok(null)
+    const record: RepairRecord = {
+      status: row.status,
+      customerName: row.customer_name,
+      vehicleName: row.vehicle_name,
+      deptName: row.dept_name,
+      deptAddress: row.dept_address,
+      deptPhone: row.dept_phone,
+    }
+    return ok(record)
+  }
+
+  app.get('/api/Cars/RepairCar/', { preHandler: requireUser }, async (request) => lookup('', userOf(request)))
+  app.get<{ Params: { mobile: string } }>('/api/Cars/RepairCar/:mobile', { preHandler: requireUser }, async (request) => {
+    const mobile = request.params.mobile.trim()
+    if (mobile !== '' && !/^\d{10,11}$/.test(mobile)) throw badInput('Incorrect phone number format: use 10 or 11 digits.')
+    return lookup(mobile, userOf(request))
+  })
+}
+
+export default routes

@@ -1,0 +1,259 @@
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import type { ListingRecord, ListingSummary, Paged } from '../../../src/api/types'
+import { ListingStatus } from '../../../src/api/types'
+import { requireUser, userOf } from '../auth'
+import { ErrorCode, Refusal, badInput, notFound, ok } from '../envelope'
+import { boolField, bodyOf, intField, queryOf, textField, vinOf, type Fields } from '../input'
+import { appraise, identify } from '../outside/valuation'
+import { ownUpload, uploadUrl } from './files'
+import { catalogueVehicle, modelYear } from './repair'
+
+// The customer's own listings of a car for sale (reviewed by the dealer) and the appraisal.
+
+export const PHOTO_SLOTS = 7
+
+interface ListingRow {
+  id: number
+  user_id: number
+  vin: string
+  year: number
+  make_id: number
+  make_name: string
+  model_id: number
+  model_name: string
+  trim: string
+  body_style: string
+  city_mpg: number
+  highway_mpg: number
+  transmission: string
+  drivetrain: string
+  engine: string
+  sell_type: string
+  exterior_color: string
+  interior_color: string
+  mileage: number
+  listing_price: number
+  condition: number
+  has_been_in_accident: number
+  notes: string
+  photos: string
+  status: number
+  review_notes: string
+  created_at: number
+}
+
+const SELECT_LISTING = `SELECT l.*, m.name AS make_name, o.name AS model_name FROM listings l
+  JOIN makes m ON m.id = l.make_id JOIN models o ON o.id = l.model_id`
+
+/** Date and time of day as "YYYY-MM-DD HH:MM:SS" (UTC). */
+export function insText(ms: number): string {
+  return new Date(ms).toISOString().slice(0, 19).replace('T', ' ')
+}
+
+function photosOf(row: ListingRow): string[] {
+  const list = JSON.parse(row.photos) as string[]
+  return Array.from({ length: PHOTO_SLOTS }, (_, i) => list[i] ?? '')
+}
+
+function summaryOf(app: FastifyInstance, row: ListingRow): ListingSummary {
+  const first = photosOf(row).find((p) => p !== '')
+  return {
+    id: row.id,
+    ins: insText(row.created_at),
+    status: row.status,
+    reviewNotes: row.review_notes,
+    year: row.year,
+    makeName: row.make_name,
+    drivetrain: row.drivetrain,
+    bodyStyle: row.body_style,
+    mileage: row.mileage,
+    listingPrice: row.listing_price,
+    primaryPhotoThumbUrl: first ? uploadUrl(app, first) : '',
+  }
+}
+
+function recordOf(app: FastifyInstance, row: ListingRow): ListingRecord & { reviewNotes: string; ins: string } {
+  const photos = photosOf(row)
+  return {
+    id: row.id,
+    status: row.status,
+    reviewNotes: row.review_notes,
+    ins: insText(row.created_at),
+    vinNumber: row.vin,
+    year: row.year,
+    makeId: row.make_id,
+    makeName: row.make_name,
+    modelId: row.model_id,
+    modelName: row.model_name,
+    trim: row.trim,
+    bodyStyle: row.body_style,
+    cityMPG: row.city_mpg,
+    highwayMPG: row.highway_mpg,
+    transmission: row.transmission,
+    drivetrain: row.drivetrain,
+    engine: row.engine,
+    vehicleViewModel: {
+      year: row.year,
+      makeName: row.make_name,
+      modelName: row.model_name,
+      trim: row.trim,
+      bodyStyle: row.body_style,
+      transmission: row.transmission,
+    },
+    sellType: row.sell_type,
+    exteriorColor: row.exterior_color,
+    interiorColor: row.interior_color,
+    mileage: row.mileage,
+    listingPrice: row.listing_price,
+    condition: row.condition,
+    hasBeenInAccident: row.has_been_in_accident === 1,
+    notes: row.notes,
+    photos,
+    zoomPhotos: photos.map((p) => (p ? uploadUrl(app, p) : '')),
+  }
+}
+
+/** A whole number from a JSON number or a text of digits (MPG, mileage). */
+function wholeNumber(src: Fields, name: string, max: number, required: boolean): number {
+  const raw = src[name]
+  if (raw === undefined || raw === null || raw === '') {
+    if (required) throw badInput(`\`${name}\` is required.`)
+    return 0
+  }
+  const n = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\s*\d+(\.\d+)?\s*$/.test(raw) ? Number(raw) : NaN
+  if (!Number.isFinite(n) || n < 0 || n > max) throw badInput(`\`${name}\` must be a number from 0 to ${max}.`)
+  return Math.round(n)
+}
+
+function price(src: Fields): number {
+  const raw = src.listingPrice
+  const n = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\s*\d+(\.\d+)?\s*$/.test(raw) ? Number(raw) : NaN
+  if (!Number.isFinite(n) || n <= 0) throw badInput('Please enter your price.')
+  if (n > 10_000_000) throw badInput('`listingPrice` is too high.')
+  return Math.round(n * 100) / 100
+}
+
+function listingValues(app: FastifyInstance, userId: number, b: Fields) {
+  const vin = vinOf(b.vinNumber)
+  const year = modelYear(app, b.year)
+  const makeId = intField(b, 'makeId')
+  const modelId = intField(b, 'modelId')
+  catalogueVehicle(app, makeId, modelId)
+  const sellType = String(b.sellType ?? '1')
+  if (sellType !== '1' && sellType !== '2') throw badInput('`sellType` must be "1" or "2".')
+  const condition = intField(b, 'condition', { min: 1, max: 3, empty: 1 })
+  const photosRaw = b.photos ?? []
+  if (!Array.isArray(photosRaw) || photosRaw.length > PHOTO_SLOTS) throw badInput(`\`photos\` must be a list of ${PHOTO_SLOTS} addresses.`)
+  const photos = Array.from({ length: PHOTO_SLOTS }, (_, i) => {
+    const p = photosRaw[i]
+    if (p === undefined || p === null || p === '') return ''
+    return ownUpload(app, userId, p, 'photos', ['image'])
+  })
+  const text = (name: string, max: number) => (textField(b, name, { max }) ?? '').trim()
+  return {
+    vin,
+    year,
+    makeId,
+    modelId,
+    trim: text('trim', 100),
+    bodyStyle: text('bodyStyle', 60),
+    cityMPG: wholeNumber(b, 'cityMPG', 500, false),
+    highwayMPG: wholeNumber(b, 'highwayMPG', 500, false),
+    transmission: text('transmission', 100),
+    drivetrain: text('drivetrain', 60),
+    engine: text('engine', 100),
+    sellType,
+    exteriorColor: text('exteriorColor', 60),
+    interiorColor: text('interiorColor', 60),
+    mileage: wholeNumber(b, 'mileage', 2_000_000, true),
+    listingPrice: price(b),
+    condition,
+    accident: boolField(b, 'hasBeenInAccident', false) ? 1 : 0,
+    notes: text('notes', 5000),
+    photos: JSON.stringify(photos),
+  }
+}
+
+function ownListing(app: FastifyInstance, userId: number, rawId: string): ListingRow {
+  const id = /^\d{1,12}$/.test(rawId) ? Number(rawId) : 0
+  const row = app.db.prepare(`${SELECT_LISTING} WHERE l.id = ? AND l.user_id = ?`).get(id, userId) as ListingRow | undefined
+  if (!row) throw notFound('There is no such listing of yours.')
+  return row
+}
+
+const routes: FastifyPluginAsync = async (app) => {
+  app.get('/api/Cars/SellCar', { preHandler: requireUser }, async (request) => {
+    const userId = userOf(request)
+    const q = queryOf(request)
+    const size = intField(q, 'pagesize', { min: 1, max: 50, empty: 10 })
+    const index = intField(q, 'pageindex', { min: 1, max: 100000, empty: 1 })
+    const total = (app.db.prepare('SELECT COUNT(*) AS n FROM listings WHERE user_id = ?').get(userId) as { n: number }).n
+    const rows = app.db
+      .prepare(`${SELECT_LISTING} WHERE l.user_id = ? ORDER BY l.created_at DESC, l.id DESC LIMIT ? OFFSET ?`)
+      .all(userId, size, (index - 1) * size) as ListingRow[]
+    const data: Paged<ListingSummary> = {
+      items: rows.map((r) => summaryOf(app, r)),
+      totalCount: total,
+      totalPages: Math.ceil(total / size),
+    }
+    return ok(data)
+  })
+
+  // Static segment: wins over the listing-id route below.
+  app.get('/api/Cars/SellCar/Appraisal', { preHandler: requireUser }, async (request) => {
+    const q = queryOf(request)
+    const vin = vinOf(q.vin)
+    const mileageText = (q.mileage ?? '').trim()
+    if (!/^\d{1,7}$/.test(mileageText)) throw badInput('Please enter your Mileage.')
+    const vehicle = identify(app, vin)
+    const value = vehicle ? appraise(vehicle, Number(mileageText), app.settings.seedYear) : null
+    return value ? ok(value) : { ...ok(null), message: 'We cannot give an estimate for this vehicle.' }
+  })
+
+  app.get<{ Params: { id: string } }>('/api/Cars/SellCar/:id', { preHandler: requireUser }, async (request) =>
+    ok(recordOf(app, ownListing(app, userOf(request), request.params.id))),
+  )
+
+  const create = async (request: Parameters<typeof requireUser>[0]) => {
+    const userId = userOf(request)
+    const v = listingValues(app, userId, bodyOf(request))
+    const now = app.now()
+    const r = app.db
+      .prepare(
+        `INSERT INTO listings (user_id, vin, year, make_id, model_id, trim, body_style, city_mpg, highway_mpg, transmission,
+          drivetrain, engine, sell_type, exterior_color, interior_color, mileage, listing_price, condition,
+          has_been_in_accident, notes, photos, status, review_notes, created_at, updated_at)
+         VALUES (@userId, @vin, @year, @makeId, @modelId, @trim, @bodyStyle, @cityMPG, @highwayMPG, @transmission,
+          @drivetrain, @engine, @sellType, @exteriorColor, @interiorColor, @mileage, @listingPrice, @condition,
+          @accident, @notes, @photos, @status, '', @now, @now)`,
+      )
+      .run({ ...v, userId, status: ListingStatus.Waiting, now })
+    return { ...ok({ id: Number(r.lastInsertRowid) }), message: 'Your listing is waiting for review.' }
+  }
+  app.post('/api/Cars/SellCar/', { preHandler: requireUser }, create)
+  app.post('/api/Cars/SellCar', { preHandler: requireUser }, create)
+
+  // An edit goes back to review; a sold listing can no longer change.
+  app.post<{ Params: { id: string } }>('/api/Cars/SellCar/:id', { preHandler: requireUser }, async (request) => {
+    const userId = userOf(request)
+    const row = ownListing(app, userId, request.params.id)
+    if (row.status === ListingStatus.Sold) {
+      throw new Refusal('This vehicle is sold; its listing can no longer be changed.', { status: 409, errorCode: ErrorCode.Conflict })
+    }
+    const v = listingValues(app, userId, bodyOf(request))
+    app.db
+      .prepare(
+        `UPDATE listings SET vin = @vin, year = @year, make_id = @makeId, model_id = @modelId, trim = @trim,
+          body_style = @bodyStyle, city_mpg = @cityMPG, highway_mpg = @highwayMPG, transmission = @transmission,
+          drivetrain = @drivetrain, engine = @engine, sell_type = @sellType, exterior_color = @exteriorColor,
+          interior_color = @interiorColor, mileage = @mileage, listing_price = @listingPrice, condition = @condition,
+          has_been_in_accident = @accident, notes = @notes, photos = @photos, status = @status, review_notes = '',
+          updated_at = @now
+         WHERE id = @id AND user_id = @userId`,
+      )
+      .run({ ...v, id: row.id, userId, status: ListingStatus.Waiting, now: app.now() })
+    return { ...ok({ id: row.id }), message: 'Your listing is waiting for review.' }
+  })
+}
+
+export default routes
