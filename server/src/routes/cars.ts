@@ -27,7 +27,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const makes = app.db
       .prepare(
         `SELECT m.id, m.name FROM makes m
-         WHERE EXISTS (SELECT 1 FROM vehicles v WHERE v.make_id = m.id AND v.status <> 40) ORDER BY m.name`,
+         WHERE EXISTS (SELECT 1 FROM vehicles v WHERE v.make_id = m.id AND v.status <> 40) ORDER BY m.name COLLATE NOCASE`,
       )
       .all() as Make[]
     return ok(makes)
@@ -47,13 +47,13 @@ const routes: FastifyPluginAsync = async (app) => {
   })
 
   app.get('/api/Cars/Makes', async () => {
-    return ok(app.db.prepare('SELECT id, name FROM makes ORDER BY name').all() as Make[])
+    return ok(app.db.prepare('SELECT id, name FROM makes ORDER BY name COLLATE NOCASE').all() as Make[])
   })
 
   app.get<{ Params: { makeId: string } }>('/api/Cars/Models/:makeId', async (request) => {
     const makeId = idParam(request.params.makeId, 'make')
     if (!app.db.prepare('SELECT 1 FROM makes WHERE id = ?').get(makeId)) throw notFound('There is no make with this id.')
-    return ok(app.db.prepare('SELECT id, name FROM models WHERE make_id = ? ORDER BY name').all(makeId) as Model[])
+    return ok(app.db.prepare('SELECT id, name FROM models WHERE make_id = ? ORDER BY name COLLATE NOCASE').all(makeId) as Model[])
   })
 
   app.get<{ Params: { vin: string } }>('/api/Cars/Decode/:vin', async (request) => {
