@@ -1,0 +1,104 @@
+import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { buildServer } from './app'
+import { testServer } from './testing'
+
+const open: FastifyInstance[] = []
+const dirs: string[] = []
+afterEach(async () => {
+  await Promise.all(open.splice(0).map((a) => a.close()))
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true })
+})
+const tmp = () => {
+  const d = mkdtempSync(join(tmpdir(), 'vorel-'))
+  dirs.push(d)
+  return d
+}
+const build = async (...args: Parameters<typeof buildServer>) => {
+  const app = await buildServer(...args)
+  open.push(app)
+  return app
+}
+
+describe('answers', () => {
+  it('answers an unexpected fault with the bare server-error text, without its details', async () => {
+    const { app } = await testServer()
+    open.push(app)
+    app.get('/api/Boom', async () => {
+      throw new Error('secret detail at db.ts:12')
+    })
+    const r = await app.inject({ url: '/api/Boom' })
+    expect(r.statusCode).toBe(500)
+    expect(r.body).toBe('服务器异常')
+  })
+
+  it.each([
+    ['invalid JSON', { 'content-type': 'application/json' }, '{"mobile":', 400],
+    ['a list for a body', { 'content-type': 'application/json' }, '[1,2]', 400],
+    ['an oversized body', { 'content-type': 'application/json' }, JSON.stringify({ firstName: 'x'.repeat(300_000) }), 413],
+    ['an unknown content type', { 'content-type': 'application/xml' }, '<a/>', 415],
+  ])('refuses %s with an envelope', async (_n, headers, payload, http) => {
+    const s = await testServer()
+    open.push(s.app)
+    const token = await s.signIn()
+    const r = await s.app.inject({ method: 'POST', url: '/api/Account', headers: { ...headers, authorization: `Bearer ${token}` }, payload })
+    expect(r.statusCode).toBe(http)
+    expect(r.json()).toMatchObject({ status: http, message: expect.stringMatching(/\w/), data: null })
+    expect(r.body).not.toMatch(/at .*\.ts|stack/i)
+  })
+
+  it('answers unknown API paths with a 404 envelope and sets safe headers', async () => {
+    const app = await build({ dbPath: ':memory:', seedVehicles: 0 })
+    const r = await app.inject({ url: '/api/Nope' })
+    expect(r.statusCode).toBe(404)
+    expect(r.json()).toMatchObject({ status: 404, errorCode: 2 })
+    expect(r.headers['x-content-type-options']).toBe('nosniff')
+    expect(r.headers['cache-control']).toBe('no-store')
+  })
+
+  it('allows other origins only when configured', async () => {
+    const app = await build({ dbPath: ':memory:', seedVehicles: 0, corsOrigins: ['https://app.example.com'] })
+    const pre = (origin: string) =>
+      app.inject({ method: 'OPTIONS', url: '/api/Cars/Makes', headers: { origin, 'access-control-request-method': 'GET' } })
+    expect((await pre('https://app.example.com')).headers['access-control-allow-origin']).toBe('https://app.example.com')
+    expect((await pre('https://evil.example.net')).headers['access-control-allow-origin']).toBeUndefined()
+    const closed = await build({ dbPath: ':memory:', seedVehicles: 0 })
+    const r = await closed.inject({ url: '/api/Cars/Makes', headers: { origin: 'https://app.example.com' } })
+    expect(r.headers['access-control-allow-origin']).toBeUndefined()
+  })
+})
+
+describe('serving the built app', () => {
+  it('serves files, falls back to index.html for page addresses, and not for missing files or the API', async () => {
+    const dist = tmp()
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>VOREL AUTO</title>')
+    mkdirSync(join(dist, 'assets'))
+    writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)')
+    const app = await build({ dbPath: ':memory:', seedVehicles: 0, distDir: dist })
+    expect((await app.inject({ url: '/' })).body).toContain('VOREL AUTO')
+    expect((await app.inject({ url: '/assets/app.js' })).body).toBe('console.log(1)')
+    const deep = await app.inject({ url: '/pages/HomePage/explore/explore' })
+    expect(deep.statusCode).toBe(200)
+    expect(deep.body).toContain('VOREL AUTO')
+    expect((await app.inject({ url: '/assets/missing.js' })).statusCode).toBe(404)
+    expect((await app.inject({ url: '/api/Nope' })).json()).toMatchObject({ status: 404 })
+    expect((await app.inject({ url: '/api/Cars/Makes' })).json()).toMatchObject({ status: 200 })
+  })
+})
+
+describe('data folder', () => {
+  it('creates, migrates and seeds once, and keeps the signing key across starts', async () => {
+    const dir = tmp()
+    const first = await buildServer({ dataDir: dir, seedVehicles: 25 })
+    const vins = first.db.prepare('SELECT vin FROM vehicles ORDER BY id').all()
+    await first.close()
+    const key = readFileSync(join(dir, 'signin.key'), 'utf8')
+    const second = await build({ dataDir: dir, seedVehicles: 25 })
+    expect(second.db.prepare('SELECT vin FROM vehicles ORDER BY id').all()).toEqual(vins)
+    expect(readFileSync(join(dir, 'signin.key'), 'utf8')).toBe(key)
+    expect(second.settings.signingKey.toString('utf8')).toBe(key.trim())
+  })
+})

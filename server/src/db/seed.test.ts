@@ -1,0 +1,76 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { buildServer } from '../app'
+import { checkDigit, hasValidCheckDigit, yearCode, yearOfVin } from '../vin'
+import { CATALOGUE } from './catalogue'
+
+describe('VIN arithmetic', () => {
+  it.each([
+    ['1HGCM82633A004352', '3'],
+    ['1M8GDM9AXKP042788', 'X'],
+    ['11111111111111111', '1'],
+  ])('computes the check digit of %s', (vin, digit) => {
+    expect(checkDigit(vin)).toBe(digit)
+    expect(hasValidCheckDigit(vin)).toBe(true)
+  })
+
+  it.each([
+    [2003, '3', 2026, 2003],
+    [2010, 'A', 2026, 2010],
+    [2026, 'T', 2026, 2026],
+    [2027, 'V', 2026, 2027],
+    [1999, 'X', 2026, 1999],
+  ])('codes model year %i as %s and reads it back', (year, code, thisYear, back) => {
+    expect(yearCode(year)).toBe(code)
+    expect(yearOfVin('1HGCM8263' + code + 'A004352', thisYear)).toBe(back)
+  })
+})
+
+describe('the seeded inventory', () => {
+  let app: FastifyInstance
+  beforeAll(async () => {
+    app = await buildServer({ dbPath: ':memory:', seedYear: 2026 })
+  })
+  afterAll(async () => app.close())
+  const all = <T>(sql: string) => app.db.prepare(sql).all() as T[]
+
+  it('holds a few hundred vehicles with valid, unique VINs that decode to themselves', async () => {
+    const rows = all<{ vin: string; year: number; id: number }>('SELECT id, vin, year FROM vehicles')
+    expect(rows.length).toBeGreaterThanOrEqual(200)
+    expect(new Set(rows.map((r) => r.vin)).size).toBe(rows.length)
+    for (const r of rows) {
+      expect(r.vin).toMatch(/^[A-HJ-NPR-Z0-9]{17}$/)
+      expect(hasValidCheckDigit(r.vin)).toBe(true)
+      expect(yearOfVin(r.vin, 2026)).toBe(r.year)
+    }
+    const sample = await app.inject({ url: `/api/Cars/Decode/${rows[7].vin}` })
+    expect(sample.json().data).toMatchObject({ vinNumber: rows[7].vin, year: rows[7].year })
+  })
+
+  it('covers every body style the app asks for, both sellers, sold vehicles and stickers', async () => {
+    for (const body of ['Sedan', 'Coupe', 'SUV', 'Convertible', 'Wagon', 'Minivan']) {
+      const r = await app.inject({ url: `/api/Cars/UsedCars/Count?bodyStyle=${body.toLowerCase()}&ifHideSoldCars=true` })
+      expect(r.json().data, body).toBeGreaterThanOrEqual(5)
+    }
+    const counts = all<{ data_source: number; status: number; n: number }>('SELECT data_source, status, COUNT(*) AS n FROM vehicles GROUP BY 1, 2')
+    expect(counts.filter((c) => c.status === 40).length).toBeGreaterThan(0)
+    expect(new Set(counts.map((c) => c.data_source))).toEqual(new Set([1, 2]))
+    expect(all('SELECT 1 FROM vehicles WHERE has_sticker = 1').length).toBeGreaterThan(0)
+    const years = all<{ lo: number; hi: number }>('SELECT MIN(year) AS lo, MAX(year) AS hi FROM vehicles')[0]
+    expect(years.lo).toBeGreaterThanOrEqual(2026 - 19)
+    expect(years.hi).toBeLessThanOrEqual(2026)
+  })
+
+  it('is the same on every fresh start', async () => {
+    const other = await buildServer({ dbPath: ':memory:', seedYear: 2026 })
+    const sig = (a: FastifyInstance) => a.db.prepare('SELECT vin, price, mileage, exterior_color FROM vehicles ORDER BY id').all()
+    expect(sig(other)).toEqual(sig(app))
+    await other.close()
+  })
+
+  it('has a catalogue of at least 30 makes whose maker prefixes do not clash', () => {
+    expect(CATALOGUE.length).toBeGreaterThanOrEqual(30)
+    const prefixes = CATALOGUE.flatMap((m) => m.wmi)
+    expect(new Set(prefixes).size).toBe(prefixes.length)
+  })
+})
