@@ -26,6 +26,7 @@ type Loader = NonNullable<PageDef['load']>
 
 /** Screens that are built, by page name. */
 const loaders: Record<string, Loader> = {
+  verPhone: () => import('./HomePage/verPhone/verPhone.vue'),
   services: () => import('./HomePage/services/services.vue'),
   account: () => import('./HomePage/account/account.vue'),
   waterfall: () => import('./HomePage/waterfall/waterfall.vue'),
