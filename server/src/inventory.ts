@@ -85,10 +85,8 @@ export function parseSearch(q: Fields): SearchQuery {
   }
 }
 
-const likeEscape = (s: string) => s.replace(/[\\%_]/g, (c) => '\\' + c)
-
 /** WHERE clause and its parameters; every value is a bound parameter. */
-export function whereOf(f: Filters): { sql: string; params: Record<string, unknown>; needsNames: boolean } {
+export function whereOf(f: Filters): { sql: string; params: Record<string, unknown> } {
   const conds: string[] = []
   const params: Record<string, unknown> = {}
   const range = (col: string, min: number | null, max: number | null, name: string) => {
@@ -106,19 +104,19 @@ export function whereOf(f: Filters): { sql: string; params: Record<string, unkno
   if (f.bodyStyle !== null) { conds.push('v.body_style = @bodyStyle'); params.bodyStyle = f.bodyStyle }
   if (f.dataSource !== 0) { conds.push('v.data_source = @dataSource'); params.dataSource = f.dataSource }
   if (f.hideSold) conds.push('v.status <> 40')
+  // search_text holds title, VIN, make and model in lower case; every word must occur in it
   f.keywords.forEach((w, i) => {
-    const p = `kw${i}`
-    conds.push(`(v.title LIKE @${p} ESCAPE '\\' OR v.vin LIKE @${p} ESCAPE '\\' OR m.name LIKE @${p} ESCAPE '\\' OR o.name LIKE @${p} ESCAPE '\\')`)
-    params[p] = `%${likeEscape(w)}%`
+    conds.push(`instr(v.search_text, @kw${i}) > 0`)
+    params[`kw${i}`] = w.toLowerCase()
   })
-  return { sql: conds.length ? `WHERE ${conds.join(' AND ')}` : '', params, needsNames: f.keywords.length > 0 }
+  return { sql: conds.length ? `WHERE ${conds.join(' AND ')}` : '', params }
 }
 
 const NAMES_JOIN = 'JOIN makes m ON m.id = v.make_id JOIN models o ON o.id = v.model_id'
 
 export function countVehicles(app: FastifyInstance, f: Filters): number {
   const w = whereOf(f)
-  const sql = `SELECT COUNT(*) AS n FROM vehicles v ${w.needsNames ? NAMES_JOIN : ''} ${w.sql}`
+  const sql = `SELECT COUNT(*) AS n FROM vehicles v ${w.sql}`
   return (app.db.prepare(sql).get(w.params) as { n: number }).n
 }
 

@@ -117,4 +117,24 @@ export const coreMigrations: Migration[] = [
       CREATE INDEX favorites_user ON favorites(user_id, created_at);
     `,
   },
+  {
+    // Searches and counts read only these indexes until the page's rows are chosen.
+    id: 'core-003-search-indexes',
+    up: (db) => {
+      const filters = 'status, data_source, body_style, make_id, model_id, year, price, mileage'
+      db.exec(`
+        ALTER TABLE vehicles ADD COLUMN search_text TEXT NOT NULL DEFAULT '';
+        UPDATE vehicles SET search_text = lower(title || ' ' || vin || ' ' ||
+          (SELECT name FROM makes WHERE id = make_id) || ' ' || (SELECT name FROM models WHERE id = model_id));
+        DROP INDEX vehicles_rec;
+        DROP INDEX vehicles_price;
+        DROP INDEX vehicles_mileage;
+        DROP INDEX vehicles_year;
+        CREATE INDEX vehicles_by_rec ON vehicles(rec_rank, id, ${filters});
+        CREATE INDEX vehicles_by_price ON vehicles(price, id, ${filters});
+        CREATE INDEX vehicles_by_mileage ON vehicles(mileage, id, ${filters});
+        CREATE INDEX vehicles_by_year ON vehicles(year, id, ${filters});
+      `)
+    },
+  },
 ]

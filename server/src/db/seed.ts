@@ -61,10 +61,12 @@ export function insertVehicle(db: Db, v: VehicleInput): number {
     .prepare(
       `INSERT INTO vehicles (stk_id, vin, year, make_id, model_id, trim, title, body_style, drivetrain,
         transmission, engine, exterior_color, exterior_hex, interior_color, mileage, price, city_mpg,
-        highway_mpg, status, data_source, photo_count, has_sticker, listed_at, rec_rank)
+        highway_mpg, status, data_source, photo_count, has_sticker, listed_at, rec_rank, search_text)
        VALUES (@stkId, @vin, @year, @makeId, @modelId, @trim, @title, @bodyStyle, @drivetrain,
         @transmission, @engine, @exteriorColor, @exteriorHex, @interiorColor, @mileage, @price, @cityMPG,
-        @highwayMPG, @status, @dataSource, @photoCount, @hasSticker, @listedAt, @rank)`,
+        @highwayMPG, @status, @dataSource, @photoCount, @hasSticker, @listedAt, @rank,
+        lower(@title || ' ' || @vin || ' ' || (SELECT name FROM makes WHERE id = @makeId) || ' ' ||
+          (SELECT name FROM models WHERE id = @modelId)))`,
     )
     .run({ ...v, hasSticker: v.hasSticker ? 1 : 0, rank: recommendedRank(v) })
   return Number(r.lastInsertRowid)
@@ -202,5 +204,9 @@ export function seed(db: Db, opts: SeedOptions): void {
     if (!has('makes')) seedCatalogue(db)
     if (!has('known_vins')) seedKnownVins(db, opts.year)
   })()
-  if (opts.vehicles > 0 && !has('vehicles')) seedVehicles(db, opts.vehicles, opts.year)
+  if (opts.vehicles > 0 && !has('vehicles')) {
+    seedVehicles(db, opts.vehicles, opts.year)
+    // fresh statistics let the planner pick the right index for each filter
+    db.exec('ANALYZE')
+  }
 }
