@@ -9,6 +9,7 @@ import claims from './claims'
 import myCars from './myCars'
 import contents from './contents'
 import files from './files'
+import outside from '../outside/index'
 
 // Every endpoint family of the server, one unit each. A unit is a plain Fastify plugin that
 // declares its routes with their full paths (`/api/...`); it reaches the database as `app.db`,
@@ -26,4 +27,5 @@ export const routeUnits: FastifyPluginAsync[] = [
   myCars,
   contents,
   files,
+  outside,
 ]

@@ -1,0 +1,325 @@
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify'
+import { createHash } from 'node:crypto'
+import { CATALOGUE } from '../db/catalogue'
+import { hasVideo } from '../routes/files'
+import { encodeJpeg } from './jpeg'
+import { esc, page, qv, sendPage, sendSvg } from './html'
+import { letterJpeg } from './letter'
+import { bannerSvg, mapSvg } from './pictures'
+import { PRIVACY_EN, PRIVACY_ZH, TERMS_EN, TERMS_ZH, type Policy } from './policies'
+import { appraise, identify } from './valuation'
+
+// Stand-ins for the pages the app shows in its web views: the valuation service's instant cash
+// offer, the vehicle-history report, window stickers, the video and 360° page, the sales site's
+// vehicle page, the admin web server's policy and promotion pages and image folder, and map pages.
+
+const VIN_RE = /^[A-HJ-NPR-Z0-9]{17}$/
+const GUID_RE = /^[0-9A-F]{8}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{12}$/i
+
+const money = (n: number) => `$${Math.round(n).toLocaleString('en-US')}`
+const miles = (n: number) => `${Math.round(n).toLocaleString('en-US')} mi`
+
+function notFoundPage(reply: FastifyReply, title: string, text: string): FastifyReply {
+  return sendPage(reply, page({ title, body: `<section><p class="error">${esc(text)}</p></section>` }), 404)
+}
+
+interface StockRow {
+  id: number
+  vin: string
+  year: number
+  make: string
+  model: string
+  trim: string
+  title: string
+  body_style: string
+  drivetrain: string
+  transmission: string
+  engine: string
+  exterior_color: string
+  interior_color: string
+  mileage: number
+  price: number
+  city_mpg: number
+  highway_mpg: number
+  status: number
+  data_source: number
+  photo_count: number
+  has_sticker: number
+  stk_id: string
+}
+
+const STOCK = `SELECT v.*, m.name AS make, o.name AS model FROM vehicles v
+  JOIN makes m ON m.id = v.make_id JOIN models o ON o.id = v.model_id`
+
+function stockByVin(app: FastifyInstance, vin: string): StockRow | undefined {
+  return app.db.prepare(`${STOCK} WHERE v.vin = ?`).get(vin) as StockRow | undefined
+}
+
+function newPrice(make: string, model: string): number | null {
+  return CATALOGUE.find((m) => m.name === make)?.models.find((m) => m.name === model)?.price ?? null
+}
+
+// ---------------------------------------------------------------------------------------------
+
+function offerPage(app: FastifyInstance, query: unknown): string {
+  const vin = qv(query, 'vin').trim().toUpperCase()
+  const mileage = qv(query, 'mileage').trim().replace(/[\s,]/g, '')
+  const zip = qv(query, 'zip').trim()
+  const asked = vin !== '' || mileage !== ''
+  let result = ''
+  if (asked) {
+    const problems: string[] = []
+    if (!VIN_RE.test(vin) || !/\d/.test(vin) || !/[A-Z]/.test(vin)) problems.push('Enter the 17-character VIN of your vehicle.')
+    if (!/^\d{1,7}$/.test(mileage)) problems.push('Enter the mileage as a whole number.')
+    if (zip !== '' && !/^\d{5}$/.test(zip)) problems.push('A ZIP code has five digits.')
+    if (problems.length) {
+      result = `<section><p class="error">${problems.map(esc).join('<br>')}</p></section>`
+    } else {
+      const vehicle = identify(app, vin)
+      const value = vehicle ? appraise(vehicle, Number(mileage), app.settings.seedYear) : null
+      if (!vehicle || !value) {
+        result = `<section><p class="error">We cannot make an instant offer for this vehicle online. Please visit a Vorel Auto centre for an in-person appraisal.</p></section>`
+      } else {
+        const name = [vehicle.year, vehicle.makeName, vehicle.modelName].filter(Boolean).join(' ')
+        result = `<section><h2>Your Instant Cash Offer</h2>
+<p>${esc(name)} · ${esc(miles(Number(mileage)))}${zip ? ` · ZIP ${esc(zip)}` : ''}</p>
+<p class="big">${esc(money(value.average))}</p>
+<p class="muted">Offer range ${esc(money(value.below))} – ${esc(money(value.above))} depending on condition. Redeem within 7 days at a participating Vorel Auto centre; the final amount is confirmed by a short inspection.</p>
+<p class="muted">VIN ${esc(vin)}</p></section>`
+      }
+    }
+  }
+  const body = `${result}<section><h2>Get a real offer in minutes</h2>
+<form method="get">
+<label for="vin">VIN</label><input id="vin" name="vin" maxlength="17" autocapitalize="characters" autocomplete="off" value="${esc(vin)}" placeholder="17 characters">
+<label for="mileage">Mileage</label><input id="mileage" name="mileage" inputmode="numeric" maxlength="9" value="${esc(mileage)}" placeholder="e.g. 42000">
+<label for="zip">ZIP code (optional)</label><input id="zip" name="zip" inputmode="numeric" maxlength="5" value="${esc(zip)}">
+<button type="submit">Get My Offer</button></form>
+<p class="muted">Kelley Blue Book® Instant Cash Offer for Vorel Auto. Values are based on year, make, model and mileage.</p></section>`
+  return page({ title: 'Instant Cash Offer', subtitle: 'Sell or trade your car the easy way', body })
+}
+
+// ---------------------------------------------------------------------------------------------
+
+function historyPage(app: FastifyInstance, vin: string, partner: string): string {
+  const stock = stockByVin(app, vin)
+  const vehicle = identify(app, vin)
+  const h = createHash('sha256').update(vin).digest()
+  const owners = 1 + (h[0] % 3)
+  const accidents = h[1] % 5 === 0 ? 1 : 0
+  const services = 3 + (h[2] % 9)
+  const year = vehicle?.year ?? null
+  const age = year === null ? 3 : Math.max(1, app.settings.seedYear - year)
+  const odometer = stock?.mileage ?? 9000 * age + (h[3] % 50) * 100
+  const name = stock ? stock.title : vehicle ? [vehicle.year, vehicle.makeName, vehicle.modelName].filter(Boolean).join(' ') : 'Vehicle'
+  const rows: [string, string][] = []
+  const startYear = year ?? app.settings.seedYear - age
+  rows.push([`${startYear}`, 'Vehicle manufactured and shipped to dealer'])
+  for (let i = 1; i <= Math.min(services, 6); i++) {
+    const y = Math.min(app.settings.seedYear, startYear + Math.ceil((i * age) / 6))
+    rows.push([`${y}`, `Maintenance inspection completed · ${miles((odometer * i) / 6)}`])
+  }
+  if (accidents) rows.push([`${Math.min(app.settings.seedYear, startYear + Math.ceil(age / 2))}`, 'Minor damage reported · front impact · repaired'])
+  if (stock) rows.push([`${app.settings.seedYear}`, 'Offered for sale by Vorel Auto'])
+  const body = `<section><h2>${esc(name)}</h2><p class="muted">VIN ${esc(vin)}${partner ? ` · Partner ${esc(partner)}` : ''}</p>
+<table>
+<tr><td>Accidents / damage reported</td><td class="${accidents ? 'warn' : 'ok'}">${accidents ? '1 reported' : 'None reported'}</td></tr>
+<tr><td>Previous owners</td><td>${owners}</td></tr>
+<tr><td>Service history records</td><td>${services}</td></tr>
+<tr><td>Title</td><td class="ok">Clean: no salvage, flood or lemon record</td></tr>
+<tr><td>Last reported odometer</td><td>${esc(miles(odometer))}</td></tr>
+</table></section>
+<section><h2>History</h2><table>${rows.map(([y, t]) => `<tr><td>${esc(y)}</td><td>${esc(t)}</td></tr>`).join('')}</table></section>`
+  return page({ title: 'Vehicle History Report', subtitle: 'CARFAX® report provided by Vorel Auto', body })
+}
+
+// ---------------------------------------------------------------------------------------------
+
+const EQUIPMENT: Record<string, string[]> = {
+  default: ['Rear-view camera', 'Bluetooth hands-free phone and audio', 'Apple CarPlay / Android Auto', 'Automatic emergency braking', 'Lane keeping assist', 'Keyless entry and push-button start', 'Dual-zone automatic climate control', 'LED headlights'],
+  suv: ['Power liftgate', 'Roof rails', 'Hill descent control'],
+  pickup: ['Trailer hitch receiver', 'Bed liner', 'Tow/haul mode'],
+  convertible: ['Power soft top', 'Wind deflector'],
+  minivan: ['Power sliding doors', 'Third-row seating', 'Rear-seat entertainment'],
+}
+
+function stickerPage(row: StockRow): string {
+  const msrp = newPrice(row.make, row.model)
+  const combined = Math.round((row.city_mpg + row.highway_mpg) / 2)
+  const equipment = [...EQUIPMENT.default, ...(EQUIPMENT[row.body_style.toLowerCase()] ?? [])]
+  const body = `<section><h2>${esc(row.year)} ${esc(row.make)} ${esc(row.model)} ${esc(row.trim)}</h2>
+<p class="muted">VIN ${esc(row.vin)} · Stock ${esc(row.stk_id)}</p>
+<table>
+<tr><td>Exterior</td><td>${esc(row.exterior_color)}</td></tr><tr><td>Interior</td><td>${esc(row.interior_color)}</td></tr>
+<tr><td>Engine</td><td>${esc(row.engine)}</td></tr><tr><td>Transmission</td><td>${esc(row.transmission)}</td></tr>
+<tr><td>Drivetrain</td><td>${esc(row.drivetrain)}</td></tr><tr><td>Body style</td><td>${esc(row.body_style)}</td></tr>
+</table></section>
+<section><h2>Fuel Economy</h2><p class="big">${esc(combined)} <span class="muted">combined MPG</span></p>
+<p>${esc(row.city_mpg)} city · ${esc(row.highway_mpg)} highway</p></section>
+<section><h2>Standard Equipment</h2><ul>${equipment.map((e) => `<li>${esc(e)}</li>`).join('')}</ul></section>
+${msrp ? `<section><h2>Original Price</h2><table><tr><td>Base price (MSRP when new)</td><td>${esc(money(msrp))}</td></tr><tr><td>Destination charge</td><td>${esc(money(1295))}</td></tr><tr><td><b>Total when new</b></td><td><b>${esc(money(msrp + 1295))}</b></td></tr></table></section>` : ''}
+<section><p class="muted">Window sticker reproduced by a third party for general reference. Equipment and pricing may not reflect dealer-installed equipment, packages or current offers.</p></section>`
+  return page({ title: 'Window Sticker', subtitle: `${row.year} ${row.make} ${row.model}`, body })
+}
+
+// ---------------------------------------------------------------------------------------------
+
+const SPIN_CSS = `.stage{position:relative;aspect-ratio:4/3;background:#111;border-radius:8px;overflow:hidden}
+.stage img{position:absolute;inset:0;width:100%;height:100%;object-fit:cover;opacity:0;animation:spin 10s infinite}
+.stage img:nth-child(1){animation-delay:0s}.stage img:nth-child(2){animation-delay:2s}.stage img:nth-child(3){animation-delay:4s}
+.stage img:nth-child(4){animation-delay:6s}.stage img:nth-child(5){animation-delay:8s}
+@keyframes spin{0%{opacity:0}4%{opacity:1}20%{opacity:1}24%{opacity:0}100%{opacity:0}}
+.tag{position:absolute;left:10px;top:10px;background:rgba(0,0,0,.6);color:#fff;padding:2px 10px;border-radius:12px;font-size:13px;z-index:2}`
+
+function videoPage(row: StockRow): string {
+  // Side, three-quarter, front, other side, rear: the walk-around of a 360° view.
+  const views = [1, 6, 2, 4, 3]
+  const imgs = views.map((n) => `<img src="/media/cars/${row.id}/${n}.svg" alt="">`).join('')
+  const body = `<section><div class="stage"><span class="tag">360°</span>${imgs}</div>
+<h2 style="margin-top:12px">${esc(row.title)}</h2><p class="muted">VIN ${esc(row.vin)} · ${esc(miles(row.mileage))} · ${esc(money(row.price))}</p></section>
+<section><h2>Walk-around video</h2><p class="muted">Exterior walk-around, interior and engine bay, recorded at Vorel Auto.</p></section>`
+  return page({ title: 'Video & 360° View', subtitle: 'Powered by Flickfusion', body, css: SPIN_CSS })
+}
+
+function vehiclePage(row: StockRow): string {
+  const sold = row.status === 40
+  const photos = Array.from({ length: Math.max(1, row.photo_count) }, (_, i) => `<img src="/media/cars/${row.id}/${i + 1}.svg" alt="" style="width:100%;border-radius:6px;margin-bottom:8px">`)
+  const body = `<section>${photos[0]}<h2>${esc(row.title)}</h2>
+<p class="big">${sold ? '<span class="warn">SOLD</span>' : esc(money(row.price))}</p>
+<p>${esc(miles(row.mileage))} · ${esc(row.exterior_color)} · ${esc(row.drivetrain)}</p>
+<table><tr><td>VIN</td><td>${esc(row.vin)}</td></tr><tr><td>Stock #</td><td>${esc(row.stk_id)}</td></tr>
+<tr><td>Engine</td><td>${esc(row.engine)}</td></tr><tr><td>Transmission</td><td>${esc(row.transmission)}</td></tr>
+<tr><td>MPG</td><td>${esc(row.city_mpg)}/${esc(row.highway_mpg)}</td></tr>
+<tr><td>Seller</td><td>${row.data_source === 1 ? 'Vorel Auto Certified' : 'Individual'}</td></tr></table></section>
+<section>${photos.slice(1).join('')}</section>`
+  return page({ title: 'VOREL AUTO Pre-Owned', subtitle: row.title, body })
+}
+
+// ---------------------------------------------------------------------------------------------
+
+function policyPage(p: Policy, title: string): string {
+  const body = `<section><p class="muted">${esc(p.updated)}</p>${p.sections
+    .map(([h, t]) => `<h2>${esc(h)}</h2><p>${esc(t)}</p>`)
+    .join('')}</section>`
+  return page({ title: title.trim() || p.title, subtitle: 'VOREL AUTO', body, lang: p.lang })
+}
+
+const POLICY_FILES: Record<string, Policy> = {
+  'user_en.html': TERMS_EN,
+  'user_zh.html': TERMS_ZH,
+  'privacy_en.html': PRIVACY_EN,
+  'privacy_zh.html': PRIVACY_ZH,
+  'yinsi_en.html': PRIVACY_EN,
+  'yinsi_zh.html': PRIVACY_ZH,
+}
+
+const PROMOTIONS: [string, string][] = [
+  ['Certified Pre-Owned Event', 'Extra 12-month / 12,000-mile limited warranty on every Vorel Auto Certified vehicle purchased this month.'],
+  ['Trade-In Bonus', 'Get $500 on top of your Instant Cash Offer when you trade in toward any vehicle in stock.'],
+  ['Free First Service', 'Oil change and multi-point inspection at any Vorel Automotive Services centre within 90 days of purchase.'],
+  ['Special Order', 'Cannot find your car? Tell us what you want and we will source it for you anywhere in the US.'],
+]
+
+let backdrop: Buffer | null = null
+/** banner-bj.jpg: the plain blue backdrop of the old banners. */
+function backdropJpeg(): Buffer {
+  if (!backdrop) {
+    const w = 750
+    const h = 386
+    const px = new Uint8Array(w * h * 3)
+    for (let y = 0; y < h; y++) {
+      for (let x = 0; x < w; x++) {
+        const t = (x / w + y / h) / 2
+        const p = (y * w + x) * 3
+        px[p] = Math.round(49 + (77 - 49) * t)
+        px[p + 1] = Math.round(102 + (171 - 102) * t)
+        px[p + 2] = Math.round(158 + (212 - 158) * t)
+      }
+    }
+    backdrop = encodeJpeg(px, w, h, 85)
+  }
+  return backdrop
+}
+
+const sendJpeg = (reply: FastifyReply, jpeg: Buffer) =>
+  reply.type('image/jpeg').header('Cache-Control', 'public, max-age=86400').send(jpeg)
+
+const routes: FastifyPluginAsync = async (app) => {
+  const offer = async (request: { params: { account: string; widget: string }; query: unknown }, reply: FastifyReply) => {
+    const { account, widget } = request.params
+    if (!/^\d{8}$/.test(account) || !GUID_RE.test(widget)) return notFoundPage(reply, 'Instant Cash Offer', 'This dealer is not known to the service.')
+    return sendPage(reply.header('Cache-Control', 'no-store'), offerPage(app, request.query))
+  }
+  app.get<{ Params: { account: string; widget: string } }>('/instant-cash-offer/W/:account/:widget/', offer)
+  app.get<{ Params: { account: string; widget: string } }>('/instant-cash-offer/W/:account/:widget', offer)
+
+  app.get('/VehicleHistory/p/Report.cfx', async (request, reply) => {
+    const vin = qv(request.query, 'vin').trim().toUpperCase()
+    if (!VIN_RE.test(vin)) return notFoundPage(reply, 'Vehicle History Report', 'No report: the VIN must have 17 letters and digits.')
+    return sendPage(reply, historyPage(app, vin, qv(request.query, 'partner').trim()))
+  })
+
+  app.get<{ Params: { vin: string } }>('/sticker/:vin', async (request, reply) => {
+    const vin = request.params.vin.trim().toUpperCase()
+    const row = VIN_RE.test(vin) ? stockByVin(app, vin) : undefined
+    if (!row || !row.has_sticker) return notFoundPage(reply, 'Window Sticker', 'There is no window sticker for this vehicle.')
+    return sendPage(reply, stickerPage(row))
+  })
+
+  app.get('/flickfusionWrap.html', async (request, reply) => {
+    const vin = qv(request.query, 'vin').trim().toUpperCase()
+    const row = VIN_RE.test(vin) && hasVideo(app, vin) ? stockByVin(app, vin) : undefined
+    if (!row) return notFoundPage(reply, 'Video & 360° View', 'There is no video for this vehicle.')
+    return sendPage(reply, videoPage(row))
+  })
+
+  app.get<{ Params: { id: string } }>('/preowned/details/:id', async (request, reply) => {
+    const id = /^\d{1,10}$/.test(request.params.id) ? Number(request.params.id) : 0
+    const row = app.db.prepare(`${STOCK} WHERE v.id = ?`).get(id) as StockRow | undefined
+    if (!row) return notFoundPage(reply, 'VOREL AUTO Pre-Owned', 'This vehicle is no longer listed.')
+    return sendPage(reply, vehiclePage(row))
+  })
+
+  app.get<{ Params: { file: string } }>('/team/:file', async (request, reply) => {
+    const policy = POLICY_FILES[request.params.file]
+    if (!policy) return notFoundPage(reply, 'VOREL AUTO', 'There is no such page.')
+    return sendPage(reply, policyPage(policy, qv(request.query, 'title')))
+  })
+
+  app.get('/team/sales/appsales.html', async (request, reply) => {
+    const body = PROMOTIONS.map(([h, t]) => `<section><h2>${esc(h)}</h2><p>${esc(t)}</p></section>`).join('')
+    const title = qv(request.query, 'title').trim() || 'PROMOTION'
+    return sendPage(reply.header('Cache-Control', 'no-store'), page({ title, subtitle: 'Current offers at Vorel Auto', body }))
+  })
+
+  app.get<{ Params: { file: string } }>('/team/img/:file', async (request, reply) => {
+    const file = request.params.file
+    if (file === 'collision09.jpg') return sendJpeg(reply, letterJpeg())
+    if (file === 'banner-bj.jpg') return sendJpeg(reply, backdropJpeg())
+    const m = /^([a-z0-9-]{1,60})\.svg$/.exec(file)
+    const banner = m
+      ? (app.db.prepare('SELECT headline, subline, colour_from AS "from", colour_to AS "to" FROM banners WHERE picture = ?').get(m[1]) as
+          | { headline: string; subline: string; from: string; to: string }
+          | undefined)
+      : undefined
+    if (!banner) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+    return sendSvg(reply, bannerSvg(banner))
+  })
+
+  app.get('/map', async (request, reply) => {
+    const q = request.query
+    const label = qv(q, 'q').trim() || 'VOREL AUTO'
+    const addr = qv(q, 'addr').trim()
+    const lat = Number(qv(q, 'lat'))
+    const lng = Number(qv(q, 'lng'))
+    const hasPoint = qv(q, 'lat') !== '' && qv(q, 'lng') !== '' && Math.abs(lat) <= 90 && Math.abs(lng) <= 180
+    const target = hasPoint ? `${lat},${lng}` : addr || label
+    const outside = `https://www.google.com/maps/search/?api=1&query=${encodeURIComponent(target)}`
+    const body = `<section>${mapSvg(label)}<h2 style="margin-top:12px">${esc(label)}</h2>
+${addr ? `<p>${esc(addr)}</p>` : ''}${hasPoint ? `<p class="muted">${esc(lat.toFixed(4))}, ${esc(lng.toFixed(4))}</p>` : ''}
+<a class="button" href="${esc(outside)}" target="_blank" rel="noopener noreferrer">Open in Maps</a></section>`
+    return sendPage(reply, page({ title: 'Map', subtitle: label, body }))
+  })
+}
+
+export default routes
