@@ -26,6 +26,10 @@ type Loader = NonNullable<PageDef['load']>
 
 /** Screens that are built, by page name. */
 const loaders: Record<string, Loader> = {
+  about: () => import('./HomePage/about/about.vue'),
+  setting: () => import('./HomePage/setting/setting.vue'),
+  contactUs: () => import('./HomePage/contactUs/contactUs.vue'),
+  webView: () => import('./HomePage/webView/webView.vue'),
   verPhone: () => import('./HomePage/verPhone/verPhone.vue'),
   services: () => import('./HomePage/services/services.vue'),
   account: () => import('./HomePage/account/account.vue'),

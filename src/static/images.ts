@@ -30,6 +30,12 @@ import zhongguoRound from './pages/images/zhongguo-round.svg'
 import serviceEstimate from './pages/images/service-estimate.svg'
 import serviceStatus from './pages/images/service-status.svg'
 import serviceClaim from './pages/images/service-claim.svg'
+import meiguoFlag from './pages/images/meiguo.svg'
+import zhongguoFlag from './pages/images/zhongguo.svg'
+import logoAbout from './pages/images/logo-about.svg'
+import carDone from './pages/images/car-done.svg'
+import logoBj05 from './pages/images/logo-bj-05.svg'
+import successMark from './pages/images/success.svg'
 
 export const images: Readonly<Record<string, string>> = {
   'morbj.jpg': morbj,
@@ -62,6 +68,12 @@ export const images: Readonly<Record<string, string>> = {
   'service-estimate.svg': serviceEstimate,
   'service-status.svg': serviceStatus,
   'service-claim.svg': serviceClaim,
+  'meiguo.png': meiguoFlag,
+  'zhongguo.png': zhongguoFlag,
+  'logo-about.png': logoAbout,
+  'car-done.png': carDone,
+  'logo-bj-05.png': logoBj05,
+  'success.svg': successMark,
 }
 
 /**
