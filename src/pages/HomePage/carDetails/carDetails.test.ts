@@ -1,0 +1,299 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, reactive } from 'vue'
+import { boot, type Harness } from '../../../../test/harness'
+import { envelope, noAnswer, type MemoryShell } from '@/shell/memory/memoryShell'
+import type { HttpAnswer, Stored } from '@/shell'
+import { getApp } from '@/app'
+import { pages as registryPages } from '@/pages/registry'
+import { definePageData, pageUrl, type PageDef } from '@/shell/runtime'
+import { creditCarInfo, enquiryCarInfo, specRows, syncFavouriteBelow } from './details'
+
+const DETAILS = 'pages/HomePage/carDetails/carDetails'
+const VIN = '1HGCM82633A004352'
+const SIGNED_IN = { token: 'tok', vorel_wxInfo: { tokenType: 'Bearer', accessToken: 'tok', expires: '', expiresIn: 1 } }
+
+// The page below: a list whose state the details screen writes into.
+const listState = reactive({ isModel: false, leftList: [{ id: 42, isFav: false }], rightList: [{ id: 7, isFav: false }] })
+const stub = (name: string): PageDef['load'] => async () => ({
+  default: defineComponent({
+    setup() {
+      if (name === 'carList') definePageData(listState)
+      return () => h('p', `${name} page`)
+    },
+  }),
+})
+const pages: PageDef[] = registryPages.map((p) =>
+  /carList|saveDoneTwo|webUrl|webMap|credit|addCar/.test(p.path) ? { ...p, load: stub(p.path.split('/')[2]) } : p,
+)
+
+const vehicle = (extra: Record<string, unknown> = {}) => ({
+  id: 42,
+  title: '2020 Audi A4 Premium',
+  year: 2020,
+  makeName: 'Audi',
+  modelName: 'A4',
+  drivetrain: 'AWD',
+  bodyStyle: 'Sedan',
+  mileage: 23456,
+  listingPrice: 25990,
+  status: 20,
+  dataSource: 1 as const,
+  primaryPhotoThumbUrl: '',
+  vinNumber: VIN,
+  isFav: false,
+  stkId: 'S123',
+  transmission: 'Automatic',
+  engine: '2.0L I4',
+  exteriorColor: 'Black',
+  interiorColor: 'Beige',
+  cityMPG: 24,
+  highwayMPG: 31,
+  zoomPhotos: ['https://cdn.example.com/1.jpg', 'https://cdn.example.com/2.jpg', 'https://cdn.example.com/3.jpg'],
+  ...extra,
+})
+
+let app: Harness
+afterEach(() => {
+  app?.unmount()
+  getApp().globalData.platform = ''
+  listState.isModel = false
+  listState.leftList[0].isFav = false
+  vi.useRealTimers()
+})
+
+interface Options {
+  store?: Record<string, Stored>
+  details?: HttpAnswer | (() => HttpAnswer | Promise<HttpAnswer>)
+  sticker?: HttpAnswer
+  video?: string
+  setup?: (s: MemoryShell) => void
+}
+
+async function open({ store = {}, details = envelope(vehicle()), sticker = envelope({ mobile: 'https://stickers.example.com/s?vin=1&x=2' }), video = 'jsonp_1({"code":404})', setup }: Options = {}) {
+  app = await boot({
+    pages,
+    store,
+    setup: (s) => {
+      s.route('GET', '/api/Cars/UsedCars/42', typeof details === 'function' ? details : () => details)
+      s.route('GET', `/api/Cars/UsedCars/WindowSticker/${VIN}`, sticker)
+      s.route('GET', '/ff_verify_vin.php', { statusCode: 200, data: video })
+      s.route('GET', '/api/Account', envelope({ mobile: '2125550123' }))
+      setup?.(s)
+    },
+  })
+  await app.open('pages/HomePage/carList/carList')
+  await app.open(pageUrl(DETAILS, { carid: '42' }))
+}
+
+const tapEl = async (testid: string) => {
+  app.find(testid)!.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: 300, clientY: 300 }))
+  await app.settle()
+}
+
+describe('loading', () => {
+  it('fetches the vehicle first, then the sticker by VIN and the video check side by side; marks the page below', async () => {
+    let release: (a: HttpAnswer) => void = () => {}
+    await open({ details: () => new Promise<HttpAnswer>((r) => (release = r)) })
+    expect(listState.isModel).toBe(true)
+    expect(app.shell.requests.map((r) => r.path)).toEqual(['/api/Cars/UsedCars/42'])
+    release(envelope(vehicle()))
+    await app.settle()
+    const paths = app.shell.requests.map((r) => r.path)
+    expect(paths).toEqual(['/api/Cars/UsedCars/42', `/api/Cars/UsedCars/WindowSticker/${VIN}`, '/ff_verify_vin.php'])
+    expect(app.requests('/ff_verify_vin.php')[0].query[0]).toEqual(['vin', VIN])
+    expect(app.runtime.top()?.title).toBe('Vehicle Details')
+  })
+
+  it('shows the price block, the photos with their label and the specification rows', async () => {
+    await open()
+    expect(app.find('headline')!.textContent).toBe('2020 Audi A4')
+    expect(app.find('price')!.textContent).toBe('$25,990')
+    expect(app.find('mileage')!.textContent).toBe('23,456 miles')
+    expect(app.find('carousel-label')!.textContent).toBe('1/3')
+    expect(app.find('sold')).toBeNull()
+    const specs = Array.from(app.find('specs')!.children).map((row) => Array.from(row.children).map((c) => c.textContent).join(' '))
+    expect(specs).toEqual([
+      'Year 2020', 'Make Audi', 'Model A4', 'Body Type Sedan', 'Mileage 23456', 'Transmission Automatic', 'Fuel Economy 24/31',
+      'Drivetrain AWD', 'Engine 2.0L I4', 'Exterior Color Black', 'Interior Color Beige', `VIN Number ${VIN}`,
+    ])
+  })
+
+  it('a failed vehicle request leaves only the fixed texts and asks for nothing else', async () => {
+    await open({ details: noAnswer() as unknown as HttpAnswer })
+    expect(app.shell.requests).toHaveLength(1)
+    expect(app.shell.toasts.at(-1)?.title).toBe('Network error')
+    expect(app.find('carousel')).toBeNull()
+    expect(app.text()).toContain('Store Information')
+  })
+
+  it('a sold vehicle without photos: no carousel, the sold stamp, and the enquiry still offered', async () => {
+    await open({ details: envelope(vehicle({ status: 40, zoomPhotos: [] })) })
+    expect(app.find('carousel')).toBeNull()
+    expect(app.find('carousel-label')).toBeNull()
+    expect(app.find('sold')).not.toBeNull()
+    expect(app.find('price')!.className).toContain('sold')
+    expect(app.find('check-availability')).not.toBeNull()
+  })
+})
+
+describe('photos', () => {
+  const pointer = (type: string, clientX: number) => new PointerEvent(type, { bubbles: true, clientX })
+  const gesture = async (from: number, to: number) => {
+    const el = app.find('carousel-viewport')!
+    el.dispatchEvent(pointer('pointerdown', from))
+    el.dispatchEvent(pointer('pointermove', to))
+    el.dispatchEvent(pointer('pointerup', to))
+    await app.settle()
+  }
+
+  it('a swipe moves the label; a tap opens the viewer at the photo shown', async () => {
+    await open()
+    await gesture(300, 100)
+    expect(app.find('carousel-label')!.textContent).toBe('2/3')
+    await gesture(300, 100)
+    await gesture(300, 100)
+    expect(app.find('carousel-label')!.textContent).toBe('3/3')
+    await gesture(100, 300)
+    expect(app.find('carousel-label')!.textContent).toBe('2/3')
+    await gesture(200, 202)
+    expect(app.shell.previews).toEqual([{ urls: vehicle().zoomPhotos, current: 1 }])
+  })
+})
+
+describe('links', () => {
+  it('history report, sticker with its notice, sales centre and call', async () => {
+    await open()
+    await tapEl('history-report')
+    expect(app.runtime.stack().at(-1)).toMatchObject({ path: 'pages/HomePage/webUrl/webUrl', query: { type: '1', parameter: VIN } })
+    await app.back()
+    await tapEl('sticker')
+    expect(app.runtime.stack().at(-1)?.query).toEqual({ type: '2', parameter: 'https://stickers.example.com/s?vin=1&x=2' })
+    await app.back()
+    vi.useFakeTimers()
+    await tapEl('sticker-tip')
+    await app.advance(150)
+    expect(app.text()).toContain('Window sticker is provided by a third party company')
+    vi.useRealTimers()
+    await tapEl('call')
+    expect(app.shell.calls).toEqual([getApp().globalData.telephone.replace(/\D/g, '')])
+    expect(app.shell.calls[0]).toMatch(/^\d{10}$/)
+    await tapEl('sales-center')
+    expect(app.runtime.stack().at(-1)?.path).toBe('pages/HomePage/webMap/webMap')
+  })
+
+  it.each([
+    ['empty data', envelope(null)],
+    ['a record without a page', envelope({ mobile: '' })],
+  ])('a sticker answer with %s hides the sticker and its notice mark', async (_n, sticker) => {
+    await open({ sticker })
+    expect(app.find('sticker')).toBeNull()
+    expect(app.find('sticker-tip')).toBeNull()
+  })
+
+  it('offers "View 360°" only when the video check answers "code":200', async () => {
+    await open()
+    expect(app.find('view-360')).toBeNull()
+    app.unmount()
+    await open({ video: 'jsonp_1634885783831_97327({"code":200,"data":[]})' })
+    await tapEl('view-360')
+    expect(app.runtime.stack().at(-1)?.query).toEqual({ type: '3', parameter: VIN })
+  })
+
+  it('shares the title and the vehicle link', async () => {
+    await open()
+    await tapEl('share')
+    expect(app.shell.shares).toEqual([{ title: '2020 Audi A4 Premium', text: '2020 Audi A4 Premium', href: '/preowned/details/42' }])
+  })
+})
+
+describe('favourite', () => {
+  it('signed out: the sign-in prompt and nothing sent', async () => {
+    await open()
+    await tapEl('fav')
+    expect(app.text()).toContain('Please login')
+    expect(app.requests('/api/Favorites')).toHaveLength(0)
+  })
+
+  it('signed in: marked at once with the like effect, then set from the answer and carried to the list below', async () => {
+    let answer: (a: HttpAnswer) => void = () => {}
+    await open({ store: SIGNED_IN, setup: (s) => s.route('POST', '/api/Favorites', () => new Promise<HttpAnswer>((r) => (answer = r))) })
+    await tapEl('fav')
+    expect(app.find('fav')!.getAttribute('aria-label')).toBe('favourite')
+    expect(app.page().querySelector('.cd-ripple')).not.toBeNull()
+    expect(app.requests('/api/Favorites')[0].body).toEqual({ type: 'usedcar', id: 42 })
+    expect(app.requests('/api/Account')).toHaveLength(1)
+    expect(app.shell.loading).toBeNull()
+    answer(envelope(true))
+    await app.settle()
+    expect(listState.leftList[0].isFav).toBe(true)
+    expect(listState.rightList[0].isFav).toBe(false)
+    // The server is the judge: a second tap unmarks at once, and the answer wins.
+    await tapEl('fav')
+    expect(app.find('fav')!.getAttribute('aria-label')).toBe('not a favourite')
+    answer(envelope(true))
+    await app.settle()
+    expect(app.find('fav')!.getAttribute('aria-label')).toBe('favourite')
+  })
+
+  it('asks for a phone number when the account has none', async () => {
+    await open({ store: SIGNED_IN, setup: (s) => {
+      s.route('POST', '/api/Favorites', envelope(true))
+      s.route('GET', '/api/Account', envelope({ mobile: '' }))
+    } })
+    await tapEl('fav')
+    expect(app.shell.modals.at(-1)).toMatchObject({ content: 'We need your phone number to keep you updated', confirmText: 'Go' })
+  })
+})
+
+describe('enquiry and credit', () => {
+  it('signed out: both open the sign-in prompt', async () => {
+    await open()
+    await tapEl('check-availability')
+    expect(app.text()).toContain('Please login')
+    await tapEl('credit')
+    expect(app.requests('/api/Cars/SalesLeads')).toHaveLength(0)
+    expect(app.paths().at(-1)).toBe(DETAILS)
+  })
+
+  it.each([
+    ['ios', 4],
+    ['android', 3],
+  ])('on %s sends the lead with leadSource %i and opens the confirmation with the vehicle', async (platform, source) => {
+    getApp().globalData.platform = platform
+    await open({ store: SIGNED_IN, setup: (s) => s.route('POST', '/api/Cars/SalesLeads', envelope(null)) })
+    await tapEl('check-availability')
+    expect(app.requests('/api/Cars/SalesLeads')[0].body).toEqual({ leadType: 2, bizId: '42', leadSource: source })
+    expect(app.runtime.stack().at(-1)).toMatchObject({
+      path: 'pages/HomePage/saveDoneTwo/saveDoneTwo',
+      query: { carInfo: '2020 Audi AWD Sedan', carVin: VIN, type: '3' },
+    })
+  })
+
+  it('a refused lead shows the server message and stays', async () => {
+    await open({ store: SIGNED_IN, setup: (s) => s.route('POST', '/api/Cars/SalesLeads', envelope(null, { status: 400, message: 'Already asked' })) })
+    await tapEl('check-availability')
+    expect(app.shell.toasts.at(-1)).toMatchObject({ title: 'Already asked', duration: 2000 })
+    expect(app.paths().at(-1)).toBe(DETAILS)
+  })
+
+  it('credit application opens the credit screen with the vehicle and stock number', async () => {
+    await open({ store: SIGNED_IN })
+    await tapEl('credit')
+    expect(app.runtime.stack().at(-1)).toMatchObject({ path: 'pages/HomePage/credit/credit', query: { carInfo: '2020 Audi A4 Stock#S123' } })
+  })
+})
+
+describe('vehicle texts', () => {
+  it('join the fields with single spaces and survive missing fields', () => {
+    expect(enquiryCarInfo(vehicle())).toBe('2020 Audi AWD Sedan')
+    expect(creditCarInfo(vehicle())).toBe('2020 Audi A4 Stock#S123')
+    expect(creditCarInfo(null)).toBe('   Stock#')
+    expect(specRows({ cityMPG: 20 }).find(([k]) => k === '燃油经济性')).toEqual(['燃油经济性', '20/'])
+  })
+
+  it('the favourite hand-back leaves pages without cards alone', () => {
+    const other: Record<string, unknown> = { leftList: 'x' }
+    expect(() => syncFavouriteBelow(other, 1, true)).not.toThrow()
+    expect(() => syncFavouriteBelow(null, 1, true)).not.toThrow()
+  })
+})
