@@ -195,6 +195,8 @@ describe('sales centres', () => {
     await app.advance(300)
     card().querySelector<HTMLElement>('[data-testid="centre-address"]')!.click()
     expect(opened).toHaveBeenCalledWith(`pages/HomePage/webMap/webMap?courseUrl=${encodeURIComponent(LOCATIONS[4].googleMapUrl)}`)
+    await app.settle()
+    if (app.paths().length > 1) await app.back()
     card().querySelector<HTMLElement>('[data-testid="centre-phone"]')!.click()
     expect(app.shell.calls).toEqual(['2125550123'])
 
