@@ -105,8 +105,11 @@ const routes: FastifyPluginAsync = async (app) => {
       <script>
         (function () {
           var msg = ${scriptJson(result)};
-          if (window.opener) window.opener.postMessage(msg, location.origin);
-          if (window.parent !== window) window.parent.postMessage(msg, location.origin);
+          // only the app's own origins may receive the identity
+          ${scriptJson([...app.settings.corsOrigins])}.concat([location.origin]).forEach(function (o) {
+            if (window.opener) window.opener.postMessage(msg, o);
+            if (window.parent !== window) window.parent.postMessage(msg, o);
+          });
           if (window.opener) window.close();
         })();
       </script>`
