@@ -1,0 +1,154 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { existsSync, readdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { testServer, type TestServer } from '../testing'
+import { JPEG_BYTES, MP4_BYTES, PNG_BYTES, multipartBody, scratchDir, uploadFile } from './multipartTesting'
+import { MAX_IMAGE_BYTES, sniffType, uploadNameOf } from './files'
+
+const IMAGE = '/api/Files/UploadImage/Claims'
+const VIDEO = '/api/Files/UploadFile/Claims'
+const LISTING = '/api/Files/UploadImage/UserSellCarImg'
+
+let t: TestServer
+let token: string
+let dataDir: string
+
+beforeAll(async () => {
+  dataDir = scratchDir()
+  t = await testServer({ dataDir, seedVehicles: 40, dev: true })
+  token = await t.signIn('6265550150')
+})
+afterAll(() => t.app.close())
+
+describe('uploads', () => {
+  it('stores a picture under a random name and serves it back with safe headers', async () => {
+    const up = await uploadFile(t.app, IMAGE, token, JPEG_BYTES, { filename: '../../etc/passwd.html', contentType: 'text/html' })
+    expect(up.body.status).toBe(200)
+    const url = up.body.data![0].url
+    expect(url).toMatch(/^\/uploads\/[0-9a-f]{32}\.jpg$/)
+    expect(readdirSync(join(dataDir, 'uploads'))).toContain(url.slice('/uploads/'.length))
+    expect(existsSync(join(dataDir, 'etc'))).toBe(false)
+
+    const got = await t.app.inject({ url })
+    expect(got.statusCode).toBe(200)
+    expect(got.rawPayload.equals(JPEG_BYTES)).toBe(true)
+    expect(got.headers['content-type']).toBe('image/jpeg')
+    expect(got.headers['x-content-type-options']).toBe('nosniff')
+    expect(got.headers['content-security-policy']).toContain('sandbox')
+
+    const part = await t.app.inject({ url, headers: { range: 'bytes=2-5' } })
+    expect(part.statusCode).toBe(206)
+    expect(part.rawPayload.equals(JPEG_BYTES.subarray(2, 6))).toBe(true)
+  })
+
+  it.each([
+    ['an HTML page named .jpg', IMAGE, Buffer.from('<html><script>alert(1)</script></html>'), 415],
+    ['an SVG picture', LISTING, Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script/></svg>'), 415],
+    ['a picture sent as the video', VIDEO, PNG_BYTES, 415],
+    ['a video sent as a picture', IMAGE, MP4_BYTES, 415],
+    ['an empty file', IMAGE, Buffer.alloc(0), 400],
+  ])('refuses %s, judged by content', async (_what, path, data, http) => {
+    const before = readdirSync(join(dataDir, 'uploads')).length
+    const r = await uploadFile(t.app, path, token, data, { filename: 'x.jpg', contentType: 'image/jpeg' })
+    expect(r.http).toBe(http)
+    expect(r.body.status).toBe(http)
+    expect(r.body.message).not.toBe('')
+    expect(readdirSync(join(dataDir, 'uploads')).length).toBe(before)
+  })
+
+  it('accepts a video on the video path and a picture on the listing path', async () => {
+    const v = await uploadFile(t.app, VIDEO, token, MP4_BYTES, { filename: 'clip.mp4', contentType: 'video/mp4' })
+    expect(v.body.data![0].url).toMatch(/\.mp4$/)
+    const p = await uploadFile(t.app, LISTING, token, PNG_BYTES, { filename: 'front.png', contentType: 'image/png' })
+    expect(p.body.data![0].url).toMatch(/\.png$/)
+  })
+
+  it('refuses a picture over the size limit and keeps nothing of it', async () => {
+    const big = Buffer.concat([JPEG_BYTES, Buffer.alloc(MAX_IMAGE_BYTES)])
+    const r = await uploadFile(t.app, IMAGE, token, big)
+    expect(r.http).toBe(413)
+    expect(readdirSync(join(dataDir, 'uploads')).some((n) => n.startsWith('.part-'))).toBe(false)
+  })
+
+  it('refuses a missing file field, extra fields, a plain JSON body and an anonymous upload', async () => {
+    const wrongField = await uploadFile(t.app, IMAGE, token, JPEG_BYTES, { field: 'file' })
+    expect(wrongField.http).toBe(400)
+
+    const extra = multipartBody([
+      { field: 'path', data: '../../x' },
+      { field: 'upload_file', filename: 'a.jpg', contentType: 'image/jpeg', data: JPEG_BYTES },
+    ])
+    const r1 = await t.app.inject({ method: 'POST', url: IMAGE, headers: { 'content-type': extra.contentType, authorization: `Bearer ${token}` }, payload: extra.body })
+    expect(r1.json().status).toBe(400)
+
+    const none = multipartBody([])
+    const r2 = await t.app.inject({ method: 'POST', url: IMAGE, headers: { 'content-type': none.contentType, authorization: `Bearer ${token}` }, payload: none.body })
+    expect(r2.json().status).toBe(400)
+
+    const json = await t.call('POST', IMAGE, { token, body: { upload_file: 'x' } })
+    expect(json.body.status).toBe(400)
+
+    expect((await uploadFile(t.app, IMAGE, null, JPEG_BYTES)).body.status).toBe(401)
+  })
+
+  it('serves only stored names', async () => {
+    for (const url of ['/uploads/..%2F..%2Fpackage.json', '/uploads/abc.jpg', `/uploads/${'0'.repeat(32)}.jpg`]) {
+      expect((await t.app.inject({ url })).statusCode).toBe(404)
+    }
+  })
+
+  it('reads stored names only from our own upload addresses', () => {
+    const name = `${'a'.repeat(32)}.jpg`
+    expect(uploadNameOf(name)).toBe(name)
+    expect(uploadNameOf(`/uploads/${name}`)).toBe(name)
+    expect(uploadNameOf(`https://dealer.example/uploads/${name}?x=1`)).toBe(name)
+    expect(uploadNameOf(`https://evil.example/other/${name}`)).toBeNull()
+    expect(uploadNameOf('/uploads/../secret.jpg')).toBeNull()
+  })
+
+  it('tells file types by their first bytes', () => {
+    expect(sniffType(JPEG_BYTES)?.mime).toBe('image/jpeg')
+    expect(sniffType(PNG_BYTES)?.mime).toBe('image/png')
+    expect(sniffType(Buffer.from('RIFF\0\0\0\0WEBPVP8 '))?.mime).toBe('image/webp')
+    expect(sniffType(MP4_BYTES)?.mime).toBe('video/mp4')
+    expect(sniffType(Buffer.from('\0\0\0\x14ftypqt  \0\0\0\0'))?.mime).toBe('video/quicktime')
+    expect(sniffType(Buffer.from('\0\0\0\x18ftypheic\0\0\0\0'))).toBeNull()
+    expect(sniffType(Buffer.from('GIF89a'))).toBeNull()
+  })
+})
+
+describe('region lookup', () => {
+  it('answers city and state of a US ZIP code, and null otherwise', async () => {
+    const found = await t.app.inject({ url: '/api/Regions/90210' })
+    expect(found.json()).toEqual({ City: 'Beverly Hills', State: 'CA' })
+    for (const zip of ['00000', '9021', 'abcde']) {
+      const r = await t.app.inject({ url: `/api/Regions/${zip}` })
+      expect(r.statusCode).toBe(200)
+      expect(r.body).toBe('null')
+    }
+  })
+})
+
+describe('video VIN check', () => {
+  const CLIENT = '8F2C6A1E-4D7B-4E3A-9B50-1C6D8E2F7A94'
+  const check = (vin: string, callback = 'jsonp_1634885783831_97327', client = CLIENT) =>
+    t.app.inject({ url: `/ff_verify_vin.php?vin=${vin}&client_id=${client}&ff_year=&ff_make=&ff_model=&ff_trim=&ff_body_type=&ff_lp=&jsoncallback=${encodeURIComponent(callback)}` })
+
+  it('wraps the answer in the callback, with "code":200 only for stock that has a video', async () => {
+    const withVideo = t.app.db.prepare('SELECT vin FROM vehicles WHERE data_source = 1 AND status <> 40 LIMIT 1').get() as { vin: string }
+    const without = t.app.db.prepare('SELECT vin FROM vehicles WHERE data_source = 2 LIMIT 1').get() as { vin: string }
+    const yes = await check(withVideo.vin)
+    expect(yes.headers['content-type']).toContain('application/javascript')
+    expect(yes.body).toMatch(/^\/\*\*\/jsonp_1634885783831_97327\(\{.*\}\);$/)
+    expect(yes.body).toContain('"code":200')
+    expect((await check(without.vin)).body).not.toContain('"code":200')
+    expect((await check('1HGCM82633A00435X')).body).not.toContain('"code":200')
+    expect((await check(withVideo.vin, 'cb', 'not-a-guid')).body).not.toContain('"code":200')
+  })
+
+  it.each(['alert(1)//', 'a-b', '1abc', 'x</script>'])('refuses the callback name %s', async (cb) => {
+    const r = await check('1HGCM82633A004352', cb)
+    expect(r.statusCode).toBe(400)
+    expect(r.body).not.toContain(cb)
+  })
+})
