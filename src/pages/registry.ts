@@ -26,6 +26,7 @@ type Loader = NonNullable<PageDef['load']>
 
 /** Screens that are built, by page name. */
 const loaders: Record<string, Loader> = {
+  favorites: () => import('./HomePage/favorites/favorites.vue'),
   carDetails: () => import('./HomePage/carDetails/carDetails.vue'),
   about: () => import('./HomePage/about/about.vue'),
   setting: () => import('./HomePage/setting/setting.vue'),

@@ -1,0 +1,122 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { boot, type Harness } from '../../../../test/harness'
+import { envelope, type RecordedRequest } from '@/shell/memory/memoryShell'
+import type { HttpAnswer, Stored } from '@/shell'
+import { pages as registryPages } from '@/pages/registry'
+import type { PageDef } from '@/shell/runtime'
+
+const FAVORITES = 'pages/HomePage/favorites/favorites'
+const LIST = '/api/Favorites/UsedCars'
+const SIGNED_IN = { token: 'tok', vorel_wxInfo: { tokenType: 'Bearer', accessToken: 'tok', expires: '', expiresIn: 1 } }
+
+const stub = (name: string): PageDef['load'] => async () => ({ default: defineComponent({ setup: () => () => h('p', `${name} page`) }) })
+const pages: PageDef[] = registryPages.map((p) => (/carDetails|waterfall|addCar/.test(p.path) ? { ...p, load: stub(p.path.split('/')[2]) } : p))
+
+const row = (id: number, status = 20) => ({ id, title: `Favourite ${id}`, status, primaryPhotoThumbUrl: '' })
+const pageOf = (req: RecordedRequest) => Number(req.query.find(([k]) => k === 'pageindex')![1])
+
+let app: Harness
+afterEach(() => {
+  app?.unmount()
+  vi.useRealTimers()
+})
+
+/** A server holding `ids` as favourites, three pages of ten at most; the toggle removes one. */
+async function open(ids: number[], store: Record<string, Stored> = SIGNED_IN, sold: number[] = []) {
+  vi.useFakeTimers()
+  const held = ids.slice()
+  app = await boot({
+    pages,
+    store,
+    setup: (s) => {
+      s.route('GET', LIST, (req: RecordedRequest): HttpAnswer => {
+        const n = pageOf(req)
+        const items = held.slice((n - 1) * 10, n * 10).map((id) => row(id, sold.includes(id) ? 40 : 20))
+        return envelope({ items, totalCount: held.length, totalPages: Math.ceil(held.length / 10) })
+      })
+      s.route('POST', '/api/Favorites', (req: RecordedRequest): HttpAnswer => {
+        const id = (req.body as { id: number }).id
+        held.splice(held.indexOf(id), 1)
+        return envelope(false)
+      })
+    },
+  })
+  await app.open(FAVORITES)
+}
+
+const rows = () => Array.from(app.page().querySelectorAll('[data-testid="fav-row"]')).map((r) => r.querySelector('.fav-row__title')!.textContent)
+const footer = () => app.find('footer')!.textContent!.trim()
+const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i)
+
+describe('favourites', () => {
+  it('pages on reaching the bottom after 1 s behind "Loading...", then shows the end', async () => {
+    await open(range(1, 25), SIGNED_IN, [2])
+    expect(app.runtime.top()?.title).toBe('Favorites')
+    expect(app.shell.loadingLog[0]).toEqual({ show: 'Loading...' })
+    expect(rows()).toHaveLength(10)
+    expect(app.page().querySelectorAll('[data-testid="fav-sold"]')).toHaveLength(1)
+    expect(footer()).toBe('')
+    await app.scrollToBottom()
+    expect(footer()).toBe('Loading...')
+    await app.advance(900)
+    expect(app.requests(LIST)).toHaveLength(1)
+    await app.advance(100)
+    expect(app.requests(LIST).map(pageOf)).toEqual([1, 2])
+    expect(rows()).toHaveLength(20)
+    await app.scrollToBottom()
+    await app.advance(1000)
+    expect(rows()).toHaveLength(25)
+    await app.scrollToBottom()
+    await app.advance(1000)
+    expect(footer()).toBe('No more data~')
+    expect(app.requests(LIST).map(pageOf)).toEqual([1, 2, 3])
+  })
+
+  it('removing while three pages are loaded leaves only the refreshed first page', async () => {
+    await open(range(1, 25))
+    for (let i = 0; i < 2; i++) {
+      await app.scrollToBottom()
+      await app.advance(1000)
+    }
+    expect(rows()).toHaveLength(25)
+    const del = app.page().querySelectorAll<HTMLElement>('[data-testid="fav-delete"]')[3]
+    del.click()
+    await app.settle()
+    expect(app.requests('/api/Favorites')[0].body).toEqual({ type: 'usedcar', id: 4 })
+    expect(rows()).toEqual(range(1, 11).filter((i) => i !== 4).map((i) => `Favourite ${i}`))
+    // The delete mark does not open the vehicle.
+    expect(app.paths().at(-1)).toBe(FAVORITES)
+  })
+
+  it('removing the last favourite shows the empty state, whose button opens the inventory', async () => {
+    await open([9])
+    await app.tap('fav-delete')
+    expect(app.find('fav-empty')).not.toBeNull()
+    expect(app.text()).toContain('Nothing But Love.')
+    await app.tap('fav-browse')
+    expect(app.runtime.stack().at(-1)).toMatchObject({ path: 'pages/HomePage/waterfall/waterfall', query: {} })
+  })
+
+  it('a row opens its vehicle; "Looking for similar" opens the inventory; coming back fetches page 1 again', async () => {
+    await open(range(1, 15))
+    await app.scrollToBottom()
+    await app.advance(1000)
+    await app.tap('Favourite 3')
+    expect(app.runtime.stack().at(-1)).toMatchObject({ path: 'pages/HomePage/carDetails/carDetails', query: { carid: '3' } })
+    await app.back()
+    expect(app.requests(LIST).map(pageOf)).toEqual([1, 2, 1])
+    expect(rows()).toHaveLength(10)
+    ;(app.page().querySelector('[data-testid="fav-similar"]') as HTMLElement).click()
+    await app.settle()
+    expect(app.paths().at(-1)).toBe('pages/HomePage/waterfall/waterfall')
+  })
+
+  it('signed out: the sign-in dialog and an empty screen', async () => {
+    await open([1, 2], {})
+    expect(app.requests(LIST)).toHaveLength(0)
+    expect(app.shell.modals.at(-1)).toMatchObject({ title: 'Tips', content: 'Please login', confirmText: 'Login', cancelText: 'Cancel' })
+    expect(app.find('fav-empty')).toBeNull()
+    expect(rows()).toEqual([])
+  })
+})
