@@ -388,6 +388,8 @@ export interface Location {
   lat: number
   lng: number
   storeType: StoreType | number
+  /** false: announced only ("COMING SOON"). */
+  isOpenedUp: boolean
 }
 
 /** Title prefix of service centres, cut off by the service screens. */

@@ -35,7 +35,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const rows = app.db
       .prepare('SELECT title, full_address, phone, lat, lng, store_type, is_opened_up FROM locations WHERE kind = ? ORDER BY sort, id')
       .all(type) as LocationRow[]
-    const data: (Location & { isOpenedUp: boolean })[] = rows.map((r) => ({
+    const data: Location[] = rows.map((r) => ({
       title: r.title,
       fullAddress: r.full_address,
       phone: r.phone,

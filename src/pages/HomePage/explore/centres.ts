@@ -5,8 +5,6 @@ import { shell } from '@/shell'
 import { sortByDistance } from '@/utils/util'
 
 export interface Centre extends Location {
-  /** false: announced only ("COMING SOON"). */
-  isOpenedUp?: boolean
   /** "12 miles away", empty until the position is known. */
   myDistance?: string
   /** Unrounded miles, for sorting. */
