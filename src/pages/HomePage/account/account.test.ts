@@ -67,6 +67,15 @@ describe('account screen', () => {
     expect(app.runtime.state.tabBarHidden).toBe(false)
   })
 
+  it('leaving by the back key with the sheet up gives the tab bar back', async () => {
+    await start(signedIn)
+    await app.tap('logout')
+    await app.advance(0)
+    expect(app.runtime.state.tabBarHidden).toBe(true)
+    await app.pressBack()
+    expect(app.runtime.state.tabBarHidden).toBe(false)
+  })
+
   it('"Yes" removes exactly the eight session and profile keys, says Done at 200 ms and lands on Explore at 1200 ms', async () => {
     await start(signedIn)
     await app.tap('logout')
