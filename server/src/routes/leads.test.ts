@@ -1,0 +1,63 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { testServer, type TestServer } from '../testing'
+import type { LeadRow } from './leads'
+
+let t: TestServer
+let token: string
+
+beforeAll(async () => {
+  t = await testServer({ dev: true })
+  token = await t.signIn('6265550140')
+})
+afterAll(() => t.app.close())
+
+const lastLead = () => t.app.db.prepare('SELECT * FROM sales_leads ORDER BY id DESC LIMIT 1').get() as LeadRow
+
+describe('sales leads', () => {
+  // One body per sending screen, as each one builds it.
+  it.each([
+    ['availability from the details screen', { leadType: 2, bizId: '117', leadSource: 4 }, { biz_id: 117, mobile: null, email: null, lead_source: 4 }],
+    ['models from the filters screen', { leadType: 2, bizId: 0, notes: 'Honda Accord,Toyota Camry,' }, { biz_id: 0, lead_source: null, notes: 'Honda Accord,Toyota Camry,' }],
+    ['special order without a phone', { leadType: 2, nickName: '', mobile: null, email: '', notes: 'notes:red', leadSource: 3 }, { biz_id: null, mobile: null, email: '' }],
+    ['service appointment', { nickName: 'Grace', mobile: 6265550105, leadType: 4, notes: '2021 Toyota Camry,store:EL MONTE', email: 'None', leadSource: 3 }, { mobile: '6265550105', email: 'None', lead_type: 4 }],
+    ['credit application', { leadType: 3, nickName: 'Grace Liu', mobile: '(626) 555 0105', email: 'None', notes: 'x,notes:', leadSource: 4 }, { mobile: '(626) 555 0105', lead_type: 3 }],
+    ['credit shortcut with only a type', { leadType: 3, bizId: 0 }, { biz_id: 0, nick_name: null }],
+  ])('records the lead of %s', async (_sender, body, stored) => {
+    const r = await t.call('POST', '/api/Cars/SalesLeads', { token, body })
+    expect(r.body.status).toBe(200)
+    expect(lastLead()).toMatchObject(stored)
+  })
+
+  it.each([
+    ['no lead type', { bizId: 3 }],
+    ['an unknown lead type', { leadType: 7 }],
+    ['a lead type as words', { leadType: 'two' }],
+    ['a phone number that is a record', { leadType: 2, mobile: { n: 1 } }],
+    ['a vehicle id that is not a number', { leadType: 2, bizId: '12; DROP TABLE' }],
+  ])('refuses %s', async (_what, body) => {
+    const before = (t.app.db.prepare('SELECT COUNT(*) AS n FROM sales_leads').get() as { n: number }).n
+    const r = await t.call('POST', '/api/Cars/SalesLeads', { token, body })
+    expect(r.body.status).toBe(400)
+    expect(r.body.message).not.toBe('')
+    expect((t.app.db.prepare('SELECT COUNT(*) AS n FROM sales_leads').get() as { n: number }).n).toBe(before)
+  })
+
+  it('needs a signed-in customer', async () => {
+    expect((await t.call('POST', '/api/Cars/SalesLeads', { body: { leadType: 2 } })).body.status).toBe(401)
+  })
+
+  it('lists the leads in development, escaping what customers typed', async () => {
+    await t.call('POST', '/api/Cars/SalesLeads', { token, body: { leadType: 2, notes: '<script>alert(1)</script>' } })
+    const html = await t.app.inject({ url: '/dev/leads' })
+    expect(html.body).toContain('&lt;script&gt;alert(1)&lt;/script&gt;')
+    expect(html.body).not.toContain('<script>')
+    const json = await t.call<LeadRow[]>('GET', '/dev/leads.json')
+    expect(json.body.data[0].notes).toBe('<script>alert(1)</script>')
+  })
+
+  it('has no lead list outside development', async () => {
+    const prod = await testServer({ dev: false, smsSender: async () => {} })
+    expect((await prod.app.inject({ url: '/dev/leads' })).statusCode).toBe(404)
+    await prod.app.close()
+  })
+})

@@ -1,0 +1,62 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { GarageVehicle } from '../../../src/api/types'
+import { testServer, type TestServer } from '../testing'
+
+let t: TestServer
+let car: { vinNumber: string; year: number; makeId: number; modelId: number; trim: string }
+
+beforeAll(async () => {
+  t = await testServer()
+  const k = t.app.db.prepare('SELECT vin, year, make_id, model_id, trim FROM known_vins LIMIT 1').get() as {
+    vin: string; year: number; make_id: number; model_id: number; trim: string
+  }
+  car = { vinNumber: k.vin, year: k.year, makeId: k.make_id, modelId: k.model_id, trim: k.trim }
+})
+afterAll(() => t.app.close())
+
+const garage = async (token: string) => (await t.call<GarageVehicle[]>('GET', '/api/MyCars', { token })).body.data
+
+describe('garage', () => {
+  it('adds a decoded vehicle, keeps the VIN as typed and lists it with names and logo', async () => {
+    const token = await t.signIn('6265550160')
+    const typed = car.vinNumber.toLowerCase()
+    expect((await t.call('POST', '/api/MyCars', { token, body: { ...car, vinNumber: typed } })).body.status).toBe(200)
+    const [v] = await garage(token)
+    expect(v).toMatchObject({ vinNumber: typed, year: car.year, makeId: car.makeId, modelId: car.modelId, trim: car.trim })
+    expect(v.makeName).not.toBe('')
+    expect(v.makeIcon).toBe(`/media/makes/${car.makeId}.svg`)
+    expect((await t.app.inject({ url: v.makeIcon })).statusCode).toBe(200)
+  })
+
+  it('refuses the same vehicle twice, a bad VIN and a model of another make', async () => {
+    const token = await t.signIn('6265550161')
+    await t.call('POST', '/api/MyCars', { token, body: car })
+    expect((await t.call('POST', '/api/MyCars', { token, body: { ...car, vinNumber: car.vinNumber.toLowerCase() } })).body.status).toBe(409)
+    expect((await t.call('POST', '/api/MyCars', { token, body: { ...car, vinNumber: 'ABCDEFGHJKLMNPRST' } })).body.status).toBe(400)
+    expect((await t.call('POST', '/api/MyCars', { token, body: { ...car, makeId: car.makeId + 1 } })).body.status).toBe(400)
+    expect(await garage(token)).toHaveLength(1)
+  })
+
+  it('removes a vehicle by a POST with an empty body to its path, only for its owner', async () => {
+    const owner = await t.signIn('6265550162')
+    const stranger = await t.signIn('6265550163')
+    await t.call('POST', '/api/MyCars', { token: owner, body: car })
+    const [v] = await garage(owner)
+
+    const byStranger = await t.call('POST', `/api/MyCars/${v.id}`, { token: stranger })
+    expect(byStranger.body.status).toBe(404)
+    expect(await garage(owner)).toHaveLength(1)
+
+    const r = await t.app.inject({ method: 'POST', url: `/api/MyCars/${v.id}`, headers: { authorization: `Bearer ${owner}` } })
+    expect(r.json().status).toBe(200)
+    expect(await garage(owner)).toEqual([])
+    expect((await t.call('POST', `/api/MyCars/${v.id}`, { token: owner })).body.status).toBe(404)
+  })
+
+  it('needs a signed-in customer and shows each customer only their own vehicles', async () => {
+    expect((await t.call('GET', '/api/MyCars')).body.status).toBe(401)
+    expect((await t.call('POST', '/api/MyCars', { body: car })).body.status).toBe(401)
+    const fresh = await t.signIn('6265550164')
+    expect(await garage(fresh)).toEqual([])
+  })
+})

@@ -1,0 +1,89 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Quotation, RepairRecord } from '../../../src/api/types'
+import { testServer, type TestServer } from '../testing'
+
+let t: TestServer
+let honda: { makeId: number; modelId: number }
+
+beforeAll(async () => {
+  t = await testServer()
+  honda = t.app.db
+    .prepare("SELECT m.id AS makeId, o.id AS modelId FROM makes m JOIN models o ON o.make_id = m.id WHERE m.name = 'Honda' LIMIT 1")
+    .get() as { makeId: number; modelId: number }
+})
+afterAll(() => t.app.close())
+
+// One sign-in per number: a second code to the same number would have to wait.
+const tokens = new Map<string, string>()
+async function tokenOf(mobile: string): Promise<string> {
+  if (!tokens.has(mobile)) tokens.set(mobile, await t.signIn(mobile))
+  return tokens.get(mobile)!
+}
+
+describe('repair requests', () => {
+  const request = () => ({
+    repairPart: '车身,其它,', year: '2021', makeId: honda.makeId, modelId: honda.modelId,
+    decoder: 'P0420', appointmentDate: '06/02/2026', notes: 'scratch on the left door',
+  })
+
+  it('records the request with the customer', async () => {
+    const token = await tokenOf('6265550141')
+    const r = await t.call('POST', '/api/Cars/RepairCar', { token, body: request() })
+    expect(r.body.status).toBe(200)
+    expect(t.app.db.prepare('SELECT repair_part, year, mobile FROM repair_requests ORDER BY id DESC').get()).toEqual({
+      repair_part: '车身,其它,', year: 2021, mobile: '6265550141',
+    })
+  })
+
+  it.each([
+    ['no repair item', () => ({ repairPart: '' })],
+    ['a model of another make', () => ({ makeId: honda.makeId + 1 })],
+    ['no year', () => ({ year: '' })],
+    ['no date', () => ({ appointmentDate: undefined })],
+  ])('refuses a request with %s', async (_what, change) => {
+    const token = await tokenOf('6265550141')
+    const r = await t.call('POST', '/api/Cars/RepairCar', { token, body: { ...request(), ...change() } })
+    expect(r.body.status).toBe(400)
+  })
+})
+
+describe('repair record by phone number', () => {
+  // Seeded repairs: the last digits of 626 555 01xx name the status code.
+  it.each([
+    ['6265550105', 5],
+    ['6265550104', 4],
+    ['6265550100', 100],
+    ['6265550130', 30],
+  ])('answers the record of %s with status %i', async (mobile, status) => {
+    const token = await tokenOf(mobile)
+    const r = await t.call<RepairRecord>('GET', `/api/Cars/RepairCar/${mobile}`, { token })
+    expect(r.body.status).toBe(200)
+    expect(r.body.data.status).toBe(status)
+    expect(r.body.data.deptPhone).toMatch(/^\(\d{3}\) \d{3} \d{4}$/)
+  })
+
+  it('answers no record for a number without repairs and for an empty number', async () => {
+    const token = await tokenOf('6265550142')
+    expect((await t.call('GET', '/api/Cars/RepairCar/6265550142', { token })).body).toMatchObject({ status: 200, data: null })
+    expect((await t.call('GET', '/api/Cars/RepairCar/', { token })).body).toMatchObject({ status: 200, data: null })
+  })
+
+  it("refuses someone else's number and anonymous lookups", async () => {
+    const token = await tokenOf('6265550142')
+    const other = await t.call('GET', '/api/Cars/RepairCar/6265550105', { token })
+    expect(other.body.status).toBe(403)
+    expect(other.body.data).toBeNull()
+    expect((await t.call('GET', '/api/Cars/RepairCar/6265550105')).body.status).toBe(401)
+  })
+})
+
+describe('quotation groups', () => {
+  it('answers groups in order, each naming one body part in its first record', async () => {
+    const r = await t.call<Quotation[][]>('GET', '/api/Cars/RepairCar/RepairQuotations')
+    expect(r.body.status).toBe(200)
+    const names = r.body.data.map((g) => g[0].repairPartDesc)
+    expect(names.slice(0, 2)).toEqual(['Front Bumper', 'Hood'])
+    expect(new Set(names).size).toBe(names.length)
+    for (const g of r.body.data) expect(g.every((q) => q.repairPartDesc === g[0].repairPartDesc)).toBe(true)
+  })
+})
