@@ -26,6 +26,11 @@ type Loader = NonNullable<PageDef['load']>
 
 /** Screens that are built, by page name. */
 const loaders: Record<string, Loader> = {
+  webUrl: () => import('./HomePage/webUrl/webUrl.vue'),
+  webMap: () => import('./HomePage/webMap/webMap.vue'),
+  salesView: () => import('./HomePage/salesView/salesView.vue'),
+  advertisement: () => import('./HomePage/advertisement/advertisement.vue'),
+  error: () => import('./HomePage/error/error.vue'),
   favorites: () => import('./HomePage/favorites/favorites.vue'),
   carDetails: () => import('./HomePage/carDetails/carDetails.vue'),
   about: () => import('./HomePage/about/about.vue'),
