@@ -197,6 +197,13 @@ describe('VIN decoding', () => {
     expect(r.body.data.modelId).toBeGreaterThan(0)
   })
 
+  it('lists, on the development page, customer VINs that decode fully', async () => {
+    const page = (await s.app.inject({ url: '/dev' })).body
+    const listed = [...page.matchAll(/<code>([A-Z0-9]{17})<\/code>/g)].map((m) => m[1])
+    expect(listed.length).toBeGreaterThan(5)
+    expect((await decode(listed[0])).body.data.modelId).toBeGreaterThan(0)
+  })
+
   it('decodes make and year of another VIN, and answers make 0 for an unknown maker', async () => {
     const honda = await decode('1HGCM82633A004352')
     expect(honda.body.data).toMatchObject({ makeName: 'Honda', year: 2003, modelId: 0 })

@@ -34,6 +34,21 @@ const routes: FastifyPluginAsync = async (app) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)))
   })
 
+  app.get('/dev', async (_request, reply) => {
+    const vins = app.db
+      .prepare(
+        `SELECT k.vin, k.year, m.name AS make, o.name AS model FROM known_vins k
+         JOIN makes m ON m.id = k.make_id JOIN models o ON o.id = k.model_id ORDER BY k.vin LIMIT 12`,
+      )
+      .all() as { vin: string; year: number; make: string; model: string }[]
+    const body = `<h1>Development</h1>
+      <ul><li><a href="/dev/sms">Text messages</a></li>
+      <li>Sign-in stand-ins: <a href="/dev/signin?provider=google">Google</a>, <a href="/dev/signin?provider=facebook">Facebook</a>, <a href="/dev/signin?provider=apple">Apple</a></li></ul>
+      <h1>Customer VINs that decode fully</h1>
+      <table><tr><th>VIN</th><th>Vehicle</th></tr>${vins.map((v) => `<tr><td><code>${esc(v.vin)}</code></td><td>${esc(`${v.year} ${v.make} ${v.model}`)}</td></tr>`).join('')}</table>`
+    return reply.type('text/html; charset=utf-8').send(page('Development', body))
+  })
+
   app.get('/dev/sms', async (_request, reply) => {
     const now = app.now()
     const rows = [...app.smsOutbox].reverse().map(
