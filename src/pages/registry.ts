@@ -26,6 +26,10 @@ type Loader = NonNullable<PageDef['load']>
 
 /** Screens that are built, by page name. */
 const loaders: Record<string, Loader> = {
+  webKbb: () => import('./HomePage/webKbb/webKbb.vue'),
+  carTab: () => import('./HomePage/carTab/carTab.vue'),
+  parameter: () => import('./HomePage/parameter/parameter.vue'),
+  citys: () => import('./HomePage/citys/citys.vue'),
   webUrl: () => import('./HomePage/webUrl/webUrl.vue'),
   webMap: () => import('./HomePage/webMap/webMap.vue'),
   salesView: () => import('./HomePage/salesView/salesView.vue'),
