@@ -26,6 +26,9 @@ type Loader = NonNullable<PageDef['load']>
 
 /** Screens that are built, by page name. */
 const loaders: Record<string, Loader> = {
+  appraiseCars: () => import('./HomePage/appraiseCars/appraiseCars.vue'),
+  saveDone: () => import('./HomePage/saveDone/saveDone.vue'),
+  saveDoneTwo: () => import('./HomePage/saveDoneTwo/saveDoneTwo.vue'),
   webKbb: () => import('./HomePage/webKbb/webKbb.vue'),
   carTab: () => import('./HomePage/carTab/carTab.vue'),
   parameter: () => import('./HomePage/parameter/parameter.vue'),
