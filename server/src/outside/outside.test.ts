@@ -1,0 +1,149 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { testServer, type TestServer } from '../testing'
+import { encodeJpeg } from './jpeg'
+
+let t: TestServer
+let stock: { id: number; vin: string; title: string }
+
+beforeAll(async () => {
+  t = await testServer({ seedVehicles: 40 })
+  stock = t.app.db
+    .prepare('SELECT id, vin, title FROM vehicles WHERE data_source = 1 AND status <> 40 AND has_sticker = 1 LIMIT 1')
+    .get() as { id: number; vin: string; title: string }
+})
+afterAll(() => t.app.close())
+
+const get = (url: string) => t.app.inject({ url })
+const OFFER = '/instant-cash-offer/W/10074512/5C1D3E7A-2B4F-4A9C-8E61-0F7B2D9A4C35/'
+
+describe('instant cash offer', () => {
+  it('shows the form, and an offer for a VIN and mileage', async () => {
+    const form = await get(`${OFFER}?d=1700000000000`)
+    expect(form.statusCode).toBe(200)
+    expect(form.body).toContain('name="vin"')
+    expect(form.body).toContain('name="viewport"')
+    expect(form.headers['content-security-policy']).toContain("default-src 'none'")
+
+    const offer = await get(`${OFFER}?vin=${stock.vin}&mileage=30000`)
+    expect(offer.body).toContain('Your Instant Cash Offer')
+    expect(offer.body).toMatch(/class="big">\$\d{1,3}(,\d{3})*</)
+  })
+
+  it('explains what is wrong with the input, and knows only its dealers', async () => {
+    const bad = await get(`${OFFER}?vin=123&mileage=lots`)
+    expect(bad.body).toContain('17-character VIN')
+    expect(bad.body).toContain('whole number')
+    expect((await get('/instant-cash-offer/W/1234/not-a-guid/')).statusCode).toBe(404)
+  })
+})
+
+describe('pages that echo values', () => {
+  const evil = '<script>alert(1)</script>'
+  it.each([
+    ['the terms page title', `/team/user_en.html?title=${encodeURIComponent(evil)}`],
+    ['the promotions title', `/team/sales/appsales.html?title=${encodeURIComponent(evil)}&number=0.5`],
+    ['the map label and address', `/map?q=${encodeURIComponent(evil)}&addr=${encodeURIComponent('"><img src=x onerror=alert(1)>')}`],
+    ['the offer form values', `${OFFER}?vin=${encodeURIComponent('"><b>')}&mileage=${encodeURIComponent(evil)}`],
+    ['the history partner', `/VehicleHistory/p/Report.cfx?partner=${encodeURIComponent(evil)}&vin=${'1HGCM82633A004352'}`],
+  ])('escapes %s', async (_what, url) => {
+    const r = await get(url)
+    expect(r.body).not.toContain('<script>alert')
+    expect(r.body).not.toContain('<img src=x')
+    expect(r.body).not.toContain('"><b>')
+  })
+})
+
+describe('policy pages', () => {
+  it.each([
+    ['/team/user_en.html', 'Terms of Service', 'lang="en"'],
+    ['/team/user_zh.html', '服务协议', 'lang="zh-CN"'],
+    ['/team/privacy_en.html', 'Privacy Policy', 'lang="en"'],
+    ['/team/privacy_zh.html', '隐私政策', 'lang="zh-CN"'],
+    ['/team/yinsi_zh.html', '隐私政策', 'lang="zh-CN"'],
+  ])('serves %s', async (url, title, lang) => {
+    const r = await get(`${url}?title=${encodeURIComponent(title)}`)
+    expect(r.statusCode).toBe(200)
+    expect(r.body).toContain(`<h1>${title}</h1>`)
+    expect(r.body).toContain(lang)
+  })
+
+  it('has no other files in the folder', async () => {
+    expect((await get('/team/user_fr.html')).statusCode).toBe(404)
+  })
+})
+
+describe('vehicle pages', () => {
+  it('serves the history report, the sticker, the video page and the sales site page of a stock vehicle', async () => {
+    const history = await get(`/VehicleHistory/p/Report.cfx?partner=VRL_0&vin=${stock.vin}`)
+    expect(history.body).toContain(stock.title)
+    expect(history.body).toContain('Previous owners')
+    const sticker = await get(`/sticker/${stock.vin}`)
+    expect(sticker.body).toContain('Fuel Economy')
+    const video = await get(`/flickfusionWrap.html?vin=${stock.vin}`)
+    expect(video.body).toContain(`/media/cars/${stock.id}/1.svg`)
+    const site = await get(`/preowned/details/${stock.id}`)
+    expect(site.body).toContain(stock.title)
+  })
+
+  it('says so when there is nothing to show', async () => {
+    const noSticker = t.app.db.prepare('SELECT vin FROM vehicles WHERE has_sticker = 0 LIMIT 1').get() as { vin: string }
+    expect((await get(`/sticker/${noSticker.vin}`)).statusCode).toBe(404)
+    expect((await get('/flickfusionWrap.html?vin=1HGCM82633A004352')).statusCode).toBe(404)
+    expect((await get('/VehicleHistory/p/Report.cfx?vin=short')).statusCode).toBe(404)
+    expect((await get('/preowned/details/999999')).statusCode).toBe(404)
+  })
+})
+
+/** Marker segments of a JPEG up to the scan, and whether its entropy-coded data is well formed. */
+function jpegInfo(b: Buffer): { width: number; height: number; markers: number[]; stuffingOk: boolean } {
+  const markers: number[] = []
+  let width = 0
+  let height = 0
+  let i = 2
+  while (i < b.length) {
+    const marker = b[i + 1]
+    markers.push(marker)
+    const len = b.readUInt16BE(i + 2)
+    if (marker === 0xc0) {
+      height = b.readUInt16BE(i + 5)
+      width = b.readUInt16BE(i + 7)
+    }
+    i += 2 + len
+    if (marker === 0xda) break
+  }
+  let stuffingOk = true
+  for (let k = i; k < b.length - 2; k++) if (b[k] === 0xff && b[k + 1] !== 0) stuffingOk = false
+  return { width, height, markers, stuffingOk }
+}
+
+describe('image folder', () => {
+  it('serves the authorisation letter as an 800 x 1200 baseline JPEG', async () => {
+    const r = await get('/team/img/collision09.jpg?0.123')
+    expect(r.headers['content-type']).toBe('image/jpeg')
+    const b = r.rawPayload
+    expect([b[0], b[1], b[b.length - 2], b[b.length - 1]]).toEqual([0xff, 0xd8, 0xff, 0xd9])
+    const info = jpegInfo(b)
+    expect(info).toMatchObject({ width: 800, height: 1200, stuffingOk: true })
+    expect(info.markers).toEqual([0xe0, 0xdb, 0xc0, 0xc4, 0xda])
+  })
+
+  it('encodes pictures of any size, stuffing every 0xFF byte of the coded data', () => {
+    // Saturated noise makes 0xFF bytes in the coded data likely.
+    const w = 37
+    const h = 21
+    const px = new Uint8Array(w * h * 3)
+    let s = 7
+    for (let k = 0; k < px.length; k++) {
+      s = (s * 1103515245 + 12345) & 0x7fffffff
+      px[k] = s & 0x80 ? 255 : 0
+    }
+    const info = jpegInfo(encodeJpeg(px, w, h, 100))
+    expect(info).toMatchObject({ width: w, height: h, stuffingOk: true })
+  })
+
+  it('serves only the pictures it holds', async () => {
+    expect((await get('/team/img/banner-certified.svg')).statusCode).toBe(200)
+    expect((await get('/team/img/nothing.svg')).statusCode).toBe(404)
+    expect((await get('/team/img/..%2F..%2Fpackage.json')).statusCode).toBe(404)
+  })
+})
