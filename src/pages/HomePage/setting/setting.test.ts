@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { envelope, noAnswer } from '@/shell/memory/memoryShell'
 import type { Stored } from '@/shell'
-import { boot, type Harness } from '../../../../test/harness'
+import { boot, type BootOptions, type Harness } from '../../../../test/harness'
 import { P, pagesWith } from '../addCar/testPages'
 
 let app: Harness
@@ -10,7 +10,7 @@ afterEach(() => app?.unmount())
 const SIGNED_IN = { token: 'tok-1', vorel_wxInfo: { expires: '', expiresIn: 3600, tokenType: 'Bearer', accessToken: 'tok-1' } }
 
 /** Me tab, then the settings menu, then (optionally) the language page. */
-async function start(store: Record<string, Stored> = {}, setup?: Parameters<typeof boot>[0]['setup']) {
+async function start(store: Record<string, Stored> = {}, setup?: BootOptions['setup']) {
   app = await boot({ store, pages: pagesWith(['user', 'account']), setup })
   await app.switchTab(P('user'))
   await app.open(P('about'))
