@@ -1,0 +1,100 @@
+// A new customer's first start through to signing in by text-message code and out again.
+import { after, before, test } from 'node:test'
+import assert from 'node:assert/strict'
+import { openPhone, startApp, type Phone, type RunningApp } from './lib'
+
+let app: RunningApp
+let phone: Phone
+
+before(async () => {
+  app = await startApp()
+  phone = await openPhone()
+})
+after(async () => {
+  await phone?.close()
+  await app?.stop()
+})
+
+const visiblePage = (p: Phone) => p.page.locator('section.page:visible')
+const onPage = async (p: Phone, name: string) => {
+  await p.page.locator(`section.page[data-page="pages/HomePage/${name}/${name}"]:visible`).waitFor()
+}
+
+test('first start in Chinese, back to English, sign in by code, sign out', async () => {
+  const { page } = phone
+  await page.goto(app.url)
+
+  // Consent first: the agreement dialog with its two links.
+  await page.getByTestId('agree').waitFor()
+  await phone.shot('first-1-agreement')
+  await page.getByTestId('agree').click()
+
+  // The language choice, then Start.
+  await page.getByTestId('language-zh_CN').click()
+  await phone.shot('first-2-language')
+  await page.getByTestId('start').click()
+  await onPage(phone, 'explore')
+  const tabs = page.locator('.tab-bar .tab-bar__text')
+  await page.waitForFunction(() => document.querySelector('.tab-bar__text')?.textContent === '商店')
+  assert.deepEqual(await tabs.allInnerTexts(), ['商店', '卖车', '维修', '我'])
+  await page.waitForTimeout(800)
+  await phone.shot('first-3-explore-zh')
+
+  // Me, settings, language: back to English.
+  await page.getByTestId('tab-3').click()
+  await onPage(phone, 'user')
+  await page.getByTestId('settings').click()
+  await onPage(phone, 'about')
+  await phone.shot('first-4-settings-zh')
+  await page.getByTestId('about-row-2').click()
+  await onPage(phone, 'setting')
+  await page.getByTestId('language-en').click()
+  await page.getByTestId('language-done').click()
+  await onPage(phone, 'about')
+  await visiblePage(phone).getByTestId('nav-back').click()
+  await onPage(phone, 'user')
+  await page.waitForFunction(() => document.querySelector('.tab-bar__text')?.textContent === 'Shop', null, { timeout: 10000 })
+  await phone.shot('first-5-back-in-english')
+  assert.deepEqual(await tabs.allInnerTexts(), ['Shop', 'Sell', 'Repair', 'Me'])
+
+  // Sign in with a text-message code read from the development inbox.
+  await page.getByTestId('tab-3').click()
+  await onPage(phone, 'user')
+  await page.getByTestId('login-link').click()
+  await onPage(phone, 'addCar')
+  await page.getByTestId('phone').fill('2125550123')
+  await phone.shot('first-6-sign-in')
+  await page.getByTestId('get-code').click()
+  await onPage(phone, 'getCode')
+  let code = ''
+  for (let i = 0; i < 40 && !code; i++) {
+    const res = await fetch(`${app.url}/dev/sms/latest?mobile=2125550123`)
+    code = ((await res.json()) as { data: { code: string } | null }).data?.code ?? ''
+    if (!code) await page.waitForTimeout(250)
+  }
+  assert.match(code, /^\d{6}$/)
+  await phone.shot('first-7-code')
+  await page.getByTestId('code').pressSequentially(code)
+  await onPage(phone, 'explore')
+
+  await page.getByTestId('tab-3').click()
+  await onPage(phone, 'user')
+  await page.getByText('(212) 555 0123').first().waitFor()
+  await phone.shot('first-8-me-signed-in')
+
+  // Sign out from the account page.
+  await page.getByTestId('settings').click()
+  await onPage(phone, 'about')
+  await page.getByTestId('about-row-3').click()
+  await onPage(phone, 'account')
+  await page.getByTestId('logout').click()
+  await page.getByTestId('logout-yes').waitFor()
+  await page.waitForTimeout(400)
+  await phone.shot('first-9-sign-out')
+  await page.getByTestId('logout-yes').click()
+  await page.waitForFunction(() => !localStorage.getItem('token'), null, { timeout: 10000 })
+  const kept = await page.evaluate(() => Object.keys(localStorage).sort())
+  for (const gone of ['token', 'vorel_wxInfo', 'user_id', 'userPhone']) assert.ok(!kept.includes(gone), `${gone} removed`)
+  assert.ok(kept.includes('language'))
+  assert.ok(await visiblePage(phone).count())
+})
