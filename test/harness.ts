@@ -6,6 +6,7 @@ import { vi } from 'vitest'
 import { setShell, type Stored, type SystemInfo } from '@/shell'
 import { createMemoryShell, type MemoryShell, type RecordedRequest } from '@/shell/memory/memoryShell'
 import { createRuntime, RuntimeRoot, type PageDef, type Runtime, type RuntimeConfig } from '@/shell/runtime'
+import { restartApp } from '@/app'
 import { appSettings, pages as registryPages, tabBar as registryTabBar } from '@/pages/registry'
 
 export interface BootOptions {
@@ -16,6 +17,8 @@ export interface BootOptions {
   tabBar?: RuntimeConfig['tabBar']
   /** Scripts the shell (routes, answers) before anything runs. */
   setup?: (shell: MemoryShell) => void
+  /** Runs the app's launch step on a new application object, so its device fields are filled. */
+  launch?: boolean
 }
 
 export interface Harness {
@@ -64,6 +67,7 @@ export async function boot(options: BootOptions = {}): Promise<Harness> {
   shell.nav = runtime
   setShell(shell)
   options.setup?.(shell)
+  if (options.launch) await restartApp()
 
   const host = document.createElement('div')
   document.body.appendChild(host)

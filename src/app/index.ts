@@ -163,6 +163,12 @@ export function getApp(): App {
   return (app ??= createAppObject())
 }
 
+/** Starts a new application object, as a new process does; for booting the app more than once in tests. */
+export function restartApp(): Promise<void> {
+  app = createAppObject()
+  return app.launch()
+}
+
 /** Runs the launch step of the application object (once per process start, from main.ts). */
 export function launchApp(): Promise<void> {
   return getApp().launch()

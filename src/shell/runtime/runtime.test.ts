@@ -224,3 +224,12 @@ describe('page addresses', () => {
     expect(parseUrl('/pages/a/a?x=%E4%BD%A0&bad=%E0%A4%A')).toEqual({ path: 'pages/a/a', query: { x: '你', bad: '%E0%A4%A' } })
   })
 })
+
+describe('booting with the launch step', () => {
+  it('fills the device fields of the application object from the system information', async () => {
+    const { getApp } = await import('@/app')
+    app = await boot({ pages, tabBar, launch: true, system: { platform: 'ios', system: 'iOS 16.1', model: 'iPhone 12 Pro', language: 'zh-CN' } })
+    const g = getApp().globalData
+    expect([g.platform, g.appSystem, g.devlanguage, g.isIphoneX]).toEqual(['ios', 'iOS 16.1', 'zh-CN', true])
+  })
+})
