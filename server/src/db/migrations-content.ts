@@ -168,4 +168,59 @@ export const contentMigrations: Migration[] = [
       );
     `,
   },
+  {
+    // A decoded VIN may name the make but not the model: model_id becomes optional (NULL: unknown).
+    id: 'content-003-model-optional',
+    up: `
+      CREATE TABLE garage_next (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        vin TEXT NOT NULL,
+        year INTEGER NOT NULL,
+        make_id INTEGER NOT NULL REFERENCES makes(id),
+        model_id INTEGER REFERENCES models(id),
+        trim TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL
+      );
+      INSERT INTO garage_next SELECT id, user_id, vin, year, make_id, model_id, trim, created_at FROM garage;
+      DROP TABLE garage;
+      ALTER TABLE garage_next RENAME TO garage;
+      CREATE UNIQUE INDEX garage_user_vin ON garage(user_id, vin COLLATE NOCASE);
+
+      CREATE TABLE listings_next (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        vin TEXT NOT NULL,
+        year INTEGER NOT NULL,
+        make_id INTEGER NOT NULL REFERENCES makes(id),
+        model_id INTEGER REFERENCES models(id),
+        trim TEXT NOT NULL DEFAULT '',
+        body_style TEXT NOT NULL DEFAULT '',
+        city_mpg INTEGER NOT NULL DEFAULT 0,
+        highway_mpg INTEGER NOT NULL DEFAULT 0,
+        transmission TEXT NOT NULL DEFAULT '',
+        drivetrain TEXT NOT NULL DEFAULT '',
+        engine TEXT NOT NULL DEFAULT '',
+        sell_type TEXT NOT NULL,
+        exterior_color TEXT NOT NULL DEFAULT '',
+        interior_color TEXT NOT NULL DEFAULT '',
+        mileage INTEGER NOT NULL,
+        listing_price REAL NOT NULL,
+        condition INTEGER NOT NULL,
+        has_been_in_accident INTEGER NOT NULL,
+        notes TEXT NOT NULL DEFAULT '',
+        photos TEXT NOT NULL,
+        status INTEGER NOT NULL DEFAULT 10,
+        review_notes TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+      INSERT INTO listings_next SELECT id, user_id, vin, year, make_id, model_id, trim, body_style, city_mpg, highway_mpg,
+        transmission, drivetrain, engine, sell_type, exterior_color, interior_color, mileage, listing_price, condition,
+        has_been_in_accident, notes, photos, status, review_notes, created_at, updated_at FROM listings;
+      DROP TABLE listings;
+      ALTER TABLE listings_next RENAME TO listings;
+      CREATE INDEX listings_user ON listings(user_id, created_at);
+    `,
+  },
 ]

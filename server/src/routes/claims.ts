@@ -22,8 +22,9 @@ const routes: FastifyPluginAsync = async (app) => {
     const vin = vinOf(b.vinNumber)
     const year = modelYear(app, b.year)
     const makeId = intField(b, 'makeId', { min: 1 })
-    const modelId = intField(b, 'modelId', { min: 1 })
-    if (makeId === null || modelId === null) throw badInput('`makeId` and `modelId` are required.')
+    if (makeId === null) throw badInput('`makeId` is required.')
+    // 0: a garage vehicle whose VIN named only its make.
+    const modelId = intField(b, 'modelId', { min: 0, empty: 0 })
     const trim = textField(b, 'trim', { max: 100 }) ?? ''
     const garage = app.db
       .prepare('SELECT id FROM garage WHERE user_id = ? AND vin = ? COLLATE NOCASE')

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { GarageVehicle } from '../../../src/api/types'
 import { testServer, type TestServer } from '../testing'
+import { withCheckDigit, yearCode } from '../vin'
 
 let t: TestServer
 let car: { vinNumber: string; year: number; makeId: number; modelId: number; trim: string }
@@ -28,12 +29,24 @@ describe('garage', () => {
     expect((await t.app.inject({ url: v.makeIcon })).statusCode).toBe(200)
   })
 
-  it('refuses the same vehicle twice, a bad VIN and a model of another make', async () => {
+  it('adds a VIN that decodes only its make, with the model unknown', async () => {
+    const token = await t.signIn('6265550165')
+    const make = t.app.db.prepare("SELECT id, wmi FROM makes WHERE name = 'Honda'").get() as { id: number; wmi: string }
+    const vin = withCheckDigit(`${make.wmi.split(',')[0]}ABCDE0${yearCode(2019)}A654321`)
+    const decoded = (await t.call<{ makeId: number; modelId: number }>('GET', `/api/Cars/Decode/${vin}`)).body.data
+    expect(decoded).toMatchObject({ makeId: make.id, modelId: 0 })
+    expect((await t.call('POST', '/api/MyCars', { token, body: { vinNumber: vin, year: 2019, makeId: make.id, modelId: 0, trim: '' } })).body.status).toBe(200)
+    expect((await garage(token))[0]).toMatchObject({ vinNumber: vin, makeName: 'Honda', modelId: 0, modelName: '' })
+  })
+
+  it('refuses the same vehicle twice, a bad VIN and ids other than the decoded ones', async () => {
     const token = await t.signIn('6265550161')
     await t.call('POST', '/api/MyCars', { token, body: car })
     expect((await t.call('POST', '/api/MyCars', { token, body: { ...car, vinNumber: car.vinNumber.toLowerCase() } })).body.status).toBe(409)
     expect((await t.call('POST', '/api/MyCars', { token, body: { ...car, vinNumber: 'ABCDEFGHJKLMNPRST' } })).body.status).toBe(400)
+    // The ids must be those of the VIN's decode.
     expect((await t.call('POST', '/api/MyCars', { token, body: { ...car, makeId: car.makeId + 1 } })).body.status).toBe(400)
+    expect((await t.call('POST', '/api/MyCars', { token, body: { ...car, modelId: car.modelId + 1 } })).body.status).toBe(400)
     expect(await garage(token)).toHaveLength(1)
   })
 

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import type { GarageVehicle } from '../../../src/api/types'
 import { requireUser, userOf } from '../auth'
-import { ErrorCode, Refusal, notFound, ok } from '../envelope'
+import { decodeVin } from '../decode'
+import { ErrorCode, Refusal, badInput, notFound, ok } from '../envelope'
 import { bodyOf, intField, textField, vinOf } from '../input'
 import { catalogueVehicle, modelYear } from './repair'
 
@@ -12,14 +13,31 @@ export function makeIconUrl(app: FastifyInstance, makeId: number): string {
   return `${app.settings.publicUrl}/media/makes/${makeId}.svg`
 }
 
+/**
+ * The make and model of a VIN as the app took them from its decode, checked against that decode.
+ * A VIN that decodes only its make keeps the model unknown (null) unless one of the make is named.
+ */
+export function decodedVehicle(app: FastifyInstance, vin: string, makeId: number | null, modelId: number | null): { makeId: number; modelId: number | null } {
+  const d = decodeVin(app, vin.toUpperCase())
+  if (!d.makeId) throw badInput('Your VIN does not identify the vehicle.')
+  if (makeId !== d.makeId) throw badInput('The make does not match the VIN.')
+  if (d.modelId > 0) {
+    if (modelId !== d.modelId) throw badInput('The model does not match the VIN.')
+    return { makeId, modelId }
+  }
+  if (!modelId) return { makeId, modelId: null }
+  catalogueVehicle(app, makeId, modelId)
+  return { makeId, modelId }
+}
+
 interface GarageRow {
   id: number
   vin: string
   year: number
   make_id: number
   make_name: string
-  model_id: number
-  model_name: string
+  model_id: number | null
+  model_name: string | null
   trim: string
 }
 
@@ -27,7 +45,7 @@ export function garageOf(app: FastifyInstance, userId: number): GarageVehicle[] 
   const rows = app.db
     .prepare(
       `SELECT g.id, g.vin, g.year, g.make_id, m.name AS make_name, g.model_id, o.name AS model_name, g.trim
-       FROM garage g JOIN makes m ON m.id = g.make_id JOIN models o ON o.id = g.model_id
+       FROM garage g JOIN makes m ON m.id = g.make_id LEFT JOIN models o ON o.id = g.model_id
        WHERE g.user_id = ? ORDER BY g.id`,
     )
     .all(userId) as GarageRow[]
@@ -37,8 +55,8 @@ export function garageOf(app: FastifyInstance, userId: number): GarageVehicle[] 
     year: r.year,
     makeId: r.make_id,
     makeName: r.make_name,
-    modelId: r.model_id,
-    modelName: r.model_name,
+    modelId: r.model_id ?? 0,
+    modelName: r.model_name ?? '',
     trim: r.trim,
     makeIcon: makeIconUrl(app, r.make_id),
   }))
@@ -54,9 +72,7 @@ const routes: FastifyPluginAsync = async (app) => {
     // Kept as typed: the customer sees the VIN the way it was entered.
     const vin = (b.vinNumber as string).trim()
     const year = modelYear(app, b.year)
-    const makeId = intField(b, 'makeId')
-    const modelId = intField(b, 'modelId')
-    catalogueVehicle(app, makeId, modelId)
+    const { makeId, modelId } = decodedVehicle(app, vin, intField(b, 'makeId'), intField(b, 'modelId', { min: 0 }))
     const trim = textField(b, 'trim', { max: 100 }) ?? ''
     const taken = app.db.prepare('SELECT 1 FROM garage WHERE user_id = ? AND vin = ? COLLATE NOCASE').get(userId, vin)
     if (taken) throw new Refusal('This vehicle is already in your garage.', { status: 409, errorCode: ErrorCode.Conflict })

@@ -88,6 +88,7 @@ describe('listings', () => {
     ['a VIN of digits only', { vinNumber: '12345678901234567' }],
     ['a condition outside 1 to 3', { condition: 4 }],
     ['eight photos', { photos: ['', '', '', '', '', '', '', ''] }],
+    ['a make that is not the VIN\'s', { makeId: 99999 }],
   ])('refuses a listing with %s', async (_what, change) => {
     expect((await t.call('POST', '/api/Cars/SellCar/', { token: alice, body: { ...values(), ...change } })).body.status).toBe(400)
   })

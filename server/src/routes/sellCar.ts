@@ -6,7 +6,8 @@ import { ErrorCode, Refusal, badInput, notFound, ok } from '../envelope'
 import { boolField, bodyOf, intField, queryOf, textField, vinOf, type Fields } from '../input'
 import { appraise, identify } from '../outside/valuation'
 import { ownUpload, uploadUrl } from './files'
-import { catalogueVehicle, modelYear } from './repair'
+import { decodedVehicle } from './myCars'
+import { modelYear } from './repair'
 
 // The customer's own listings of a car for sale (reviewed by the dealer) and the appraisal.
 
@@ -19,8 +20,8 @@ interface ListingRow {
   year: number
   make_id: number
   make_name: string
-  model_id: number
-  model_name: string
+  model_id: number | null
+  model_name: string | null
   trim: string
   body_style: string
   city_mpg: number
@@ -43,7 +44,7 @@ interface ListingRow {
 }
 
 const SELECT_LISTING = `SELECT l.*, m.name AS make_name, o.name AS model_name FROM listings l
-  JOIN makes m ON m.id = l.make_id JOIN models o ON o.id = l.model_id`
+  JOIN makes m ON m.id = l.make_id LEFT JOIN models o ON o.id = l.model_id`
 
 /** Date and time of day as "YYYY-MM-DD HH:MM:SS" (UTC). */
 export function insText(ms: number): string {
@@ -83,8 +84,8 @@ function recordOf(app: FastifyInstance, row: ListingRow): ListingRecord & { revi
     year: row.year,
     makeId: row.make_id,
     makeName: row.make_name,
-    modelId: row.model_id,
-    modelName: row.model_name,
+    modelId: row.model_id ?? 0,
+    modelName: row.model_name ?? '',
     trim: row.trim,
     bodyStyle: row.body_style,
     cityMPG: row.city_mpg,
@@ -95,7 +96,7 @@ function recordOf(app: FastifyInstance, row: ListingRow): ListingRecord & { revi
     vehicleViewModel: {
       year: row.year,
       makeName: row.make_name,
-      modelName: row.model_name,
+      modelName: row.model_name ?? '',
       trim: row.trim,
       bodyStyle: row.body_style,
       transmission: row.transmission,
@@ -136,9 +137,7 @@ function price(src: Fields): number {
 function listingValues(app: FastifyInstance, userId: number, b: Fields) {
   const vin = vinOf(b.vinNumber)
   const year = modelYear(app, b.year)
-  const makeId = intField(b, 'makeId')
-  const modelId = intField(b, 'modelId')
-  catalogueVehicle(app, makeId, modelId)
+  const { makeId, modelId } = decodedVehicle(app, vin, intField(b, 'makeId'), intField(b, 'modelId', { min: 0 }))
   const sellType = String(b.sellType ?? '1')
   if (sellType !== '1' && sellType !== '2') throw badInput('`sellType` must be "1" or "2".')
   const condition = intField(b, 'condition', { min: 1, max: 3, empty: 1 })
