@@ -10,7 +10,7 @@ let bob: string
 let stock: { vin: string; year: number; makeId: number; modelId: number }
 
 beforeAll(async () => {
-  t = await testServer({ dataDir: scratchDir(), seedVehicles: 30 })
+  t = await testServer({ dataDir: scratchDir(), seedVehicles: 30, dev: true })
   alice = await t.signIn('6265550170')
   bob = await t.signIn('6265550171')
   const v = t.app.db.prepare('SELECT vin, year, make_id, model_id FROM vehicles ORDER BY id LIMIT 1').get() as {
@@ -93,9 +93,13 @@ describe('listings', () => {
     expect((await t.call('POST', '/api/Cars/SellCar/', { token: alice, body: { ...values(), ...change } })).body.status).toBe(400)
   })
 
-  it('refuses changes to a sold listing', async () => {
+  it('shows the review state the dealer set, and refuses changes once sold', async () => {
     const id = (await t.call<{ id: number }>('POST', '/api/Cars/SellCar/', { token: alice, body: values() })).body.data.id
-    t.app.db.prepare('UPDATE listings SET status = 40 WHERE id = ?').run(id)
+    const review = (status: number, reviewNotes = '') => t.call('POST', `/dev/listings/${id}/review`, { body: { status, reviewNotes } })
+    expect((await review(30, 'Photos unclear')).body.status).toBe(200)
+    expect((await list(alice)).items.find((i) => i.id === id)).toMatchObject({ status: 30, reviewNotes: 'Photos unclear' })
+    expect((await review(25)).body.status).toBe(400)
+    expect((await review(40)).body.status).toBe(200)
     expect((await t.call('POST', `/api/Cars/SellCar/${id}`, { token: alice, body: values() })).body.status).toBe(409)
   })
 

@@ -4,6 +4,7 @@ import { ListingStatus } from '../../../src/api/types'
 import { requireUser, userOf } from '../auth'
 import { ErrorCode, Refusal, badInput, notFound, ok } from '../envelope'
 import { boolField, bodyOf, intField, queryOf, textField, vinOf, type Fields } from '../input'
+import { esc, page, sendPage } from '../outside/html'
 import { appraise, identify } from '../outside/valuation'
 import { ownUpload, uploadUrl } from './files'
 import { decodedVehicle } from './myCars'
@@ -252,6 +253,32 @@ const routes: FastifyPluginAsync = async (app) => {
       )
       .run({ ...v, id: row.id, userId, status: ListingStatus.Waiting, now: app.now() })
     return { ...ok({ id: row.id }), message: 'Your listing is waiting for review.' }
+  })
+
+  if (!app.settings.dev) return
+
+  // Development only: the dealer's review of listings.
+  app.get('/dev/listings', async (_request, reply) => {
+    const rows = app.db.prepare(`${SELECT_LISTING} ORDER BY l.id DESC LIMIT 200`).all() as ListingRow[]
+    const body = `<section><h2>Listings</h2><p class="muted">Review with POST /dev/listings/&lt;id&gt;/review {"status": 20, "reviewNotes": ""}</p>
+<table><tr><th>#</th><th>Customer</th><th>Vehicle</th><th>Price</th><th>State</th><th>Remark</th></tr>${rows
+      .map(
+        (r) => `<tr><td>${r.id}</td><td>${r.user_id}</td><td>${esc(`${r.year} ${r.make_name} ${r.model_name ?? ''}`)}</td>
+<td>${esc(r.listing_price)}</td><td>${r.status}</td><td>${esc(r.review_notes)}</td></tr>`,
+      )
+      .join('')}</table></section>`
+    return sendPage(reply, page({ title: 'Listings', subtitle: 'Development: review states', body }))
+  })
+
+  app.post<{ Params: { id: string } }>('/dev/listings/:id/review', async (request) => {
+    const b = bodyOf(request)
+    const status = intField(b, 'status')
+    if (!Object.values(ListingStatus).includes(status as 10)) throw badInput('`status` must be 10, 20, 30 or 40.')
+    const r = app.db
+      .prepare('UPDATE listings SET status = ?, review_notes = ?, updated_at = ? WHERE id = ?')
+      .run(status, textField(b, 'reviewNotes', { max: 1000 }) ?? '', app.now(), intField({ id: request.params.id }, 'id', { min: 1 }))
+    if (r.changes === 0) throw notFound('There is no such listing.')
+    return ok(null)
   })
 }
 
