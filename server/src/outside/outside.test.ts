@@ -143,6 +143,11 @@ describe('image folder', () => {
 
   it('serves only the pictures it holds', async () => {
     expect((await get('/team/img/banner-certified.svg')).statusCode).toBe(200)
+    const png = await get('/team/img/banner1.png')
+    expect(png.headers['content-type']).toBe('image/png')
+    expect(png.rawPayload.subarray(1, 4).toString()).toBe('PNG')
+    expect(png.rawPayload.readUInt32BE(16)).toBe(750)
+    expect((await get('/team/img/banner-bj.jpg')).rawPayload.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]))
     expect((await get('/team/img/nothing.svg')).statusCode).toBe(404)
     expect((await get('/team/img/..%2F..%2Fpackage.json')).statusCode).toBe(404)
   })

@@ -63,9 +63,10 @@ describe('uploads', () => {
     expect(p.body.data![0].url).toMatch(/\.png$/)
   })
 
-  it('refuses a picture over the size limit and keeps nothing of it', async () => {
-    const big = Buffer.concat([JPEG_BYTES, Buffer.alloc(MAX_IMAGE_BYTES)])
-    const r = await uploadFile(t.app, IMAGE, token, big)
+  it('takes a picture of exactly the size limit, refuses a larger one and keeps nothing of it', async () => {
+    const atLimit = Buffer.concat([JPEG_BYTES, Buffer.alloc(MAX_IMAGE_BYTES - JPEG_BYTES.length)])
+    expect((await uploadFile(t.app, IMAGE, token, atLimit)).http).toBe(200)
+    const r = await uploadFile(t.app, IMAGE, token, Buffer.concat([atLimit, Buffer.alloc(1)]))
     expect(r.http).toBe(413)
     expect(readdirSync(join(dataDir, 'uploads')).some((n) => n.startsWith('.part-'))).toBe(false)
   })
