@@ -73,3 +73,15 @@ describe('contact form', () => {
     expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM contact_requests').get()).toEqual({ n: 1 })
   })
 })
+
+describe('limits', () => {
+  it('limits how often one client sends the contact form', async () => {
+    const limited = await testServer({ rateLimits: { sms: { max: 5, windowMs: 60_000 }, signIn: { max: 5, windowMs: 60_000 } } })
+    const body = { name: 'Grace', phone: '6265550105', email: '', scheduleDate: '', vinNumber: '' }
+    const answers: number[] = []
+    for (let i = 0; i < 11; i++) answers.push((await limited.call('POST', '/api/Contents/', { body })).http)
+    expect(answers.slice(0, 10).every((h) => h === 200)).toBe(true)
+    expect(answers[10]).toBe(429)
+    await limited.app.close()
+  })
+})

@@ -3,6 +3,7 @@ import type { Banner, EnvironmentFlags, Location } from '../../../src/api/types'
 import { optionalUser } from '../auth'
 import { badInput, ok } from '../envelope'
 import { bodyOf, intField, queryOf, textField } from '../input'
+import { limitedTo } from './leads'
 
 // The dealer's content: sales and service centres, banners and the feature switches. None of it
 // needs a signed-in customer.
@@ -68,7 +69,7 @@ const routes: FastifyPluginAsync = async (app) => {
   })
 
   // The vehicle details screen's contact form.
-  app.post('/api/Contents/', async (request) => {
+  app.post('/api/Contents/', limitedTo(app, 10), async (request) => {
     const b = bodyOf(request)
     const name = textField(b, 'name', { max: 120, required: true })!.trim()
     const phoneRaw = b.phone

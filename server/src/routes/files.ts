@@ -11,6 +11,7 @@ import type { Region } from '../../../src/api/types'
 import { UPLOAD_FIELD } from '../../../src/api/types'
 import { requireUser, userOf } from '../auth'
 import { ErrorCode, Refusal, badInput, ok } from '../envelope'
+import { limitedTo } from './leads'
 
 // The upload server (pictures and videos of claims and listings), the files it serves back, the
 // region lookup by ZIP code and the video vendor's VIN check.
@@ -226,7 +227,7 @@ const routes: FastifyPluginAsync = async (app) => {
   for (const [path, target] of Object.entries(UPLOAD_ROUTES)) {
     app.post(
       path,
-      { preHandler: requireUser, config: { rateLimit: { max: 120, timeWindow: 10 * 60_000 } } },
+      { preHandler: requireUser, ...limitedTo(app, 120) },
       async (request) => {
         const name = await receive(app, request, target)
         return ok([{ url: uploadUrl(app, name) }])

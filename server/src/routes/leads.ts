@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import { requireUser, userOf } from '../auth'
 import { badInput, ok } from '../envelope'
 import { bodyOf, intField, textField, type Fields } from '../input'
@@ -8,6 +8,11 @@ import { esc, page, sendPage } from '../outside/html'
 // sends. Senders fill different fields; only `leadType` is always there.
 
 const LEAD_TYPES = new Set([2, 3, 4])
+
+/** Per-client limit of a sending route; off wherever the server's rate limits are off. */
+export function limitedTo(app: FastifyInstance, max: number, windowMs = 10 * 60_000): { config?: { rateLimit: { max: number; timeWindow: number } } } {
+  return app.settings.rateLimits === false ? {} : { config: { rateLimit: { max, timeWindow: windowMs } } }
+}
 
 /** `mobile` arrives as a number (digits), as typed text, or null when the sender had none. */
 function leadMobile(src: Fields): string | null {
@@ -36,7 +41,7 @@ export interface LeadRow {
 }
 
 const routes: FastifyPluginAsync = async (app) => {
-  app.post('/api/Cars/SalesLeads', { preHandler: requireUser }, async (request) => {
+  app.post('/api/Cars/SalesLeads', { preHandler: requireUser, ...limitedTo(app, 30) }, async (request) => {
     const userId = userOf(request)
     const b = bodyOf(request)
     const leadType = intField(b, 'leadType')
