@@ -1,0 +1,104 @@
+// Shopping: from the SUV card to a vehicle, favourites, and an availability enquiry.
+import { after, before, test } from 'node:test'
+import assert from 'node:assert/strict'
+import { openPhone, startApp, type Phone, type RunningApp } from './lib'
+import { onPage, returningCustomer, signInOnScreen } from './signIn'
+
+let app: RunningApp
+let phone: Phone
+
+before(async () => {
+  app = await startApp()
+  phone = await openPhone()
+})
+after(async () => {
+  await phone?.close()
+  await app?.stop()
+})
+
+test('SUVs, a narrower price, a vehicle, its photos, a favourite, and an availability enquiry', async () => {
+  const { page } = phone
+  const shown = page.locator('section.page:visible')
+  await returningCustomer(phone, app)
+  await page.getByTestId('tab-3').click()
+  await onPage(phone, 'user')
+  await page.getByTestId('login-link').click()
+  await signInOnScreen(phone, app, '4155550188')
+
+  // Explore's SUV card opens the waterfall with SUVs only.
+  await page.getByTestId('body-SUV').click()
+  await onPage(phone, 'waterfall')
+  const cards = shown.locator('[data-testid^="column-"] > *')
+  await cards.first().waitFor()
+  const results = shown.getByTestId('results')
+  const allSuvs = Number((await results.innerText()).replace(/\D/g, ''))
+  assert.ok(allSuvs > 0)
+  await phone.shot('browse-1-suvs')
+
+  // Filters: drag the price slider's low thumb to about 20,000.
+  await shown.getByTestId('picker-2').click()
+  const slider = page.locator('[data-testid="price-slider"]:visible')
+  await slider.waitFor()
+  await page.waitForTimeout(500)
+  const thumb = slider.getByTestId('slider-left')
+  const box = (await slider.boundingBox())!
+  const t = (await thumb.boundingBox())!
+  await page.mouse.move(t.x + t.width / 2, t.y + t.height / 2)
+  await page.mouse.down()
+  await page.mouse.move(box.x + box.width * 0.22, t.y + t.height / 2, { steps: 8 })
+  await page.mouse.up()
+  await phone.shot('browse-2-price')
+  await page.getByTestId('filters-ok').click()
+  await page.waitForFunction(
+    (before) => Number(document.querySelector('section.page:not([style*="display: none"]) [data-testid="results"]')?.textContent?.replace(/\D/g, '')) < before,
+    allSuvs,
+  )
+  await phone.shot('browse-3-narrowed')
+
+  // A vehicle: swipe its photos, mark it a favourite.
+  await cards.first().locator('img').first().click()
+  await onPage(phone, 'carDetails')
+  const label = shown.getByTestId('carousel-label')
+  await label.waitFor()
+  assert.match(await label.innerText(), /^1\/\d+$/)
+  const viewport = (await shown.getByTestId('carousel-viewport').boundingBox())!
+  await page.mouse.move(viewport.x + viewport.width * 0.8, viewport.y + viewport.height / 2)
+  await page.mouse.down()
+  await page.mouse.move(viewport.x + viewport.width * 0.1, viewport.y + viewport.height / 2, { steps: 10 })
+  await page.mouse.up()
+  await page.waitForFunction(() => /^2\//.test(document.querySelector('section.page:not([style*="display: none"]) [data-testid="carousel-label"]')?.textContent ?? ''))
+  const title = (await shown.locator('h1, h2, .cd-title').first().innerText()).trim()
+  await phone.shot('browse-4-details')
+  await shown.getByTestId('fav').click()
+  await page.waitForFunction(() => document.querySelector('section.page:not([style*="display: none"]) [data-testid="fav"]')?.getAttribute('aria-label') === 'favourite')
+
+  // Favourites: it is there; remove it.
+  await shown.getByTestId('nav-back').click()
+  await onPage(phone, 'waterfall')
+  await shown.getByTestId('nav-back').click()
+  await onPage(phone, 'explore')
+  await page.getByTestId('shortcut-favorites').click()
+  await onPage(phone, 'favorites')
+  const rows = shown.getByTestId('fav-row')
+  await rows.first().waitFor()
+  assert.equal(await rows.count(), 1)
+  await phone.shot('browse-5-favorites')
+  await shown.getByTestId('fav-delete').first().click()
+  await shown.getByTestId('fav-empty').waitFor()
+  await phone.shot('browse-6-favorites-empty')
+
+  // Ask whether a vehicle is available and see the confirmation.
+  await shown.getByTestId('nav-back').click()
+  await onPage(phone, 'explore')
+  await page.getByTestId('shortcut-all').click()
+  await onPage(phone, 'waterfall')
+  await cards.first().waitFor()
+  await cards.first().locator('img').first().click()
+  await onPage(phone, 'carDetails')
+  await shown.getByTestId('check-availability').click()
+  await onPage(phone, 'saveDoneTwo')
+  await phone.shot('browse-7-confirmation')
+  const leads = (await (await fetch(`${app.url}/dev/leads.json`)).json()) as { data: Array<{ lead_type: number; biz_id: number | null }> }
+  assert.equal(leads.data[0]?.lead_type, 2, 'an availability enquiry reached the dealer')
+  assert.ok(title.length > 0)
+})

@@ -1,0 +1,38 @@
+// Signing in through the app's own screens with a code read from the development inbox.
+import assert from 'node:assert/strict'
+import type { Phone, RunningApp } from './lib'
+
+export const onPage = async (p: Phone, name: string): Promise<void> => {
+  await p.page.locator(`section.page[data-page="pages/HomePage/${name}/${name}"]:visible`).waitFor()
+}
+
+export async function latestCode(app: RunningApp, mobile: string): Promise<string> {
+  for (let i = 0; i < 40; i++) {
+    const res = await fetch(`${app.url}/dev/sms/latest?mobile=${mobile}`)
+    const code = ((await res.json()) as { data: { code: string } | null }).data?.code
+    if (code) return code
+    await new Promise((r) => setTimeout(r, 250))
+  }
+  assert.fail(`no code was sent to ${mobile}`)
+}
+
+/** From the sign-in screen: asks for a code, types it, and waits for the Explore tab. */
+export async function signInOnScreen(p: Phone, app: RunningApp, mobile: string): Promise<void> {
+  await onPage(p, 'addCar')
+  await p.page.getByTestId('phone').fill(mobile)
+  await p.page.getByTestId('get-code').click()
+  await onPage(p, 'getCode')
+  await p.page.getByTestId('code').pressSequentially(await latestCode(app, mobile))
+  await onPage(p, 'explore')
+}
+
+/** A returning customer: consent given and the first start completed. */
+export async function returningCustomer(p: Phone, app: RunningApp): Promise<void> {
+  await p.page.goto(app.url)
+  await p.page.evaluate(() => {
+    localStorage.setItem('__vorel_privacy_consent', 'agreed')
+    localStorage.setItem('isGuide', 'true')
+  })
+  await p.page.reload()
+  await onPage(p, 'explore')
+}
