@@ -2,6 +2,7 @@
 import { after, before, test } from 'node:test'
 import assert from 'node:assert/strict'
 import { openPhone, startApp, type Phone, type RunningApp } from './lib'
+import { latestCode, onPage } from './signIn'
 
 let app: RunningApp
 let phone: Phone
@@ -16,9 +17,6 @@ after(async () => {
 })
 
 const visiblePage = (p: Phone) => p.page.locator('section.page:visible')
-const onPage = async (p: Phone, name: string) => {
-  await p.page.locator(`section.page[data-page="pages/HomePage/${name}/${name}"]:visible`).waitFor()
-}
 
 test('first start in Chinese, back to English, sign in by code, sign out', async () => {
   const { page } = phone
@@ -66,12 +64,7 @@ test('first start in Chinese, back to English, sign in by code, sign out', async
   await phone.shot('first-6-sign-in')
   await page.getByTestId('get-code').click()
   await onPage(phone, 'getCode')
-  let code = ''
-  for (let i = 0; i < 40 && !code; i++) {
-    const res = await fetch(`${app.url}/dev/sms/latest?mobile=2125550123`)
-    code = ((await res.json()) as { data: { code: string } | null }).data?.code ?? ''
-    if (!code) await page.waitForTimeout(250)
-  }
+  const code = await latestCode(app, '2125550123')
   assert.match(code, /^\d{6}$/)
   await phone.shot('first-7-code')
   await page.getByTestId('code').pressSequentially(code)
