@@ -1,22 +1,13 @@
 // Shopping: from the SUV card to a vehicle, favourites, and an availability enquiry.
-import { after, before, test } from 'node:test'
+import { test } from 'node:test'
 import assert from 'node:assert/strict'
-import { openPhone, startApp, type Phone, type RunningApp } from './lib'
-import { onPage, returningCustomer, signInOnScreen } from './signIn'
+import { appAndPhone } from './lib'
+import { onPage, returningCustomer, signInOnScreen } from './steps'
 
-let app: RunningApp
-let phone: Phone
-
-before(async () => {
-  app = await startApp()
-  phone = await openPhone()
-})
-after(async () => {
-  await phone?.close()
-  await app?.stop()
-})
+const ctx = appAndPhone()
 
 test('SUVs, a narrower price, a vehicle, its photos, a favourite, and an availability enquiry', async () => {
+  const { app, phone } = ctx
   const { page } = phone
   const shown = page.locator('section.page:visible')
   await returningCustomer(phone, app)

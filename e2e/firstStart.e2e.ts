@@ -1,24 +1,15 @@
 // A new customer's first start through to signing in by text-message code and out again.
-import { after, before, test } from 'node:test'
+import { test } from 'node:test'
 import assert from 'node:assert/strict'
-import { openPhone, startApp, type Phone, type RunningApp } from './lib'
-import { latestCode, onPage } from './signIn'
+import { appAndPhone, type Phone } from './lib'
+import { latestCode, onPage } from './steps'
 
-let app: RunningApp
-let phone: Phone
-
-before(async () => {
-  app = await startApp()
-  phone = await openPhone()
-})
-after(async () => {
-  await phone?.close()
-  await app?.stop()
-})
+const ctx = appAndPhone()
 
 const visiblePage = (p: Phone) => p.page.locator('section.page:visible')
 
 test('first start in Chinese, back to English, sign in by code, sign out', async () => {
+  const { app, phone } = ctx
   const { page } = phone
   await page.goto(app.url)
 

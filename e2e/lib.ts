@@ -5,6 +5,7 @@ import { mkdirSync, mkdtempSync, rmSync, existsSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { after, before } from 'node:test'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 
 const root = new URL('..', import.meta.url).pathname
@@ -112,4 +113,18 @@ export async function openPhone(options: { locale?: string; geolocation?: { lati
       await browser.close().catch(() => {})
     },
   }
+}
+
+/** The app and a phone for the journeys of one file: started before them, stopped after them. */
+export function appAndPhone(options?: Parameters<typeof openPhone>[0]): { app: RunningApp; phone: Phone } {
+  const ctx = {} as { app: RunningApp; phone: Phone }
+  before(async () => {
+    ctx.app = await startApp()
+    ctx.phone = await openPhone(options)
+  })
+  after(async () => {
+    await ctx.phone?.close()
+    await ctx.app?.stop()
+  })
+  return ctx
 }

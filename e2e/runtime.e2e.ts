@@ -1,30 +1,15 @@
 // The page runtime in a real browser: tab bar, a page's title bar, the browser's back button.
-import { after, before, test } from 'node:test'
+import { test } from 'node:test'
 import assert from 'node:assert/strict'
-import { openPhone, startApp, type Phone, type RunningApp } from './lib'
+import { appAndPhone } from './lib'
+import { returningCustomer } from './steps'
 
-let app: RunningApp
-let phone: Phone
-
-before(async () => {
-  app = await startApp()
-  phone = await openPhone()
-})
-after(async () => {
-  await phone?.close()
-  await app?.stop()
-})
+const ctx = appAndPhone()
 
 test('opens a page over a tab, shows its title bar, and the browser back button returns', async () => {
+  const { app, phone } = ctx
   const { page } = phone
-  // A returning customer: consent given and the first start completed.
-  await page.goto(app.url)
-  await page.evaluate(() => {
-    localStorage.setItem('__vorel_privacy_consent', 'agreed')
-    localStorage.setItem('isGuide', 'true')
-    localStorage.setItem('language', '"en"')
-  })
-  await page.reload()
+  await returningCustomer(phone, app)
 
   const tabBar = page.locator('.tab-bar')
   await tabBar.waitFor()

@@ -1,29 +1,16 @@
 // Scrolls the inventory through 30 pages and reports the longest main-thread task and the size
 // of the page, so a change that makes the waterfall heavy shows up.
-import { after, before, test } from 'node:test'
+import { test } from 'node:test'
 import assert from 'node:assert/strict'
-import { openPhone, startApp, type Phone, type RunningApp } from './lib'
+import { appAndPhone } from './lib'
+import { returningCustomer } from './steps'
 
-let app: RunningApp
-let phone: Phone
-
-before(async () => {
-  app = await startApp()
-  phone = await openPhone()
-})
-after(async () => {
-  await phone?.close()
-  await app?.stop()
-})
+const ctx = appAndPhone()
 
 test('the waterfall stays light through 30 pages of vehicles', async () => {
+  const { app, phone } = ctx
   const { page } = phone
-  await page.goto(app.url)
-  await page.evaluate(() => {
-    localStorage.setItem('__vorel_privacy_consent', 'agreed')
-    localStorage.setItem('isGuide', 'true')
-  })
-  await page.reload()
+  await returningCustomer(phone, app)
   await page.getByTestId('shortcut-all').click()
   const cards = page.locator('section.page:visible [data-testid^="column-"] > *')
   await cards.first().waitFor()

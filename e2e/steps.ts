@@ -1,4 +1,4 @@
-// Signing in through the app's own screens with a code read from the development inbox.
+// Steps the journeys share: waiting for a page, a returning customer, signing in by code.
 import assert from 'node:assert/strict'
 import type { Phone, RunningApp } from './lib'
 
