@@ -62,6 +62,20 @@ const routes: FastifyPluginAsync = async (app) => {
     return { ...ok(decoded), message: 'No vehicle data was found for this VIN.' }
   })
 
+  // Labels of the vehicle-type chips: the body styles in stock, most common first. `status` 1
+  // asks for the shown labels; there are no hidden ones.
+  app.get('/api/Cars/HotLabels', async (request) => {
+    const status = intField(queryOf(request), 'status', { min: 0, max: 1, empty: 1 })
+    if (status === 0) return ok([])
+    const rows = app.db
+      .prepare(
+        `SELECT body_style AS name, COUNT(*) AS n FROM vehicles WHERE status <> 40
+         GROUP BY body_style COLLATE NOCASE ORDER BY n DESC, name COLLATE NOCASE`,
+      )
+      .all() as { name: string; n: number }[]
+    return ok(rows.map((r, i) => ({ id: i + 1, name: r.name, status: 1 })))
+  })
+
   app.post('/api/Favorites', { preHandler: requireUser }, async (request) => {
     const userId = userOf(request)
     const body = bodyOf(request)
