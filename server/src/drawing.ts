@@ -43,13 +43,43 @@ function shade(hex: string, f: number): string {
   return '#' + [r, g, b].map((v) => v.toString(16).padStart(2, '0')).join('')
 }
 
+const FONT = 'Helvetica,Arial,sans-serif'
+const CAPTION_X = 24
+const CAPTION_WIDTH = 800 - 2 * CAPTION_X
+
+/** Rough advance of a text in Helvetica, in ems: wide capitals and digits, narrow spaces and i/l. */
+export function textEms(text: string): number {
+  let ems = 0
+  for (const c of text) {
+    if (c === ' ' || /[il.,:;'|!·]/.test(c)) ems += 0.28
+    else if (/[A-Z0-9]/.test(c)) ems += /[MW]/.test(c) ? 0.85 : 0.68
+    else if (/[mw]/.test(c)) ems += 0.82
+    else ems += 0.56
+  }
+  return ems
+}
+
+/** A caption that fits the picture's width: a smaller type first, then cut with an ellipsis. */
+export function fitCaption(text: string, width = CAPTION_WIDTH, largest = 24, smallest = 17): { text: string; size: number } {
+  const size = Math.max(smallest, Math.min(largest, Math.floor(width / Math.max(1, textEms(text)))))
+  if (textEms(text) * size <= width) return { text, size }
+  let cut = text
+  while (cut.length > 1 && textEms(cut + '…') * size > width) cut = cut.slice(0, -1)
+  return { text: cut.trimEnd() + '…', size }
+}
+
+// The dealer's mark sits in the top corner and the caption on its own band at the foot, so a long
+// title can never run into the mark.
 function frame(inner: string, caption: string): string {
+  const c = fitCaption(caption)
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 800 600" width="800" height="600">
 <defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#eef3f8"/><stop offset="1" stop-color="#d9e2ec"/></linearGradient></defs>
 <rect width="800" height="600" fill="url(#sky)"/><rect y="440" width="800" height="160" fill="#c9d2dc"/>
 ${inner}
-<text x="24" y="578" font-family="Helvetica,Arial,sans-serif" font-size="22" fill="#4a5a6a">${esc(caption)}</text>
-<text x="776" y="578" text-anchor="end" font-family="Helvetica,Arial,sans-serif" font-size="18" font-weight="bold" fill="#31669e">VOREL AUTO</text>
+<rect y="540" width="800" height="60" fill="#1f2933" opacity="0.78"/>
+<text x="${CAPTION_X}" y="${578 - Math.round((24 - c.size) / 3)}" font-family="${FONT}" font-size="${c.size}" fill="#ffffff">${esc(c.text)}</text>
+<rect x="20" y="20" width="148" height="36" rx="18" fill="#31669e" opacity="0.92"/>
+<text x="94" y="44" text-anchor="middle" font-family="${FONT}" font-size="17" font-weight="bold" letter-spacing="1" fill="#ffffff">VOREL AUTO</text>
 </svg>`
 }
 
@@ -114,14 +144,27 @@ function frontOrRear(look: CarLook, rear: boolean): string {
 }
 
 function interior(look: CarLook): string {
-  const trim = /black/i.test(look.interior) ? '#2a2c30' : /gray/i.test(look.interior) ? '#6b7079'
-    : /brown|saddle/i.test(look.interior) ? '#7b4a2a' : '#d8ccb4'
-  return `<rect x="0" y="0" width="800" height="440" fill="#bcd3e8" opacity="0.7"/>
-    <path d="M0 300 Q400 230 800 300 L800 600 L0 600 Z" fill="${trim}"/>
-    <rect x="300" y="310" width="200" height="90" rx="12" fill="#1b1d21"/><rect x="315" y="322" width="170" height="66" rx="6" fill="#31669e" opacity="0.8"/>
-    <circle cx="180" cy="400" r="110" fill="none" stroke="#1b1d21" stroke-width="26"/><circle cx="180" cy="400" r="28" fill="#1b1d21"/>
-    <path d="M90 400 L270 400" stroke="#1b1d21" stroke-width="18"/>
-    <rect x="560" y="330" width="150" height="40" rx="8" fill="${shade(look.hex, 0.8)}" opacity="0.6"/>`
+  const trim = /black/i.test(look.interior) ? '#2a2c30' : /gray|grey/i.test(look.interior) ? '#6b7079'
+    : /brown|saddle|tan|mocha|cognac/i.test(look.interior) ? '#7b4a2a' : /red/i.test(look.interior) ? '#7a2328' : '#d8ccb4'
+  const dash = shade(trim, 0.8), light = shade(trim, 1.25)
+  // The cabin seen from the driver's seat: windscreen and pillars, dashboard, cluster, wheel, screen, console.
+  return `<rect x="0" y="0" width="800" height="600" fill="${shade(trim, 0.55)}"/>
+    <path d="M70 40 L730 40 L800 300 L0 300 Z" fill="#cfe0ef"/>
+    <path d="M70 40 L730 40 L745 70 L55 70 Z" fill="${dash}"/>
+    <path d="M0 0 L80 0 L140 40 L0 300 Z M800 0 L720 0 L660 40 L800 300 Z" fill="${dash}"/>
+    <path d="M0 300 Q400 240 800 300 L800 600 L0 600 Z" fill="${trim}"/>
+    <path d="M0 300 Q400 240 800 300" fill="none" stroke="${light}" stroke-width="6"/>
+    <rect x="60" y="318" width="46" height="20" rx="6" fill="#1b1d21"/><rect x="694" y="318" width="46" height="20" rx="6" fill="#1b1d21"/>
+    <rect x="110" y="292" width="160" height="62" rx="14" fill="#15171a"/>
+    <circle cx="160" cy="323" r="22" fill="none" stroke="#9fb7cf" stroke-width="3"/><circle cx="222" cy="323" r="22" fill="none" stroke="#9fb7cf" stroke-width="3"/>
+    <rect x="320" y="292" width="170" height="100" rx="10" fill="#15171a"/><rect x="330" y="302" width="150" height="80" rx="6" fill="#31669e" opacity="0.85"/>
+    <rect x="342" y="316" width="70" height="8" rx="4" fill="#ffffff" opacity="0.7"/><rect x="342" y="334" width="110" height="6" rx="3" fill="#ffffff" opacity="0.45"/>
+    <rect x="350" y="410" width="110" height="12" rx="6" fill="#1b1d21"/>
+    <path d="M330 600 L350 440 L460 440 L480 600 Z" fill="${dash}"/>
+    <rect x="392" y="480" width="26" height="60" rx="10" fill="#1b1d21"/>
+    <circle cx="190" cy="430" r="120" fill="none" stroke="#1b1d21" stroke-width="24"/>
+    <path d="M78 440 Q190 400 302 440 L302 462 Q190 430 78 462 Z" fill="#1b1d21"/>
+    <circle cx="190" cy="448" r="34" fill="#1b1d21"/><circle cx="190" cy="448" r="12" fill="#31669e"/>`
 }
 
 /** Picture `n` (1-based) of a vehicle: 1 side, 2 front, 3 rear, 4 other side, 5 interior, 6 three-quarter. */
