@@ -85,6 +85,15 @@ export function completeProviderSignIn(data: SignInResult, profile: ProviderProf
       // The answer does not matter; a lost request has shown its notice already.
       updateAccount({ firstName: name, nickName: name, email: profile.email ?? '' }).catch(() => {})
     }, ACCOUNT_UPDATE_MS)
-    setTimeout(() => shell().nav.switchTab(EXPLORE_PAGE), TO_EXPLORE_MS)
+    setTimeout(toExploreSignedIn, TO_EXPLORE_MS)
   })
+}
+
+/**
+ * Ends every successful sign-in. A sign-in prompt that led here hid the tab bar and stayed open
+ * below; it has served its purpose, so Explore comes with its tab bar.
+ */
+export function toExploreSignedIn(): void {
+  shell().nav.showTabBar()
+  shell().nav.switchTab(EXPLORE_PAGE)
 }

@@ -92,6 +92,36 @@ describe('tiles', () => {
   })
 })
 
+describe('sign-in prompt', () => {
+  it('signing in from the prompt lands on Explore with the tab bar, and the prompt is gone when the tab is shown again', async () => {
+    await services({ setup: (s) => s.route('POST', '/api/Account/Login/NativeApp', envelope({ accessToken: 'tok', tokenType: 'Bearer', expires: '', expiresIn: 1, id: 1 })) })
+    await app.tap('tile-claim')
+    expect(app.runtime.state.tabBarHidden).toBe(true)
+    await app.tap('login-go')
+    await app.type('phone', '2125550123')
+    await app.tap('get-code')
+    await app.advance(10)
+    await app.type('code', '123456')
+    await app.advance(200)
+    expect(app.paths()).toEqual(['pages/HomePage/explore/explore'])
+    expect(app.runtime.state.tabBarHidden).toBe(false)
+    await app.switchTab(SERVICES)
+    await app.advance(300)
+    expect(app.find('login-go')).toBeNull()
+    expect(app.runtime.state.tabBarHidden).toBe(false)
+  })
+
+  it('coming back without signing in finds the prompt still open', async () => {
+    await services()
+    await app.tap('tile-check')
+    await app.tap('login-go')
+    await app.back()
+    await app.advance(300)
+    expect(app.find('login-go')).not.toBeNull()
+    expect(app.runtime.state.tabBarHidden).toBe(true)
+  })
+})
+
 describe('profile completion', () => {
   it('on show, signed in without a stored name, copies the account name and e-mail', async () => {
     await services({ store: { token: 't' } })
