@@ -14,7 +14,10 @@ beforeEach(() => {
     return { x: left, y: 0, left, top: 0, width, height: 30, right: left + width, bottom: 30, toJSON: () => ({}) } as DOMRect
   })
 })
-afterEach(() => vi.restoreAllMocks())
+afterEach(() => {
+  vi.restoreAllMocks()
+  vi.unstubAllGlobals()
+})
 
 /** Finger position in px that puts a thumb's left edge at `x` units. */
 const px = (x: number, sliderLength = 60) => (x + 40 + sliderLength / 2) * 0.5
@@ -129,6 +132,24 @@ describe('doubleslider', () => {
     await wrapper.vm.$nextTick()
     expect(leftStyle(wrapper, 'left')).toContain('calc(285 *')
     expect(leftStyle(wrapper, 'right')).toContain('calc(345 *')
+  })
+})
+
+describe('set-up', () => {
+  it('a slider placed while hidden is set up once it is first shown', async () => {
+    let resized = () => {}
+    vi.stubGlobal('ResizeObserver', class {
+      constructor(cb: () => void) { resized = cb }
+      observe() {}
+      disconnect() {}
+    })
+    trackWidthPx = 0
+    const { wrapper } = await screen(doubleslider, { min: 0, max: 30, minValue: 15, maxValue: 30 })
+    trackWidthPx = 345
+    resized()
+    await wrapper.vm.$nextTick()
+    expect(leftStyle(wrapper, 'left')).toContain('calc(285 *')
+    expect(leftStyle(wrapper, 'right')).toContain('calc(630 *')
   })
 })
 
