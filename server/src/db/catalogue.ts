@@ -293,17 +293,25 @@ export const CATALOGUE: MakeSpec[] = [
   ]),
 ]
 
-export const COLOURS: { name: string; hex: string }[] = [
-  { name: 'Crystal White', hex: '#f2f3f0' },
-  { name: 'Midnight Black', hex: '#1c1d21' },
-  { name: 'Silver Metallic', hex: '#b8bcc2' },
-  { name: 'Magnetic Gray', hex: '#5b6068' },
-  { name: 'Deep Blue Pearl', hex: '#1f3b73' },
-  { name: 'Ruby Red', hex: '#9e1b22' },
-  { name: 'Forest Green', hex: '#2f4f3a' },
-  { name: 'Sandstone Beige', hex: '#cdb894' },
-  { name: 'Sunset Orange', hex: '#d8642a' },
-  { name: 'Lunar Blue', hex: '#4f7fb0' },
+/** Exterior colours with their share of the used-car market (white, black and gray lead). */
+export const COLOURS: { name: string; hex: string; share: number }[] = [
+  { name: 'Crystal White', hex: '#f2f3f0', share: 24 },
+  { name: 'Midnight Black', hex: '#1c1d21', share: 20 },
+  { name: 'Magnetic Gray', hex: '#5b6068', share: 17 },
+  { name: 'Silver Metallic', hex: '#b8bcc2', share: 12 },
+  { name: 'Deep Blue Pearl', hex: '#1f3b73', share: 8 },
+  { name: 'Ruby Red', hex: '#9e1b22', share: 8 },
+  { name: 'Lunar Blue', hex: '#4f7fb0', share: 4 },
+  { name: 'Forest Green', hex: '#2f4f3a', share: 3 },
+  { name: 'Sandstone Beige', hex: '#cdb894', share: 2 },
+  { name: 'Sunset Orange', hex: '#d8642a', share: 2 },
 ]
 
-export const INTERIORS = ['Black Leather', 'Gray Cloth', 'Beige Leather', 'Black Cloth', 'Saddle Brown Leather', 'Ivory Leatherette']
+export const INTERIORS = ['Black Cloth', 'Gray Cloth', 'Black Leatherette', 'Black Leather', 'Beige Leather', 'Gray Cloth']
+
+/** Makes whose cabins come in leather or the maker's leatherette, never cloth. */
+export const LUXURY_MAKES = new Set([
+  'Acura', 'Alfa Romeo', 'Audi', 'BMW', 'Cadillac', 'Genesis', 'Infiniti', 'Jaguar', 'Land Rover', 'Lexus', 'Lincoln', 'Mercedes-Benz',
+  'Porsche', 'Tesla', 'Volvo',
+])
+export const LUXURY_INTERIORS = ['Black Leather', 'Black Leather', 'Ivory Leather', 'Saddle Brown Leather', 'Gray Leather', 'Black Leatherette']

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../app'
 import { checkDigit, hasValidCheckDigit, yearCode, yearOfVin } from '../vin'
-import { CATALOGUE } from './catalogue'
+import { CATALOGUE, LUXURY_MAKES } from './catalogue'
+import { appraise } from '../outside/valuation'
 
 describe('VIN arithmetic', () => {
   it.each([
@@ -59,6 +60,25 @@ describe('the seeded inventory', () => {
     const years = all<{ lo: number; hi: number }>('SELECT MIN(year) AS lo, MAX(year) AS hi FROM vehicles')[0]
     expect(years.lo).toBeGreaterThanOrEqual(2026 - 19)
     expect(years.hi).toBeLessThanOrEqual(2026)
+  })
+
+  it('prices vehicles as a used-car market does, and offers less than it asks', () => {
+    const rows = all<{ year: number; makeName: string; modelName: string; mileage: number; price: number; interior: string }>(
+      `SELECT v.year, m.name AS makeName, o.name AS modelName, v.mileage, v.price, v.interior_color AS interior
+       FROM vehicles v JOIN makes m ON m.id = v.make_id JOIN models o ON o.id = v.model_id`,
+    )
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+    const byAge = (lo: number, hi: number) => median(rows.filter((r) => 2026 - r.year >= lo && 2026 - r.year <= hi).map((r) => r.price))
+    // the typical asking price falls with age, to a fraction of a new car's after ten years
+    expect(byAge(0, 1)).toBeGreaterThan(byAge(3, 5))
+    expect(byAge(3, 5)).toBeGreaterThan(byAge(8, 19))
+    expect(byAge(8, 19)).toBeGreaterThan(3995)
+    for (const r of rows) {
+      const offer = appraise(r, r.mileage, 2026)!
+      expect(offer.average).toBeLessThan(r.price)
+      expect(offer.average).toBeGreaterThan(r.price * 0.45)
+      if (LUXURY_MAKES.has(r.makeName)) expect(r.interior).not.toMatch(/cloth/i)
+    }
   })
 
   it('is the same on every fresh start', async () => {

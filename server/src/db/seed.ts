@@ -1,5 +1,6 @@
 import type { Db } from './index'
-import { CATALOGUE, COLOURS, INTERIORS } from './catalogue'
+import { CATALOGUE, COLOURS, INTERIORS, LUXURY_INTERIORS, LUXURY_MAKES } from './catalogue'
+import { usedValue } from '../outside/valuation'
 import { withCheckDigit, yearCode } from '../vin'
 
 export interface SeedOptions {
@@ -111,6 +112,19 @@ export function makeVin(rand: () => number, wmi: string, year: number, serial: n
   return withCheckDigit(draft)
 }
 
+/** The entry a number in [0, 1) falls on when each entry covers its share. */
+function weighted<T extends { share: number }>(list: T[], r: number): T {
+  const total = list.reduce((s, e) => s + e.share, 0)
+  let at = r * total
+  for (const e of list) {
+    at -= e.share
+    if (at < 0) return e
+  }
+  return list[list.length - 1]
+}
+
+const pickOf = <T>(list: T[], r: number): T => list[Math.floor(r * list.length)]
+
 interface Choice {
   makeIdx: number
   modelIdx: number
@@ -145,9 +159,10 @@ export function seedVehicles(db: Db, count: number, thisYear: number, seed = 202
       const md = mk.models[c.modelIdx]
       const age = thisYear - c.year
       const mileage = Math.round(age * 12000 * (0.6 + 0.8 * rand()) + 300 + rand() * 3000)
-      const value = md.price * (1 + 0.06 * c.trimIdx) * Math.pow(0.86, age) * Math.max(0.35, 1 - mileage / 400000) * (0.92 + 0.16 * rand())
-      const price = Math.max(2995, Math.round(value / 500) * 500 - 5)
-      const colour = COLOURS[Math.floor(rand() * COLOURS.length)]
+      // Higher trims cost more; the rest is the vehicle's condition and the market (about ±6%).
+      const value = usedValue(md.price * (1 + 0.06 * c.trimIdx), age, mileage) * (0.94 + 0.12 * rand())
+      const price = Math.max(3995, Math.round(value / 500) * 500 - 5)
+      const colour = weighted(COLOURS, rand())
       const dataSource = rand() < 0.8 ? 1 : 2
       const status = rand() < 0.1 ? 40 : 20
       const serial = firstSerial + i
@@ -165,7 +180,7 @@ export function seedVehicles(db: Db, count: number, thisYear: number, seed = 202
         engine: md.engine,
         exteriorColor: colour.name,
         exteriorHex: colour.hex,
-        interiorColor: INTERIORS[Math.floor(rand() * INTERIORS.length)],
+        interiorColor: pickOf(LUXURY_MAKES.has(mk.name) ? LUXURY_INTERIORS : INTERIORS, rand()),
         mileage,
         price,
         cityMPG: md.city,

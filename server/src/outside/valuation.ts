@@ -44,16 +44,32 @@ export function identify(app: FastifyInstance, vin: string): ValuedVehicle | nul
 
 const round50 = (n: number) => Math.round(n / 50) * 50
 
+/** Miles a year a vehicle usually covers. */
+export const USUAL_MILES_A_YEAR = 12000
+
+/**
+ * What a used vehicle sells for at retail, from its price when new: a demonstrator keeps 92%, a
+ * year-old vehicle 85%, and every further year takes 10% of what is left; mileage above (below)
+ * the usual 12,000 miles a year lowers (raises) the value by about 4% per 10,000 miles.
+ */
+export function usedValue(newPrice: number, age: number, mileage: number): number {
+  const years = Math.max(0, age)
+  const ageFactor = years === 0 ? 0.92 : 0.85 * Math.pow(0.9, years - 1)
+  const usual = USUAL_MILES_A_YEAR * Math.max(0.5, years)
+  const mileageFactor = Math.min(1.12, Math.max(0.6, 1 - (mileage - usual) / 250000))
+  return newPrice * ageFactor * mileageFactor
+}
+
+/** Share of the retail value the dealer offers for a vehicle it buys in. */
+export const TRADE_IN_SHARE = 0.85
+
 /** The three values of a vehicle, or null when the model cannot price it. */
 export function appraise(vehicle: ValuedVehicle, mileage: number, thisYear: number): Appraisal | null {
   const base = NEW_PRICES.get(`${vehicle.makeName}|${vehicle.modelName}`) ?? MAKE_PRICES.get(vehicle.makeName)
   if (base === undefined || !Number.isFinite(mileage) || mileage < 0) return null
   const age = thisYear - vehicle.year
   if (age > MAX_AGE || age < -1) return null
-  const years = Math.max(0, age)
-  const usual = 12000 * Math.max(0.5, years)
-  const mileageFactor = Math.min(1.12, Math.max(0.5, 1 - (mileage - usual) / 220000))
-  const average = base * Math.pow(0.85, years) * mileageFactor
+  const average = usedValue(base, age, mileage) * TRADE_IN_SHARE
   if (average < 500) return null
-  return { above: round50(average * 1.08), average: round50(average), below: round50(average * 0.84) }
+  return { above: round50(average * 1.07), average: round50(average), below: round50(average * 0.86) }
 }
