@@ -103,26 +103,60 @@ function offerPage(app: FastifyInstance, query: unknown): string {
 
 // ---------------------------------------------------------------------------------------------
 
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec']
+
+export interface HistoryEvent {
+  /** months since the vehicle was delivered */
+  month: number
+  text: string
+  warn?: boolean
+}
+
+/**
+ * The record of a vehicle: delivery, a service about every 7,500 miles, owner changes and at most
+ * one repaired damage, in date order. Derived from the VIN, so a report never changes.
+ */
+export function historyOf(vin: string, ageYears: number, odometer: number): { owners: number; accidents: number; events: HistoryEvent[] } {
+  const h = createHash('sha256').update(vin).digest()
+  const months = Math.max(3, Math.round(ageYears * 12))
+  const owners = Math.min(1 + Math.floor(ageYears / 3), 1 + (h[0] % 3))
+  const accidents = h[1] % 5 === 0 && months >= 6 ? 1 : 0
+  const events: HistoryEvent[] = [{ month: 0, text: 'Sold new and registered · first owner' }]
+  const services = Math.max(1, Math.min(14, Math.round(odometer / 7500)))
+  for (let i = 1; i <= services; i++) {
+    const at = Math.round((odometer * i) / services)
+    const kind = i % 4 === 0 ? 'Tires rotated, brakes inspected' : i % 2 === 0 ? 'Oil and filter changed, multi-point inspection' : 'Oil and filter changed'
+    events.push({ month: Math.max(1, Math.round((months * i) / (services + 0.5))), text: `${kind} · ${at.toLocaleString('en-US')} mi` })
+  }
+  for (let o = 2; o <= owners; o++) {
+    events.push({ month: Math.round((months * (o - 1)) / owners), text: `Title issued · owner ${o}` })
+  }
+  if (accidents) {
+    events.push({ month: Math.max(1, Math.round(months * (0.3 + (h[2] % 40) / 100))), text: 'Minor damage reported · front impact · repaired', warn: true })
+  }
+  events.sort((a, b) => a.month - b.month)
+  return { owners, accidents, events }
+}
+
 function historyPage(app: FastifyInstance, vin: string, partner: string): string {
   const stock = stockByVin(app, vin)
   const vehicle = identify(app, vin)
   const h = createHash('sha256').update(vin).digest()
-  const owners = 1 + (h[0] % 3)
-  const accidents = h[1] % 5 === 0 ? 1 : 0
-  const services = 3 + (h[2] % 9)
   const year = vehicle?.year ?? null
-  const age = year === null ? 3 : Math.max(1, app.settings.seedYear - year)
-  const odometer = stock?.mileage ?? 9000 * age + (h[3] % 50) * 100
+  const age = year === null ? 3 : Math.max(0.5, app.settings.seedYear - year + 0.5)
+  const odometer = stock?.mileage ?? Math.round(11000 * age + (h[3] % 50) * 100)
   const name = stock ? stock.title : vehicle ? [vehicle.year, vehicle.makeName, vehicle.modelName].filter(Boolean).join(' ') : 'Vehicle'
-  const rows: [string, string][] = []
-  const startYear = year ?? app.settings.seedYear - age
-  rows.push([`${startYear}`, 'Vehicle manufactured and shipped to dealer'])
-  for (let i = 1; i <= Math.min(services, 6); i++) {
-    const y = Math.min(app.settings.seedYear, startYear + Math.ceil((i * age) / 6))
-    rows.push([`${y}`, `Maintenance inspection completed · ${miles((odometer * i) / 6)}`])
+  const { owners, accidents, events } = historyOf(vin, age, odometer)
+  // Delivered in the autumn before the model year, or in spring of it.
+  const delivered = new Date(Date.UTC((year ?? app.settings.seedYear - 3) - (h[4] % 2), 3 + (h[5] % 6), 1))
+  const dateOf = (month: number) => {
+    const d = new Date(delivered)
+    d.setUTCMonth(d.getUTCMonth() + month)
+    return `${MONTHS[d.getUTCMonth()]} ${d.getUTCFullYear()}`
   }
-  if (accidents) rows.push([`${Math.min(app.settings.seedYear, startYear + Math.ceil(age / 2))}`, 'Minor damage reported · front impact · repaired'])
-  if (stock) rows.push([`${app.settings.seedYear}`, 'Offered for sale by Vorel Auto'])
+  const services = events.filter((e) => / mi$/.test(e.text)).length
+  const rows = events.map((e) => [dateOf(e.month), e.text, e.warn] as const)
+  if (stock) rows.push([dateOf(Math.round(age * 12)), 'Offered for sale by Vorel Auto', false])
   const body = `<section><h2>${esc(name)}</h2><p class="muted">VIN ${esc(vin)}${partner ? ` · Partner ${esc(partner)}` : ''}</p>
 <table>
 <tr><td>Accidents / damage reported</td><td class="${accidents ? 'warn' : 'ok'}">${accidents ? '1 reported' : 'None reported'}</td></tr>
@@ -131,8 +165,10 @@ function historyPage(app: FastifyInstance, vin: string, partner: string): string
 <tr><td>Title</td><td class="ok">Clean: no salvage, flood or lemon record</td></tr>
 <tr><td>Last reported odometer</td><td>${esc(miles(odometer))}</td></tr>
 </table></section>
-<section><h2>History</h2><table>${rows.map(([y, t]) => `<tr><td>${esc(y)}</td><td>${esc(t)}</td></tr>`).join('')}</table></section>`
-  return page({ title: 'Vehicle History Report', subtitle: 'CARFAX® report provided by Vorel Auto', body })
+<section><h2>History</h2><table>${rows
+    .map(([d, text, warn]) => `<tr><td class="date">${esc(d)}</td><td${warn ? ' class="warn"' : ''}>${esc(text)}</td></tr>`)
+    .join('')}</table></section>`
+  return page({ title: 'Vehicle History Report', subtitle: 'CARFAX® report provided by Vorel Auto', body, css: '.date{white-space:nowrap;color:#52606d;width:1%;padding-right:12px}' })
 }
 
 // ---------------------------------------------------------------------------------------------

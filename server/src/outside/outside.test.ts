@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../testing'
 import { encodeJpeg } from './jpeg'
+import { historyOf } from './index'
 
 let t: TestServer
 let stock: { id: number; vin: string; title: string }
@@ -150,5 +151,25 @@ describe('image folder', () => {
     expect((await get('/team/img/banner-bj.jpg')).rawPayload.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]))
     expect((await get('/team/img/nothing.svg')).statusCode).toBe(404)
     expect((await get('/team/img/..%2F..%2Fpackage.json')).statusCode).toBe(404)
+  })
+})
+
+describe('vehicle history', () => {
+  it.each([
+    ['a year-old car', 1.5, 15605],
+    ['a ten-year-old car', 10.5, 131000],
+    ['a car that hardly moved', 4.5, 900],
+  ])('records %s in date order, a service about every 7,500 miles, up to the odometer', (_n, age, odometer) => {
+    for (const vin of ['W1KMY4ZW8SH100141', '1HGCM82633A004352', 'SALWWPBH3TK100003', '5YJ3E1EA7NF100004']) {
+      const { owners, events } = historyOf(vin, age, odometer)
+      const months = events.map((e) => e.month)
+      expect(months).toEqual([...months].sort((a, b) => a - b))
+      expect(Math.max(...months)).toBeLessThanOrEqual(Math.round(age * 12))
+      const serviced = events.filter((e) => / mi$/.test(e.text))
+      expect(serviced.length).toBe(Math.max(1, Math.min(14, Math.round(odometer / 7500))))
+      expect(serviced.at(-1)!.text).toContain(odometer.toLocaleString('en-US'))
+      expect(owners).toBeLessThanOrEqual(1 + Math.floor(age / 3))
+      expect(events.filter((e) => e.text.startsWith('Title issued')).length).toBe(owners - 1)
+    }
   })
 })
