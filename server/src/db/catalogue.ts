@@ -315,3 +315,61 @@ export const LUXURY_MAKES = new Set([
   'Porsche', 'Tesla', 'Volvo',
 ])
 export const LUXURY_INTERIORS = ['Black Leather', 'Black Leather', 'Ivory Leather', 'Saddle Brown Leather', 'Gray Leather', 'Black Leatherette']
+
+/**
+ * US model years of the models that were not built over the whole span of the stock, first and
+ * (when it ended) last. Models not listed here were sold every year.
+ */
+export const MODEL_YEARS: Record<string, [from: number, to?: number]> = {
+  'Acura|ILX': [2013, 2022], 'Acura|TLX': [2015], 'Acura|Integra': [2023],
+  'Alfa Romeo|Giulia': [2017], 'Alfa Romeo|Stelvio': [2018], 'Alfa Romeo|Tonale': [2024],
+  'Audi|A5': [2008], 'Audi|A6 allroad': [2020], 'Audi|Q5': [2009], 'Audi|A5 Cabriolet': [2010, 2024],
+  'BMW|4 Series': [2014], 'BMW|4 Series Convertible': [2014],
+  'Buick|Encore GX': [2020], 'Buick|Envision': [2016], 'Buick|Enclave': [2008], 'Buick|Regal TourX': [2018, 2020],
+  'Cadillac|CT4': [2020], 'Cadillac|CT5': [2020], 'Cadillac|XT5': [2017],
+  'Chevrolet|Camaro': [2010, 2024], 'Chevrolet|Camaro Convertible': [2011, 2024], 'Chevrolet|Bolt EV': [2017, 2023],
+  'Chevrolet|Malibu': [2007, 2025],
+  'Chrysler|300': [2007, 2023], 'Chrysler|Pacifica': [2017], 'Chrysler|Voyager': [2020],
+  'Dodge|Charger': [2007, 2023], 'Dodge|Challenger': [2008, 2023], 'Dodge|Grand Caravan': [2007, 2020],
+  'Fiat|500': [2012, 2019], 'Fiat|500c': [2012, 2019], 'Fiat|500X': [2016, 2023],
+  'Ford|Fusion': [2007, 2020], 'Ford|Transit Connect Wagon': [2014, 2023],
+  'Genesis|G70': [2019], 'Genesis|G80': [2017], 'Genesis|GV70': [2022], 'Genesis|GV80': [2021],
+  'GMC|Terrain': [2010],
+  'Honda|Civic Coupe': [2007, 2020], 'Honda|Fit': [2007, 2020],
+  'Hyundai|Palisade': [2020], 'Hyundai|Ioniq 5': [2022],
+  'Infiniti|Q50': [2014], 'Infiniti|Q60': [2014, 2022], 'Infiniti|QX50': [2014], 'Infiniti|QX60': [2014],
+  'Jaguar|XF': [2009, 2024], 'Jaguar|F-Type': [2014, 2024], 'Jaguar|F-Type Convertible': [2014, 2024], 'Jaguar|F-Pace': [2017],
+  'Jeep|Cherokee': [2014, 2023], 'Jeep|Gladiator': [2020],
+  'Kia|Forte': [2010], 'Kia|K5': [2021], 'Kia|Stinger': [2018, 2023], 'Kia|Telluride': [2020], 'Kia|Carnival': [2022],
+  'Land Rover|Range Rover Evoque': [2012], 'Land Rover|Discovery Sport': [2015], 'Land Rover|Defender': [2020],
+  'Lexus|RC': [2015], 'Lexus|NX': [2015], 'Lexus|LC Convertible': [2021],
+  'Lincoln|MKZ': [2007, 2020], 'Lincoln|Corsair': [2020], 'Lincoln|Nautilus': [2019], 'Lincoln|Aviator': [2020],
+  'Mazda|Mazda6': [2009, 2021], 'Mazda|CX-5': [2013], 'Mazda|CX-9': [2007, 2023],
+  'Mercedes-Benz|C-Class Coupe': [2012], 'Mercedes-Benz|E-Class Wagon': [2011], 'Mercedes-Benz|C-Class Cabriolet': [2017, 2023],
+  'Mercedes-Benz|GLC': [2016], 'Mercedes-Benz|GLE': [2016], 'Mercedes-Benz|Metris': [2016, 2023],
+  'Mini|Countryman': [2011], 'Mini|Clubman': [2008, 2024],
+  'Mitsubishi|Mirage': [2014, 2024], 'Mitsubishi|Eclipse Cross': [2018],
+  'Nissan|Z': [2023], 'Nissan|Rogue': [2008], 'Nissan|Quest': [2011, 2017],
+  'Porsche|718 Boxster': [2017], 'Porsche|Macan': [2015], 'Porsche|Panamera Sport Turismo': [2018],
+  'Ram|1500': [2011], 'Ram|2500': [2011], 'Ram|ProMaster City Wagon': [2015, 2022],
+  'Subaru|BRZ': [2013], 'Subaru|Crosstrek': [2016], 'Subaru|Ascent': [2019],
+  'Tesla|Model 3': [2017], 'Tesla|Model S': [2012], 'Tesla|Model Y': [2020], 'Tesla|Model X': [2016],
+  'Toyota|GR86': [2022],
+  'Volkswagen|Passat': [2007, 2022], 'Volkswagen|Tiguan': [2009], 'Volkswagen|Atlas': [2018],
+  'Volkswagen|Golf SportWagen': [2015, 2019], 'Volkswagen|Beetle Convertible': [2013, 2019],
+  'Volvo|S90': [2017], 'Volvo|V60 Cross Country': [2016], 'Volvo|V90 Cross Country': [2017], 'Volvo|XC40': [2019],
+  'Volvo|XC60': [2010],
+}
+
+/** A model year moved into the years the model was built, spread over them rather than piled at an end. */
+export function builtYear(make: string, model: string, year: number, thisYear: number): number {
+  const span = MODEL_YEARS[`${make}|${model}`]
+  if (!span) return year
+  const from = span[0]
+  const to = Math.min(span[1] ?? thisYear, thisYear)
+  if (from > to) return year
+  if (year >= from && year <= to) return year
+  const width = to - from + 1
+  const off = year < from ? from - year : year - to
+  return year < from ? to - ((off - 1) % width) : from + ((off - 1) % width)
+}

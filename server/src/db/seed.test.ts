@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../app'
 import { checkDigit, hasValidCheckDigit, yearCode, yearOfVin } from '../vin'
-import { CATALOGUE, LUXURY_MAKES } from './catalogue'
+import { CATALOGUE, LUXURY_MAKES, MODEL_YEARS } from './catalogue'
 import { appraise } from '../outside/valuation'
 
 describe('VIN arithmetic', () => {
@@ -79,6 +79,21 @@ describe('the seeded inventory', () => {
       expect(offer.average).toBeGreaterThan(r.price * 0.45)
       if (LUXURY_MAKES.has(r.makeName)) expect(r.interior).not.toMatch(/cloth/i)
     }
+  })
+
+  it('dates every vehicle within the years its model was built', () => {
+    const names = new Set(CATALOGUE.flatMap((mk) => mk.models.map((md) => `${mk.name}|${md.name}`)))
+    for (const key of Object.keys(MODEL_YEARS)) expect(names, key).toContain(key)
+    const rows = all<{ key: string; year: number; mileage: number }>(
+      `SELECT m.name || '|' || o.name AS key, v.year, v.mileage FROM vehicles v JOIN makes m ON m.id = v.make_id JOIN models o ON o.id = v.model_id`,
+    )
+    for (const r of rows) {
+      const [from, to] = MODEL_YEARS[r.key] ?? [0]
+      expect(r.year, r.key).toBeGreaterThanOrEqual(from)
+      expect(r.year, r.key).toBeLessThanOrEqual(to ?? 2026)
+      expect(r.mileage).toBeLessThan(260_000)
+    }
+    expect(rows.filter((r) => r.key === 'Volvo|XC40').every((r) => r.year >= 2019)).toBe(true)
   })
 
   it('is the same on every fresh start', async () => {

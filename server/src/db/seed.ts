@@ -1,5 +1,5 @@
 import type { Db } from './index'
-import { CATALOGUE, COLOURS, INTERIORS, LUXURY_INTERIORS, LUXURY_MAKES } from './catalogue'
+import { CATALOGUE, COLOURS, INTERIORS, LUXURY_INTERIORS, LUXURY_MAKES, builtYear } from './catalogue'
 import { usedValue } from '../outside/valuation'
 import { withCheckDigit, yearCode } from '../vin'
 
@@ -140,7 +140,7 @@ function choose(rand: () => number, thisYear: number): Choice {
   const md = mk.models[modelIdx]
   const age = Math.min(19, Math.floor(-Math.log(1 - rand()) * 4))
   const trimIdx = Math.floor(rand() * md.trims.length)
-  return { makeIdx, modelIdx, year: thisYear - age, trim: md.trims[trimIdx], trimIdx }
+  return { makeIdx, modelIdx, year: builtYear(mk.name, md.name, thisYear - age, thisYear), trim: md.trims[trimIdx], trimIdx }
 }
 
 /** Seeds `count` vehicles; their VIN serials start at `firstSerial` so repeated calls stay unique. */
@@ -158,7 +158,9 @@ export function seedVehicles(db: Db, count: number, thisYear: number, seed = 202
       const mk = CATALOGUE[c.makeIdx]
       const md = mk.models[c.modelIdx]
       const age = thisYear - c.year
-      const mileage = Math.round(age * 12000 * (0.6 + 0.8 * rand()) + 300 + rand() * 3000)
+      // Cars cover fewer miles a year once they are older than ten years.
+      const yearsDriven = Math.min(age, 10) + Math.max(0, age - 10) * 0.7
+      const mileage = Math.round(yearsDriven * 12000 * (0.6 + 0.7 * rand()) + 300 + rand() * 3000)
       // Higher trims cost more; the rest is the vehicle's condition and the market (about ±6%).
       const value = usedValue(md.price * (1 + 0.06 * c.trimIdx), age, mileage) * (0.94 + 0.12 * rand())
       const price = Math.max(3995, Math.round(value / 500) * 500 - 5)
