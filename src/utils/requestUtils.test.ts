@@ -89,8 +89,12 @@ describe('answers and failures', () => {
     expect(s.store.get('token')).toBe('abc')
   })
 
-  it('the server-error body: Tips / Network error with default buttons; nothing else happens', async () => {
+  it.each([
+    ['en', { title: 'Tips', content: 'Network error', confirmText: 'Ok', cancelText: 'Cancel' }],
+    ['zh_CN', { title: '提示', content: '网络错误或服务器繁忙，请稍后再试！', confirmText: '确定', cancelText: '取消' }],
+  ])('the server-error body in %s: Tips / Network error with OK and Cancel; nothing else happens', async (language, dialog) => {
     vi.useFakeTimers()
+    s.store.set('language', language)
     s.route('GET', '/api/x', () => ({ statusCode: 500, data: '服务器异常' }))
     const then = vi.fn()
     const fail = vi.fn()
@@ -98,7 +102,7 @@ describe('answers and failures', () => {
     await vi.runAllTimersAsync()
     expect(then).not.toHaveBeenCalled()
     expect(fail).not.toHaveBeenCalled()
-    expect(s.modals).toEqual([{ title: 'Tips', content: 'Network error' }])
+    expect(s.modals).toEqual([dialog])
     expect(s.loadingLog).toEqual([{ hide: true }])
     expect(s.store.get('token')).toBe('abc')
     // The result that never arrives holds no timer.

@@ -79,7 +79,8 @@ export function Requests<T = Envelope<any>>(path: string, data: object = {}, met
       const body = answer.data
       if (body === SERVER_ERROR_TEXT) {
         const table = _t() as Record<string, string>
-        void dialog.modal({ title: table['提示'], content: table['网络错误'] })
+        // The usual two buttons, in the app's language rather than the platform's.
+        void dialog.modal({ title: table['提示'], content: table['网络错误'], confirmText: table['确定'], cancelText: table['取消'] })
         return never<T>()
       }
       if (isSignedOutAnswer(body)) {
