@@ -116,9 +116,9 @@ export interface HistoryEvent {
  * The record of a vehicle: delivery, a service about every 7,500 miles, owner changes and at most
  * one repaired damage, in date order. Derived from the VIN, so a report never changes.
  */
-export function historyOf(vin: string, ageYears: number, odometer: number): { owners: number; accidents: number; events: HistoryEvent[] } {
+export function historyOf(vin: string, months: number, odometer: number): { owners: number; accidents: number; events: HistoryEvent[] } {
   const h = createHash('sha256').update(vin).digest()
-  const months = Math.max(3, Math.round(ageYears * 12))
+  const ageYears = months / 12
   const owners = Math.min(1 + Math.floor(ageYears / 3), 1 + (h[0] % 3))
   const accidents = h[1] % 5 === 0 && months >= 6 ? 1 : 0
   const events: HistoryEvent[] = [{ month: 0, text: 'Sold new and registered · first owner' }]
@@ -142,21 +142,22 @@ function historyPage(app: FastifyInstance, vin: string, partner: string): string
   const stock = stockByVin(app, vin)
   const vehicle = identify(app, vin)
   const h = createHash('sha256').update(vin).digest()
-  const year = vehicle?.year ?? null
-  const age = year === null ? 3 : Math.max(0.5, app.settings.seedYear - year + 0.5)
-  const odometer = stock?.mileage ?? Math.round(11000 * age + (h[3] % 50) * 100)
+  const year = vehicle?.year ?? app.settings.seedYear - 3
+  // Delivered between the autumn before the model year and the summer of it; the record ends today.
+  const delivered = new Date(Date.UTC(year - 1, 8 + (h[4] % 10), 1))
+  const today = new Date(app.now())
+  const months = Math.max(1, (today.getUTCFullYear() - delivered.getUTCFullYear()) * 12 + today.getUTCMonth() - delivered.getUTCMonth())
+  const odometer = stock?.mileage ?? Math.round(900 * months + (h[3] % 50) * 100)
   const name = stock ? stock.title : vehicle ? [vehicle.year, vehicle.makeName, vehicle.modelName].filter(Boolean).join(' ') : 'Vehicle'
-  const { owners, accidents, events } = historyOf(vin, age, odometer)
-  // Delivered in the autumn before the model year, or in spring of it.
-  const delivered = new Date(Date.UTC((year ?? app.settings.seedYear - 3) - (h[4] % 2), 3 + (h[5] % 6), 1))
+  const { owners, accidents, events } = historyOf(vin, months, odometer)
   const dateOf = (month: number) => {
     const d = new Date(delivered)
-    d.setUTCMonth(d.getUTCMonth() + month)
+    d.setUTCMonth(d.getUTCMonth() + Math.min(month, months))
     return `${MONTHS[d.getUTCMonth()]} ${d.getUTCFullYear()}`
   }
   const services = events.filter((e) => / mi$/.test(e.text)).length
   const rows = events.map((e) => [dateOf(e.month), e.text, e.warn] as const)
-  if (stock) rows.push([dateOf(Math.round(age * 12)), 'Offered for sale by Vorel Auto', false])
+  if (stock) rows.push([dateOf(months), 'Offered for sale by Vorel Auto', false])
   const body = `<section><h2>${esc(name)}</h2><p class="muted">VIN ${esc(vin)}${partner ? ` · Partner ${esc(partner)}` : ''}</p>
 <table>
 <tr><td>Accidents / damage reported</td><td class="${accidents ? 'warn' : 'ok'}">${accidents ? '1 reported' : 'None reported'}</td></tr>

@@ -156,15 +156,17 @@ describe('image folder', () => {
 
 describe('vehicle history', () => {
   it.each([
-    ['a year-old car', 1.5, 15605],
-    ['a ten-year-old car', 10.5, 131000],
-    ['a car that hardly moved', 4.5, 900],
-  ])('records %s in date order, a service about every 7,500 miles, up to the odometer', (_n, age, odometer) => {
+    ['a year-old car', 18, 15605],
+    ['a ten-year-old car', 126, 131000],
+    ['a car that hardly moved', 54, 900],
+    ['a car delivered last month', 1, 300],
+  ])('records %s in date order, a service about every 7,500 miles, up to the odometer', (_n, months, odometer) => {
+    const age = months / 12
     for (const vin of ['W1KMY4ZW8SH100141', '1HGCM82633A004352', 'SALWWPBH3TK100003', '5YJ3E1EA7NF100004']) {
       const { owners, events } = historyOf(vin, age, odometer)
-      const months = events.map((e) => e.month)
-      expect(months).toEqual([...months].sort((a, b) => a - b))
-      expect(Math.max(...months)).toBeLessThanOrEqual(Math.round(age * 12))
+      const at = events.map((e) => e.month)
+      expect(at).toEqual([...at].sort((a, b) => a - b))
+      expect(Math.max(...at)).toBeLessThanOrEqual(months)
       const serviced = events.filter((e) => / mi$/.test(e.text))
       expect(serviced.length).toBe(Math.max(1, Math.min(14, Math.round(odometer / 7500))))
       expect(serviced.at(-1)!.text).toContain(odometer.toLocaleString('en-US'))
@@ -172,4 +174,12 @@ describe('vehicle history', () => {
       expect(events.filter((e) => e.text.startsWith('Title issued')).length).toBe(owners - 1)
     }
   })
+})
+
+it('ends the history report of a stock vehicle today, never later', async () => {
+  const r = await get(`/VehicleHistory/p/Report.cfx?vin=${stock.vin}`)
+  const dates = [...r.body.matchAll(/<td class="date">(\w{3}) (\d{4})<\/td>/g)].map(([, m, y]) => Date.UTC(Number(y), 'JanFebMarAprMayJunJulAugSepOctNovDec'.indexOf(m) / 3, 1))
+  expect(dates.length).toBeGreaterThan(2)
+  expect(Math.max(...dates)).toBeLessThanOrEqual(t.app.now())
+  expect(r.body).toContain('Offered for sale by Vorel Auto')
 })
