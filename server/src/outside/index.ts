@@ -208,7 +208,7 @@ const SPIN_CSS = `.stage{position:relative;aspect-ratio:4/3;background:#111;bord
 .stage img:nth-child(1){animation-delay:0s}.stage img:nth-child(2){animation-delay:2s}.stage img:nth-child(3){animation-delay:4s}
 .stage img:nth-child(4){animation-delay:6s}.stage img:nth-child(5){animation-delay:8s}
 @keyframes spin{0%{opacity:0}4%{opacity:1}20%{opacity:1}24%{opacity:0}100%{opacity:0}}
-.tag{position:absolute;left:10px;top:10px;background:rgba(0,0,0,.6);color:#fff;padding:2px 10px;border-radius:12px;font-size:13px;z-index:2}`
+.tag{position:absolute;right:10px;top:10px;background:rgba(0,0,0,.6);color:#fff;padding:2px 10px;border-radius:12px;font-size:13px;z-index:2}`
 
 function videoPage(row: StockRow): string {
   // Side, three-quarter, front, other side, rear: the walk-around of a 360° view.
@@ -297,6 +297,20 @@ function legacyPicture(file: string): Buffer | null {
   return legacy.get(file)!
 }
 
+interface Centre {
+  full_address: string
+  lat: number
+  lng: number
+}
+
+function centreFor(app: FastifyInstance, label: string): Centre | undefined {
+  const select = 'SELECT full_address, lat, lng FROM locations'
+  return (app.db.prepare(`${select} WHERE title = ? COLLATE NOCASE LIMIT 1`).get(label) ??
+    (/vorel/i.test(label) ? app.db.prepare(`${select} WHERE kind = 1 AND store_type = 2 ORDER BY sort, id LIMIT 1`).get() : undefined)) as
+    | Centre
+    | undefined
+}
+
 const sendPicture = (reply: FastifyReply, type: string, bytes: Buffer) =>
   reply.type(type).header('Cache-Control', 'public, max-age=86400').send(bytes)
 
@@ -366,10 +380,13 @@ const routes: FastifyPluginAsync = async (app) => {
   app.get('/map', async (request, reply) => {
     const q = request.query
     const label = qv(q, 'q').trim() || 'VOREL AUTO'
-    const addr = qv(q, 'addr').trim()
-    const lat = Number(qv(q, 'lat'))
-    const lng = Number(qv(q, 'lng'))
-    const hasPoint = qv(q, 'lat') !== '' && qv(q, 'lng') !== '' && Math.abs(lat) <= 90 && Math.abs(lng) <= 180
+    // A link that names a centre but not where it is (the dealer's fixed sales centre link) shows
+    // that centre, or else the main sales centre.
+    const known = qv(q, 'addr').trim() === '' ? centreFor(app, label) : undefined
+    const addr = known?.full_address ?? qv(q, 'addr').trim()
+    const lat = known ? known.lat : Number(qv(q, 'lat'))
+    const lng = known ? known.lng : Number(qv(q, 'lng'))
+    const hasPoint = (known !== undefined || (qv(q, 'lat') !== '' && qv(q, 'lng') !== '')) && Math.abs(lat) <= 90 && Math.abs(lng) <= 180
     const target = hasPoint ? `${lat},${lng}` : addr || label
     const outside = `https://www.google.com/maps/search/?api=1&query=${encodeURIComponent(target)}`
     const body = `<section>${mapSvg(label)}<h2 style="margin-top:12px">${esc(label)}</h2>

@@ -183,3 +183,12 @@ it('ends the history report of a stock vehicle today, never later', async () => 
   expect(Math.max(...dates)).toBeLessThanOrEqual(t.app.now())
   expect(r.body).toContain('Offered for sale by Vorel Auto')
 })
+
+it('shows where the sales centre is on a map link that only names it', async () => {
+  const main = t.app.db.prepare('SELECT full_address FROM locations WHERE kind = 1 AND store_type = 2 ORDER BY sort, id LIMIT 1').get() as { full_address: string }
+  const r = await get('/map?q=VOREL%20AUTO%20Sales%20Center')
+  expect(r.body).toContain(main.full_address.replace(/&/g, '&amp;'))
+  expect(r.body).toMatch(/query=-?\d+\.\d+%2C-?\d+\.\d+/)
+  // an address given in the link wins
+  expect((await get('/map?q=VOREL%20AUTO&addr=1%20Main%20St')).body).toContain('1 Main St')
+})

@@ -10,7 +10,7 @@ export interface Policy {
 export const TERMS_EN: Policy = {
   lang: 'en',
   title: 'Terms of Service',
-  updated: 'Last updated: January 1',
+  updated: 'Last updated: January 1, 2026',
   sections: [
     ['About these terms', 'These terms govern your use of the VOREL AUTO app and the services Vorel Auto offers through it: browsing our pre-owned inventory, enquiries about vehicles, credit pre-qualification, service appointments, repair status and insurance claims. By using the app you accept these terms.'],
     ['Your account', 'You sign in with your phone number and a text-message code, or with an Apple, Google or Facebook account. Keep your phone and your account secure; you are responsible for what is done with your account. Tell us at once if you believe someone else is using it.'],
@@ -25,7 +25,7 @@ export const TERMS_EN: Policy = {
 export const TERMS_ZH: Policy = {
   lang: 'zh-CN',
   title: '服务协议',
-  updated: '最后更新：1月1日',
+  updated: '最后更新：2026年1月1日',
   sections: [
     ['关于本协议', '本协议适用于您使用澄岚汽车（VOREL AUTO）应用程序及我们通过该应用提供的服务，包括浏览二手车库存、车辆咨询、信用预审、维修预约、维修进度查询和保险理赔。使用本应用即表示您同意本协议。'],
     ['您的账户', '您可以通过手机号和短信验证码登录，或使用 Apple、Google、Facebook 账户登录。请妥善保管您的手机和账户，您需对账户下的行为负责。如发现他人使用您的账户，请立即通知我们。'],
@@ -40,7 +40,7 @@ export const TERMS_ZH: Policy = {
 export const PRIVACY_EN: Policy = {
   lang: 'en',
   title: 'Privacy Policy',
-  updated: 'Last updated: January 1',
+  updated: 'Last updated: January 1, 2026',
   sections: [
     ['What we collect', 'Your phone number, name and e-mail address; the vehicles you add to your garage; your favourites; what you send us in enquiries, credit applications, appointments, listings and claims, including the photos, videos and documents you upload; and, when you allow it, your phone\u2019s position to show the nearest centres.'],
     ['Why we use it', 'To run your account, answer your enquiries, prepare estimates and offers, book and carry out service, handle insurance claims with your carrier, and keep you informed. Credit applications are forwarded to lenders only when you submit them.'],
@@ -54,7 +54,7 @@ export const PRIVACY_EN: Policy = {
 export const PRIVACY_ZH: Policy = {
   lang: 'zh-CN',
   title: '隐私政策',
-  updated: '最后更新：1月1日',
+  updated: '最后更新：2026年1月1日',
   sections: [
     ['我们收集的信息', '您的手机号、姓名和电子邮箱；您加入车库的车辆；您的收藏；您在咨询、信用申请、预约、卖车和理赔中提交的内容，包括上传的照片、视频和证件；以及在您允许时手机的位置，用于显示最近的门店。'],
     ['我们如何使用', '用于管理您的账户、答复咨询、提供估价和报价、安排并完成维修、与您的保险公司处理理赔，并及时通知您进展。信用申请仅在您提交后转交贷款机构。'],
