@@ -133,17 +133,36 @@ describe('paging', () => {
     expect(app.requests(SEARCH)).toHaveLength(3)
   })
 
-  it('a failed request leaves the columns as they were', async () => {
+  it('a failed page leaves the columns as they were and is asked for again, by the footer or the bottom', async () => {
     let fail = false
     await open({ search: () => (fail ? (noAnswer() as never) : paged([car(1), car(2)], 12)) })
     fail = true
     await app.scrollToBottom()
     expect(cards()).toHaveLength(2)
     expect(app.shell.toasts.at(-1)?.title).toBe('Network error')
-    // The same page may be asked for again.
+    expect(app.find('footer')!.textContent!.trim()).toBe('Network error')
+    await app.tap('footer')
+    expect(searches().map((q) => q.pageindex)).toEqual(['1', '2', '2'])
     fail = false
     await app.scrollToBottom()
-    expect(last().pageindex).toBe('3')
+    expect(last().pageindex).toBe('2')
+    expect(cards()).toHaveLength(4)
+    expect(app.find('footer')!.textContent!.trim()).toBe('')
+  })
+
+  it('a failed new query: the footer asks for its first page again; no count is shown before an answer', async () => {
+    let answer: () => HttpAnswer | Promise<HttpAnswer> = () => new Promise<HttpAnswer>(() => {})
+    await open({ search: () => answer() })
+    expect(app.find('results')!.textContent).toBe('Results:')
+    answer = () => noAnswer() as never
+    await app.tap('picker-0')
+    await app.tap('make-7')
+    expect(cards()).toHaveLength(0)
+    answer = () => paged([car(9)], 1)
+    await app.tap('footer')
+    expect(last()).toMatchObject({ pageindex: '1', makeId: '7' })
+    expect(cards()).toHaveLength(1)
+    expect(app.find('results')!.textContent).toBe('Results:1')
   })
 
   it('drops the answer of a query that was replaced while it was out', async () => {
@@ -286,10 +305,18 @@ describe('special order', () => {
 
   it('signed out: the sign-in dialog, nothing sent', async () => {
     await order({})
+    expect(app.find('special-popup')!.textContent).toContain('Special Order Request')
     await app.tap('special-submit')
     expect(app.shell.modals.at(-1)).toMatchObject({ content: 'Please login', confirmText: 'Login' })
     await app.advance(3000)
     expect(app.requests('/api/Cars/SalesLeads')).toHaveLength(0)
+  })
+
+  it('the popup speaks the chosen language, its title too', async () => {
+    await order({ language: 'zh_CN' })
+    const popup = app.find('special-popup')!.textContent!
+    expect(popup).toContain('特殊订单')
+    expect(popup).not.toContain('Special Order Request')
   })
 
   it('waits 2 s behind the loading dialog, sends the lead and opens the confirmation with type 4', async () => {
