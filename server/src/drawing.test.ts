@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { carPicture, fitCaption, textEms } from './drawing'
+import { badgeLines, carPicture, fitCaption, makeBadge, textEms } from './drawing'
 
 const look = { bodyStyle: 'Wagon', hex: '#2f4f3a', interior: 'Black Cloth', caption: '' }
 
@@ -30,5 +30,21 @@ describe('vehicle pictures', () => {
       expect(caption[2]).not.toMatch(/[<>"]|&(?!#)/)
       expect(caption[2]).toContain('Ford')
     }
+  })
+})
+
+describe('make badges', () => {
+  it.each([
+    ['Acura', ['ACURA']],
+    ['Audi', ['AUDI']],
+    ['Land Rover', ['LAND', 'ROVER']],
+    ['Mercedes-Benz', ['MERCEDES', 'BENZ']],
+    ['Volkswagen', ['VW']],
+  ])('letters %s so that makes with the same initial differ', (name, lines) => {
+    expect(badgeLines(name)).toEqual(lines)
+    const svg = makeBadge(name)
+    for (const l of lines) expect(svg).toContain(`>${l}</text>`)
+    // every line fits inside the ring
+    for (const m of svg.matchAll(/font-size="(\d+)"[^>]*>([^<]+)</g)) expect(textEms(m[2]) * 1.1 * Number(m[1])).toBeLessThanOrEqual(80)
   })
 })

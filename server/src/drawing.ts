@@ -88,7 +88,8 @@ function wheel(cx: number, cy: number, r: number): string {
 <circle cx="${cx}" cy="${cy}" r="${r * 0.18}" fill="#5d6670"/>`
 }
 
-function side(look: CarLook): string {
+/** The side view of a vehicle, drawn in an 800 x 600 frame. */
+export function side(look: Pick<CarLook, 'bodyStyle' | 'hex'>): string {
   const s = shapeOf(look.bodyStyle)
   const body = look.hex, dark = shade(look.hex, 0.65), light = shade(look.hex, 1.25)
   const [g0, g1, g2, g3] = s.glass
@@ -180,11 +181,34 @@ export function carPicture(look: CarLook, n: number): string {
   }
 }
 
-/** A round badge with the make's initials, for lists of makes. */
+// Badge colours: the deep tones makers use for their marks.
+const BADGE_COLOURS = ['#31669e', '#1f2933', '#8c1c24', '#1d4f91', '#3d4a57', '#0f5c4d', '#6b2c91', '#b4541a']
+
+/** The lettering of a make's badge: one line, or two for a name of two words; common short forms. */
+export function badgeLines(name: string): string[] {
+  const short: Record<string, string> = { volkswagen: 'VW' }
+  const word = short[name.toLowerCase()]
+  if (word) return [word]
+  const words = name.toUpperCase().split(/[\s-]+/).filter(Boolean)
+  return words.length > 1 ? [words[0], words.slice(1).join(' ')] : words
+}
+
+/** A round badge with the make's name, in a colour of its own, for lists of makes and the garage. */
 export function makeBadge(name: string): string {
-  const initials = name.split(/[\s-]+/).map((w) => w[0] ?? '').join('').slice(0, 2).toUpperCase()
+  let h = 0
+  for (const c of name) h = (h * 31 + c.charCodeAt(0)) >>> 0
+  const colour = BADGE_COLOURS[h % BADGE_COLOURS.length]
+  const lines = badgeLines(name)
+  // bold capitals run about a tenth wider than the estimate; keep clear of the inner ring
+  const size = (text: string) => Math.min(lines.length > 1 ? 22 : 30, Math.floor(80 / Math.max(1, textEms(text) * 1.1)))
+  const text = lines.length === 1
+    ? `<text x="60" y="${60 + size(lines[0]) * 0.36}" text-anchor="middle" font-family="${FONT}" font-size="${size(lines[0])}" font-weight="bold" fill="${colour}">${esc(lines[0])}</text>`
+    : lines
+        .map((l, i) => `<text x="60" y="${i === 0 ? 56 : 56 + size(lines[1]) + 4}" text-anchor="middle" font-family="${FONT}" font-size="${size(l)}" font-weight="bold" fill="${colour}">${esc(l)}</text>`)
+        .join('')
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 120" width="120" height="120">
-<circle cx="60" cy="60" r="56" fill="#ffffff" stroke="#31669e" stroke-width="6"/>
-<text x="60" y="74" text-anchor="middle" font-family="Helvetica,Arial,sans-serif" font-size="40" font-weight="bold" fill="#31669e">${esc(initials)}</text>
+<circle cx="60" cy="60" r="55" fill="#ffffff" stroke="${colour}" stroke-width="6"/>
+<circle cx="60" cy="60" r="46" fill="none" stroke="${colour}" stroke-width="1.5" opacity="0.5"/>
+${text}
 </svg>`
 }

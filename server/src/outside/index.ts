@@ -274,6 +274,16 @@ function gradient(): Raster {
   return r
 }
 
+/** What the button of each banner invites to. */
+const BANNER_ACTIONS: Record<string, string> = {
+  'banner-certified': 'Shop Certified',
+  'banner-special-order': 'Request a Vehicle',
+  'banner-service': 'Book Service',
+  'banner-credit': 'Get Started',
+  'banner-certified-zh': '立即选车',
+  'banner-service-zh': '预约服务',
+}
+
 const LEGACY_LINES: Record<string, [string, string]> = {
   'banner1.png': ['VOREL AUTO', 'CERTIFIED PRE-OWNED'],
   'banner2.png': ['VOREL AUTO', 'SERVICE & COLLISION'],
@@ -374,7 +384,7 @@ const routes: FastifyPluginAsync = async (app) => {
           | undefined)
       : undefined
     if (!banner) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
-    return sendSvg(reply, bannerSvg(banner))
+    return sendSvg(reply, bannerSvg({ ...banner, action: BANNER_ACTIONS[m![1]] }))
   })
 
   app.get('/map', async (request, reply) => {

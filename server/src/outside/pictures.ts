@@ -1,3 +1,4 @@
+import { side } from '../drawing'
 import { esc } from './html'
 
 // Pictures of the admin web server's image folder that the server draws: the banners (SVG) and
@@ -8,6 +9,8 @@ export interface BannerLook {
   subline: string
   from: string
   to: string
+  /** the button's text; the dealer's name when there is none */
+  action?: string
 }
 
 export const BANNER_WIDTH = 750
@@ -20,20 +23,19 @@ const colour = (c: string, fallback: string) => (HEX.test(c) ? c : fallback)
 export function bannerSvg(b: BannerLook): string {
   const from = colour(b.from, '#31669e')
   const to = colour(b.to, '#4dabd4')
+  const action = (b.action ?? '').trim() || 'VOREL AUTO'
+  // CJK characters are about twice as wide as Latin letters at the same size.
+  const buttonWidth = Math.round(48 + [...action].reduce((w, c) => w + (/[\u3000-\u9fff]/.test(c) ? 20 : 12), 0) + 14)
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${BANNER_WIDTH}" height="${BANNER_HEIGHT}" viewBox="0 0 ${BANNER_WIDTH} ${BANNER_HEIGHT}">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
 <rect width="${BANNER_WIDTH}" height="${BANNER_HEIGHT}" fill="url(#g)"/>
 <circle cx="640" cy="60" r="180" fill="#ffffff" opacity="0.08"/><circle cx="700" cy="330" r="120" fill="#ffffff" opacity="0.06"/>
-<g transform="translate(380 190)" opacity="0.95">
-  <path d="M20 120 L40 80 Q60 40 120 36 L230 32 Q280 32 310 70 L340 100 Q360 104 360 130 L360 150 L20 150 Z" fill="#ffffff" opacity="0.9"/>
-  <path d="M95 80 Q110 52 150 50 L215 48 Q250 48 270 78 Z" fill="${from}" opacity="0.55"/>
-  <circle cx="95" cy="152" r="30" fill="#1f2933"/><circle cx="95" cy="152" r="12" fill="#cbd2d9"/>
-  <circle cx="285" cy="152" r="30" fill="#1f2933"/><circle cx="285" cy="152" r="12" fill="#cbd2d9"/>
-</g>
+<g transform="translate(372 128) scale(0.47)">${side({ bodyStyle: 'sedan', hex: '#f4f6f8' })}</g>
 <text x="40" y="130" font-family="Helvetica,Arial,'PingFang SC',sans-serif" font-size="40" font-weight="bold" fill="#ffffff">${esc(b.headline)}</text>
 <text x="40" y="178" font-family="Helvetica,Arial,'PingFang SC',sans-serif" font-size="22" fill="#ffffff" opacity="0.9">${esc(b.subline)}</text>
-<rect x="40" y="214" width="170" height="48" rx="24" fill="#ffffff"/>
-<text x="125" y="245" text-anchor="middle" font-family="Helvetica,Arial,sans-serif" font-size="20" font-weight="bold" fill="${from}">VOREL AUTO</text>
+<rect x="40" y="214" width="${buttonWidth}" height="48" rx="24" fill="#ffffff"/>
+<text x="${40 + buttonWidth / 2}" y="245" text-anchor="middle" font-family="Helvetica,Arial,'PingFang SC',sans-serif" font-size="20" font-weight="bold" fill="${from}">${esc(action)} ›</text>
+<text x="${BANNER_WIDTH - 24}" y="${BANNER_HEIGHT - 18}" text-anchor="end" font-family="Helvetica,Arial,sans-serif" font-size="15" font-weight="bold" letter-spacing="1" fill="#ffffff" opacity="0.8">VOREL AUTO</text>
 </svg>`
 }
 
