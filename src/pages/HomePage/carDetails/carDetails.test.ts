@@ -96,8 +96,11 @@ describe('loading', () => {
     await open({ details: () => new Promise<HttpAnswer>((r) => (release = r)) })
     expect(listState.isModel).toBe(true)
     expect(app.shell.requests.map((r) => r.path)).toEqual(['/api/Cars/UsedCars/42'])
+    expect(app.find('vehicle-loading')!.textContent).toBe('Loading...')
+    expect(app.find('price')).toBeNull()
     release(envelope(vehicle()))
     await app.settle()
+    expect(app.find('vehicle-loading')).toBeNull()
     const paths = app.shell.requests.map((r) => r.path)
     expect(paths).toEqual(['/api/Cars/UsedCars/42', `/api/Cars/UsedCars/WindowSticker/${VIN}`, '/ff_verify_vin.php'])
     expect(app.requests('/ff_verify_vin.php')[0].query[0]).toEqual(['vin', VIN])
@@ -124,6 +127,8 @@ describe('loading', () => {
     expect(app.shell.toasts.at(-1)?.title).toBe('Network error')
     expect(app.find('carousel')).toBeNull()
     expect(app.text()).toContain('Store Information')
+    // No lone "$" or "miles", and no sticker that could never be asked for.
+    for (const id of ['vehicle-loading', 'price', 'mileage', 'sticker', 'sticker-tip']) expect(app.find(id)).toBeNull()
   })
 
   it('a sold vehicle without photos: no carousel, the sold stamp, and the enquiry still offered', async () => {
