@@ -219,6 +219,20 @@ describe('sales centres', () => {
     expect(app.find('centre-card')?.textContent).toContain('Broker Near')
   })
 
+  it("a closed centre's address in a popup row is plain text: tapping it picks the row", async () => {
+    const { opened } = await explore()
+    await app.tap('centres-heading')
+    await app.tap('centre-tab-1')
+    const address = app.find('centre-row-0')!.querySelector<HTMLElement>('[data-testid="centre-address"]')!
+    // Vue drops an event that bubbles to a handler attached at the same instant; the frozen clock needs a step.
+    await app.advance(1)
+    address.click()
+    await app.advance(300)
+    expect(opened).not.toHaveBeenCalled()
+    expect(app.find('centre-list')).toBeNull()
+    expect(app.find('centre-card')?.textContent).toContain('Dealer Future')
+  })
+
   it('with no broker centres the card stays empty until a dealer centre is picked', async () => {
     await explore({ locations: LOCATIONS.filter((l) => l.storeType === 2) })
     expect(app.find('centre-card')).toBeNull()
