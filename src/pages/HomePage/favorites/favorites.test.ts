@@ -112,6 +112,33 @@ describe('favourites', () => {
     expect(app.paths().at(-1)).toBe('pages/HomePage/waterfall/waterfall')
   })
 
+  it('a second tap on delete before the list is refreshed sends nothing more', async () => {
+    await open([1, 2, 3])
+    let releaseList: () => void = () => {}
+    app.shell.route('GET', LIST, () => new Promise<HttpAnswer>((r) => (releaseList = () => r(envelope({ items: [row(2), row(3)], totalPages: 1 })))))
+    const del = () => app.page().querySelectorAll<HTMLElement>('[data-testid="fav-delete"]')[0]
+    del().click()
+    del().click()
+    await app.settle()
+    del().click()
+    await app.settle()
+    expect(app.requests('/api/Favorites')).toHaveLength(1)
+    releaseList()
+    await app.settle()
+    expect(rows()).toEqual(['Favourite 2', 'Favourite 3'])
+  })
+
+  it('a sign-in that is gone by the next show clears the list and asks to sign in', async () => {
+    await open([1, 2])
+    expect(rows()).toHaveLength(2)
+    await app.open('pages/HomePage/carDetails/carDetails')
+    app.shell.store.delete('token')
+    await app.back()
+    expect(rows()).toEqual([])
+    expect(app.find('fav-empty')).toBeNull()
+    expect(app.shell.modals.at(-1)).toMatchObject({ content: 'Please login' })
+  })
+
   it('signed out: the sign-in dialog and an empty screen', async () => {
     await open([1, 2], {})
     expect(app.requests(LIST)).toHaveLength(0)
