@@ -293,7 +293,10 @@ describe('vehicle texts', () => {
     expect(enquiryCarInfo(vehicle())).toBe('2020 Audi AWD Sedan')
     expect(creditCarInfo(vehicle())).toBe('2020 Audi A4 Stock#S123')
     expect(creditCarInfo(null)).toBe('   Stock#')
-    expect(specRows({ cityMPG: 20 }).find(([k]) => k === '燃油经济性')).toEqual(['燃油经济性', '20/'])
+    const fuel = (v: Parameters<typeof specRows>[0]) => specRows(v).find(([k]) => k === '燃油经济性')![1]
+    expect(fuel({ cityMPG: 20 })).toBe('20/')
+    // Before or without a vehicle the row stays empty rather than showing a lone "/".
+    expect(fuel(null)).toBe('')
   })
 
   it('the favourite hand-back leaves pages without cards alone', () => {
