@@ -11,7 +11,7 @@ describe('vehicle pictures', () => {
     ['a caption far too long for one line', 'WWWW MMMM '.repeat(12)],
   ])('fits %s on the caption band', (_n, caption) => {
     const c = fitCaption(caption)
-    expect(textEms(c.text) * c.size).toBeLessThanOrEqual(752)
+    expect(64 + textEms(c.text) * c.size).toBeLessThanOrEqual(800 - 150)
     expect(c.size).toBeGreaterThanOrEqual(17)
     if (c.text !== caption) expect(c.text.endsWith('…') && caption.startsWith(c.text.slice(0, -1).trimEnd())).toBe(true)
   })
@@ -24,8 +24,9 @@ describe('vehicle pictures', () => {
     for (const n of [1, 2, 3, 4, 5, 6]) {
       const svg = carPicture({ ...look, caption: '2020 <Ford> & "Co"' }, n)
       const mark = /<text x="(\d+)" y="(\d+)"[^>]*>VOREL AUTO<\/text>/.exec(svg)!
-      const caption = /<text x="24" y="(\d+)"[^>]*>([^<]*)<\/text>/.exec(svg)!
+      const caption = /<text x="64" y="(\d+)"[^>]*>([^<]*)<\/text>/.exec(svg)!
       expect(Number(mark[2])).toBeLessThan(100)
+      expect(Number(mark[1]) - 74).toBeGreaterThanOrEqual(64)
       expect(Number(caption[1])).toBeGreaterThan(540)
       expect(caption[2]).not.toMatch(/[<>"]|&(?!#)/)
       expect(caption[2]).toContain('Ford')

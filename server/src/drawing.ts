@@ -44,8 +44,10 @@ function shade(hex: string, f: number): string {
 }
 
 const FONT = 'Helvetica,Arial,sans-serif'
-const CAPTION_X = 24
-const CAPTION_WIDTH = 800 - 2 * CAPTION_X
+// Screens show the pictures cropped to other shapes and lay a photo counter over the lower right
+// corner: the lettering keeps clear of the outer 8% and of that corner.
+const CAPTION_X = 64
+const CAPTION_WIDTH = 800 - CAPTION_X - 150
 
 /** Rough advance of a text in Helvetica, in ems: wide capitals and digits, narrow spaces and i/l. */
 export function textEms(text: string): number {
@@ -78,8 +80,8 @@ function frame(inner: string, caption: string): string {
 ${inner}
 <rect y="540" width="800" height="60" fill="#1f2933" opacity="0.78"/>
 <text x="${CAPTION_X}" y="${578 - Math.round((24 - c.size) / 3)}" font-family="${FONT}" font-size="${c.size}" fill="#ffffff">${esc(c.text)}</text>
-<rect x="20" y="20" width="148" height="36" rx="18" fill="#31669e" opacity="0.92"/>
-<text x="94" y="44" text-anchor="middle" font-family="${FONT}" font-size="17" font-weight="bold" letter-spacing="1" fill="#ffffff">VOREL AUTO</text>
+<rect x="64" y="24" width="148" height="36" rx="18" fill="#31669e" opacity="0.92"/>
+<text x="138" y="48" text-anchor="middle" font-family="${FONT}" font-size="17" font-weight="bold" letter-spacing="1" fill="#ffffff">VOREL AUTO</text>
 </svg>`
 }
 
