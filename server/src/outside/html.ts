@@ -45,11 +45,18 @@ export function page(o: PageOptions): string {
 <main>${o.body}</main><footer>VOREL AUTO</footer></body></html>`
 }
 
-/** Sends a stand-in page: no scripts, no framing by other sites, nothing loaded from elsewhere. */
+/**
+ * Sends a stand-in page: no scripts, nothing loaded from elsewhere, and framed only by the app
+ * (this origin and the origins allowed to call the API).
+ */
 export function sendPage(reply: FastifyReply, html: string, status = 200): FastifyReply {
+  const framers = ["'self'", ...reply.server.settings.corsOrigins].join(' ')
   return reply
     .code(status)
-    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; form-action 'self'; base-uri 'none'")
+    .header(
+      'Content-Security-Policy',
+      `default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; form-action 'self'; base-uri 'none'; frame-ancestors ${framers}`,
+    )
     .header('Referrer-Policy', 'no-referrer')
     .type('text/html; charset=utf-8')
     .send(html)

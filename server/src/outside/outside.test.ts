@@ -54,6 +54,15 @@ describe('pages that echo values', () => {
   })
 })
 
+it('lets only the app frame its pages', async () => {
+  const csp = (await get('/team/user_en.html')).headers['content-security-policy'] as string
+  expect(csp).toMatch(/frame-ancestors 'self'(;|$)/)
+  const other = await testServer({ corsOrigins: ['https://app.vorel.example'] })
+  const framed = (await other.app.inject({ url: '/team/user_en.html' })).headers['content-security-policy'] as string
+  expect(framed).toContain("frame-ancestors 'self' https://app.vorel.example")
+  await other.app.close()
+})
+
 describe('policy pages', () => {
   it.each([
     ['/team/user_en.html', 'Terms of Service', 'lang="en"'],
