@@ -121,7 +121,18 @@ describe('Me tab signed in', () => {
     await start({ token: 't', userName: 'Jane', userPhone: 'x' }, (s) => s.route('GET', '/api/MyCars', () => noAnswer()))
     expect(app.find('garage-empty')).toBeNull()
     expect(app.find('car-11')).toBeNull()
+    expect(app.find('garage-loading')).toBeNull()
     expect(app.find('add-another')).not.toBeNull()
+  })
+
+  it('shows a loading mark while the garage is on its way, and the empty box once it came', async () => {
+    let answer: (v: unknown) => void = () => {}
+    await start({ token: 't', userName: 'Jane', userPhone: 'x' }, (s) => s.route('GET', '/api/MyCars', () => new Promise((r) => (answer = r))))
+    expect(app.find('garage-loading')).not.toBeNull()
+    answer(envelope([]))
+    await app.settle()
+    expect(app.find('garage-loading')).toBeNull()
+    expect(app.find('garage-empty')).not.toBeNull()
   })
 
   it('a 401 signs the customer out: the next show says Login although the profile copies are still stored', async () => {
