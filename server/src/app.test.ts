@@ -50,6 +50,16 @@ describe('answers', () => {
     expect(r.body).not.toMatch(/at .*\.ts|stack/i)
   })
 
+  it.each([
+    ['an address that does not decode', '/api/Cars/UsedCars/%E0%A4%A', 400],
+    ['a path segment that is too long', `/api/Cars/Decode/${'A'.repeat(3000)}`, 414],
+  ])('refuses %s with an envelope', async (_n, url, http) => {
+    const app = await build({ dbPath: ':memory:', seedVehicles: 0 })
+    const r = await app.inject({ url })
+    expect(r.statusCode).toBe(http)
+    expect(r.json()).toEqual({ status: http, errorCode: 1, message: expect.stringMatching(/address/), data: null })
+  })
+
   it('answers unknown API paths with a 404 envelope and sets safe headers', async () => {
     const app = await build({ dbPath: ':memory:', seedVehicles: 0 })
     const r = await app.inject({ url: '/api/Nope' })

@@ -8,7 +8,7 @@ import { join } from 'node:path'
 import { migrate, openDatabase } from './db/index'
 import { seed } from './db/seed'
 import { seedContent } from './db/seed-content'
-import { installErrorHandler, notFound, refusalEnvelope } from './envelope'
+import { frameworkError, installErrorHandler, notFound, refusalEnvelope } from './envelope'
 import { routeUnits } from './routes/index'
 import devPages from './routes/dev'
 import { type BuildOptions, resolveSettings } from './settings'
@@ -31,6 +31,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     trustProxy: settings.trustProxy,
     // The request client sends `Content-Type: application/json` on GETs too; that is harmless.
     return503OnClosing: true,
+    frameworkErrors: frameworkError,
   })
 
   const db = openDatabase(settings.dbPath)

@@ -86,3 +86,13 @@ export function installErrorHandler(app: FastifyInstance): void {
     return reply.code(500).type('text/plain; charset=utf-8').send(SERVER_ERROR_TEXT)
   })
 }
+
+/**
+ * Errors the router raises before any route runs (an address that does not decode, a path segment
+ * that is too long): the same envelope as every other refusal, never the framework's own body.
+ */
+export function frameworkError(err: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const tooLong = err.code === 'FST_ERR_MAX_PARAM_LENGTH'
+  const status = tooLong ? 414 : 400
+  void sendRefusal(reply, new Refusal(tooLong ? 'The address is too long.' : 'The address is not valid.', { status, errorCode: ErrorCode.BadInput }))
+}

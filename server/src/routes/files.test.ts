@@ -92,6 +92,17 @@ describe('uploads', () => {
     expect((await uploadFile(t.app, IMAGE, null, JPEG_BYTES)).body.status).toBe(401)
   })
 
+  it.each([
+    ['without a boundary', 'multipart/form-data', 'garbage'],
+    ['cut off inside the file', 'multipart/form-data; boundary=x', '--x\r\nContent-Disposition: form-data; name="upload_file"; filename="a.jpg"\r\n\r\n\xff\xd8\xff'],
+  ])('refuses a form %s as bad input, keeping nothing', async (_n, type, payload) => {
+    const before = t.app.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()
+    const r = await t.app.inject({ method: 'POST', url: IMAGE, headers: { 'content-type': type, authorization: `Bearer ${token}` }, payload })
+    expect(r.statusCode).toBe(400)
+    expect(r.json()).toMatchObject({ status: 400, message: expect.stringContaining('multipart') })
+    expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual(before)
+  })
+
   it('serves only stored names', async () => {
     for (const url of ['/uploads/..%2F..%2Fpackage.json', '/uploads/abc.jpg', `/uploads/${'0'.repeat(32)}.jpg`]) {
       expect((await t.app.inject({ url })).statusCode).toBe(404)

@@ -1,5 +1,5 @@
 import multipart from '@fastify/multipart'
-import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { createReadStream, createWriteStream } from 'node:fs'
 import { mkdir, rename, stat, unlink } from 'node:fs/promises'
@@ -128,8 +128,28 @@ async function receive(app: FastifyInstance, request: Parameters<typeof requireU
   const limit = target.kind === 'image' ? MAX_IMAGE_BYTES : MAX_VIDEO_BYTES
   const dir = uploadsDir(app)
   await mkdir(dir, { recursive: true })
-  let stored: { name: string; type: FileType; size: number } | null = null
+  let stored: Stored | null = null
   const parts = request.parts({ limits: { files: 1, fields: 1, fileSize: limit + 1, parts: 2 } })
+  try {
+    stored = await storeParts(parts, dir, target, limit)
+  } catch (e) {
+    // The form parser's own complaints are the client's: a missing boundary, a cut-off body.
+    if (!(e instanceof Refusal) && e instanceof Error && /^(Multipart|Unexpected end of|Malformed part)/i.test(e.message)) {
+      throw badInput(`The upload is not a complete multipart form with the field \`${UPLOAD_FIELD}\`.`)
+    }
+    throw e
+  }
+  if (!stored) throw badInput(`No file was sent: put it in the field \`${UPLOAD_FIELD}\`.`)
+  app.db
+    .prepare('INSERT INTO uploads (name, user_id, kind, purpose, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    .run(stored.name, userId, stored.type.kind, target.purpose, stored.type.mime, stored.size, app.now())
+  return stored.name
+}
+
+type Stored = { name: string; type: FileType; size: number }
+
+async function storeParts(parts: ReturnType<FastifyRequest['parts']>, dir: string, target: Purpose, limit: number): Promise<Stored | null> {
+  let stored: Stored | null = null
   for await (const part of parts) {
     if (part.type !== 'file' || part.fieldname !== UPLOAD_FIELD) {
       if (part.type === 'file') part.file.resume()
@@ -157,11 +177,7 @@ async function receive(app: FastifyInstance, request: Parameters<typeof requireU
       throw e
     }
   }
-  if (!stored) throw badInput(`No file was sent: put it in the field \`${UPLOAD_FIELD}\`.`)
-  app.db
-    .prepare('INSERT INTO uploads (name, user_id, kind, purpose, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-    .run(stored.name, userId, stored.type.kind, target.purpose, stored.type.mime, stored.size, app.now())
-  return stored.name
+  return stored
 }
 
 /** Serves a stored file with one byte range at most (video players ask for ranges). */
