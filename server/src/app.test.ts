@@ -81,6 +81,24 @@ describe('answers', () => {
   })
 })
 
+describe('development pages', () => {
+  const pages: [string, string][] = [
+    ['GET', '/dev'], ['GET', '/dev/sms'], ['GET', '/dev/sms/latest?mobile=6045550101'], ['GET', '/dev/signin?provider=google'],
+    ['POST', '/dev/signin/token'], ['GET', '/dev/leads'], ['GET', '/dev/leads.json'], ['GET', '/dev/listings'], ['POST', '/dev/listings/1/review'],
+  ]
+  it('exist in development only', async () => {
+    const dev = await build({ dbPath: ':memory:', seedVehicles: 0, dev: true })
+    const prod = await build({ dbPath: ':memory:', seedVehicles: 0, dev: false, smsSender: async () => {} })
+    for (const [method, url] of pages) {
+      const payload = method === 'POST' ? { provider: 'google', name: 'x', status: 20 } : undefined
+      // a development route may still refuse (no such listing); only the catch-all answers "Not found"
+      expect((await dev.inject({ method, url, payload })).body, url).not.toBe('Not found')
+      const r = await prod.inject({ method, url, payload })
+      expect([r.statusCode, r.body], url).toEqual([404, 'Not found'])
+    }
+  })
+})
+
 describe('serving the built app', () => {
   it('serves files, falls back to index.html for page addresses, and not for missing files or the API', async () => {
     const dist = tmp()
