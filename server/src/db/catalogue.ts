@@ -373,3 +373,19 @@ export function builtYear(make: string, model: string, year: number, thisYear: n
   const off = year < from ? from - year : year - to
   return year < from ? to - ((off - 1) % width) : from + ((off - 1) % width)
 }
+
+/** Maker prefixes that makers give their SUVs, pickups and vans (the others are for cars). */
+export const TRUCK_WMIS = new Set([
+  '1FM', '1FT', '1GN', '3GN', '1GC', '1GT', '1GK', '3GT', '1GY', 'KL4', '5FN', '5J8', '5NM', 'KM8', 'KMU', 'KND', '5XY', '5UX',
+  'WA1', '5TD', '5TF', 'JTM', '2T2', 'JN8', '5N1', '1N6', 'JNR', '5N3', 'WVG', '1V2', 'YV4', '4JG', 'W1N', 'WDC', 'JM3', 'JF2',
+  '4S4', 'WP1', '7SA', '1C4', '3C4', '5LM', '2LM', 'JA4', '2C4', '1C6', '3C6', '2C6', 'SAL',
+])
+
+const TRUCK_BODIES = new Set(['suv', 'pickup', 'minivan'])
+
+/** The maker prefixes fit for a body style: truck prefixes for SUVs, pickups and vans, the rest for cars. */
+export function wmisFor(make: MakeSpec, body: string): string[] {
+  const truck = TRUCK_BODIES.has(body.toLowerCase())
+  const fit = make.wmi.filter((w) => TRUCK_WMIS.has(w) === truck)
+  return fit.length ? fit : make.wmi
+}

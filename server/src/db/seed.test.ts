@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../app'
 import { checkDigit, hasValidCheckDigit, yearCode, yearOfVin } from '../vin'
-import { CATALOGUE, LUXURY_MAKES, MODEL_YEARS } from './catalogue'
+import { CATALOGUE, LUXURY_MAKES, MODEL_YEARS, TRUCK_WMIS } from './catalogue'
 import { appraise } from '../outside/valuation'
 
 describe('VIN arithmetic', () => {
@@ -94,6 +94,20 @@ describe('the seeded inventory', () => {
       expect(r.mileage).toBeLessThan(260_000)
     }
     expect(rows.filter((r) => r.key === 'Volvo|XC40').every((r) => r.year >= 2019)).toBe(true)
+  })
+
+  it('gives SUVs, pickups and vans a truck maker prefix and cars a car prefix, where the maker has both', () => {
+    const rows = all<{ vin: string; body: string; wmis: string }>(
+      'SELECT v.vin, v.body_style AS body, m.wmi AS wmis FROM vehicles v JOIN makes m ON m.id = v.make_id',
+    )
+    let checked = 0
+    for (const r of rows) {
+      const wmis = r.wmis.split(',')
+      if (!wmis.some((w) => TRUCK_WMIS.has(w)) || wmis.every((w) => TRUCK_WMIS.has(w))) continue
+      checked++
+      expect(TRUCK_WMIS.has(r.vin.slice(0, 3)), `${r.vin} ${r.body}`).toBe(['SUV', 'Pickup', 'Minivan'].includes(r.body))
+    }
+    expect(checked).toBeGreaterThan(100)
   })
 
   it('is the same on every fresh start', async () => {

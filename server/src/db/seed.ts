@@ -1,5 +1,5 @@
 import type { Db } from './index'
-import { CATALOGUE, COLOURS, INTERIORS, LUXURY_INTERIORS, LUXURY_MAKES, builtYear } from './catalogue'
+import { CATALOGUE, COLOURS, INTERIORS, LUXURY_INTERIORS, LUXURY_MAKES, builtYear, wmisFor } from './catalogue'
 import { usedValue } from '../outside/valuation'
 import { withCheckDigit, yearCode } from '../vin'
 
@@ -168,7 +168,7 @@ export function seedVehicles(db: Db, count: number, thisYear: number, seed = 202
       const dataSource = rand() < 0.8 ? 1 : 2
       const status = rand() < 0.1 ? 40 : 20
       const serial = firstSerial + i
-      const wmi = mk.wmi[Math.floor(rand() * mk.wmi.length)]
+      const wmi = pickOf(wmisFor(mk, md.body), rand())
       insertVehicle(db, {
         vin: makeVin(rand, wmi, c.year, serial),
         stkId: `VA${String(c.year).slice(2)}${String(serial).slice(-5)}`,
@@ -209,7 +209,7 @@ function seedKnownVins(db: Db, thisYear: number): void {
     const mk = CATALOGUE[c.makeIdx]
     const md = mk.models[c.modelIdx]
     const { makeId, modelId } = catalogueIds(db, mk.name, md.name)
-    const vin = makeVin(rand, mk.wmi[0], c.year, 900000 + i)
+    const vin = makeVin(rand, wmisFor(mk, md.body)[0], c.year, 900000 + i)
     add.run(vin, c.year, makeId, modelId, c.trim, md.body, md.drive, md.engine, md.trans, md.city, md.hwy)
   }
 }
