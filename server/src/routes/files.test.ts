@@ -133,7 +133,8 @@ describe('region lookup', () => {
   it('answers city and state of a US ZIP code, and null otherwise', async () => {
     const found = await t.app.inject({ url: '/api/Regions/90210' })
     expect(found.json()).toEqual({ City: 'Beverly Hills', State: 'CA' })
-    for (const zip of ['00000', '9021', 'abcde']) {
+    expect((await t.app.inject({ url: '/api/Regions/90210-1234' })).json()).toEqual({ City: 'Beverly Hills', State: 'CA' })
+    for (const zip of ['00000', '9021', 'abcde', '90210-12']) {
       const r = await t.app.inject({ url: `/api/Regions/${zip}` })
       expect(r.statusCode).toBe(200)
       expect(r.body).toBe('null')

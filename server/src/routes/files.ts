@@ -216,10 +216,11 @@ interface ZipRecord {
 }
 const zipcodes = createRequire(import.meta.url)('zipcodes') as { lookup(zip: string): ZipRecord | undefined }
 
-/** City and state of a US ZIP code, or null when there is none. */
+/** City and state of a US ZIP code (ZIP+4 too), or null when there is none. */
 export function regionOf(zip: string): Region | null {
-  if (!/^\d{5}$/.test(zip)) return null
-  const r = zipcodes.lookup(zip)
+  const m = /^(\d{5})(?:-\d{4})?$/.exec(zip)
+  if (!m) return null
+  const r = zipcodes.lookup(m[1])
   if (!r || r.country !== 'US') return null
   return { City: r.city, State: r.state }
 }
