@@ -311,31 +311,40 @@ export function createWebShell(runtime: Runtime, options: WebShellOptions): Shel
   return shell
 }
 
+/** The parts of the browser window that the history integration uses. */
+export interface HistoryHost {
+  history: Pick<History, 'pushState' | 'replaceState' | 'go'>
+  addEventListener(type: 'popstate', listener: (e: { state: unknown }) => void): void
+}
+
 /**
  * Keeps the browser history one entry per page, over a guard entry, so the browser's back
  * button goes back one page and, on a root page, runs the root-page back behaviour.
  */
-function attachHistory(runtime: Runtime): void {
+export function attachHistory(runtime: Runtime, host: HistoryHost = window): void {
+  const history = host.history
   let depth = 1
   let ignorePops = 0
   let popping = false
   history.replaceState({ vorel: 0 }, '')
   history.pushState({ vorel: 1 }, '')
   runtime.onDepthChange((next, cause) => {
-    if (cause === 'open') history.pushState({ vorel: next }, '')
-    else if (cause === 'replace') history.replaceState({ vorel: next }, '')
+    // The entry page takes the entry already pushed above the guard.
+    if (next > depth) history.pushState({ vorel: next }, '')
+    else if (next === depth && cause !== 'switchTab') history.replaceState({ vorel: next }, '')
     else if (next < depth && !popping) {
       ignorePops++
       history.go(next - depth)
     }
     depth = next
   })
-  window.addEventListener('popstate', (e) => {
+  host.addEventListener('popstate', (e) => {
     if (ignorePops > 0) {
       ignorePops--
       return
     }
-    const target = typeof e.state?.vorel === 'number' ? e.state.vorel : 0
+    const state = e.state as { vorel?: unknown } | null
+    const target = typeof state?.vorel === 'number' ? state.vorel : 0
     popping = true
     try {
       if (target < 1) {

@@ -1,0 +1,115 @@
+import { describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { createRuntime, type PageDef } from '../runtime'
+import { attachHistory, type HistoryHost } from './webShell'
+
+/** A browser history: entries with an index; go() lands later, with one popstate, as browsers do. */
+function fakeBrowser() {
+  const entries: unknown[] = [null]
+  let index = 0
+  let listener: (e: { state: unknown }) => void = () => {}
+  const pending: Array<() => void> = []
+  const host: HistoryHost = {
+    history: {
+      pushState: (state) => {
+        entries.splice(index + 1, entries.length, state)
+        index++
+      },
+      replaceState: (state) => {
+        entries[index] = state
+      },
+      go: (delta = 0) => {
+        pending.push(() => {
+          const to = Math.min(entries.length - 1, Math.max(0, index + delta))
+          if (to === index) return
+          index = to
+          listener({ state: entries[index] })
+        })
+      },
+    },
+    addEventListener: (_type, fn) => {
+      listener = fn
+    },
+  }
+  /** Lets the traversals the app asked for land. */
+  const flush = () => {
+    while (pending.length) pending.shift()!()
+  }
+  return {
+    host,
+    flush,
+    /** The customer presses the browser's back button. */
+    back() {
+      flush()
+      host.history.go(-1)
+      flush()
+    },
+  }
+}
+
+const page = (name: string, extra: Partial<PageDef> = {}): PageDef => ({
+  path: `pages/HomePage/${name}/${name}`,
+  bar: 'blue',
+  title: '',
+  load: async () => ({ default: defineComponent({ render: () => h('p', name) }) }),
+  ...extra,
+})
+
+function start() {
+  const rootBacks: string[] = []
+  const runtime = createRuntime({
+    pages: [page('welcome', { isQuit: true }), page('home', { isQuit: true, isTabBar: true }), page('a'), page('b')],
+    tabBar: { color: '#000', selectedColor: '#285F99', borderStyle: 'black', height: 50, list: [{ pagePath: 'pages/HomePage/home/home', text: 'Home', iconPath: '', selectedIconPath: '' }] },
+    entry: 'pages/HomePage/welcome/welcome',
+    system: { rootBack: { quit: () => void rootBacks.push('quit'), nativeToast: (t) => void rootBacks.push(t) } },
+  })
+  const browser = fakeBrowser()
+  attachHistory(runtime, browser.host)
+  runtime.open('pages/HomePage/welcome/welcome')
+  const at = () => runtime.state.stack.map((p) => p.def.path.split('/')[2]).join('>')
+  return { runtime, browser, rootBacks, at }
+}
+
+describe('browser back button', () => {
+  it('on the entry page, the first press already runs the root-page back behaviour', () => {
+    const { browser, rootBacks, at } = start()
+    browser.back()
+    expect(rootBacks).toEqual(['再按一次退出应用'])
+    browser.back()
+    expect(rootBacks).toEqual(['再按一次退出应用', 'quit'])
+    expect(at()).toBe('welcome')
+  })
+
+  it('goes back one page at a time through several pages, then runs the root behaviour', () => {
+    const { runtime, browser, rootBacks, at } = start()
+    runtime.switchTab('pages/HomePage/home/home')
+    runtime.open('pages/HomePage/a/a')
+    runtime.open('pages/HomePage/b/b')
+    expect(at()).toBe('home>a>b')
+    browser.back()
+    expect(at()).toBe('home>a')
+    browser.back()
+    expect(at()).toBe('home')
+    expect(rootBacks).toEqual([])
+    browser.back()
+    expect(rootBacks).toEqual(['再按一次退出应用'])
+  })
+
+  it("stays in step with the app's own back and tab switch", () => {
+    const { runtime, browser, rootBacks, at } = start()
+    runtime.switchTab('pages/HomePage/home/home')
+    runtime.open('pages/HomePage/a/a')
+    runtime.back()
+    runtime.open('pages/HomePage/a/a')
+    runtime.open('pages/HomePage/b/b')
+    runtime.switchTab('pages/HomePage/home/home')
+    browser.flush()
+    runtime.open('pages/HomePage/b/b')
+    browser.back()
+    expect(at()).toBe('home')
+    expect(rootBacks).toEqual([])
+    browser.back()
+    expect(at()).toBe('home')
+    expect(rootBacks).toEqual(['再按一次退出应用'])
+  })
+})
