@@ -207,6 +207,22 @@ describe('the back key on a root page', () => {
     expect(app.shell.appEvents).toEqual(['native-toast:再按一次退出应用', 'quit'])
   })
 
+  it.each([
+    ['en-US', 'Open again'],
+    ['zh-CN', '重新打开'],
+  ])('after quitting, the closed-app screen (system language %s) reopens the app where it was', async (language, label) => {
+    vi.spyOn(navigator, 'language', 'get').mockReturnValue(language)
+    await start()
+    await app.switchTab(P('home'))
+    app.runtime.state.quitted = true
+    await app.settle()
+    const reopen = app.wrapper.find('[data-testid="app-reopen"]')
+    expect(reopen.text()).toBe(label)
+    await reopen.trigger('click')
+    expect(app.wrapper.find('[data-testid="app-quit"]').exists()).toBe(false)
+    expect(app.paths()).toEqual([P('home')])
+  })
+
   it('goes back one page when there is one', async () => {
     await start()
     await app.switchTab(P('home'))
