@@ -60,6 +60,7 @@ afterEach(() => {
   app?.unmount()
   log.length = 0
   vi.useRealTimers()
+  vi.restoreAllMocks()
 })
 
 async function start() {
