@@ -63,12 +63,26 @@ function newPrice(make: string, model: string): number | null {
 
 // ---------------------------------------------------------------------------------------------
 
+/** Conditions the offer form asks for, and which of the three values each one gets. */
+const CONDITIONS: [key: string, label: string, value: 'above' | 'average' | 'below'][] = [
+  ['excellent', 'Excellent – like new', 'above'],
+  ['good', 'Good – minor wear', 'average'],
+  ['fair', 'Fair – needs repairs', 'below'],
+]
+
+const OFFER_CSS = `.steps{display:flex;gap:6px;margin:0 0 14px;padding:0;list-style:none;font-size:12px;color:#7b8794}
+.steps li{flex:1;text-align:center;padding-top:6px;border-top:3px solid #cbd2d9}.steps li.on{border-color:#31669e;color:#31669e;font-weight:600}
+select{width:100%;padding:10px;font-size:16px;border:1px solid #cbd2d9;border-radius:6px;background:#fff}
+.offer{text-align:center}.offer .big{font-size:40px;margin:6px 0}.offer .name{font-weight:600;margin:0}`
+
 function offerPage(app: FastifyInstance, query: unknown): string {
   const vin = qv(query, 'vin').trim().toUpperCase()
   const mileage = qv(query, 'mileage').trim().replace(/[\s,]/g, '')
   const zip = qv(query, 'zip').trim()
+  const condition = CONDITIONS.find(([k]) => k === qv(query, 'condition')) ?? CONDITIONS[1]
   const asked = vin !== '' || mileage !== ''
   let result = ''
+  let step = 1
   if (asked) {
     const problems: string[] = []
     if (!VIN_RE.test(vin) || !/\d/.test(vin) || !/[A-Z]/.test(vin)) problems.push('Enter the 17-character VIN of your vehicle.')
@@ -82,23 +96,29 @@ function offerPage(app: FastifyInstance, query: unknown): string {
       if (!vehicle || !value) {
         result = `<section><p class="error">We cannot make an instant offer for this vehicle online. Please visit a Vorel Auto centre for an in-person appraisal.</p></section>`
       } else {
+        step = 3
         const name = [vehicle.year, vehicle.makeName, vehicle.modelName].filter(Boolean).join(' ')
-        result = `<section><h2>Your Instant Cash Offer</h2>
-<p>${esc(name)} · ${esc(miles(Number(mileage)))}${zip ? ` · ZIP ${esc(zip)}` : ''}</p>
-<p class="big">${esc(money(value.average))}</p>
-<p class="muted">Offer range ${esc(money(value.below))} – ${esc(money(value.above))} depending on condition. Redeem within 7 days at a participating Vorel Auto centre; the final amount is confirmed by a short inspection.</p>
+        const offered = value[condition[2]]
+        const valid = new Date(app.now() + 7 * 86400_000).toLocaleDateString('en-US', { month: 'long', day: 'numeric', year: 'numeric', timeZone: 'UTC' })
+        result = `<section class="offer"><h2>Your Instant Cash Offer</h2>
+<p class="name">${esc(name)}</p><p class="muted">${esc(miles(Number(mileage)))} · ${esc(condition[0][0].toUpperCase() + condition[0].slice(1))} condition${zip ? ` · ZIP ${esc(zip)}` : ''}</p>
+<p class="big">${esc(money(offered))}</p>
+<p class="muted">Valid until ${esc(valid)} at a participating Vorel Auto centre. Offers for this vehicle range from ${esc(money(value.below))} (fair) to ${esc(money(value.above))} (excellent); the final amount is confirmed by a short inspection.</p>
 <p class="muted">VIN ${esc(vin)}</p></section>`
       }
     }
   }
-  const body = `${result}<section><h2>Get a real offer in minutes</h2>
+  const options = CONDITIONS.map(([k, label]) => `<option value="${k}"${k === condition[0] ? ' selected' : ''}>${esc(label)}</option>`).join('')
+  const steps = ['Vehicle', 'Condition', 'Offer'].map((s, i) => `<li${i < step ? ' class="on"' : ''}>${i + 1} ${s}</li>`).join('')
+  const body = `<ol class="steps">${steps}</ol>${result}<section><h2>${step === 3 ? 'Try another vehicle' : 'Get a real offer in minutes'}</h2>
 <form method="get">
-<label for="vin">VIN</label><input id="vin" name="vin" maxlength="17" autocapitalize="characters" autocomplete="off" value="${esc(vin)}" placeholder="17 characters">
+<label for="vin">VIN</label><input id="vin" name="vin" maxlength="17" autocapitalize="characters" autocomplete="off" value="${esc(vin)}" placeholder="17 characters, on the dashboard or door frame">
 <label for="mileage">Mileage</label><input id="mileage" name="mileage" inputmode="numeric" maxlength="9" value="${esc(mileage)}" placeholder="e.g. 42000">
+<label for="condition">Condition</label><select id="condition" name="condition">${options}</select>
 <label for="zip">ZIP code (optional)</label><input id="zip" name="zip" inputmode="numeric" maxlength="5" value="${esc(zip)}">
 <button type="submit">Get My Offer</button></form>
-<p class="muted">Kelley Blue Book® Instant Cash Offer for Vorel Auto. Values are based on year, make, model and mileage.</p></section>`
-  return page({ title: 'Instant Cash Offer', subtitle: 'Sell or trade your car the easy way', body })
+<p class="muted">Kelley Blue Book® Instant Cash Offer for Vorel Auto. Values are based on year, make, model, mileage and condition.</p></section>`
+  return page({ title: 'Instant Cash Offer', subtitle: 'Sell or trade your car the easy way', body, css: OFFER_CSS })
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -30,6 +30,18 @@ describe('instant cash offer', () => {
     expect(offer.body).toMatch(/class="big">\$\d{1,3}(,\d{3})*</)
   })
 
+  it('offers more for a vehicle in better condition', async () => {
+    const amount = async (condition: string) => {
+      const body = (await get(`${OFFER}?vin=${stock.vin}&mileage=30000&condition=${condition}`)).body
+      return Number(/class="big">\$([\d,]+)</.exec(body)![1].replace(/,/g, ''))
+    }
+    const [fair, good, excellent] = [await amount('fair'), await amount('good'), await amount('excellent')]
+    expect(fair).toBeLessThan(good)
+    expect(good).toBeLessThan(excellent)
+    // an unknown condition counts as good
+    expect(await amount('mint')).toBe(good)
+  })
+
   it('explains what is wrong with the input, and knows only its dealers', async () => {
     const bad = await get(`${OFFER}?vin=123&mileage=lots`)
     expect(bad.body).toContain('17-character VIN')
