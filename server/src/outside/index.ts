@@ -223,21 +223,30 @@ ${msrp ? `<section><h2>Original Price</h2><table><tr><td>Base price (MSRP when n
 
 // ---------------------------------------------------------------------------------------------
 
-const SPIN_CSS = `.stage{position:relative;aspect-ratio:4/3;background:#111;border-radius:8px;overflow:hidden}
-.stage img{position:absolute;inset:0;width:100%;height:100%;object-fit:cover;opacity:0;animation:spin 10s infinite}
-.stage img:nth-child(1){animation-delay:0s}.stage img:nth-child(2){animation-delay:2s}.stage img:nth-child(3){animation-delay:4s}
-.stage img:nth-child(4){animation-delay:6s}.stage img:nth-child(5){animation-delay:8s}
-@keyframes spin{0%{opacity:0}4%{opacity:1}20%{opacity:1}24%{opacity:0}100%{opacity:0}}
+/** The turntable of a 360° view: each picture shown for two seconds in turn, fading into the next. */
+function spinCss(count: number): string {
+  const share = 100 / count
+  const fade = Math.min(4, share / 4)
+  const delays = Array.from({ length: count }, (_, i) => `.stage img:nth-child(${i + 2}){animation-delay:${i * 2}s}`).join('')
+  return `.stage{position:relative;aspect-ratio:4/3;background:#111;border-radius:8px;overflow:hidden}
+.stage img{position:absolute;inset:0;width:100%;height:100%;object-fit:cover;opacity:0;animation:spin ${count * 2}s infinite}
+${delays}
+@keyframes spin{0%{opacity:0}${fade.toFixed(2)}%{opacity:1}${share.toFixed(2)}%{opacity:1}${(share + fade).toFixed(2)}%{opacity:0}100%{opacity:0}}
 .tag{position:absolute;right:10px;top:10px;background:rgba(0,0,0,.6);color:#fff;padding:2px 10px;border-radius:12px;font-size:13px;z-index:2}`
+}
+
+/** Side, three-quarter, front, other side, rear: the walk-around of a 360° view, of the pictures the vehicle has. */
+export function spinViews(photoCount: number): number[] {
+  return [1, 6, 2, 4, 3].filter((n) => n <= photoCount)
+}
 
 function videoPage(row: StockRow): string {
-  // Side, three-quarter, front, other side, rear: the walk-around of a 360° view.
-  const views = [1, 6, 2, 4, 3]
+  const views = spinViews(row.photo_count)
   const imgs = views.map((n) => `<img src="/media/cars/${row.id}/${n}.svg" alt="">`).join('')
   const body = `<section><div class="stage"><span class="tag">360°</span>${imgs}</div>
 <h2 style="margin-top:12px">${esc(row.title)}</h2><p class="muted">VIN ${esc(row.vin)} · ${esc(miles(row.mileage))} · ${esc(money(row.price))}</p></section>
 <section><h2>Walk-around video</h2><p class="muted">Exterior walk-around, interior and engine bay, recorded at Vorel Auto.</p></section>`
-  return page({ title: 'Video & 360° View', subtitle: 'Powered by Flickfusion', body, css: SPIN_CSS })
+  return page({ title: 'Video & 360° View', subtitle: 'Powered by Flickfusion', body, css: spinCss(Math.max(1, views.length)) })
 }
 
 function vehiclePage(row: StockRow): string {

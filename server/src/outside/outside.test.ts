@@ -213,3 +213,17 @@ it('shows where the sales centre is on a map link that only names it', async () 
   // an address given in the link wins
   expect((await get('/map?q=VOREL%20AUTO&addr=1%20Main%20St')).body).toContain('1 Main St')
 })
+
+it('shows on the 360° and sales pages only pictures the vehicle has', async () => {
+  const rows = t.app.db
+    .prepare('SELECT id, vin, photo_count AS n FROM vehicles WHERE data_source = 1 AND status <> 40 ORDER BY photo_count LIMIT 3')
+    .all() as { id: number; vin: string; n: number }[]
+  expect(rows[0].n).toBeLessThan(6)
+  for (const r of rows) {
+    for (const url of [`/flickfusionWrap.html?vin=${r.vin}`, `/preowned/details/${r.id}`]) {
+      const srcs = [...(await get(url)).body.matchAll(/<img src="([^"]+)"/g)].map((m) => m[1])
+      expect(srcs.length).toBeGreaterThan(0)
+      for (const src of srcs) expect((await get(src)).statusCode, src).toBe(200)
+    }
+  }
+})
