@@ -39,7 +39,7 @@ export interface PageOptions {
 export function page(o: PageOptions): string {
   return `<!doctype html>
 <html lang="${esc(o.lang ?? 'en')}"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width,initial-scale=1">
+<meta name="viewport" content="width=device-width,initial-scale=1"><link rel="icon" href="data:,">
 <title>${esc(o.title)}</title><style>${BASE_CSS}${o.css ?? ''}</style></head>
 <body><header><h1>${esc(o.title)}</h1>${o.subtitle ? `<p>${esc(o.subtitle)}</p>` : ''}</header>
 <main>${o.body}</main><footer>VOREL AUTO</footer></body></html>`
