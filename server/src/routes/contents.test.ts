@@ -63,6 +63,13 @@ describe('environment flags', () => {
     expect(flags).toMatchObject({ facebookSigninApproved: true, googleSigninApproved: true })
     expect(Object.values(flags).every((v) => typeof v === 'boolean')).toBe(true)
   })
+
+  it('offers no provider sign-in where the server cannot verify it', async () => {
+    const prod = await testServer({ dev: false, smsSender: async () => {} })
+    const r = await prod.app.inject({ url: '/api/Contents/EnvironmentVariables' })
+    expect(r.json().data).toMatchObject({ facebookSigninApproved: false, googleSigninApproved: false })
+    await prod.app.close()
+  })
 })
 
 describe('contact form', () => {

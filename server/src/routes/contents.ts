@@ -65,6 +65,11 @@ const routes: FastifyPluginAsync = async (app) => {
     const rows = app.db.prepare('SELECT name, value FROM environment_flags ORDER BY name').all() as { name: string; value: number }[]
     const flags: EnvironmentFlags = { facebookSigninApproved: false, googleSigninApproved: false }
     for (const r of rows) flags[r.name] = r.value === 1
+    // Provider sign-in works only where this server can verify the identities (development); do
+    // not offer buttons that can only fail.
+    if (!app.settings.dev) {
+      for (const name of Object.keys(flags)) if (/Signin(Approved)?$/i.test(name)) flags[name] = false
+    }
     return ok(flags)
   })
 
