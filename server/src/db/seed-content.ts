@@ -77,8 +77,8 @@ const REPAIRS: [mobile: string, status: number, customer: string, vehicle: strin
 
 const REPAIR_SHOPS: [name: string, address: string, phone: string][] = [
   ['El Monte Body Shop', '10300 Garvey Ave, El Monte, CA 91733', '(626) 555 0130'],
-  ['Rosemead Collision shop', '8800 Valley Blvd, Rosemead, CA 91770', '(626) 555 0131'],
-  ['Irvine Shop', '15 Hughes, Irvine, CA 92618', '(949) 555 0132'],
+  ['Rosemead Collision Center', '8800 Valley Blvd, Rosemead, CA 91770', '(626) 555 0131'],
+  ['Irvine Auto Body', '15 Hughes, Irvine, CA 92618', '(949) 555 0132'],
   ['San Jose Collision Center', '1700 Capitol Expy, San Jose, CA 95121', '(408) 555 0133'],
   ['Houston Body Shop', '9700 Bellaire Blvd, Houston, TX 77036', '(713) 555 0134'],
   ['Flushing Auto Body', '34-10 College Point Blvd, Flushing, NY 11354', '(718) 555 0135'],

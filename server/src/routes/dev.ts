@@ -7,6 +7,8 @@ import { bodyOf, phoneDigits, queryOf, textField } from '../input'
 // Development-only pages (registered only in development): the text messages that would have
 // been sent, and a sign-in page standing in for Google, Facebook and Apple.
 
+const STAGES: Record<number, string> = { 5: 'pending inspection', 1: 'pending liability', 2: 'pending estimate', 3: 'pending parts', 4: 'repair in progress' }
+
 const NAMES: Record<ProviderName, string> = { google: 'Google', facebook: 'Facebook', apple: 'Apple' }
 
 function providerOf(raw: unknown): ProviderName {
@@ -41,9 +43,12 @@ const routes: FastifyPluginAsync = async (app) => {
          JOIN makes m ON m.id = k.make_id JOIN models o ON o.id = k.model_id ORDER BY k.vin LIMIT 12`,
       )
       .all() as { vin: string; year: number; make: string; model: string }[]
+    const repairs = app.db.prepare('SELECT mobile, vehicle_name, status FROM repair_records ORDER BY mobile').all() as { mobile: string; vehicle_name: string; status: number }[]
     const body = `<h1>Development</h1>
       <ul><li><a href="/dev/sms">Text messages</a></li>
       <li>Sign-in stand-ins: <a href="/dev/signin?provider=google">Google</a>, <a href="/dev/signin?provider=facebook">Facebook</a>, <a href="/dev/signin?provider=apple">Apple</a></li></ul>
+      <h1>Phone numbers with a repair record</h1>
+      <table><tr><th>Phone</th><th>Vehicle</th><th>Stage</th></tr>${repairs.map((r) => `<tr><td><code>${esc(r.mobile)}</code></td><td>${esc(r.vehicle_name)}</td><td>${esc(STAGES[r.status] ?? `no repair under way (${r.status})`)}</td></tr>`).join('')}</table>
       <h1>Customer VINs that decode fully</h1>
       <table><tr><th>VIN</th><th>Vehicle</th></tr>${vins.map((v) => `<tr><td><code>${esc(v.vin)}</code></td><td>${esc(`${v.year} ${v.make} ${v.model}`)}</td></tr>`).join('')}</table>`
     return reply.type('text/html; charset=utf-8').send(page('Development', body))
