@@ -3,7 +3,7 @@ import { setShell } from '@/shell'
 import { createRuntime, RuntimeRoot } from '@/shell/runtime'
 import { createWebShell } from '@/shell/web/webShell'
 import { appSettings, pages, tabBar } from '@/pages/registry'
-import { launchApp } from '@/app'
+import { launchApp, pageLoadErrorTexts } from '@/app'
 import { config } from '@/config'
 
 const runtime = createRuntime({
@@ -11,6 +11,7 @@ const runtime = createRuntime({
   tabBar,
   entry: appSettings.entryPage,
   report: (reason) => console.warn(`[navigation] ${reason}`),
+  loadErrorTexts: pageLoadErrorTexts,
 })
 setShell(createWebShell(runtime, { version: appSettings.versionName, devSignInUrl: config.devSignInUrl }))
 launchApp()

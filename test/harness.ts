@@ -6,7 +6,7 @@ import { vi } from 'vitest'
 import { setShell, type Stored, type SystemInfo } from '@/shell'
 import { createMemoryShell, type MemoryShell, type RecordedRequest } from '@/shell/memory/memoryShell'
 import { createRuntime, RuntimeRoot, type PageDef, type Runtime, type RuntimeConfig } from '@/shell/runtime'
-import { restartApp } from '@/app'
+import { pageLoadErrorTexts, restartApp } from '@/app'
 import { appSettings, pages as registryPages, tabBar as registryTabBar } from '@/pages/registry'
 
 export interface BootOptions {
@@ -63,6 +63,7 @@ export async function boot(options: BootOptions = {}): Promise<Harness> {
     entry: appSettings.entryPage,
     report: (r) => void refused.push(r),
     system: shell.system,
+    loadErrorTexts: pageLoadErrorTexts,
   })
   shell.nav = runtime
   setShell(shell)

@@ -6,6 +6,7 @@ import type { PushMessage, SystemInfo } from '@/shell'
 import type { Account } from '@/api/types'
 import { getAccount } from '@/api/account'
 import { recordLaunch } from '@/utils/store'
+import { _t, getLanguage } from '@/lang'
 import * as dialogs from './dialogs'
 
 export { SIGN_IN_PAGE, PROFILE_PAGE } from './dialogs'
@@ -172,4 +173,9 @@ export function restartApp(): Promise<void> {
 /** Runs the launch step of the application object (once per process start, from main.ts). */
 export function launchApp(): Promise<void> {
   return getApp().launch()
+}
+
+/** The notice of a page whose code could not be fetched, in the current language. */
+export function pageLoadErrorTexts(): { message: string; retry: string } {
+  return { message: _t()['网络错误'], retry: getLanguage() === 'zh_CN' ? '重试' : 'Retry' }
 }

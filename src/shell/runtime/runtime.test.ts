@@ -197,6 +197,30 @@ describe('tab bar and page events', () => {
   })
 })
 
+describe('a page whose code cannot be fetched', () => {
+  it.each([
+    ['en', 'Network error', 'Retry'],
+    ['zh_CN', '网络错误或服务器繁忙，请稍后再试！', '重试'],
+  ])('says so in %s and loads on retry', async (language, message, retry) => {
+    let fail = true
+    const flaky = def('flaky', {
+      load: async () => {
+        if (fail) throw new TypeError('Failed to fetch dynamically imported module')
+        return { default: page('flaky') }
+      },
+    })
+    app = await boot({ pages: [...pages, flaky], tabBar, store: { language } })
+    await app.open(P('welcome'))
+    await app.open(P('flaky'))
+    expect(app.text()).toBe(message + retry)
+    expect(log.filter((l) => l.startsWith('flaky'))).toEqual([])
+    fail = false
+    await app.tap('page-retry')
+    expect(app.text()).toBe('flaky page')
+    expect(log.filter((l) => l.startsWith('flaky'))).toEqual(['flaky:load:{}', 'flaky:show', 'flaky:ready'])
+  })
+})
+
 describe('the back key on a root page', () => {
   it('shows the native notice first and quits on a second press within two seconds', async () => {
     vi.useFakeTimers()

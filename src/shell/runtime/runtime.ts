@@ -31,6 +31,8 @@ export interface RuntimeConfig {
   report?: (reason: string) => void
   /** Root-page back handling (quit, native notice) of the platform. */
   system?: Pick<SystemApi, 'rootBack'>
+  /** Texts of the notice shown when a page's code cannot be fetched, in the app's language. */
+  loadErrorTexts?: () => { message: string; retry: string }
 }
 
 export type HookName = 'load' | 'show' | 'hide' | 'ready' | 'unload' | 'reachBottom' | 'pageScroll' | 'tabItemTap'
@@ -70,6 +72,8 @@ export interface Runtime extends NavigationApi {
   /** Called by the page host once the page component's setup ran, before its first render. */
   started(inst: PageInstance): void
   fire(inst: PageInstance, hook: HookName, arg?: unknown): void
+  /** Fetches the code of a page that failed to load once more. */
+  retryLoad(inst: PageInstance): void
   tapTab(index: number): void
   /** Resolves once every page being loaded is loaded and rendered. */
   settled(): Promise<void>
@@ -160,7 +164,13 @@ export function createRuntime(config: RuntimeConfig): Runtime {
       pendingTabTaps: 0,
       loadError: null,
     }) as unknown as PageInstance
-    const job = def.load!()
+    loadInto(inst)
+    return inst
+  }
+
+  const loadInto = (inst: PageInstance) => {
+    inst.loadError = null
+    const job = inst.def.load!()
       .then((mod) => {
         inst.component = markRaw(mod.default)
       })
@@ -169,7 +179,6 @@ export function createRuntime(config: RuntimeConfig): Runtime {
       })
       .finally(() => loading.delete(job))
     loading.add(job)
-    return inst
   }
 
   const fire = (inst: PageInstance, hook: HookName, arg?: unknown) => {
@@ -216,6 +225,10 @@ export function createRuntime(config: RuntimeConfig): Runtime {
     },
 
     fire,
+
+    retryLoad(inst) {
+      if (inst.loadError !== null && !inst.unloaded) loadInto(inst)
+    },
 
     open(url) {
       const r = resolve(url)
