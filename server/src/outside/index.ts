@@ -57,8 +57,12 @@ function stockByVin(app: FastifyInstance, vin: string): StockRow | undefined {
   return app.db.prepare(`${STOCK} WHERE v.vin = ?`).get(vin) as StockRow | undefined
 }
 
-function newPrice(make: string, model: string): number | null {
-  return CATALOGUE.find((m) => m.name === make)?.models.find((m) => m.name === model)?.price ?? null
+/** The price of a model when new, higher trims 6% more a step (as the stock is priced), to the $5. */
+export function newPrice(make: string, model: string, trim = ''): number | null {
+  const md = CATALOGUE.find((m) => m.name === make)?.models.find((m) => m.name === model)
+  if (!md) return null
+  const step = Math.max(0, md.trims.indexOf(trim))
+  return Math.round((md.price * (1 + 0.06 * step)) / 5) * 5
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -203,7 +207,7 @@ const EQUIPMENT: Record<string, string[]> = {
 }
 
 function stickerPage(row: StockRow): string {
-  const msrp = newPrice(row.make, row.model)
+  const msrp = newPrice(row.make, row.model, row.trim)
   const combined = Math.round((row.city_mpg + row.highway_mpg) / 2)
   const equipment = [...EQUIPMENT.default, ...(EQUIPMENT[row.body_style.toLowerCase()] ?? [])]
   const body = `<section><h2>${esc(row.year)} ${esc(row.make)} ${esc(row.model)} ${esc(row.trim)}</h2>

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../testing'
 import { encodeJpeg } from './jpeg'
-import { historyOf } from './index'
+import { historyOf, newPrice } from './index'
 
 let t: TestServer
 let stock: { id: number; vin: string; title: string }
@@ -226,4 +226,10 @@ it('shows on the 360° and sales pages only pictures the vehicle has', async () 
       for (const src of srcs) expect((await get(src)).statusCode, src).toBe(200)
     }
   }
+})
+
+it('prices a higher trim above the base trim on the window sticker', () => {
+  expect(newPrice('Ford', 'Explorer', 'Platinum')!).toBeGreaterThan(newPrice('Ford', 'Explorer', 'Base')!)
+  expect(newPrice('Ford', 'Explorer', 'Base')).toBe(newPrice('Ford', 'Explorer'))
+  expect(newPrice('Ford', 'Nope')).toBeNull()
 })
