@@ -194,9 +194,17 @@ describe('the app against the server', () => {
     expectOk(await repair.sendRepair({
       repairPart: 'Front Bumper,Hood,', year: '2019', makeId: make.id, modelId: model.id, decoder: 'P0420', appointmentDate: '06/12/2026', notes: '',
     }))
-    const record = await repair.getRepairStatus(MOBILE)
-    expect(record.status).toBe(200)
-    if (record.data) expect(record.data).toMatchObject({ status: expect.any(Number), deptName: expect.any(String), deptPhone: expect.any(String) })
+    expect(await repair.getRepairStatus(MOBILE)).toMatchObject({ status: 200, data: null })
+
+    // a customer whose car is in the shop
+    const saved = s.store.get('vorel_wxInfo')
+    expectOk(await account.sendSmsCode('6265550102'))
+    keepSession(expectOk(await account.signInByPhone({ mobile: '6265550102', code: lastCode('6265550102'), language: 3 })))
+    expect(expectOk(await repair.getRepairStatus('6265550102'))).toEqual({
+      status: 2, customerName: expect.any(String), vehicleName: expect.any(String), deptName: expect.any(String),
+      deptAddress: expect.any(String), deptPhone: expect.stringMatching(/^\(\d{3}\) \d{3} \d{4}$/),
+    })
+    s.store.set('vorel_wxInfo', saved!)
   })
 
   it('keeps a garage, starts a claim with uploaded files and removes the vehicle', async () => {
