@@ -181,7 +181,7 @@ function historyPage(app: FastifyInstance, vin: string, partner: string): string
   }
   const services = events.filter((e) => / mi$/.test(e.text)).length
   const rows = events.map((e) => [dateOf(e.month), e.text, e.warn] as const)
-  if (stock) rows.push([dateOf(months), 'Offered for sale by Vorel Auto', false])
+  if (stock) rows.push([dateOf(months), stock.data_source === 2 ? 'Listed for sale by a private seller at Vorel Auto' : 'Offered for sale by Vorel Auto', false])
   const body = `<section><h2>${esc(name)}</h2><p class="muted">VIN ${esc(vin)}${partner ? ` · Partner ${esc(partner)}` : ''}</p>
 <table>
 <tr><td>Accidents / damage reported</td><td class="${accidents ? 'warn' : 'ok'}">${accidents ? '1 reported' : 'None reported'}</td></tr>

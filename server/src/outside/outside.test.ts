@@ -203,6 +203,10 @@ it('ends the history report of a stock vehicle today, never later', async () => 
   expect(dates.length).toBeGreaterThan(2)
   expect(Math.max(...dates)).toBeLessThanOrEqual(t.app.now())
   expect(r.body).toContain('Offered for sale by Vorel Auto')
+  const own = t.app.db.prepare('SELECT vin FROM vehicles WHERE data_source = 2 LIMIT 1').get() as { vin: string }
+  const privately = (await get(`/VehicleHistory/p/Report.cfx?vin=${own.vin}`)).body
+  expect(privately).toContain('Listed for sale by a private seller')
+  expect(privately).not.toContain('Offered for sale by Vorel Auto')
 })
 
 it('shows where the sales centre is on a map link that only names it', async () => {
