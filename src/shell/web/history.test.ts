@@ -3,7 +3,10 @@ import { defineComponent, h } from 'vue'
 import { createRuntime, type PageDef } from '../runtime'
 import { attachHistory, type HistoryHost } from './webShell'
 
-/** A browser history: entries with an index; go() lands later, with one popstate, as browsers do. */
+/**
+ * A browser history: entries with an index; go() lands later, with one popstate, on the entry
+ * counted from where it was called, as Chromium does.
+ */
 function fakeBrowser() {
   const entries: unknown[] = [null]
   let index = 0
@@ -19,8 +22,9 @@ function fakeBrowser() {
         entries[index] = state
       },
       go: (delta = 0) => {
+        const from = index
         pending.push(() => {
-          const to = Math.min(entries.length - 1, Math.max(0, index + delta))
+          const to = Math.min(entries.length - 1, Math.max(0, from + delta))
           if (to === index) return
           index = to
           listener({ state: entries[index] })
@@ -110,6 +114,24 @@ describe('browser back button', () => {
     expect(rootBacks).toEqual([])
     browser.back()
     expect(at()).toBe('home')
+    expect(rootBacks).toEqual(['再按一次退出应用'])
+  })
+
+  it('a page opened before the traversal of a tab switch has landed still goes back one at a time', () => {
+    const { runtime, browser, rootBacks, at } = start()
+    runtime.switchTab('pages/HomePage/home/home')
+    runtime.open('pages/HomePage/a/a')
+    runtime.open('pages/HomePage/b/b')
+    runtime.switchTab('pages/HomePage/home/home')
+    runtime.open('pages/HomePage/a/a')
+    browser.flush()
+    runtime.open('pages/HomePage/b/b')
+    browser.back()
+    expect(at()).toBe('home>a')
+    browser.back()
+    expect(at()).toBe('home')
+    expect(rootBacks).toEqual([])
+    browser.back()
     expect(rootBacks).toEqual(['再按一次退出应用'])
   })
 })

@@ -339,12 +339,21 @@ export function attachHistory(runtime: Runtime, host: HistoryHost = window): voi
     depth = next
   })
   host.addEventListener('popstate', (e) => {
-    if (ignorePops > 0) {
-      ignorePops--
-      return
-    }
     const state = e.state as { vorel?: unknown } | null
     const target = typeof state?.vorel === 'number' ? state.vorel : 0
+    if (ignorePops > 0) {
+      ignorePops--
+      // Our own traversal landed. Browsers count it from where it was asked for, so pages
+      // opened or closed meanwhile leave the history off by some entries: put it right.
+      if (ignorePops === 0 && target >= 1) {
+        if (target < depth) for (let d = target + 1; d <= depth; d++) history.pushState({ vorel: d }, '')
+        else if (target > depth) {
+          ignorePops++
+          history.go(depth - target)
+        }
+      }
+      return
+    }
     popping = true
     try {
       if (target < 1) {
