@@ -1,16 +1,21 @@
 import { createApp, h } from 'vue'
-import { setShell } from '@/shell'
+import { setShell, shell } from '@/shell'
 import { createRuntime, RuntimeRoot } from '@/shell/runtime'
 import { createWebShell } from '@/shell/web/webShell'
 import { appSettings, pages, tabBar } from '@/pages/registry'
 import { launchApp, pageLoadErrorTexts } from '@/app'
 import { config } from '@/config'
+import { _t } from '@/lang'
 
 const runtime = createRuntime({
   pages,
   tabBar,
   entry: appSettings.entryPage,
-  report: (reason) => console.warn(`[navigation] ${reason}`),
+  report: (reason, kind) => {
+    console.warn(`[navigation] ${reason}`)
+    // A screen of a later release: tell the customer rather than leave the tap unanswered.
+    if (kind === 'not-built') shell().dialog.toast({ title: _t()['即将到来'], icon: 'none', duration: 2000 })
+  },
   loadErrorTexts: pageLoadErrorTexts,
 })
 setShell(createWebShell(runtime, { version: appSettings.versionName, devSignInUrl: config.devSignInUrl }))

@@ -61,7 +61,7 @@ export async function boot(options: BootOptions = {}): Promise<Harness> {
     pages: options.pages ?? registryPages,
     tabBar: options.tabBar ?? registryTabBar,
     entry: appSettings.entryPage,
-    report: (r) => void refused.push(r),
+    report: (reason, kind) => void refused.push(`${kind}: ${reason}`),
     system: shell.system,
     loadErrorTexts: pageLoadErrorTexts,
   })

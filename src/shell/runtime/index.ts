@@ -1,5 +1,5 @@
 export { createRuntime, parseUrl, pageUrl } from './runtime'
-export type { BarStyle, PageDef, PageInstance, Runtime, RuntimeConfig, TabItem } from './runtime'
+export type { BarStyle, PageDef, PageInstance, RefusalKind, Runtime, RuntimeConfig, TabItem } from './runtime'
 export {
   onLoad,
   onShow,

@@ -128,10 +128,10 @@ describe('page stack', () => {
   })
 
   it.each([
-    ['an unknown path', 'open', 'pages/HomePage/nowhere/nowhere', /No page/],
-    ['a page not built yet', 'open', P('unbuilt'), /not available/],
-    ['a tab page by open', 'open', P('home'), /tab page/],
-    ['a switch to a page that is no tab page', 'switchTab', P('details'), /not a tab page/],
+    ['an unknown path', 'open', 'pages/HomePage/nowhere/nowhere', /^unknown: No page/],
+    ['a page not built yet', 'open', P('unbuilt'), /^not-built: .*not available/],
+    ['a tab page by open', 'open', P('home'), /^tab-page: .*tab page/],
+    ['a switch to a page that is no tab page', 'switchTab', P('details'), /^not-tab-page: .*not a tab page/],
   ] as const)('refuses %s and keeps the stack', async (_name, op, url, reason) => {
     await start()
     const r = app.runtime[op](url)
@@ -194,6 +194,31 @@ describe('tab bar and page events', () => {
     await app.switchTab(P('home'))
     await app.scrollToBottom()
     expect(log).toContain('home:bottom')
+  })
+
+  it('fires reach-bottom once per arrival near the bottom, and again after the content grew', async () => {
+    await start()
+    await app.switchTab(P('home'))
+    const body = app.page().querySelector<HTMLElement>('.page__body')!
+    let height = 1000
+    let top = 0
+    Object.defineProperty(body, 'scrollHeight', { get: () => height })
+    Object.defineProperty(body, 'clientHeight', { get: () => 600 })
+    Object.defineProperty(body, 'scrollTop', { get: () => top })
+    const scrollTo = (y: number) => {
+      top = y
+      body.dispatchEvent(new Event('scroll'))
+    }
+    const bottoms = () => log.filter((l) => l === 'home:bottom').length
+    scrollTo(200)
+    expect(bottoms()).toBe(0)
+    scrollTo(380)
+    scrollTo(390)
+    expect(bottoms()).toBe(1)
+    // A short page was appended: still within reach of the bottom, yet it counts as a new arrival.
+    height = 1030
+    scrollTo(400)
+    expect(bottoms()).toBe(2)
   })
 })
 

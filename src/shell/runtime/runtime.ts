@@ -28,12 +28,15 @@ export interface RuntimeConfig {
   tabBar: { color: string; selectedColor: string; borderStyle: 'black' | 'white'; height: number; list: TabItem[] }
   entry: string
   /** Called with the reason whenever a navigation is refused. */
-  report?: (reason: string) => void
+  report?: (reason: string, kind: RefusalKind) => void
   /** Root-page back handling (quit, native notice) of the platform. */
   system?: Pick<SystemApi, 'rootBack'>
   /** Texts of the notice shown when a page's code cannot be fetched, in the app's language. */
   loadErrorTexts?: () => { message: string; retry: string }
 }
+
+/** Why a navigation was refused; `not-built` is a registered page whose screen is not in this build. */
+export type RefusalKind = 'unknown' | 'not-built' | 'tab-page' | 'not-tab-page' | 'no-page-below'
 
 export type HookName = 'load' | 'show' | 'hide' | 'ready' | 'unload' | 'reachBottom' | 'pageScroll' | 'tabItemTap'
 
@@ -135,16 +138,16 @@ export function createRuntime(config: RuntimeConfig): Runtime {
     quitted: false,
   })
 
-  const refuse = (reason: string): NavResult => {
-    config.report?.(reason)
+  const refuse = (reason: string, kind: RefusalKind): NavResult => {
+    config.report?.(reason, kind)
     return { ok: false, reason }
   }
 
-  const resolve = (url: string): { def: PageDef; query: Query } | { error: string } => {
+  const resolve = (url: string): { def: PageDef; query: Query } | { error: string; kind: RefusalKind } => {
     const { path, query } = parseUrl(url)
     const def = byPath.get(path)
-    if (!def) return { error: `No page "${path}"` }
-    if (!def.load) return { error: `The page "${path}" is not available yet` }
+    if (!def) return { error: `No page "${path}"`, kind: 'unknown' }
+    if (!def.load) return { error: `The page "${path}" is not available yet`, kind: 'not-built' }
     return { def, query }
   }
 
@@ -232,8 +235,8 @@ export function createRuntime(config: RuntimeConfig): Runtime {
 
     open(url) {
       const r = resolve(url)
-      if ('error' in r) return refuse(r.error)
-      if (tabPaths.includes(r.def.path)) return refuse(`"${r.def.path}" is a tab page: switch to it instead`)
+      if ('error' in r) return refuse(r.error, r.kind)
+      if (tabPaths.includes(r.def.path)) return refuse(`"${r.def.path}" is a tab page: switch to it instead`, 'tab-page')
       const inst = create(r.def, r.query)
       setVisible(top(), false)
       state.stack.push(inst)
@@ -244,7 +247,7 @@ export function createRuntime(config: RuntimeConfig): Runtime {
 
     back(delta = 1) {
       const n = Math.min(Math.max(1, Math.floor(delta)), state.stack.length - 1)
-      if (n < 1) return refuse('There is no page to go back to')
+      if (n < 1) return refuse('There is no page to go back to', 'no-page-below')
       for (let i = 0; i < n; i++) unload(state.stack.pop()!)
       setVisible(top(), true)
       changed('back')
@@ -253,8 +256,8 @@ export function createRuntime(config: RuntimeConfig): Runtime {
 
     replace(url) {
       const r = resolve(url)
-      if ('error' in r) return refuse(r.error)
-      if (tabPaths.includes(r.def.path)) return refuse(`"${r.def.path}" is a tab page: switch to it instead`)
+      if ('error' in r) return refuse(r.error, r.kind)
+      if (tabPaths.includes(r.def.path)) return refuse(`"${r.def.path}" is a tab page: switch to it instead`, 'tab-page')
       const old = state.stack.pop()
       if (old) {
         if (old.def.isTabBar) state.stack.push(old)
@@ -270,8 +273,8 @@ export function createRuntime(config: RuntimeConfig): Runtime {
 
     switchTab(url) {
       const r = resolve(url)
-      if ('error' in r) return refuse(r.error)
-      if (!tabPaths.includes(r.def.path)) return refuse(`"${r.def.path}" is not a tab page`)
+      if ('error' in r) return refuse(r.error, r.kind)
+      if (!tabPaths.includes(r.def.path)) return refuse(`"${r.def.path}" is not a tab page`, 'not-tab-page')
       while (state.stack.length) {
         const inst = state.stack.pop()!
         if (inst.def.isTabBar) setVisible(inst, false)

@@ -1,6 +1,7 @@
 // The browser implementation of the platform.
 import type {
   DeviceApi,
+  DialogApi,
   HttpAnswer,
   MediaApi,
   NetworkApi,
@@ -111,7 +112,7 @@ function detectPlatform(): { platform: SystemInfo['platform']; system: string; m
   return { platform: 'android', system: android ? `Android ${android[1]}` : 'Web', model: 'Browser' }
 }
 
-function webSystem(runtime: Runtime, version: string): SystemApi {
+function webSystem(runtime: Runtime, dialog: DialogApi, version: string): SystemApi {
   const sys: SystemApi = {
     info: () =>
       new Promise((resolve) =>
@@ -144,13 +145,13 @@ function webSystem(runtime: Runtime, version: string): SystemApi {
     moveToBackground: () => {},
     rootBack: {
       quit: () => sys.quit(),
-      nativeToast: (text) => runtime.overlays && overlayDialogs(runtime.overlays).toast({ title: text, icon: 'none', duration: 2000 }),
+      nativeToast: (text) => dialog.toast({ title: text, icon: 'none', duration: 2000 }),
     },
   }
   return sys
 }
 
-function webDevice(): DeviceApi {
+function webDevice(dialog: DialogApi): DeviceApi {
   return {
     location: () =>
       new Promise((resolve) => {
@@ -183,6 +184,9 @@ function webDevice(): DeviceApi {
       }
       try {
         await navigator.clipboard.writeText(o.href)
+        // Without a share sheet, say what happened, in the words the system would use.
+        const zh = (navigator.language || '').toLowerCase().startsWith('zh')
+        dialog.toast({ title: zh ? '链接已复制' : 'Link copied', icon: 'none', duration: 2000 })
         return 'copied'
       } catch {
         return 'cancelled'
@@ -274,7 +278,7 @@ function webMedia(): MediaApi {
 }
 
 /** A browser has no push service for this app: listeners are kept, local notices become in-app toasts. */
-function webPush(runtime: Runtime): PushApi {
+function webPush(dialog: DialogApi): PushApi {
   const receive: Array<(m: PushMessage) => void> = []
   return {
     setBadge: (n) => {
@@ -283,7 +287,7 @@ function webPush(runtime: Runtime): PushApi {
     },
     onClick: () => {},
     onReceive: (l) => void receive.push(l),
-    createLocalNotice: (n) => overlayDialogs(runtime.overlays).toast({ title: n.title ? `${n.title}\n${n.content}` : n.content, icon: 'none', duration: 3000 }),
+    createLocalNotice: (n) => dialog.toast({ title: n.title ? `${n.title}\n${n.content}` : n.content, icon: 'none', duration: 3000 }),
   }
 }
 
@@ -295,14 +299,15 @@ export interface WebShellOptions {
 
 export function createWebShell(runtime: Runtime, options: WebShellOptions): Shell {
   const signIn: SignInApi = devSignIn(options.devSignInUrl)
+  const dialog = overlayDialogs(runtime.overlays)
   const shell: Shell = {
     storage: webStorage(),
     network: webNetwork(),
-    dialog: overlayDialogs(runtime.overlays),
-    system: webSystem(runtime, options.version),
-    device: webDevice(),
+    dialog,
+    system: webSystem(runtime, dialog, options.version),
+    device: webDevice(dialog),
     media: webMedia(),
-    push: webPush(runtime),
+    push: webPush(dialog),
     signIn,
     nav: runtime,
   }
