@@ -1,6 +1,25 @@
 // Geometry of the two-thumb range slider, in layout units (750 to the window width).
 
 /** What tells the two sliders apart. */
+/** What a screen sets on either slider. */
+export interface SliderProps {
+  min: number | string
+  max: number | string
+  minValue: number | string
+  maxValue: number | string
+  blockColor?: string
+  backgroundColor?: string
+  selectedColor?: string
+}
+
+/** What either slider tells the screen. */
+export type SliderEmits = {
+  lowValueChange: [detail: { lowValue: number }]
+  heighValueChange: [detail: { heighValue: number }]
+  touchminend: [lowValue: number | '']
+  touchmaxend: [heighValue: number | '']
+}
+
 export interface SliderMember {
   /** Width of a thumb. */
   sliderLength: number
