@@ -150,6 +150,24 @@ describe('paging', () => {
     expect(app.find('footer')!.textContent!.trim()).toBe('')
   })
 
+  it('a page the request client answered itself (server error) stops loading once no request can still be under way', async () => {
+    vi.useFakeTimers()
+    let serverError = false
+    await open({ search: () => (serverError ? { statusCode: 500, data: '服务器异常' } : paged([car(1), car(2)], 12)) })
+    serverError = true
+    await app.scrollToBottom()
+    expect(app.shell.modals.at(-1)?.content).toBe('Network error')
+    await app.advance(30000)
+    await app.scrollToBottom()
+    expect(app.requests(SEARCH)).toHaveLength(2)
+    await app.advance(32000)
+    expect(app.find('footer')!.textContent!.trim()).toBe('Network error')
+    serverError = false
+    await app.tap('footer')
+    expect(searches().map((q) => q.pageindex)).toEqual(['1', '2', '2'])
+    expect(cards()).toHaveLength(4)
+  })
+
   it('a failed new query: the footer asks for its first page again; no count is shown before an answer', async () => {
     let answer: () => HttpAnswer | Promise<HttpAnswer> = () => new Promise<HttpAnswer>(() => {})
     await open({ search: () => answer() })
