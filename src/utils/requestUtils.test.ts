@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setShell } from '@/shell'
 import type { RequestOptions } from '@/shell'
 import { createMemoryShell, envelope, noAnswer, type MemoryShell } from '@/shell/memory/memoryShell'
-import { Requests, goWebUrl, myurl, queryString, updateMsg, withQuery } from './requestUtils'
+import { Requests, goWebUrl, myurl, queryString, releaseWhenHeld, updateMsg, withQuery } from './requestUtils'
 
 const session = { expires: 'x', expiresIn: 60, tokenType: 'Bearer', accessToken: 'abc' }
 
@@ -147,6 +147,23 @@ describe('answers and failures', () => {
     expect(s.toasts).toEqual([{ title: 'Network error', icon: 'none', duration: 2000 }])
     expect(s.modals).toEqual([])
     expect(s.store.get('token')).toBe('abc')
+  })
+
+  it.each([
+    { name: 'the server-error body', answer: { statusCode: 500, data: '服务器异常' }, released: 1 },
+    { name: 'status 401', answer: envelope(null, { status: 401 }), released: 1 },
+    { name: 'an ordinary answer', answer: envelope(null), released: 0 },
+    { name: 'no answer', answer: noAnswer(), released: 0 },
+  ])('releaseWhenHeld after $name: released only when the result is held back', async ({ answer, released }) => {
+    s.modalDefault = 'cancel'
+    s.route('POST', '/api/x', () => answer)
+    const release = vi.fn()
+    releaseWhenHeld(() => Requests('/api/x', {}, 'POST'), release).catch(() => {})
+    // A request sent later, outside the scope, releases nothing.
+    s.route('GET', '/api/later', () => ({ statusCode: 500, data: '服务器异常' }))
+    void Requests('/api/later', {}, 'GET')
+    await settle()
+    expect(release).toHaveBeenCalledTimes(released)
   })
 
   it('texts follow the language stored at the moment of the answer', async () => {

@@ -37,6 +37,24 @@ export function withQuery(path: string, data: object): string {
   return path + (path.includes('?') ? '&' : '?') + qs
 }
 
+let heldScope: (() => void) | null = null
+
+/**
+ * Runs `send`, whose requests must start at once, and calls `release` when one of them ends in
+ * the shared handling (server error, sign-in needed): its result never arrives, so a screen that
+ * waits for it to drop a busy state or a spinner would wait for ever. Answers and failures still
+ * reach the caller as usual.
+ */
+export function releaseWhenHeld<T>(send: () => Promise<T>, release: () => void): Promise<T> {
+  const outer = heldScope
+  heldScope = release
+  try {
+    return send()
+  } finally {
+    heldScope = outer
+  }
+}
+
 /** A result that never arrives: the shared handling has told the customer already. */
 function never<T>(): Promise<T> {
   return new Promise<T>(() => {})
@@ -59,6 +77,7 @@ export function Requests<T = Envelope<any>>(path: string, data: object = {}, met
   const auth = authorizationHeader()
   if (auth) headers.Authorization = auth
   const url = myurl + (method === 'GET' ? withQuery(path, data) : path)
+  const held = heldScope
 
   const sent = new Promise<{ statusCode: number; data: unknown }>((resolve) =>
     resolve(
@@ -81,11 +100,13 @@ export function Requests<T = Envelope<any>>(path: string, data: object = {}, met
         const table = _t() as Record<string, string>
         // The usual two buttons, in the app's language rather than the platform's.
         void dialog.modal({ title: table['提示'], content: table['网络错误'], confirmText: table['确定'], cancelText: table['取消'] })
+        held?.()
         return never<T>()
       }
       if (isSignedOutAnswer(body)) {
         removeItem('token')
         noLogin()
+        held?.()
         return never<T>()
       }
       return body as T
