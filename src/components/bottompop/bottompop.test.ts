@@ -5,6 +5,9 @@ import { setShell } from '@/shell'
 import { createMemoryShell, type MemoryShell } from '@/shell/memory/memoryShell'
 import bottompop from './bottompop.vue'
 
+// Focus needs the component attached to the test environment's page.
+const dom = globalThis.document
+
 let shell: MemoryShell
 beforeEach(() => {
   vi.useFakeTimers()
@@ -16,6 +19,7 @@ beforeEach(() => {
   })
 })
 afterEach(() => {
+  dom.body.innerHTML = ''
   vi.useRealTimers()
   vi.restoreAllMocks()
 })
@@ -23,7 +27,7 @@ afterEach(() => {
 function page(props: Record<string, unknown> = {}) {
   const pop = ref<any>(null)
   const Host = defineComponent(() => () => h('div', [h(bottompop, { ref: pop, title: 'Terms of Service & Privacy Policy', ...props }, { box: () => h('p', 'Agreement') })]))
-  return { wrapper: mount(Host), pop }
+  return { wrapper: mount(Host, { attachTo: dom.body }), pop }
 }
 const dialog = (w: ReturnType<typeof mount>) => w.find('[data-testid="bottompop"]')
 
@@ -72,6 +76,20 @@ describe('bottompop', () => {
     await wrapper.find('[data-testid="bottompop-close"]').trigger('click')
     await vi.advanceTimersByTimeAsync(300)
     expect(dialog(wrapper).exists()).toBe(false)
+  })
+
+  it.each([
+    { isClose: true, closes: true },
+    { isClose: undefined, closes: false },
+  ])('Escape closes it only where its close mark is shown (isClose $isClose)', async ({ isClose, closes }) => {
+    const { wrapper, pop } = page({ isClose })
+    pop.value.showSpecModal()
+    await vi.advanceTimersByTimeAsync(200)
+    const el = dialog(wrapper).element as HTMLElement
+    expect(dom.activeElement).toBe(el)
+    el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }))
+    await vi.advanceTimersByTimeAsync(300)
+    expect(dialog(wrapper).exists()).toBe(!closes)
   })
 
   it('swallows touch moves on the dim layer', async () => {

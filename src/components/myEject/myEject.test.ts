@@ -6,6 +6,9 @@ import { createMemoryShell, type MemoryShell } from '@/shell/memory/memoryShell'
 import myEject from './myEject.vue'
 import publicTip from '../publicTip/publicTip.vue'
 
+// Focus needs the component attached to the test environment's page.
+const dom = globalThis.document
+
 let shell: MemoryShell
 const tabOps = () => shell.navLog.map((e) => e.op).filter((op) => op === 'hideTabBar' || op === 'showTabBar')
 
@@ -14,7 +17,10 @@ beforeEach(() => {
   shell = createMemoryShell()
   setShell(shell)
 })
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  vi.useRealTimers()
+  dom.body.innerHTML = ''
+})
 
 /** A page holding one sheet, with a listener on the page itself to see what leaks through. */
 function page(component: typeof myEject | typeof publicTip, props: Record<string, unknown> = {}) {
@@ -26,7 +32,7 @@ function page(component: typeof myEject | typeof publicTip, props: Record<string
       h(component as any, { ref: sheet, ...props, onMyHideSpecModal: closed }, { box: () => h('p', { class: 'content' }, 'Pick a centre') }),
     ]),
   )
-  const wrapper = mount(Host)
+  const wrapper = mount(Host, { attachTo: dom.body })
   return { wrapper, sheet, closed, pageTouchMove }
 }
 
@@ -91,6 +97,27 @@ describe('bottom sheet', () => {
     expect(onDim.defaultPrevented).toBe(true)
     wrapper.find('.content').element.dispatchEvent(new Event('touchmove', { bubbles: true, cancelable: true }))
     expect(pageTouchMove).not.toHaveBeenCalled()
+  })
+
+  it('is a dialog that takes focus and closes on Escape; the wheel over it leaves the page behind alone', async () => {
+    const { wrapper, sheet, closed } = page(myEject)
+    sheet.value.showSpecModal()
+    await vi.advanceTimersByTimeAsync(0)
+    const el = sheetEl(wrapper).element as HTMLElement
+    expect(el.getAttribute('role')).toBe('dialog')
+    expect(dom.activeElement).toBe(el)
+
+    // Nothing in the sheet scrolls (happy-dom lays nothing out), so the turn goes nowhere.
+    for (const target of [wrapper.find('[data-testid="sheet-dim"]').element, wrapper.find('.content').element]) {
+      const wheel = new Event('wheel', { bubbles: true, cancelable: true })
+      target.dispatchEvent(wheel)
+      expect(wheel.defaultPrevented).toBe(true)
+    }
+
+    el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }))
+    expect(closed).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(300)
+    expect(sheetEl(wrapper).exists()).toBe(false)
   })
 
   it('opening an open sheet leaves it in place', async () => {

@@ -3,6 +3,9 @@ import { mount } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
 import myPopup from './myPopup.vue'
 
+// Focus needs the component attached to the test environment's page.
+const dom = globalThis.document
+
 let boxHeight = 240
 beforeEach(() => {
   vi.useFakeTimers()
@@ -12,6 +15,7 @@ beforeEach(() => {
   })
 })
 afterEach(() => {
+  dom.body.innerHTML = ''
   vi.useRealTimers()
   vi.restoreAllMocks()
 })
@@ -22,7 +26,7 @@ function page(props: Record<string, unknown> = {}) {
   const Host = defineComponent(() => () =>
     h('div', { onClick: pageTap }, [h(myPopup, { ref: popup, title: 'Tips', ...props }, { box1: () => h('p', { class: 'body' }, 'Sticker text') })]),
   )
-  const wrapper = mount(Host)
+  const wrapper = mount(Host, { attachTo: dom.body })
   return { wrapper, popup, pageTap }
 }
 
@@ -80,6 +84,21 @@ describe('myPopup', () => {
     popup.value.toclickAdd()
     await wrapper.vm.$nextTick()
     expect(box(wrapper).classes()).toContain('my-popup__box--out')
+  })
+
+  it.each([
+    { isClose: false, closes: true },
+    { isClose: true, closes: false },
+  ])('Escape closes it unless only the page may (isClose $isClose); focus goes into it', async ({ isClose, closes }) => {
+    const { wrapper, popup } = page({ isClose })
+    popup.value.toShowPopup()
+    await vi.advanceTimersByTimeAsync(100)
+    const el = box(wrapper).element as HTMLElement
+    expect(el.getAttribute('role')).toBe('dialog')
+    expect(dom.activeElement).toBe(el)
+    el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }))
+    await wrapper.vm.$nextTick()
+    expect(box(wrapper).classes()).toContain(closes ? 'my-popup__box--out' : 'my-popup__box--in')
   })
 
   it('a close before the delayed opening keeps it closed', async () => {
