@@ -131,6 +131,16 @@ describe('loading', () => {
     for (const id of ['vehicle-loading', 'price', 'mileage', 'sticker', 'sticker-tip']) expect(app.find(id)).toBeNull()
   })
 
+  it.each([
+    { name: 'the vehicle', details: { statusCode: 500, data: '服务器异常' } as HttpAnswer, sticker: envelope({ mobile: 'x' }) },
+    { name: 'the sticker', details: envelope(vehicle()), sticker: { statusCode: 500, data: '服务器异常' } as HttpAnswer },
+  ])('the server-error body for $name leaves no spinner and no dead sticker', async ({ details, sticker }) => {
+    await open({ details, sticker })
+    expect(app.shell.modals.at(-1)?.content).toBe('Network error')
+    expect(app.find('vehicle-loading')).toBeNull()
+    expect(app.find('sticker')).toBeNull()
+  })
+
   it('a sold vehicle without photos: no carousel, the sold stamp, and the enquiry still offered', async () => {
     await open({ details: envelope(vehicle({ status: 40, zoomPhotos: [] })) })
     expect(app.find('carousel')).toBeNull()
@@ -279,6 +289,27 @@ describe('enquiry and credit', () => {
     await tapEl('check-availability')
     expect(app.shell.toasts.at(-1)).toMatchObject({ title: 'Already asked', duration: 2000 })
     expect(app.paths().at(-1)).toBe(DETAILS)
+  })
+
+  it.each([
+    { name: 'the server-error body', answer: { statusCode: 500, data: '服务器异常' } as HttpAnswer, dialog: 'Network error' },
+    { name: 'an expired sign-in', answer: envelope(null, { status: 401 }), dialog: 'Please login' },
+  ])('after $name the enquiry can be sent again; double taps send one lead', async ({ answer, dialog }) => {
+    let answerFirst: (a: HttpAnswer) => void = () => {}
+    const answers: Array<HttpAnswer | Promise<HttpAnswer>> = [new Promise<HttpAnswer>((r) => (answerFirst = r)), envelope(null)]
+    await open({ store: SIGNED_IN, setup: (s) => s.route('POST', '/api/Cars/SalesLeads', () => answers.shift()!) })
+    app.shell.modalDefault = 'cancel'
+    await tapEl('check-availability')
+    await tapEl('check-availability')
+    expect(app.requests('/api/Cars/SalesLeads')).toHaveLength(1)
+    answerFirst(answer)
+    await app.settle()
+    expect(app.shell.modals.at(-1)?.content).toBe(dialog)
+    expect((app.find('check-availability') as HTMLButtonElement).disabled).toBe(false)
+    app.shell.store.set('token', 'tok')
+    await tapEl('check-availability')
+    expect(app.requests('/api/Cars/SalesLeads')).toHaveLength(2)
+    expect(app.paths().at(-1)).toBe('pages/HomePage/saveDoneTwo/saveDoneTwo')
   })
 
   it('credit application opens the credit screen with the vehicle and stock number', async () => {
