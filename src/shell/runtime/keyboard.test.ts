@@ -69,6 +69,7 @@ describe('controls drawn on other elements', () => {
   const Page = defineComponent(() => () =>
     h('div', [
       h('div', { role: 'button', tabindex: 0, 'data-testid': 'card', onClick: () => taps('card') }, 'Card'),
+      h('a', { role: 'link', tabindex: 0, 'data-testid': 'link', onClick: () => taps('link') }, 'Link'),
       h('div', { tabindex: 0, 'data-testid': 'plain', onClick: () => taps('plain') }, 'Plain'),
     ]),
   )
@@ -82,8 +83,9 @@ describe('controls drawn on other elements', () => {
     key(app.find('card')!, 'Enter')
     key(app.find('card')!, ' ')
     key(app.find('card')!, 'a')
+    key(app.find('link')!, 'Enter')
     key(app.find('plain')!, 'Enter')
-    expect(taps.mock.calls).toEqual([['card'], ['card']])
+    expect(taps.mock.calls).toEqual([['card'], ['card'], ['link']])
   })
 
   it('the page behind a dialog is inert until it is answered', async () => {

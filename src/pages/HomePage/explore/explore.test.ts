@@ -282,6 +282,10 @@ describe('shortcuts, body types and credit', () => {
     expect(app.page().querySelectorAll('[data-testid^="body-dot-"]')).toHaveLength(6)
     await app.tap('body-dot-3')
     expect(app.page().querySelector('.body--on')?.getAttribute('data-testid')).toBe('body-Convertible')
+    // Tabbing onto a card brings it to the centre, so the focused card is never off-screen.
+    app.find('body-Wagon')!.dispatchEvent(new FocusEvent('focus'))
+    await app.settle()
+    expect(app.page().querySelector('.body--on')?.getAttribute('data-testid')).toBe('body-Wagon')
   })
 })
 
