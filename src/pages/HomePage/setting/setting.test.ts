@@ -112,4 +112,18 @@ describe('language page', () => {
     // The customer can try again.
     expect(done().disabled).toBe(false)
   })
+
+  it('signed in, the server-error body leaves the button usable; the next tap tries again', async () => {
+    let answer = () => ({ statusCode: 500, data: '服务器异常' }) as ReturnType<typeof envelope>
+    await start({ ...SIGNED_IN, language: 'en' }, (s) => s.route('POST', '/api/Account', () => answer()))
+    await app.tap('Language')
+    await app.tap('language-zh_CN')
+    await app.tap('language-done')
+    expect(app.shell.modals.at(-1)?.content).toBe('Network error')
+    expect(done().disabled).toBe(false)
+    answer = () => envelope(null)
+    await app.tap('language-done')
+    expect(app.requests('/api/Account')).toHaveLength(2)
+    expect(app.shell.store.get('language')).toBe('zh_CN')
+  })
 })
