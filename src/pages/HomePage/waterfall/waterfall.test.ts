@@ -150,17 +150,13 @@ describe('paging', () => {
     expect(app.find('footer')!.textContent!.trim()).toBe('')
   })
 
-  it('a page the request client answered itself (server error) stops loading once no request can still be under way', async () => {
-    vi.useFakeTimers()
+  it('a page the request client answered itself (server error) stops loading at once and can be asked for again', async () => {
     let serverError = false
     await open({ search: () => (serverError ? { statusCode: 500, data: '服务器异常' } : paged([car(1), car(2)], 12)) })
     serverError = true
     await app.scrollToBottom()
     expect(app.shell.modals.at(-1)?.content).toBe('Network error')
-    await app.advance(30000)
-    await app.scrollToBottom()
     expect(app.requests(SEARCH)).toHaveLength(2)
-    await app.advance(32000)
     expect(app.find('footer')!.textContent!.trim()).toBe('Network error')
     serverError = false
     await app.tap('footer')
@@ -361,6 +357,17 @@ describe('special order', () => {
     expect(app.shell.toasts.at(-1)).toMatchObject({ title: 'Fail', duration: 2000 })
     expect((app.find('special-submit') as HTMLButtonElement).disabled).toBe(false)
     expect(app.paths().at(-1)).toBe(WATERFALL)
+  })
+
+  it('after the server-error body the request can be sent again', async () => {
+    await order(SIGNED_IN, { statusCode: 500, data: '服务器异常' })
+    await app.tap('special-submit')
+    await app.advance(2000)
+    expect(app.shell.modals.at(-1)?.content).toBe('Network error')
+    expect((app.find('special-submit') as HTMLButtonElement).disabled).toBe(false)
+    await app.tap('special-submit')
+    await app.advance(2000)
+    expect(app.requests('/api/Cars/SalesLeads')).toHaveLength(2)
   })
 })
 
