@@ -101,6 +101,9 @@ describe('bottom sheet', () => {
 
   it('is a dialog that takes focus and closes on Escape; the wheel over it leaves the page behind alone', async () => {
     const { wrapper, sheet, closed } = page(myEject)
+    const opener = dom.createElement('button')
+    dom.body.appendChild(opener)
+    opener.focus()
     sheet.value.showSpecModal()
     await vi.advanceTimersByTimeAsync(0)
     const el = sheetEl(wrapper).element as HTMLElement
@@ -114,10 +117,16 @@ describe('bottom sheet', () => {
       expect(wheel.defaultPrevented).toBe(true)
     }
 
+    // Tab with nothing to focus in the sheet stays on it rather than reaching the page behind.
+    const tab = new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true })
+    el.dispatchEvent(tab)
+    expect(tab.defaultPrevented).toBe(true)
+
     el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }))
     expect(closed).toHaveBeenCalledTimes(1)
     await vi.advanceTimersByTimeAsync(300)
     expect(sheetEl(wrapper).exists()).toBe(false)
+    expect(dom.activeElement).toBe(opener)
   })
 
   it('opening an open sheet leaves it in place', async () => {
