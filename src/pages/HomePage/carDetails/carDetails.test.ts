@@ -173,6 +173,20 @@ describe('photos', () => {
     await gesture(200, 202)
     expect(app.shell.previews).toEqual([{ urls: vehicle().zoomPhotos, current: 1 }])
   })
+
+  it('by keyboard the arrows turn the photos within their ends and Enter opens the viewer', async () => {
+    await open()
+    const press = async (key: string) => {
+      app.find('carousel-viewport')!.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }))
+      await app.settle()
+    }
+    await press('ArrowLeft')
+    expect(app.find('carousel-label')!.textContent).toBe('1/3')
+    for (const k of ['ArrowRight', 'ArrowRight', 'ArrowRight']) await press(k)
+    expect(app.find('carousel-label')!.textContent).toBe('3/3')
+    await press('Enter')
+    expect(app.shell.previews).toEqual([{ urls: vehicle().zoomPhotos, current: 2 }])
+  })
 })
 
 describe('links', () => {
