@@ -73,6 +73,18 @@ describe('favourites', () => {
     expect(app.requests(LIST).map(pageOf)).toEqual([1, 2, 3])
   })
 
+  it('a next page answered with the server-error body stops "Loading..." and is asked for again at the bottom', async () => {
+    await open(range(1, 25))
+    app.shell.route('GET', LIST, { statusCode: 500, data: '服务器异常' })
+    await app.scrollToBottom()
+    await app.advance(1000)
+    expect(app.shell.modals.at(-1)).toMatchObject({ content: 'Network error' })
+    expect(footer()).toBe('')
+    await app.scrollToBottom()
+    await app.advance(1000)
+    expect(app.requests(LIST).map(pageOf)).toEqual([1, 2, 2])
+  })
+
   it('removing while three pages are loaded leaves only the refreshed first page', async () => {
     await open(range(1, 25))
     for (let i = 0; i < 2; i++) {

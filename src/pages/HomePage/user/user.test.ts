@@ -135,6 +135,12 @@ describe('Me tab signed in', () => {
     expect(app.find('garage-empty')).not.toBeNull()
   })
 
+  it('a garage answered with the server-error body leaves no loading mark behind', async () => {
+    await start({ token: 't', userName: 'Jane', userPhone: 'x' }, (s) => s.route('GET', '/api/MyCars', { statusCode: 500, data: '服务器异常' }))
+    expect(app.shell.modals.at(-1)).toMatchObject({ content: 'Network error' })
+    expect(app.find('garage-loading')).toBeNull()
+  })
+
   it('a 401 signs the customer out: the next show says Login although the profile copies are still stored', async () => {
     await start(
       { token: 'stale', userName: 'Jane', firstStr: 'J', userPhone: '(212) 555 0123', vorel_wxInfo: { accessToken: 'stale', tokenType: 'Bearer' } },

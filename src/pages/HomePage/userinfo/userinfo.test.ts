@@ -113,4 +113,14 @@ describe('profile screen', () => {
     expect(app.paths().at(-1)).toBe(P('userinfo'))
     expect((app.find('save') as HTMLButtonElement).disabled).toBe(false)
   })
+
+  it('after the server-error body Save can be tapped again', async () => {
+    await start(undefined, (s) => s.route('POST', '/api/Account', { statusCode: 500, data: '服务器异常' }))
+    await app.type('name', 'Janet')
+    await app.tap('save')
+    expect(app.shell.modals.at(-1)).toMatchObject({ content: 'Network error' })
+    expect((app.find('save') as HTMLButtonElement).disabled).toBe(false)
+    await app.tap('save')
+    expect(app.requests('/api/Account').filter((r) => r.method === 'POST')).toHaveLength(2)
+  })
 })

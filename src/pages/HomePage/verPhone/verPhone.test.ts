@@ -70,6 +70,19 @@ describe('phone details', () => {
     expect(app.paths().at(-1)).toBe(P('verPhone'))
   })
 
+  it('after an expired sign-in Save can be tapped again', async () => {
+    await start((s) => {
+      s.route('GET', '/api/Account', () => envelope({ mobile: '2125550123', gender: 1 }))
+      s.route('POST', '/api/Account', () => envelope(null, { status: 401 }))
+    })
+    app.shell.modalDefault = 'cancel'
+    await app.tap('save')
+    expect(app.shell.modals.at(-1)).toMatchObject({ content: 'Please login' })
+    expect((app.find('save') as HTMLButtonElement).disabled).toBe(false)
+    await app.tap('save')
+    expect(posts()).toHaveLength(2)
+  })
+
   it('the code button counts down on its own label, disabled, sends nothing and comes back after the count', async () => {
     await start((s) => s.route('GET', '/api/Account', () => envelope({ mobile: '2125550123', gender: 1 })))
     const button = () => app.find('code-button') as HTMLButtonElement
