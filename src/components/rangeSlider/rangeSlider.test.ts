@@ -174,3 +174,31 @@ describe('doublesliderMin', () => {
     expect(leftStyle(wrapper, 'right')).toContain('calc(688 *')
   })
 })
+
+describe('by keyboard', () => {
+  const key = (w: VueWrapper, thumb: 'left' | 'right', type: 'keydown' | 'keyup', k: string) =>
+    w.find(`[data-testid="slider-${thumb}"]`).element.dispatchEvent(new KeyboardEvent(type, { key: k, bubbles: true, cancelable: true }))
+  const press = async (w: VueWrapper, thumb: 'left' | 'right', ...keys: string[]) => {
+    for (const k of keys) key(w, thumb, 'keydown', k)
+    key(w, thumb, 'keyup', keys[keys.length - 1]!)
+    await w.vm.$nextTick()
+  }
+
+  it.each([
+    // A short range moves one value a press; a long one a hundredth of the track.
+    { range: { min: 2000, max: 2024, minValue: 2000, maxValue: 2024 }, low: 2002, high: 2023 },
+    { range: { min: 0, max: 100000, minValue: 0, maxValue: 100000 }, low: 2000, high: 99000 },
+  ])('the arrows step a thumb, stop at the ends and report once the key is let go ($range.max)', async ({ range, low, high }) => {
+    const { wrapper, events } = await screen(doublesliderMin, range)
+    await press(wrapper, 'left', 'ArrowLeft')
+    expect(events.at(-1)).toEqual(['touchminend', range.min])
+    await press(wrapper, 'left', 'ArrowRight', 'ArrowUp', 'ArrowRight', 'ArrowLeft')
+    expect(events.filter(([n]) => n === 'touchminend')).toHaveLength(2)
+    expect(events.at(-1)).toEqual(['touchminend', low])
+    await press(wrapper, 'right', 'ArrowDown')
+    expect(events.at(-1)).toEqual(['touchmaxend', high])
+    await press(wrapper, 'right', 'ArrowRight', 'ArrowRight')
+    expect(events.at(-1)).toEqual(['touchmaxend', range.max])
+    expect(wrapper.find('[data-testid="slider-right"]').attributes('aria-valuenow')).toBe(String(range.max))
+  })
+})
