@@ -83,6 +83,7 @@ describe('bottompop', () => {
     { isClose: undefined, closes: false },
   ])('Escape closes it only where its close mark is shown (isClose $isClose)', async ({ isClose, closes }) => {
     const { wrapper, pop } = page({ isClose })
+    await vi.advanceTimersByTimeAsync(0)
     pop.value.showSpecModal()
     await vi.advanceTimersByTimeAsync(200)
     const el = dialog(wrapper).element as HTMLElement

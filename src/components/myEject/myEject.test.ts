@@ -104,6 +104,8 @@ describe('bottom sheet', () => {
     const opener = dom.createElement('button')
     dom.body.appendChild(opener)
     opener.focus()
+    // Nothing else pending: the sheet alone must bring its focus about.
+    await vi.advanceTimersByTimeAsync(0)
     sheet.value.showSpecModal()
     await vi.advanceTimersByTimeAsync(0)
     const el = sheetEl(wrapper).element as HTMLElement
