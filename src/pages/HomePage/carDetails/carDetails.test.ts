@@ -131,6 +131,17 @@ describe('loading', () => {
     for (const id of ['vehicle-loading', 'price', 'mileage', 'sticker', 'sticker-tip']) expect(app.find(id)).toBeNull()
   })
 
+  it('a vehicle the inventory does not hold: the server message, and no enquiry or credit application for it', async () => {
+    await open({ store: SIGNED_IN, details: envelope(null, { status: 404, message: 'This vehicle is not in the inventory.' }) })
+    expect(app.shell.toasts.at(-1)?.title).toBe('This vehicle is not in the inventory.')
+    for (const id of ['check-availability', 'credit']) {
+      expect((app.find(id) as HTMLButtonElement).disabled).toBe(true)
+      await tapEl(id)
+    }
+    expect(app.requests('/api/Cars/SalesLeads')).toHaveLength(0)
+    expect(app.paths().at(-1)).toBe(DETAILS)
+  })
+
   it.each([
     { name: 'the vehicle', details: { statusCode: 500, data: '服务器异常' } as HttpAnswer, sticker: envelope({ mobile: 'x' }) },
     { name: 'the sticker', details: envelope(vehicle()), sticker: { statusCode: 500, data: '服务器异常' } as HttpAnswer },
