@@ -73,6 +73,21 @@ describe('phone sign-in, first half', () => {
     expect(app.shell.toasts).toEqual([{ title: 'Too many codes', icon: 'none', duration: 2000 }])
     expect(app.paths().at(-1)).toBe(P('getCode'))
   })
+
+  it('a double tap asks for one code and opens one code screen; back on this screen it asks again', async () => {
+    await start({}, (s) => s.route('POST', '/api/Account/SendSmsCode', envelope(null)))
+    await app.type('phone', '2125550123')
+    await app.tap('get-code')
+    await app.tap('get-code')
+    await app.advance(10)
+    expect(app.requests('/api/Account/SendSmsCode')).toHaveLength(1)
+    expect(app.paths().filter((p) => p === P('getCode'))).toHaveLength(1)
+    await app.back()
+    await app.tap('get-code')
+    await app.advance(10)
+    expect(app.requests('/api/Account/SendSmsCode')).toHaveLength(2)
+    expect(app.paths().at(-1)).toBe(P('getCode'))
+  })
 })
 
 describe('provider buttons', () => {

@@ -52,4 +52,14 @@ describe('phone binding', () => {
     await app.advance(10)
     expect(app.runtime.stack().at(-1)!.query).toEqual({ phone: '4165550199' })
   })
+
+  it('a double tap asks for one code and opens one code screen', async () => {
+    await start({})
+    await app.type('phone', '4165550199')
+    await app.tap('get-code')
+    await app.tap('get-code')
+    await app.advance(10)
+    expect(app.requests('/api/Account/SendSmsCode')).toHaveLength(1)
+    expect(app.paths().filter((p) => p === P('getCode'))).toHaveLength(1)
+  })
 })
