@@ -119,6 +119,10 @@ describe('bottom sheet', () => {
       expect(wheel.defaultPrevented).toBe(true)
     }
 
+    const down = new KeyboardEvent('keydown', { key: 'PageDown', bubbles: true, cancelable: true })
+    el.dispatchEvent(down)
+    expect(down.defaultPrevented).toBe(true)
+
     // Tab with nothing to focus in the sheet stays on it rather than reaching the page behind.
     const tab = new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true })
     el.dispatchEvent(tab)
