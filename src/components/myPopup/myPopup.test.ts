@@ -96,6 +96,12 @@ describe('myPopup', () => {
     const el = box(wrapper).element as HTMLElement
     expect(el.getAttribute('role')).toBe('dialog')
     expect(dom.activeElement).toBe(el)
+    // Nothing in it scrolls here (happy-dom lays nothing out): the wheel goes nowhere.
+    for (const target of [wrapper.find('[data-testid="popup-dim"]').element, wrapper.find('.body').element]) {
+      const wheel = new Event('wheel', { bubbles: true, cancelable: true })
+      target.dispatchEvent(wheel)
+      expect(wheel.defaultPrevented).toBe(true)
+    }
     el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }))
     await wrapper.vm.$nextTick()
     expect(box(wrapper).classes()).toContain(closes ? 'my-popup__box--out' : 'my-popup__box--in')
