@@ -131,9 +131,24 @@ describe('loading', () => {
     for (const id of ['vehicle-loading', 'price', 'mileage', 'sticker', 'sticker-tip']) expect(app.find(id)).toBeNull()
   })
 
+  it.each([
+    { name: 'no answer', fail: noAnswer() as unknown as HttpAnswer },
+    { name: 'the server-error body', fail: { statusCode: 500, data: '服务器异常' } as HttpAnswer },
+  ])('after $name the vehicle can be asked for again', async ({ fail }) => {
+    const answers = [fail, envelope(vehicle())]
+    await open({ details: () => answers.shift()! })
+    expect(app.find('price')).toBeNull()
+    expect(app.find('vehicle-failed')!.textContent).toContain('Network error')
+    await tapEl('vehicle-retry')
+    expect(app.requests('/api/Cars/UsedCars/42')).toHaveLength(2)
+    expect(app.find('price')!.textContent).toBe('$25,990')
+    expect(app.find('vehicle-failed')).toBeNull()
+  })
+
   it('a vehicle the inventory does not hold: the server message, and no enquiry or credit application for it', async () => {
     await open({ store: SIGNED_IN, details: envelope(null, { status: 404, message: 'This vehicle is not in the inventory.' }) })
     expect(app.shell.toasts.at(-1)?.title).toBe('This vehicle is not in the inventory.')
+    expect(app.find('vehicle-retry')).toBeNull()
     for (const id of ['check-availability', 'credit']) {
       expect((app.find(id) as HTMLButtonElement).disabled).toBe(true)
       await tapEl(id)
