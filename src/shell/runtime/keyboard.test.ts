@@ -101,3 +101,30 @@ describe('controls drawn on other elements', () => {
     expect(pagesEl().hasAttribute('inert')).toBe(false)
   })
 })
+
+describe('focus across pages', () => {
+  let app: Harness | undefined
+  afterEach(() => app?.unmount())
+
+  const P = (n: string) => `pages/HomePage/${n}/${n}`
+  const page = (name: string) =>
+    defineComponent(() => () => h('div', [h('button', { 'data-testid': `${name}-go`, onClick: () => app!.runtime.open(P('two')) }, 'Go')]))
+  const pages: PageDef[] = ['one', 'two'].map((n) => ({ path: P(n), bar: 'blue', title: n.toUpperCase(), load: async () => ({ default: page(n) }) }))
+  const tabBar = { color: '#000', selectedColor: '#000', borderStyle: 'black' as const, height: 50, list: [] }
+
+  it('a page opened from a control takes the focus, and going back returns it to that control', async () => {
+    app = await boot({ pages, tabBar })
+    await app.open(P('one'))
+    const go = app.find('one-go')!
+    go.focus()
+    go.click()
+    await app.settle()
+    const top = app.page()
+    expect(top.getAttribute('aria-label')).toBe('TWO')
+    expect(globalThis.document.activeElement).toBe(top)
+
+    await app.back()
+    await app.settle()
+    expect(globalThis.document.activeElement).toBe(app.find('one-go'))
+  })
+})
