@@ -135,6 +135,19 @@ describe('Me tab signed in', () => {
     expect(app.find('garage-empty')).not.toBeNull()
   })
 
+  it('a garage answer that arrives after the customer signed out is not shown', async () => {
+    let answer: (v: unknown) => void = () => {}
+    await start({ token: 't', userName: 'Jane', userPhone: 'x' }, (s) => s.route('GET', '/api/MyCars', () => new Promise((r) => (answer = r))))
+    await app.switchTab(P('explore'))
+    app.shell.store.delete('token')
+    await app.switchTab(P('user'))
+    answer(envelope(cars))
+    await app.settle()
+    expect(app.find('login-link')).not.toBeNull()
+    expect(app.find('car-11')).toBeNull()
+    expect(app.find('garage-empty')).not.toBeNull()
+  })
+
   it('a garage answered with the server-error body leaves no loading mark behind', async () => {
     await start({ token: 't', userName: 'Jane', userPhone: 'x' }, (s) => s.route('GET', '/api/MyCars', { statusCode: 500, data: '服务器异常' }))
     expect(app.shell.modals.at(-1)).toMatchObject({ content: 'Network error' })
