@@ -140,6 +140,23 @@ describe('favourites', () => {
     expect(rows()).toEqual(['Favourite 2', 'Favourite 3'])
   })
 
+  it('a delete answered with the server-error body can be tapped again', async () => {
+    await open([1, 2])
+    let fail = true
+    const list = app.requests(LIST).length
+    app.shell.route('POST', '/api/Favorites', () => (fail ? { statusCode: 500, data: '服务器异常' } : envelope(false)))
+    const del = () => app.page().querySelectorAll<HTMLElement>('[data-testid="fav-delete"]')[0]
+    del().click()
+    await app.settle()
+    expect(app.shell.modals.at(-1)).toMatchObject({ content: 'Network error' })
+    expect(app.page().querySelector('.fav-row--removing')).toBeNull()
+    fail = false
+    del().click()
+    await app.settle()
+    expect(app.requests('/api/Favorites')).toHaveLength(2)
+    expect(app.requests(LIST).length).toBe(list + 1)
+  })
+
   it('a sign-in that is gone by the next show clears the list and asks to sign in', async () => {
     await open([1, 2])
     expect(rows()).toHaveLength(2)
