@@ -290,6 +290,16 @@ describe('favourite', () => {
     expect(app.find('fav')!.getAttribute('aria-label')).toBe('favourite')
   })
 
+  it.each([
+    { name: 'no answer', answer: noAnswer() as unknown as HttpAnswer },
+    { name: 'the server-error body', answer: { statusCode: 500, data: '服务器异常' } as HttpAnswer },
+  ])('signed in, after $name the heart goes back', async ({ answer }) => {
+    await open({ store: SIGNED_IN, setup: (s) => s.route('POST', '/api/Favorites', () => answer) })
+    await tapEl('fav')
+    expect(app.requests('/api/Favorites')).toHaveLength(1)
+    expect(app.find('fav')!.getAttribute('aria-label')).toBe('not a favourite')
+  })
+
   it('asks for a phone number when the account has none', async () => {
     await open({ store: SIGNED_IN, setup: (s) => {
       s.route('POST', '/api/Favorites', envelope(true))

@@ -307,6 +307,18 @@ describe('favourites', () => {
     expect(heart().alt).toBe('favourite')
     expect(app.requests('/api/Favorites').map((r) => r.body)).toEqual([{ type: 'usedcar', id: 1 }])
   })
+
+  it.each([
+    { name: 'no answer', answer: noAnswer() as unknown as HttpAnswer },
+    { name: 'the server-error body', answer: { statusCode: 500, data: '服务器异常' } as HttpAnswer },
+  ])('signed in, after $name the heart goes back', async ({ answer }) => {
+    await open({ store: SIGNED_IN, setup: (s) => s.route('POST', '/api/Favorites', () => answer) })
+    const heart = () => app.page().querySelector('[data-testid="mark-fav"]') as HTMLImageElement
+    heart().click()
+    await app.settle()
+    expect(app.requests('/api/Favorites')).toHaveLength(1)
+    expect(heart().alt).not.toBe('favourite')
+  })
 })
 
 describe('special order', () => {
