@@ -104,4 +104,15 @@ describe('account screen', () => {
     expect(app.find('picture')!.querySelector('img')!.getAttribute('src')).toBe(images['user-img.png'])
     expect(app.shell.store.get('lastStr')).toBe('D')
   })
+
+  it('a double tap on "Yes" signs out once: one Done, one move to Explore', async () => {
+    await start(signedIn)
+    await app.tap('logout')
+    await app.advance(0)
+    await app.tap('logout-yes')
+    await app.tap('logout-yes')
+    await app.advance(1200)
+    expect(app.shell.toasts).toHaveLength(1)
+    expect(app.runtime.stack().map((e) => e.path)).toEqual([P('explore')])
+  })
 })
