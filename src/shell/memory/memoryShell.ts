@@ -171,12 +171,17 @@ export function createMemoryShell(init: { store?: Record<string, Stored>; system
   s.appleAnswer = null
   s.navLog = []
 
-  // A route answers with a function, a whole HttpAnswer (as envelope() gives), or a bare body.
+  // A route answers with a function, a whole HttpAnswer (as envelope() gives), no answer at all
+  // (noAnswer()), or a bare body.
   s.route = (method, path, answer) => {
     const isAnswer = (a: unknown): a is HttpAnswer => !!a && typeof a === 'object' && 'statusCode' in a && 'data' in a
     s.routes.set(
       `${method} ${path}`,
-      typeof answer === 'function' ? (answer as Route) : isAnswer(answer) ? () => answer : () => json(answer),
+      typeof answer === 'function'
+        ? (answer as Route)
+        : isAnswer(answer) || isNetworkError(answer)
+          ? () => answer
+          : () => json(answer),
     )
   }
 

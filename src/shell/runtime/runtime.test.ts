@@ -299,3 +299,19 @@ describe('booting with the launch step', () => {
     expect([g.platform, g.appSystem, g.devlanguage, g.isIphoneX]).toEqual(['ios', 'iOS 16.1', 'zh-CN', true])
   })
 })
+
+describe('the memory shell', () => {
+  it('takes a route answer as a function, a whole answer, a bare body, or no answer at all', async () => {
+    const { createMemoryShell, envelope, noAnswer } = await import('../memory/memoryShell')
+    const s = createMemoryShell()
+    s.route('GET', '/a', envelope({ id: 1 }))
+    s.route('GET', '/b', { status: 200, data: 2 })
+    s.route('GET', '/c', noAnswer('timeout'))
+    s.route('GET', '/d', () => envelope(4, { status: 401 }))
+    const get = (path: string) => s.network.request({ url: path, method: 'GET', timeout: 1000 })
+    expect((await get('/a')).data).toEqual({ status: 200, errorCode: 0, message: '', data: { id: 1 } })
+    expect((await get('/b')).data).toEqual({ status: 200, data: 2 })
+    await expect(get('/c')).rejects.toMatchObject({ kind: 'timeout' })
+    expect((await get('/d')).data).toMatchObject({ status: 401, data: 4 })
+  })
+})
