@@ -51,6 +51,8 @@ describe('Me tab signed out', () => {
   it('sets the four tab texts from the current language on every show', async () => {
     await start({ language: 'zh_CN' })
     expect(app.runtime.state.tabTexts).toEqual(['商店', '卖车', ' 维修', '我'])
+    // The settings control has no visible text; its name follows the language too.
+    expect(app.find('settings')!.getAttribute('aria-label')).toBe('设置')
   })
 })
 
