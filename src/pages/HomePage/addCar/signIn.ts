@@ -1,9 +1,10 @@
 // Sign-in steps shared by the sign-in screen and the code entry screen: the provider request,
 // the refusal notices, and the completion after a provider sign-in succeeded.
 import { getApp } from '@/app'
-import { updateAccount } from '@/api/account'
+import { sendSmsCode, updateAccount } from '@/api/account'
 import { SignInErrorCode, type Envelope, type ExternalSignInRequest, type LoginProvider, type SignInResult } from '@/api/types'
 import { shell } from '@/shell'
+import { pageUrl } from '@/shell/runtime'
 import { saveSignIn } from '@/utils/store'
 
 export const EXPLORE_PAGE = 'pages/HomePage/explore/explore'
@@ -14,6 +15,25 @@ export const BIND_PHONE_PAGE = 'pages/HomePage/upPhone/upPhone'
 export const OPEN_CODE_PAGE_MS = 10
 export const ACCOUNT_UPDATE_MS = 1000
 export const TO_EXPLORE_MS = 2000
+
+/**
+ * Asks for a text-message code for `digits` and, without waiting for it to be sent, opens the code
+ * screen with the phone and `extra` query pairs. Resolves once that screen is opened.
+ */
+export function askForCode(digits: string, extra: Array<[string, string]> = []): Promise<void> {
+  sendSmsCode(digits).then(
+    (body) => {
+      if (body?.status !== 200) getApp().globalData.noMsgUs(body?.message)
+    },
+    () => {},
+  )
+  return new Promise((resolve) =>
+    setTimeout(() => {
+      shell().nav.open(pageUrl(CODE_PAGE, [['phone', digits], ...extra]))
+      resolve()
+    }, OPEN_CODE_PAGE_MS),
+  )
+}
 
 /** A phone text the code button accepts: 10 (North America) or 11 (China) characters. */
 export function phoneLengthOk(text: string): boolean {
