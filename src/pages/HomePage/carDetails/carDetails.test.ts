@@ -107,7 +107,7 @@ describe('loading', () => {
     expect(app.runtime.top()?.title).toBe('Vehicle Details')
   })
 
-  it('shows the price block, the photos with their label and the specification rows', async () => {
+  it('shows the price block, the photos with their label and the vehicle data rows', async () => {
     await open()
     expect(app.find('headline')!.textContent).toBe('2020 Audi A4')
     expect(app.find('price')!.textContent).toBe('$25,990')

@@ -16,7 +16,7 @@ export function creditCarInfo(v: V): string {
   return `${join(v?.year, v?.makeName, v?.modelName)} Stock#${v?.stkId ?? ''}`
 }
 
-/** The specification rows: label key and value, in display order. */
+/** The vehicle data rows: label key and value, in display order. */
 export function specRows(v: V): Array<[key: string, value: string]> {
   const t = (x: unknown) => (x === undefined || x === null ? '' : String(x))
   return [
