@@ -33,3 +33,9 @@ export function serviceTitle(title: string): string {
   const t = String(title ?? '')
   return t.startsWith(SERVICE_CENTRE_PREFIX) ? t.slice(SERVICE_CENTRE_PREFIX.length) : t
 }
+
+/** The mark above a centre in the sheet's list: not yet open, or the nearest one. */
+export function rowMarker(centre: Centre, row: number): string {
+  if (centre.isOpenedUp !== true) return 'COMING SOON'
+  return row === 0 ? 'CURRENT STORES' : ''
+}
