@@ -1,5 +1,6 @@
 // Every page of the app, in registry order, with its window settings and a lazy loader.
 // A page without a loader is not built yet and is refused like an unknown path.
+import type { Component } from 'vue'
 import type { PageDef, RuntimeConfig } from '@/shell/runtime'
 import tabExplore from '@/static/pages/images/tab-logo_b.svg'
 import tabExploreOn from '@/static/pages/images/tab-logo.svg'
@@ -24,37 +25,15 @@ export const appSettings = {
 
 type Loader = NonNullable<PageDef['load']>
 
-/** Screens that are built, by page name, in registry order. */
-const loaders: Record<string, Loader> = {
-  welcome: () => import('./HomePage/welcome/welcome.vue'),
-  explore: () => import('./HomePage/explore/explore.vue'),
-  salesView: () => import('./HomePage/salesView/salesView.vue'),
-  carTab: () => import('./HomePage/carTab/carTab.vue'),
-  carDetails: () => import('./HomePage/carDetails/carDetails.vue'),
-  parameter: () => import('./HomePage/parameter/parameter.vue'),
-  user: () => import('./HomePage/user/user.vue'),
-  citys: () => import('./HomePage/citys/citys.vue'),
-  addCar: () => import('./HomePage/addCar/addCar.vue'),
-  getCode: () => import('./HomePage/getCode/getCode.vue'),
-  contactUs: () => import('./HomePage/contactUs/contactUs.vue'),
-  favorites: () => import('./HomePage/favorites/favorites.vue'),
-  setting: () => import('./HomePage/setting/setting.vue'),
-  webView: () => import('./HomePage/webView/webView.vue'),
-  webUrl: () => import('./HomePage/webUrl/webUrl.vue'),
-  verPhone: () => import('./HomePage/verPhone/verPhone.vue'),
-  saveDone: () => import('./HomePage/saveDone/saveDone.vue'),
-  account: () => import('./HomePage/account/account.vue'),
-  upPhone: () => import('./HomePage/upPhone/upPhone.vue'),
-  saveDoneTwo: () => import('./HomePage/saveDoneTwo/saveDoneTwo.vue'),
-  about: () => import('./HomePage/about/about.vue'),
-  appraiseCars: () => import('./HomePage/appraiseCars/appraiseCars.vue'),
-  advertisement: () => import('./HomePage/advertisement/advertisement.vue'),
-  services: () => import('./HomePage/services/services.vue'),
-  userinfo: () => import('./HomePage/userinfo/userinfo.vue'),
-  webMap: () => import('./HomePage/webMap/webMap.vue'),
-  error: () => import('./HomePage/error/error.vue'),
-  webKbb: () => import('./HomePage/webKbb/webKbb.vue'),
-  waterfall: () => import('./HomePage/waterfall/waterfall.vue'),
+// Every screen lives in HomePage/<name>/<name>.vue; child components beside it are not pages.
+// Vite turns each match into its own lazy chunk, so the first screen loads only its own code.
+const screens = import.meta.glob<{ default: Component }>('./HomePage/*/*.vue')
+
+/** Screens that are built, by page name. */
+const loaders: Record<string, Loader> = {}
+for (const [file, load] of Object.entries(screens)) {
+  const [, folder, base] = /^\.\/HomePage\/([^/]+)\/([^/]+)\.vue$/.exec(file) ?? []
+  if (folder && folder === base) loaders[folder] = load
 }
 
 const registered: Omit<PageDef, 'load'>[] = [
