@@ -12,6 +12,10 @@ import { frameworkError, installErrorHandler, notFound, refusalEnvelope } from '
 import { routeUnits } from './routes/index'
 import devPages from './routes/dev'
 import { type BuildOptions, resolveSettings } from './settings'
+import { installAppPageHeaders } from './headers'
+import { loggerOf } from './log'
+import { databaseRateStore } from './rateStore'
+import { startMaintenance } from './maintenance'
 
 export type { BuildOptions } from './settings'
 
@@ -23,12 +27,12 @@ export type { BuildOptions } from './settings'
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings = resolveSettings(options)
   if (!settings.dev && !options.smsSender) {
-    throw new Error('Production needs a text-message sender: set SMS_WEBHOOK_URL (or pass smsSender).')
+    throw new Error('Production needs SMS_WEBHOOK_URL, the address text messages are posted to (or pass smsSender).')
   }
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: loggerOf(options, settings.dev),
     bodyLimit: settings.bodyLimit,
-    trustProxy: settings.trustProxy,
+    trustProxy: trustOf(settings.trustProxy),
     // The request client sends `Content-Type: application/json` on GETs too; that is harmless.
     return503OnClosing: true,
     frameworkErrors: frameworkError,
@@ -51,6 +55,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.decorate('smsOutbox', [])
   app.decorate('smsSender', options.smsSender ?? null)
   app.decorateRequest('userId', null)
+  if (options.onRoute) app.addHook('onRoute', options.onRoute)
+  startMaintenance(app)
   app.addHook('onClose', async () => db.close())
 
   // JSON bodies: an empty body counts as {} (several endpoints are posted with nothing).
@@ -68,6 +74,16 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   })
 
   installErrorHandler(app)
+  installAppPageHeaders(app)
+
+  // Development pages show codes and sign anyone in: only for this machine unless opened on purpose.
+  if (settings.dev && !settings.devPagesOpen) {
+    app.addHook('onRequest', async (request, reply) => {
+      if ((request.url === '/dev' || request.url.startsWith('/dev/') || request.url.startsWith('/dev?')) && !isLoopback(request.ip)) {
+        return reply.code(403).type('text/plain; charset=utf-8').send('Development pages answer only this machine (set DEV_PAGES_OPEN=1 to open them).')
+      }
+    })
+  }
 
   await app.register(cors, {
     origin: settings.corsOrigins.length ? settings.corsOrigins : false,
@@ -76,6 +92,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   })
   await app.register(rateLimit, {
     global: false,
+    store: databaseRateStore(db, () => clock()),
     errorResponseBuilder: (_req, ctx) => ({
       statusCode: 429,
       message: `Too many requests; try again in ${ctx.after}.`,
@@ -104,4 +121,17 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   })
 
   return app
+}
+
+function isLoopback(ip: string): boolean {
+  return ip === '::1' || /^(::ffff:)?127\./.test(ip)
+}
+
+/**
+ * A hop count trusts that many nearest proxies (the peer and the last entries of X-Forwarded-For),
+ * so a client's own X-Forwarded-For entries are never read; addresses trust only those proxies.
+ */
+function trustOf(tp: number | string[] | false): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof tp === 'number') return tp > 0 ? (_address, hop) => hop < tp : false
+  return tp
 }

@@ -10,7 +10,7 @@ export interface TestServer {
   /** moves the server's clock forward */
   advance(ms: number): void
   /** JSON request; answers the HTTP status and the parsed body */
-  call<T = unknown>(method: 'GET' | 'POST', url: string, opts?: { body?: unknown; token?: string; headers?: Record<string, string> }): Promise<{ http: number; body: Envelope<T> }>
+  call<T = unknown>(method: 'GET' | 'POST', url: string, opts?: { body?: unknown; token?: string; headers?: Record<string, string>; ip?: string }): Promise<{ http: number; body: Envelope<T> }>
   /** signs a phone number in through a text-message code; answers the access token */
   signIn(mobile?: string): Promise<string>
 }
@@ -24,11 +24,12 @@ export async function testServer(options: BuildOptions = {}): Promise<TestServer
     seedVehicles: 0,
     seedYear: 2026,
     rateLimits: false,
+    dev: true,
     now: () => now,
     ...options,
   })
   const call: TestServer['call'] = async (method, url, opts = {}) => {
-    const req: InjectOptions = { method, url, headers: { ...opts.headers } }
+    const req: InjectOptions = { method, url, headers: { ...opts.headers }, remoteAddress: opts.ip }
     if (opts.token) req.headers!.authorization = `Bearer ${opts.token}`
     if (opts.body !== undefined) req.payload = opts.body as InjectOptions['payload']
     const r = await app.inject(req)
