@@ -5,7 +5,7 @@ import type { BuildOptions } from './settings'
 // The server's log: a level, phone numbers and codes kept out of it outside development, and a
 // file that never grows past its size.
 
-const PHONE = /(?<![\d.])\+?1?[ -]?\(?\d{3}\)?[ -]?\d{3}[ -]?\d{4}(?![\d.])/g
+const PHONE = /(?<![\d.])(?:\+?1[ -]?)?\(?\d{3}\)?[ -]?\d{3}[ -]?\d{4}(?![\d.])/g
 // A code or number named by its field or query key, in JSON or in an address.
 const NAMED = /((?:mobile|phone|code|smsCode|sms_code)(?:"\s*:\s*"?|=))[^"&\s,}]+/gi
 
