@@ -54,6 +54,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.decorate('now', () => clock())
   app.decorate('smsOutbox', [])
   app.decorate('smsSender', options.smsSender ?? null)
+  app.decorate('uploadFreeBytes', options.freeBytes ?? null)
   app.decorateRequest('userId', null)
   if (options.onRoute) app.addHook('onRoute', options.onRoute)
   startMaintenance(app)
