@@ -191,7 +191,7 @@ describe('the log', () => {
     ['a number in an address', '"url":"/api/Account/SendSmsCode?mobile=6045550101"', '"url":"/api/Account/SendSmsCode?mobile=[redacted]"'],
     ['a code in a body', '{"code":"042424","mobile":16045550101}', '{"code":"[redacted]","mobile":[redacted]}'],
     ['a formatted number in a message', '"msg":"call (604) 555-0101 now"', '"msg":"call [phone] now"'],
-    ['times and sizes', '"time":1780315200000,"responseTime":12.5,"contentLength":123456', '"time":1780315200000,"responseTime":12.5,"contentLength":123456'],
+    ['times, sizes and status codes', '"time":1780315200000,"responseTime":12.5,"contentLength":123456,"statusCode":200,"errorCode":6', '"time":1780315200000,"responseTime":12.5,"contentLength":123456,"statusCode":200,"errorCode":6'],
   ])('redacts %s', (_what, line, expected) => {
     expect(redactLine(line)).toBe(expected)
   })

@@ -23,7 +23,7 @@ export function appPolicy(s: Settings): string {
   ].join('; ')
 }
 
-export const PERMISSIONS_POLICY = 'camera=(self), microphone=(self), geolocation=(self), payment=(), usb=(), serial=(), bluetooth=(), hid=()'
+export const PERMISSIONS_POLICY = 'camera=(self), microphone=(self), geolocation=(self), payment=(), usb=(), serial=(), hid=()'
 
 /** Adds the page headers to every HTML answer that brings none of its own (the app's index). */
 export function installAppPageHeaders(app: FastifyInstance): void {

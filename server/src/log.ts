@@ -7,7 +7,7 @@ import type { BuildOptions } from './settings'
 
 const PHONE = /(?<![\d.])(?:\+?1[ -]?)?\(?\d{3}\)?[ -]?\d{3}[ -]?\d{4}(?![\d.])/g
 // A code or number named by its field or query key, in JSON or in an address.
-const NAMED = /((?:mobile|phone|code|smsCode|sms_code)(?:"\s*:\s*"?|=))[^"&\s,}]+/gi
+const NAMED = /((?:^|["?&])(?:mobile|phone|code|smsCode|sms_code)(?:"\s*:\s*"?|=))[^"&\s,}]+/gi
 
 /** The log line without phone numbers and sign-in codes. */
 export function redactLine(line: string): string {

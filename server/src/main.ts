@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url'
-import { dirname, join } from 'node:path'
+import { dirname, join, resolve } from 'node:path'
 import { buildServer } from './app'
 import { SettingError, optionsFromEnv } from './env'
 import { checkFolder } from './folders'
@@ -39,7 +39,9 @@ async function main(): Promise<void> {
   }
   const { host, port, smsWebhookUrl, ...build } = options
   const fault =
-    checkFolder('DATA_DIR', build.dataDir!) ?? (build.uploadsDir ? checkFolder('UPLOADS_DIR', build.uploadsDir) : null)
+    checkFolder('DATA_DIR', build.dataDir!) ??
+    (build.uploadsDir ? checkFolder('UPLOADS_DIR', build.uploadsDir) : null) ??
+    (build.logFile ? checkFolder('The folder of LOG_FILE', dirname(resolve(build.logFile))) : null)
   if (fault) refuse(fault)
   const app = await buildServer({
     ...build,
