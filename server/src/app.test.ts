@@ -1,22 +1,10 @@
-import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterEach, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
+import { describe, expect, it } from 'vitest'
 import { buildServer } from './app'
-import { testServer } from './testing'
+import { cleanedAfterEach, testServer } from './testing'
 
-const open: FastifyInstance[] = []
-const dirs: string[] = []
-afterEach(async () => {
-  await Promise.all(open.splice(0).map((a) => a.close()))
-  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true })
-})
-const tmp = () => {
-  const d = mkdtempSync(join(tmpdir(), 'vorel-'))
-  dirs.push(d)
-  return d
-}
+const { open, tmp } = cleanedAfterEach()
 const build = async (...args: Parameters<typeof buildServer>) => {
   const app = await buildServer(...args)
   open.push(app)

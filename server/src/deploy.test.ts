@@ -1,26 +1,15 @@
 import { spawn } from 'node:child_process'
-import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app'
 import { SettingError, optionsFromEnv, trustProxyOf } from './env'
 import { checkFolder, folderFault } from './folders'
 import { redactLine, rotatingFile } from './log'
-import { testServer } from './testing'
+import { cleanedAfterEach, testServer } from './testing'
 
-const open: FastifyInstance[] = []
-const dirs: string[] = []
-afterEach(async () => {
-  await Promise.all(open.splice(0).map((a) => a.close()))
-  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true })
-})
-const tmp = () => {
-  const d = mkdtempSync(join(tmpdir(), 'vorel-deploy-'))
-  dirs.push(d)
-  return d
-}
+const { open, tmp } = cleanedAfterEach()
 const KEY = 'k'.repeat(40)
 const PROD = { SMS_WEBHOOK_URL: 'http://127.0.0.1:9/sms', SIGNIN_KEY: KEY }
 

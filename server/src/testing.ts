@@ -1,4 +1,8 @@
 import type { FastifyInstance, InjectOptions } from 'fastify'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach } from 'vitest'
 import { buildServer } from './app'
 import type { BuildOptions } from './settings'
 import type { Envelope } from '../../src/api/types'
@@ -44,4 +48,23 @@ export async function testServer(options: BuildOptions = {}): Promise<TestServer
     return r.body.data.accessToken
   }
   return { app, advance: (ms) => { now += ms }, call, signIn }
+}
+
+/**
+ * Servers and scratch folders of a test file, closed and removed after each test: `open` takes a
+ * server to close, `tmp` makes a folder.
+ */
+export function cleanedAfterEach(): { open: FastifyInstance[]; tmp: () => string } {
+  const open: FastifyInstance[] = []
+  const dirs: string[] = []
+  afterEach(async () => {
+    await Promise.all(open.splice(0).map((a) => a.close()))
+    for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true })
+  })
+  const tmp = () => {
+    const d = mkdtempSync(join(tmpdir(), 'vorel-'))
+    dirs.push(d)
+    return d
+  }
+  return { open, tmp }
 }
