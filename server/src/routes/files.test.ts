@@ -173,7 +173,7 @@ describe('upload storage', () => {
     const mine = await x.signIn('6265550160')
     for (let i = 0; i < 2; i++) expect((await uploadFile(x.app, IMAGE, mine, JPEG_BYTES)).http).toBe(200)
     const third = await uploadFile(x.app, IMAGE, mine, JPEG_BYTES)
-    expect(third).toMatchObject({ http: 413, body: { status: 413, message: expect.stringMatching(/as many files as one account/) } })
+    expect(third).toMatchObject({ http: 413, body: { status: 413, message: expect.stringMatching(/as many uploaded files as it may keep.*after 24 hours/) } })
     // another account has its own quota
     expect((await uploadFile(x.app, IMAGE, await x.signIn('6265550161'), JPEG_BYTES)).http).toBe(200)
 

@@ -118,8 +118,8 @@ interface Limit {
 const tooLarge = (limit: number) =>
   new Refusal(`The file is larger than ${Math.round(limit / 1024 / 1024)} MB.`, { status: 413, errorCode: ErrorCode.BadInput })
 
-const overQuota = () =>
-  new Refusal('You have uploaded as many files as one account may keep. Files that no listing or claim uses are removed after a day.', {
+const overQuota = (keepHours: number) => () =>
+  new Refusal(`Your account already holds as many uploaded files as it may keep. Files that no listing or claim uses are removed after ${keepHours} hours.`, {
     status: 413,
     errorCode: ErrorCode.BadInput,
   })
@@ -138,13 +138,14 @@ async function limitFor(app: FastifyInstance, userId: number, kind: UploadKind, 
   const fileLimit = kind === 'image' ? MAX_IMAGE_BYTES : MAX_VIDEO_BYTES
   const used = app.db.prepare('SELECT count(*) AS files, coalesce(sum(size), 0) AS bytes FROM uploads WHERE user_id = ?').get(userId) as { files: number; bytes: number }
   const left = s.uploadQuotaBytes - used.bytes
-  if (used.files >= s.uploadQuotaFiles || left <= 0) throw overQuota()
+  const full = overQuota(s.uploadKeepUnusedHours)
+  if (used.files >= s.uploadQuotaFiles || left <= 0) throw full()
   const free = await (app.uploadFreeBytes ?? freeSpace)(dir)
   if (free - fileLimit < s.uploadMinFreeBytes) {
     app.log.warn('uploads refused: their disk is nearly full')
     throw new Refusal('The server cannot take files right now. Please try again later.', { status: 507, errorCode: ErrorCode.Unavailable })
   }
-  return left < fileLimit ? { bytes: left, refusal: overQuota } : { bytes: fileLimit, refusal: () => tooLarge(fileLimit) }
+  return left < fileLimit ? { bytes: left, refusal: full } : { bytes: fileLimit, refusal: () => tooLarge(fileLimit) }
 }
 
 interface Purpose {
