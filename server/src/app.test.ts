@@ -5,8 +5,9 @@ import { buildServer } from './app'
 import { cleanedAfterEach, testServer } from './testing'
 
 const { open, tmp } = cleanedAfterEach()
-const build = async (...args: Parameters<typeof buildServer>) => {
-  const app = await buildServer(...args)
+/** A server in development unless the test says otherwise (production needs a sender). */
+const build = async (options: Parameters<typeof buildServer>[0] = {}) => {
+  const app = await buildServer({ dev: true, ...options })
   open.push(app)
   return app
 }
@@ -42,14 +43,14 @@ describe('answers', () => {
     ['an address that does not decode', '/api/Cars/UsedCars/%E0%A4%A', 400],
     ['a path segment that is too long', `/api/Cars/Decode/${'A'.repeat(3000)}`, 414],
   ])('refuses %s with an envelope', async (_n, url, http) => {
-    const app = await build({ dbPath: ':memory:', seedVehicles: 0, dev: true })
+    const app = await build({ dbPath: ':memory:', seedVehicles: 0 })
     const r = await app.inject({ url })
     expect(r.statusCode).toBe(http)
     expect(r.json()).toEqual({ status: http, errorCode: 1, message: expect.stringMatching(/address/), data: null })
   })
 
   it('answers unknown API paths with a 404 envelope and sets safe headers', async () => {
-    const app = await build({ dbPath: ':memory:', seedVehicles: 0, dev: true })
+    const app = await build({ dbPath: ':memory:', seedVehicles: 0 })
     const r = await app.inject({ url: '/api/Nope' })
     expect(r.statusCode).toBe(404)
     expect(r.json()).toMatchObject({ status: 404, errorCode: 2 })
@@ -58,12 +59,12 @@ describe('answers', () => {
   })
 
   it('allows other origins only when configured', async () => {
-    const app = await build({ dbPath: ':memory:', seedVehicles: 0, dev: true, corsOrigins: ['https://app.example.com'] })
+    const app = await build({ dbPath: ':memory:', seedVehicles: 0, corsOrigins: ['https://app.example.com'] })
     const pre = (origin: string) =>
       app.inject({ method: 'OPTIONS', url: '/api/Cars/Makes', headers: { origin, 'access-control-request-method': 'GET' } })
     expect((await pre('https://app.example.com')).headers['access-control-allow-origin']).toBe('https://app.example.com')
     expect((await pre('https://evil.example.net')).headers['access-control-allow-origin']).toBeUndefined()
-    const closed = await build({ dbPath: ':memory:', seedVehicles: 0, dev: true })
+    const closed = await build({ dbPath: ':memory:', seedVehicles: 0 })
     const r = await closed.inject({ url: '/api/Cars/Makes', headers: { origin: 'https://app.example.com' } })
     expect(r.headers['access-control-allow-origin']).toBeUndefined()
   })
@@ -93,7 +94,7 @@ describe('serving the built app', () => {
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>VOREL AUTO</title>')
     mkdirSync(join(dist, 'assets'))
     writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)')
-    const app = await build({ dbPath: ':memory:', seedVehicles: 0, dev: true, distDir: dist })
+    const app = await build({ dbPath: ':memory:', seedVehicles: 0, distDir: dist })
     expect((await app.inject({ url: '/' })).body).toContain('VOREL AUTO')
     expect((await app.inject({ url: '/assets/app.js' })).body).toBe('console.log(1)')
     const deep = await app.inject({ url: '/pages/HomePage/explore/explore' })
@@ -112,7 +113,7 @@ describe('data folder', () => {
     const vins = first.db.prepare('SELECT vin FROM vehicles ORDER BY id').all()
     await first.close()
     const key = readFileSync(join(dir, 'signin.key'), 'utf8')
-    const second = await build({ dataDir: dir, seedVehicles: 25, dev: true })
+    const second = await build({ dataDir: dir, seedVehicles: 25 })
     expect(second.db.prepare('SELECT vin FROM vehicles ORDER BY id').all()).toEqual(vins)
     expect(readFileSync(join(dir, 'signin.key'), 'utf8')).toBe(key)
     expect(second.settings.signingKey.toString('utf8')).toBe(key.trim())
