@@ -7,6 +7,7 @@ import { buildServer } from './app'
 import { SettingError, optionsFromEnv, trustProxyOf } from './env'
 import { checkFolder, folderFault } from './folders'
 import { redactLine, rotatingFile } from './log'
+import { resolveSettings } from './settings'
 import { cleanedAfterEach, testServer } from './testing'
 
 const { open, tmp } = cleanedAfterEach()
@@ -94,6 +95,15 @@ describe('start-up faults', () => {
     ['ENOTDIR', /is a file/],
   ])('names the folder and what to do for %s', (code, text) => {
     expect(folderFault('DATA_DIR', '/srv/vorel', code)).toMatch(new RegExp(`^DATA_DIR /srv/vorel ${text.source}`))
+  })
+
+  it('replaces a signing key file too short to be one, leaving no temporary file', () => {
+    const dir = tmp()
+    writeFileSync(join(dir, 'signin.key'), 'short\n')
+    const key = resolveSettings({ dataDir: dir }).signingKey.toString('utf8')
+    expect(key.length).toBeGreaterThanOrEqual(32)
+    expect(readFileSync(join(dir, 'signin.key'), 'utf8').trim()).toBe(key)
+    expect(readdirSync(dir)).toEqual(['signin.key'])
   })
 
   it('finds a folder that is full, and creates one that is missing', () => {

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, linkSync, mkdirSync, readFileSync, renameSync, unlinkSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { RouteOptions } from 'fastify'
 
@@ -126,14 +126,23 @@ export interface Settings {
 
 function loadOrCreateKey(dataDir: string): Buffer {
   const file = join(dataDir, 'signin.key')
-  if (existsSync(file)) {
-    const text = readFileSync(file, 'utf8').trim()
-    if (text.length >= 32) return Buffer.from(text, 'utf8')
-  }
+  const existing = () => (existsSync(file) ? readFileSync(file, 'utf8').trim() : '')
+  if (existing().length >= 32) return Buffer.from(existing(), 'utf8')
   mkdirSync(dataDir, { recursive: true })
   const key = randomBytes(32).toString('base64url')
-  writeFileSync(file, key + '\n', { mode: 0o600 })
-  return Buffer.from(key, 'utf8')
+  // Written whole under another name, then linked in place only if no other server process
+  // starting at the same time got there first: all of them then read the same key.
+  const temp = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`
+  writeFileSync(temp, key + '\n', { mode: 0o600 })
+  try {
+    if (existsSync(file)) renameSync(temp, file)
+    else linkSync(temp, file)
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e
+  } finally {
+    if (existsSync(temp)) unlinkSync(temp)
+  }
+  return Buffer.from(existing(), 'utf8')
 }
 
 const MB = 1024 * 1024
