@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { existsSync, readdirSync } from 'node:fs'
+import { existsSync, readFileSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { testServer, type TestServer } from '../testing'
@@ -91,6 +91,16 @@ describe('uploads', () => {
     expect(w.body.data![0].url).toMatch(/\.webm$/)
     // a video is kept as it came
     expect((await t.app.inject({ url: v.body.data![0].url })).rawPayload.equals(MP4_BYTES)).toBe(true)
+  })
+
+  it('takes videos as a browser records them, and refuses them cut off', async () => {
+    // recorded from a canvas by Chromium's MediaRecorder: a fragmented MP4 and a live WebM
+    for (const file of ['recorded.mp4', 'recorded.webm']) {
+      const video = readFileSync(join(import.meta.dirname, 'fixtures', file))
+      expect((await uploadFile(t.app, VIDEO, token, video, { filename: file, contentType: 'video/mp4' })).http, file).toBe(200)
+      const cut = await uploadFile(t.app, VIDEO, token, video.subarray(0, file.endsWith('mp4') ? video.length - 100 : 60))
+      expect(cut.http, file).toBe(415)
+    }
   })
 
   it('takes a picture of exactly the size limit, refuses a larger one and keeps nothing of it', async () => {
