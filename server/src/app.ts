@@ -78,9 +78,14 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   installAppPageHeaders(app)
 
   // Development pages show codes and sign anyone in: only for this machine unless opened on purpose.
+  // A request relayed by a proxy on this machine comes from elsewhere, unless the proxy is trusted
+  // to name the client.
   if (settings.dev && !settings.devPagesOpen) {
+    const relayed = (headers: Record<string, unknown>) =>
+      settings.trustProxy === false && ['x-forwarded-for', 'forwarded', 'x-real-ip'].some((h) => headers[h] !== undefined)
     app.addHook('onRequest', async (request, reply) => {
-      if ((request.url === '/dev' || request.url.startsWith('/dev/') || request.url.startsWith('/dev?')) && !isLoopback(request.ip)) {
+      const devPage = request.url === '/dev' || request.url.startsWith('/dev/') || request.url.startsWith('/dev?')
+      if (devPage && (!isLoopback(request.ip) || relayed(request.headers))) {
         return reply.code(403).type('text/plain; charset=utf-8').send('Development pages answer only this machine (set DEV_PAGES_OPEN=1 to open them).')
       }
     })

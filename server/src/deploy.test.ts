@@ -250,6 +250,13 @@ describe('the app page and the development pages', () => {
       const r = await app.inject({ url, remoteAddress: '203.0.113.5' })
       expect([r.statusCode, r.body], url).toEqual([403, expect.stringContaining('DEV_PAGES_OPEN')])
     }
+    // a proxy on this machine that is not trusted to name the client
+    expect((await app.inject({ url: '/dev/sms', remoteAddress: '127.0.0.1', headers: { 'x-forwarded-for': '203.0.113.5' } })).statusCode).toBe(403)
+    const proxied = await testServer({ trustProxy: 1 })
+    open.push(proxied.app)
+    const via = (client: string) => proxied.app.inject({ url: '/dev/sms', remoteAddress: '127.0.0.1', headers: { 'x-forwarded-for': client } })
+    expect((await via('203.0.113.5')).statusCode).toBe(403)
+    expect((await via('127.0.0.1')).statusCode).toBe(200)
     const opened = await testServer({ devPagesOpen: true })
     open.push(opened.app)
     expect((await opened.app.inject({ url: '/dev/sms', remoteAddress: '203.0.113.5' })).statusCode).toBe(200)
