@@ -77,6 +77,17 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   installErrorHandler(app)
   installAppPageHeaders(app)
 
+  // Behind a proxy that is not trusted, every client has the proxy's address and shares its limits.
+  if (settings.trustProxy === false) {
+    let warned = false
+    app.addHook('onRequest', async (request) => {
+      if (!warned && request.headers['x-forwarded-for'] !== undefined) {
+        warned = true
+        request.log.warn('requests arrive through a proxy but TRUST_PROXY is not set: every client counts as the proxy in the rate limits')
+      }
+    })
+  }
+
   // Development pages show codes and sign anyone in: only for this machine unless opened on purpose.
   // A request relayed by a proxy on this machine comes from elsewhere, unless the proxy is trusted
   // to name the client.

@@ -141,6 +141,14 @@ describe('client addresses behind a proxy', () => {
     expect((await ask(app, 3, { 'x-forwarded-for': '192.0.2.3' }, '198.51.100.9')).statusCode).toBe(429)
   })
 
+  it('warns once when requests come through a proxy it was not told to trust', async () => {
+    const lines: string[] = []
+    const { app } = await testServer({ logStream: { write: (l: string) => void lines.push(l) }, logLevel: 'warn' })
+    open.push(app)
+    for (let i = 0; i < 2; i++) await app.inject({ url: '/api/Cars/Makes', headers: { 'x-forwarded-for': '203.0.113.5' } })
+    expect(lines.filter((l) => l.includes('TRUST_PROXY is not set'))).toHaveLength(1)
+  })
+
   it('keeps the counts in the database, so a second server process on it sees them', async () => {
     const dir = tmp()
     const opts = { dataDir: dir, seedVehicles: 0, dev: true, rateLimits: limits }
