@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url'
 import { dirname, join, resolve } from 'node:path'
 import { buildServer } from './app'
-import { SettingError, optionsFromEnv } from './env'
+import { optionsFromEnv } from './env'
 import { checkFolder } from './folders'
 import type { SmsSender } from './settings'
 
@@ -30,14 +30,7 @@ function refuse(line: string): never {
 }
 
 async function main(): Promise<void> {
-  let options
-  try {
-    options = optionsFromEnv(process.env, process.cwd())
-  } catch (e) {
-    if (e instanceof SettingError) refuse(e.message)
-    throw e
-  }
-  const { host, port, smsWebhookUrl, ...build } = options
+  const { host, port, smsWebhookUrl, ...build } = optionsFromEnv(process.env, process.cwd())
   const fault =
     checkFolder('DATA_DIR', build.dataDir!) ??
     (build.uploadsDir ? checkFolder('UPLOADS_DIR', build.uploadsDir) : null) ??
@@ -57,4 +50,5 @@ async function main(): Promise<void> {
   }
 }
 
+// A setting that is wrong, a database that cannot be opened: the message alone, in one line.
 main().catch((e: unknown) => refuse(e instanceof Error ? e.message : String(e)))
