@@ -56,32 +56,44 @@ describe('settings from the environment', () => {
   })
 })
 
-/** Runs the server binary with an environment; answers its exit code and what it printed. */
-function runMain(env: Record<string, string>): Promise<{ code: number | null; stderr: string }> {
+/**
+ * Runs the server binary with an environment until it exits, or until it says it listens (then
+ * it is stopped); answers its exit code and what it printed.
+ */
+function runMain(env: Record<string, string>): Promise<{ code: number | null; stdout: string; stderr: string }> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'main.ts')], {
       env: { PATH: process.env.PATH ?? '', HOST: '127.0.0.1', PORT: '0', ...env },
-      stdio: ['ignore', 'ignore', 'pipe'],
+      stdio: ['ignore', 'pipe', 'pipe'],
     })
+    let stdout = ''
     let stderr = ''
+    child.stdout.on('data', (d: Buffer) => {
+      stdout += d.toString()
+      if (stdout.includes('reference server at')) child.kill('SIGTERM')
+    })
     child.stderr.on('data', (d: Buffer) => (stderr += d.toString()))
     const timer = setTimeout(() => child.kill('SIGKILL'), 20_000)
     child.on('error', reject)
     child.on('exit', (code) => {
       clearTimeout(timer)
-      resolve({ code, stderr })
+      resolve({ code, stdout, stderr })
     })
   })
 }
 
 describe('start-up faults', () => {
-  it('refuses a production start without its settings, and a DATA_DIR that is a file, in one line each', async () => {
+  it('starts in production with its settings, and refuses without them or with a DATA_DIR that is a file, in one line each', async () => {
     const file = join(tmp(), 'not-a-folder')
     writeFileSync(file, 'x')
-    const [missing, isFile] = await Promise.all([
+    const [missing, isFile, started] = await Promise.all([
       runMain({ DATA_DIR: tmp(), SIGNIN_KEY: KEY }),
       runMain({ ...PROD, DATA_DIR: file }),
+      runMain({ ...PROD, DATA_DIR: tmp(), LOG_LEVEL: 'warn' }),
     ])
+    // with its settings, production starts (and says nothing of development)
+    expect(started.stdout).toMatch(/^VOREL AUTO reference server at http:\/\/127\.0\.0\.1:\d+\n$/)
+    expect(started.code).toBe(0)
     expect(missing.code).toBe(1)
     expect(missing.stderr.trim().split('\n')).toEqual([expect.stringContaining('SMS_WEBHOOK_URL')])
     expect(isFile.code).toBe(1)
