@@ -108,6 +108,7 @@ export function optionsFromEnv(env: Env, cwd: string): StartOptions {
     host: env.HOST?.trim() || '127.0.0.1',
     port: whole(env, 'PORT', 0, 65535) ?? 8080,
     dataDir: env.DATA_DIR?.trim() || join(cwd, 'data'),
+    seedVehicles: whole(env, 'SEED_VEHICLES', 0),
     uploadsDir: env.UPLOADS_DIR?.trim() || undefined,
     dev,
     devPagesOpen: env.DEV_PAGES_OPEN === '1' || env.DEV_PAGES_OPEN === 'true',
