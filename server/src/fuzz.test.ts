@@ -47,13 +47,15 @@ const KEYS = [
   'ifHideSoldCars', 'dataSource', 'keyword', 'type', 'status', 'leadType', 'bizId', 'nickName', 'email', 'notes', 'leadSource', 'gender',
   'firstName', 'lastName', 'loginProvider', 'loginClient', 'identityToken', 'openId', 'mileage', 'condition', 'hasBeenInAccident',
   'listingPrice', 'photos', 'files', 'signPaper', 'garageId', 'appointmentDate', 'scheduleDate', 'repairPart', 'usages', 'decoder',
-  'provider', 'name', 'lat', 'lng', 'q', 'addr', 'zip', 'title', 'partner', 'jsoncallback', 'client_id',
+  'provider', 'name', 'lat', 'lng', 'q', 'addr', 'zip', 'title', 'partner', 'jsoncallback', 'client_id', 'sortBy',
 ]
 
 const text = fc.oneof(
   fc.string({ maxLength: 30 }),
   fc.stringMatching(/^\d{1,12}$/),
   fc.constantFrom('', '0', '-1', '1', '6045550101', '1HGCM82633A004352', 'null', 'true', '../../etc/passwd', '%00', "' OR 1=1 --", '<script>'),
+  // names every object inherits
+  fc.constantFrom('toString', 'constructor', '__proto__', 'hasOwnProperty', 'valueOf'),
 )
 const value = fc.oneof(text, fc.integer(), fc.double(), fc.boolean(), fc.constant(null), fc.array(text, { maxLength: 3 }), fc.jsonValue({ maxDepth: 2 }))
 const record = fc.dictionary(fc.oneof(fc.constantFrom(...KEYS), fc.string({ maxLength: 8 })), value, { maxKeys: 6 })
@@ -110,7 +112,7 @@ describe('every endpoint under generated input', () => {
           }
           if (r.statusCode >= 400) expect(writes(), where).toBe(before)
         }),
-        { numRuns: 40 },
+        { numRuns: 100 },
       )
     }
   }, 60_000)

@@ -15,6 +15,9 @@ import { appraise, identify } from './valuation'
 const VIN_RE = /^[A-HJ-NPR-Z0-9]{17}$/
 const GUID_RE = /^[0-9A-F]{8}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{12}$/i
 
+/** A table's entry for a name from an address; never one of the object's inherited members ("toString"). */
+const own = <T>(table: Record<string, T>, key: string): T | undefined => (Object.hasOwn(table, key) ? table[key] : undefined)
+
 const money = (n: number) => `$${Math.round(n).toLocaleString('en-US')}`
 const miles = (n: number) => `${Math.round(n).toLocaleString('en-US')} mi`
 
@@ -307,7 +310,7 @@ const LEGACY_LINES: Record<string, [string, string]> = {
 // The old banners of the image folder: banner-bj.jpg (backdrop), banner1.png, banner2.png.
 function legacyPicture(file: string): Promise<Buffer> | null {
   if (file === 'banner-bj.jpg') return rasterOnce(file, () => legacyBannerSvg(), 'jpeg')
-  const lines = LEGACY_LINES[file]
+  const lines = own(LEGACY_LINES, file)
   return lines ? rasterOnce(file, () => legacyBannerSvg(lines), 'png') : null
 }
 
@@ -365,7 +368,7 @@ const routes: FastifyPluginAsync = async (app) => {
   })
 
   app.get<{ Params: { file: string } }>('/team/:file', async (request, reply) => {
-    const policy = POLICY_FILES[request.params.file]
+    const policy = own(POLICY_FILES, request.params.file)
     if (!policy) return notFoundPage(reply, 'VOREL AUTO', 'There is no such page.')
     return sendPage(reply, policyPage(policy, qv(request.query, 'title')))
   })
@@ -388,7 +391,7 @@ const routes: FastifyPluginAsync = async (app) => {
           | undefined)
       : undefined
     if (!banner) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
-    return sendSvg(reply, bannerSvg({ ...banner, action: BANNER_ACTIONS[m![1]] }))
+    return sendSvg(reply, bannerSvg({ ...banner, action: own(BANNER_ACTIONS, m![1]) }))
   })
 
   app.get('/map', async (request, reply) => {
