@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process'
-import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app'
 import { SettingError, optionsFromEnv, trustProxyOf } from './env'
@@ -224,6 +224,14 @@ describe('the log', () => {
     expect(names).toEqual(['server.log', 'server.log.1', 'server.log.2', 'server.log.3'])
     for (const n of names) expect(statSync(join(file, '..', n)).size).toBeLessThanOrEqual(1000)
     expect(readFileSync(file, 'utf8')).toBe(line.repeat(10))
+  })
+
+  it.skipIf(!existsSync('/dev/full'))('loses lines, not requests, when the log disk is full', () => {
+    const said = vi.spyOn(process.stderr, 'write').mockImplementation(() => true)
+    const log = rotatingFile('/dev/full', 1000)
+    expect(() => [1, 2, 3].forEach(() => log.write('a line\n'))).not.toThrow()
+    expect(said.mock.calls.map((c) => String(c[0]))).toEqual([expect.stringMatching(/^log file \/dev\/full cannot be written \(ENOSPC\)/)])
+    said.mockRestore()
   })
 })
 

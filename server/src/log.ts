@@ -28,12 +28,20 @@ export function rotatingFile(path: string, maxBytes: number, keep = 3): { write(
     fd = openSync(path, 'a', 0o640)
     size = 0
   }
+  let failing = false
   return {
     write(line: string) {
       const bytes = Buffer.byteLength(line)
-      if (size > 0 && size + bytes > maxBytes) rotate()
-      writeSync(fd, line)
-      size += bytes
+      try {
+        if (size > 0 && size + bytes > maxBytes) rotate()
+        writeSync(fd, line)
+        size += bytes
+        failing = false
+      } catch (e) {
+        // A full disk loses log lines, never requests; say so once per outage.
+        if (!failing) process.stderr.write(`log file ${path} cannot be written (${(e as NodeJS.ErrnoException).code ?? e}); lines are lost\n`)
+        failing = true
+      }
     },
   }
 }
