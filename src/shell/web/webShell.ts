@@ -79,14 +79,14 @@ function webNetwork(): NetworkApi {
       return { statusCode: res.status, data: parseBody(text, res.headers.get('content-type')) as T }
     },
     async upload(o) {
-      const file = await fetch(o.filePath).then((r) => r.blob())
+      const file = await fetch(o.filePath).then(
+        (r) => r.blob(),
+        () => Promise.reject(noAnswer('refused', 'the picked file can no longer be read')),
+      )
       const form = new FormData()
       for (const [k, v] of Object.entries(o.formData ?? {})) form.append(k, v)
       form.append(o.name, file, fileNameFor(file.type))
-      const headers = { ...o.headers }
-      delete headers['Content-Type']
-      const res = await fetchWithTimeout(o.url, { method: 'POST', headers, body: form }, o.timeout)
-      return { statusCode: res.status, data: await res.text().catch(() => '') }
+      return sendForm(o.url, o.headers ?? {}, form, o.timeout, o.onProgress)
     },
     async download(o) {
       const res = await fetchWithTimeout(o.url, { method: 'GET' }, o.timeout)
@@ -94,6 +94,31 @@ function webNetwork(): NetworkApi {
       return { statusCode: res.status, tempFilePath: URL.createObjectURL(blob) }
     },
   }
+}
+
+/** Posts a form with XMLHttpRequest, the one browser request that reports the bytes sent. */
+function sendForm(
+  url: string,
+  headers: Record<string, string>,
+  form: FormData,
+  timeout: number,
+  onProgress?: (p: { sent: number; total: number }) => void,
+): Promise<HttpAnswer<string>> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest()
+    xhr.open('POST', url)
+    xhr.timeout = timeout
+    // The browser writes the multipart Content-Type with its boundary itself.
+    for (const [k, v] of Object.entries(headers)) if (k.toLowerCase() !== 'content-type') xhr.setRequestHeader(k, v)
+    if (onProgress) {
+      xhr.upload.onprogress = (e) => onProgress({ sent: e.loaded, total: e.lengthComputable ? e.total : 0 })
+    }
+    xhr.onload = () => resolve({ statusCode: xhr.status, data: xhr.responseText ?? '' })
+    xhr.ontimeout = () => reject(noAnswer('timeout', 'timeout'))
+    xhr.onabort = () => reject(noAnswer('aborted', 'aborted'))
+    xhr.onerror = () => reject(noAnswer(navigator.onLine === false ? 'offline' : 'refused', 'failed'))
+    xhr.send(form)
+  })
 }
 
 function fileNameFor(type: string): string {
