@@ -91,8 +91,8 @@ beforeEach(() => {
 
 describe('tables', () => {
   it('hold every key once, in order; only the Chinese table has the extra key', () => {
-    expect(ALL_KEYS).toHaveLength(505)
-    expect(new Set(ALL_KEYS).size).toBe(505)
+    expect(ALL_KEYS).toHaveLength(528)
+    expect(new Set(ALL_KEYS).size).toBe(528)
     expect(Object.keys(zhCN)).toEqual(ALL_KEYS)
     expect(Object.keys(en)).toEqual(ALL_KEYS.filter((k) => k !== ZH_ONLY))
   })
