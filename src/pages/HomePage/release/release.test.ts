@@ -196,6 +196,16 @@ describe('listing editor, sending a new listing', () => {
     expect(app.paths()).not.toContain(RELEASE)
   })
 
+  it('opened from My listings, goes back to it instead of stacking it twice', async () => {
+    await open(LISTINGS)
+    await app.open(RELEASE)
+    await readyToFinish(1)
+    await app.tap('finish')
+    await app.advance(1500)
+    expect(app.paths().filter((p) => p === LISTINGS)).toHaveLength(1)
+    expect(app.paths().at(-1)).toBe(LISTINGS)
+  })
+
   it('a refused photo in the middle keeps everything; trying again sends only what is missing', async () => {
     await open(RELEASE, { uploads: { refuse: [3] } })
     await readyToFinish()
