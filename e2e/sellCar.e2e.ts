@@ -2,7 +2,7 @@
 // the upload progress, the listing under review, and an edit of its price.
 import { test } from 'node:test'
 import assert from 'node:assert/strict'
-import { appAndPhone } from './lib'
+import { appAndPhone, checkA11y } from './lib'
 import { onPage, returningCustomer, signInOnScreen } from './steps'
 
 const ctx = appAndPhone()
@@ -32,6 +32,7 @@ test('lists a car with seven photos, follows its review and changes its price', 
   await onPage(phone, 'sellCarList')
   await shown.getByTestId('listings-empty').waitFor()
   await phone.shot('sell-1-my-listings-empty')
+  await checkA11y(page, 'My listings, empty')
 
   await shown.getByTestId('list-a-car').click()
   await onPage(phone, 'release')
@@ -42,6 +43,7 @@ test('lists a car with seven photos, follows its review and changes its price', 
   await shown.getByTestId('interior').fill('Black')
   await shown.getByTestId('price').fill('18900')
   await shown.getByTestId('mileage').fill('36500')
+  await checkA11y(page, 'listing editor, step 1')
 
   // Seven noisy JPEGs drawn in the page, a few hundred kilobytes each, so the bytes can be seen going up.
   const photos = await page.evaluate(async () => {
@@ -69,6 +71,7 @@ test('lists a car with seven photos, follows its review and changes its price', 
   for (let k = 0; k < 7; k++) {
     const slot = slots.nth(k)
     await slot.getByTestId('photo-add').click()
+    if (k === 0) await checkA11y(page, 'photo source sheet')
     const chooser = page.waitForEvent('filechooser')
     await slot.getByTestId('source-album').click()
     await (await chooser).setFiles({ name: `car-${k + 1}.jpg`, mimeType: 'image/jpeg', buffer: Buffer.from(photos[k], 'base64') })
@@ -83,6 +86,7 @@ test('lists a car with seven photos, follows its review and changes its price', 
   await shown.getByTestId('accident-false').check()
   await shown.getByTestId('notes').fill('One owner, full service history.')
   await phone.shot('sell-3-step-two')
+  await checkA11y(page, 'listing editor, step 2')
 
   // A slow uplink, so the progress can be watched.
   const cdp = await page.context().newCDPSession(page)
@@ -104,6 +108,7 @@ test('lists a car with seven photos, follows its review and changes its price', 
   assert.match(await card.innerText(), /\$18,900/)
   await card.locator('img:not([data-testid="image-placeholder"])').first().waitFor()
   await phone.shot('sell-5-under-review')
+  await checkA11y(page, 'My listings')
 
   // The record: seven photos, the review state.
   await card.getByTestId(/^record-/).click()
@@ -111,6 +116,7 @@ test('lists a car with seven photos, follows its review and changes its price', 
   await shown.getByTestId('record-photos').waitFor()
   assert.equal(await shown.getByTestId('record-photos').locator('img').count(), 7)
   await phone.shot('sell-6-record')
+  await checkA11y(page, 'listing record')
   await shown.getByTestId('nav-back').click()
   await onPage(phone, 'sellCarList')
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { config } from '@/config'
 import { setShell } from '@/shell'
-import { createMemoryShell, noAnswer, type MemoryShell } from '@/shell/memory/memoryShell'
+import { createMemoryShell, noAnswer, type MemoryShell, type RecordedRequest } from '@/shell/memory/memoryShell'
 import {
   agreementPageUrl,
   hasVehicleVideo,
@@ -62,7 +62,7 @@ describe('uploads', () => {
   })
 
   it('sendFile passes on the bytes sent and the reason of a refusal', async () => {
-    s.route('POST', '/api/Files/UploadImage/UserSellCarImg', (req) => {
+    s.route('POST', '/api/Files/UploadImage/UserSellCarImg', (req: RecordedRequest) => {
       req.progress?.(10, 40)
       req.progress?.(40, 40)
       return { statusCode: 413, data: '{"status":413,"message":"The file is larger than 15 MB.","data":null}' }
