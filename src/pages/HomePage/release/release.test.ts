@@ -108,6 +108,14 @@ describe('listing editor, step 1', () => {
     expect(app.text()).not.toContain('decode the car infomation')
   })
 
+  it('starts from the VIN, mileage and condition it is opened with', async () => {
+    await open(`${RELEASE}?vin=${VIN.toLowerCase()}&mileage=0042&state=3`)
+    expect(app.find('vin')).toHaveProperty('value', VIN)
+    expect(app.find('mileage')).toHaveProperty('value', '42')
+    expect(app.requests(`/api/Cars/Decode/${VIN}`)).toHaveLength(1)
+    expect(app.find('condition-3')).toHaveProperty('checked', true)
+  })
+
   it.each([
     ['17 digits and no letter', '12345678901234567'],
     ['too short', '1HGCM8263'],
