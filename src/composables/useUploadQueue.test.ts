@@ -66,6 +66,16 @@ describe('upload queue', () => {
     expect(run.addresses).toEqual(new Map([[1, 'https://u/b']]))
   })
 
+  it('stop() ends the run after the file going up', async () => {
+    const { sent, send } = server()
+    const q = useUploadQueue(async (path, p) => {
+      if (path === 'a') q.stop()
+      return send(path, p)
+    })
+    await expect(q.run(jobs('a', 'b'))).resolves.toMatchObject({ ok: false, stopped: true, failures: [] })
+    expect(sent).toEqual(['a'])
+  })
+
   it('counts the current file by its bytes in the progress', async () => {
     let report: (p: UploadProgress) => void = () => {}
     let finish: (o: UploadOutcome) => void = () => {}

@@ -20,7 +20,9 @@ export interface UploadFailure<K> {
   message: string
 }
 
-export type UploadRun<K> = { ok: true; addresses: Map<K, string> } | { ok: false; failures: UploadFailure<K>[]; addresses: Map<K, string> }
+export type UploadRun<K> =
+  | { ok: true; addresses: Map<K, string> }
+  | { ok: false; failures: UploadFailure<K>[]; addresses: Map<K, string>; stopped?: boolean }
 
 export type SendFile = (path: string, onProgress: (p: UploadProgress) => void) => Promise<UploadOutcome>
 
@@ -30,10 +32,12 @@ export type SendFile = (path: string, onProgress: (p: UploadProgress) => void) =
  * shell reports them. A file that was stored once is never sent again: its address is kept by
  * local path, so running the same jobs after a failure sends only what is still missing. By
  * default the run stops at the first failure (a dead connection would otherwise fail every file
- * in turn, a minute each); `continueAfterFailure` sends the rest anyway.
+ * in turn, a minute each); `continueAfterFailure` sends the rest anyway. `stop()` ends a run
+ * after the file going up (for a screen that is left): the run then reports `stopped`.
  */
 export function useUploadQueue(send: SendFile, options: { continueAfterFailure?: boolean } = {}) {
   const stored = new Map<string, string>()
+  let stopping = false
   const state = reactive({
     running: false,
     /** 1-based number of the file going up, or of the last one sent. */
@@ -57,8 +61,10 @@ export function useUploadQueue(send: SendFile, options: { continueAfterFailure?:
     const addresses = new Map<K, string>()
     const failures: UploadFailure<K>[] = []
     Object.assign(state, { running: true, current: 0, total: jobs.length, sent: 0, size: 0, finished: 0 })
+    stopping = false
     try {
       for (const [i, job] of jobs.entries()) {
+        if (stopping) return { ok: false, failures, addresses, stopped: true }
         state.current = i + 1
         state.sent = 0
         state.size = 0
@@ -102,5 +108,9 @@ export function useUploadQueue(send: SendFile, options: { continueAfterFailure?:
   /** The stored address of a local file sent earlier, if any. */
   const addressOf = (path: string): string | undefined => stored.get(path)
 
-  return { state, fraction, run, addressOf }
+  const stop = (): void => {
+    stopping = true
+  }
+
+  return { state, fraction, run, addressOf, stop }
 }

@@ -5,7 +5,6 @@ import type {
   HttpAnswer,
   MediaApi,
   NetworkApi,
-  NetworkError,
   Picked,
   PickedFile,
   PushApi,
@@ -19,6 +18,7 @@ import type {
 import { overlayDialogs, type Runtime } from '../runtime'
 import { canvasSurface } from './drawing'
 import { devSignIn } from './devSignIn'
+import { noAnswer, sendForm } from './upload'
 
 const CONSENT_KEY = '__vorel_privacy_consent'
 
@@ -41,8 +41,6 @@ function webStorage(): StorageApi {
     removeAsync: (key) => Promise.resolve().then(() => localStorage.removeItem(key)),
   }
 }
-
-const noAnswer = (kind: NetworkError['kind'], detail: string): NetworkError => ({ errMsg: `request:fail ${detail}`, kind })
 
 function parseBody(text: string, contentType: string | null): unknown {
   if (contentType?.includes('json') || /^\s*[[{]/.test(text)) {
@@ -94,31 +92,6 @@ function webNetwork(): NetworkApi {
       return { statusCode: res.status, tempFilePath: URL.createObjectURL(blob) }
     },
   }
-}
-
-/** Posts a form with XMLHttpRequest, the one browser request that reports the bytes sent. */
-function sendForm(
-  url: string,
-  headers: Record<string, string>,
-  form: FormData,
-  timeout: number,
-  onProgress?: (p: { sent: number; total: number }) => void,
-): Promise<HttpAnswer<string>> {
-  return new Promise((resolve, reject) => {
-    const xhr = new XMLHttpRequest()
-    xhr.open('POST', url)
-    xhr.timeout = timeout
-    // The browser writes the multipart Content-Type with its boundary itself.
-    for (const [k, v] of Object.entries(headers)) if (k.toLowerCase() !== 'content-type') xhr.setRequestHeader(k, v)
-    if (onProgress) {
-      xhr.upload.onprogress = (e) => onProgress({ sent: e.loaded, total: e.lengthComputable ? e.total : 0 })
-    }
-    xhr.onload = () => resolve({ statusCode: xhr.status, data: xhr.responseText ?? '' })
-    xhr.ontimeout = () => reject(noAnswer('timeout', 'timeout'))
-    xhr.onabort = () => reject(noAnswer('aborted', 'aborted'))
-    xhr.onerror = () => reject(noAnswer(navigator.onLine === false ? 'offline' : 'refused', 'failed'))
-    xhr.send(form)
-  })
 }
 
 function fileNameFor(type: string): string {
