@@ -4,9 +4,12 @@ import type { DecodeResult, ListingRecord } from '@/api/types'
 import { _t } from '@/lang'
 import { PHOTO_SLOTS, type ListingForm } from './listing'
 
-export type SendFailure =
-  | { kind: 'upload'; number: number; total: number; message: string }
-  | { kind: 'save'; message: string }
+/** A photo that did not go up: its number among those sent, and the reason when one is known. */
+export interface SendFailure {
+  number: number
+  total: number
+  message: string
+}
 
 export function createEditorState() {
   return reactive({
