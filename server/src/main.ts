@@ -41,13 +41,13 @@ async function main(): Promise<void> {
     distDir: join(root, 'dist'),
     smsSender: smsWebhookUrl ? webhookSender(smsWebhookUrl) : undefined,
   })
-  const address = await app.listen({ port, host })
-  console.log(`VOREL AUTO reference server at ${address}${app.settings.dev ? ' (development)' : ''}`)
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       void app.close().then(() => process.exit(0))
     })
   }
+  const address = await app.listen({ port, host })
+  console.log(`VOREL AUTO reference server at ${address}${app.settings.dev ? ' (development)' : ''}`)
 }
 
 // A setting that is wrong, a database that cannot be opened: the message alone, in one line.
