@@ -250,7 +250,7 @@ describe('the app page and the development pages', () => {
       const csp = String(h['content-security-policy'])
       expect(csp).toContain("script-src 'self';")
       expect(csp).toContain("frame-src 'self' https://www.kbb.example;")
-      expect(csp).toContain("connect-src 'self' https://api.dealer.example;")
+      expect(csp).toContain("connect-src 'self' blob: https://api.dealer.example;")
       expect(csp).toContain("object-src 'none'")
       expect(csp).toMatch(/frame-ancestors 'none'$/)
       expect(h['referrer-policy']).toBe('strict-origin-when-cross-origin')

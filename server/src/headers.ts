@@ -14,7 +14,8 @@ export function appPolicy(s: Settings): string {
     "style-src 'self' 'unsafe-inline'",
     `img-src ${own(['data:', 'blob:', ...s.appSources.media])}`,
     `media-src ${own(['blob:', ...s.appSources.media])}`,
-    `connect-src ${own(s.appSources.connect)}`,
+    // The web shell reads picked files back from their blob: addresses to upload them.
+    `connect-src ${own(['blob:', ...s.appSources.connect])}`,
     `frame-src ${own(s.appSources.frame)}`,
     "object-src 'none'",
     "base-uri 'self'",
