@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import {
+  firstChar,
   format,
   getBirthdayDateTomorrow,
   getDistance,
@@ -36,6 +37,22 @@ describe('phone numbers', () => {
 
   it('display form and digits form round-trip', () => {
     expect(removeNumPhone(numPhone('6475550199'))).toBe('6475550199')
+  })
+})
+
+describe('first character', () => {
+  it.each([
+    ['Zoe', 'Z'],
+    ['', ''],
+    [null, ''],
+    ['😀 Smile', '😀'],
+    ['𠀋字', '𠀋'],
+    ['👩‍👩‍👧 family', '👩‍👩‍👧'],
+    ['🇨🇦 Maple', '🇨🇦'],
+    ['e\u0301clair', 'e\u0301'],
+    ['张伟', '张'],
+  ])('of %j is %j', (text, first) => {
+    expect(firstChar(text)).toBe(first)
   })
 })
 

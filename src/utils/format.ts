@@ -11,6 +11,19 @@ export function removeNumPhone(text: string): string {
   return String(text ?? '').replace('(', '').replace(')', '').replace(/\s/g, '')
 }
 
+const graphemes = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null
+
+/**
+ * The first whole character of a text, as a reader sees it: an emoji, a letter outside the basic
+ * plane or a letter with its accents is never cut in half. "" for an empty text.
+ */
+export function firstChar(text: string | null | undefined): string {
+  const s = String(text ?? '')
+  if (s === '') return ''
+  if (graphemes) return graphemes.segment(s)[Symbol.iterator]().next().value?.segment ?? ''
+  return String.fromCodePoint(s.codePointAt(0)!)
+}
+
 /** Thousands commas in the whole-number part: 1234567.89 gives 1,234,567.89. */
 export function format(value: number | string): string {
   const s = String(value ?? '')

@@ -8,6 +8,7 @@ export {
   numPhone,
   removeNumPhone,
   format,
+  firstChar,
   numFormat,
   getUsDate,
   getNowFormatDate,

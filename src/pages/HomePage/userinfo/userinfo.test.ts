@@ -103,6 +103,22 @@ describe('profile screen', () => {
     expect(app.requests('/api/Account').filter((r) => r.method === 'POST')[0].body).toEqual({ firstName: 'Li', lastName: '', email: '' })
   })
 
+  it('a cleared name is cleared on the Me tab too, not kept from before', async () => {
+    let saved = account
+    await start({ token: 't', userPhone: '(212) 555 0123' }, (s) => {
+      s.route('GET', '/api/Account', () => envelope(saved))
+      s.route('POST', '/api/Account', (req) => ((saved = { ...account, ...(req.body as object) }), envelope(null)))
+    })
+    await app.type('name', '')
+    await app.tap('save')
+    await app.advance(2000)
+    expect(app.paths()).toEqual([P('user')])
+    expect(app.shell.store.get('userName')).toBe('')
+    expect(app.text()).not.toContain('Jane')
+    expect(app.find('badge')).toBeNull()
+    expect(app.text()).toContain('(212) 555 0123')
+  })
+
   it('a refused save shows nothing and keeps the typed values on the screen', async () => {
     await start(undefined, (s) => s.route('POST', '/api/Account', () => envelope(null, { status: 400, message: 'Bad' })))
     await app.type('name', 'Janet')
