@@ -39,6 +39,18 @@ describe('e-mail pattern', () => {
     ['jane@example', false],
     ['jane.example.com', false],
     ['jane@@example.com', false],
+    ['jane+cars@example.com', true],
+    ["o'brien@example.ie", true],
+    ['li.wei@例子.中国', true],
+    ['jane@mail-1.example.com', true],
+    ['.jane@example.com', false],
+    ['jane.@example.com', false],
+    ['ja..ne@example.com', false],
+    ['jane doe@example.com', false],
+    ['jane@-example.com', false],
+    ['jane@example.com.', false],
+    ['jane@example.123', false],
+    [`${'a'.repeat(65)}@example.com`, false],
   ])('%s is accepted: %s', (text, ok) => {
     expect(isEmail(text)).toBe(ok)
   })
