@@ -2,7 +2,7 @@
 // or Sell, Repair and Me can no longer be reached.
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { boot, type Harness } from './harness'
-import { envelope } from '@/shell/memory/memoryShell'
+import { envelope, type RecordedRequest } from '@/shell/memory/memoryShell'
 
 const EXPLORE = 'pages/HomePage/explore/explore'
 const ABOUT = 'pages/HomePage/about/about'
@@ -23,7 +23,7 @@ async function explore(items: unknown[] = [car]) {
       s.route('GET', '/api/Contents/EnvironmentVariables', envelope({}))
       s.route('GET', '/api/Contents/Locations', envelope([]))
       s.route('GET', '/api/Cars/UsedCars/Makes', envelope([{ id: 7, name: 'BMW' }]))
-      s.route('GET', '/api/Cars/UsedCars', (req) => envelope({ items: new URLSearchParams(req.query).get('pageindex') === '1' ? items : [], totalCount: items.length, totalPages: 1 }))
+      s.route('GET', '/api/Cars/UsedCars', (req: RecordedRequest) => envelope({ items: new URLSearchParams(req.query).get('pageindex') === '1' ? items : [], totalCount: items.length, totalPages: 1 }))
       s.route('GET', '/ff_verify_vin.php', { statusCode: 200, data: 'jsonp_1({"code":404})' })
     },
   })

@@ -507,6 +507,10 @@ const en: LangTable = Object.freeze({
   '全景视角': 'View 360°',
   '窗户贴纸提示': 'Window sticker is provided by a third party company for general reference purposes. Vehicle details and pricing may not reflect any dealer installed equipments, add-ons, or conversions.',
   '检查可用性': 'Check Availability',
+  // Asking for a sign-in code again too soon or too often
+  '验证码等待一秒': 'Please wait a second before asking for another code.',
+  '验证码等待秒': 'Please wait {n} seconds before asking for another code.',
+  '验证码等待分钟': 'Please wait {n} minutes before asking for another code.',
 })
 
 export default en

@@ -80,6 +80,11 @@ const ALL_KEYS = `
 
 const ZH_ONLY = '填写一些信息'
 
+// Keys for texts of this app's own, after the table's own keys, in blocks by screen.
+const ADDED_KEYS = `
+  验证码等待一秒 验证码等待秒 验证码等待分钟
+`.trim().split(/\s+/)
+
 let sh: MemoryShell
 beforeEach(() => {
   sh = createMemoryShell()
@@ -90,8 +95,8 @@ describe('tables', () => {
   it('hold every key once, in order; only the Chinese table has the extra key', () => {
     expect(ALL_KEYS).toHaveLength(505)
     expect(new Set(ALL_KEYS).size).toBe(505)
-    expect(Object.keys(zhCN)).toEqual(ALL_KEYS)
-    expect(Object.keys(en)).toEqual(ALL_KEYS.filter((k) => k !== ZH_ONLY))
+    expect(Object.keys(zhCN)).toEqual([...ALL_KEYS, ...ADDED_KEYS])
+    expect(Object.keys(en)).toEqual([...ALL_KEYS, ...ADDED_KEYS].filter((k) => k !== ZH_ONLY))
   })
 
   it('have a non-empty text for every key', () => {

@@ -507,6 +507,10 @@ const zhCN: LangTable = Object.freeze({
   '全景视角': '360°全景',
   '窗户贴纸提示': '窗贴由第三方公司提供，仅供一般参考。车辆详情和价格可能不包含经销商加装的设备、配件或改装。',
   '检查可用性': '查询车源',
+  // Asking for a sign-in code again too soon or too often
+  '验证码等待一秒': '请等待 1 秒后再获取验证码。',
+  '验证码等待秒': '请等待 {n} 秒后再获取验证码。',
+  '验证码等待分钟': '请等待 {n} 分钟后再获取验证码。',
 })
 
 export default zhCN

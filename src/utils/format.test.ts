@@ -6,9 +6,11 @@ import {
   getDistance,
   getNowFormatDate,
   getUsDate,
+  limitPhoneDigits,
   milesLabel,
   numFormat,
   numPhone,
+  phoneDigits,
   randomNum,
   removeNumPhone,
   sortByDistance,
@@ -33,6 +35,26 @@ describe('phone numbers', () => {
     ['', ''],
   ])('removeNumPhone(%j) = %j', (input, out) => {
     expect(removeNumPhone(input)).toBe(out)
+  })
+
+  it.each([
+    ['(626) 555 0101', '6265550101'],
+    ['626-555-0101', '6265550101'],
+    ['+1 626.555.0101', '16265550101'],
+    ['6265550101', '6265550101'],
+    ['626555010a', ''],
+    ['call 6265550101', ''],
+  ])('phoneDigits(%j) = %j', (input, out) => {
+    expect(phoneDigits(input)).toBe(out)
+  })
+
+  it.each([
+    ['(626) 555 010123', 11, '(626) 555 01012'],
+    ['(626) 555 0101 99', 11, '(626) 555 0101 9'],
+    ['626555010199', 11, '62655501019'],
+    ['(626) 5', 11, '(626) 5'],
+  ])('limitPhoneDigits(%j, %i) = %j', (input, max, out) => {
+    expect(limitPhoneDigits(input, max)).toBe(out)
   })
 
   it('display form and digits form round-trip', () => {

@@ -7,6 +7,8 @@ import * as fmt from './format'
 export {
   numPhone,
   removeNumPhone,
+  phoneDigits,
+  limitPhoneDigits,
   format,
   firstChar,
   numFormat,

@@ -94,7 +94,12 @@ describe('tiles', () => {
 
 describe('sign-in prompt', () => {
   it('signing in from the prompt lands on Explore with the tab bar, and the prompt is gone when the tab is shown again', async () => {
-    await services({ setup: (s) => s.route('POST', '/api/Account/Login/NativeApp', envelope({ accessToken: 'tok', tokenType: 'Bearer', expires: '', expiresIn: 1, id: 1 })) })
+    await services({
+      setup: (s) => {
+        s.route('POST', '/api/Account/SendSmsCode', envelope(true))
+        s.route('POST', '/api/Account/Login/NativeApp', envelope({ accessToken: 'tok', tokenType: 'Bearer', expires: '', expiresIn: 1, id: 1 }))
+      },
+    })
     await app.tap('tile-claim')
     expect(app.runtime.state.tabBarHidden).toBe(true)
     await app.tap('login-go')

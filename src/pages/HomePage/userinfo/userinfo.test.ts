@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { envelope } from '@/shell/memory/memoryShell'
-import type { MemoryShell } from '@/shell/memory/memoryShell'
+import type { MemoryShell, RecordedRequest } from '@/shell/memory/memoryShell'
 import type { Stored } from '@/shell'
 import { boot, type Harness } from '../../../../test/harness'
 import { P, pagesWith } from '../addCar/testPages'
@@ -119,7 +119,7 @@ describe('profile screen', () => {
     let saved = account
     await start({ token: 't', userPhone: '(212) 555 0123' }, (s) => {
       s.route('GET', '/api/Account', () => envelope(saved))
-      s.route('POST', '/api/Account', (req) => ((saved = { ...account, ...(req.body as object) }), envelope(null)))
+      s.route('POST', '/api/Account', (req: RecordedRequest) => ((saved = { ...account, ...(req.body as object) }), envelope(null)))
     })
     await app.type('name', '')
     await app.tap('save')
