@@ -175,9 +175,9 @@ describe('sales centres', () => {
   it('the card shows the nearest broker until a pick, then the picked centre; closed centres are not tappable', async () => {
     const { opened } = await explore()
     const card = () => app.find('centre-card')!
-    // Nearest broker is closed: no marker before a pick, no phone, plain address.
+    // Nearest broker is closed: its mark also before a pick, no phone, plain address.
     expect(card().textContent).toContain('Broker Near')
-    expect(card().textContent).not.toContain('COMING SOON')
+    expect(card().textContent).toContain('COMING SOON')
     expect(card().querySelector('[data-testid="centre-phone"]')).toBeNull()
     card().querySelector<HTMLElement>('[data-testid="centre-address"]')!.click()
     expect(opened).not.toHaveBeenCalled()
