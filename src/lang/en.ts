@@ -511,6 +511,9 @@ const en: LangTable = Object.freeze({
   '验证码等待一秒': 'Please wait a second before asking for another code.',
   '验证码等待秒': 'Please wait {n} seconds before asking for another code.',
   '验证码等待分钟': 'Please wait {n} minutes before asking for another code.',
+  // Waiting for data, and data that did not come
+  '重试': 'Retry',
+  '加载失败': 'This could not be loaded. Check your connection and try again.',
 })
 
 export default en

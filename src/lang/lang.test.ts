@@ -83,6 +83,7 @@ const ZH_ONLY = '填写一些信息'
 // Keys for texts of this app's own, after the table's own keys, in blocks by screen.
 const ADDED_KEYS = `
   验证码等待一秒 验证码等待秒 验证码等待分钟
+  重试 加载失败
 `.trim().split(/\s+/)
 
 let sh: MemoryShell

@@ -511,6 +511,9 @@ const zhCN: LangTable = Object.freeze({
   '验证码等待一秒': '请等待 1 秒后再获取验证码。',
   '验证码等待秒': '请等待 {n} 秒后再获取验证码。',
   '验证码等待分钟': '请等待 {n} 分钟后再获取验证码。',
+  // Waiting for data, and data that did not come
+  '重试': '重试',
+  '加载失败': '加载失败，请检查网络连接后重试。',
 })
 
 export default zhCN

@@ -26,7 +26,7 @@ describe('the browser device', () => {
   })
 
   it('copies a link relative to the app as a whole address, from the page it runs on', async () => {
-    const writeText = vi.fn(async () => {})
+    const writeText = vi.fn(async (_text: string) => {})
     vi.spyOn(navigator, 'clipboard', 'get').mockReturnValue({ writeText } as unknown as Clipboard)
     Object.defineProperty(navigator, 'share', { value: undefined, configurable: true })
     const result = await webShell().device.share({ title: 'Car', href: '/preowned/details/4' })
