@@ -2,7 +2,7 @@
 // year range. Pure functions over the state, so every rule can be tested without a screen.
 import { PAGE_SIZE, SORT_CHOICES } from '@/api/cars'
 import type { InventoryQuery, Make, SortBy } from '@/api/types'
-import { firstChar } from '@/utils/format'
+import { firstChar, format } from '@/utils/format'
 
 /** Price and mileage sliders run 0 to 10 in units of 10,000; the top step means no upper bound. */
 export const RANGE_TOP = 10
@@ -213,7 +213,7 @@ export function groupMakes(makes: readonly Make[] | null | undefined, allLabel =
   return groups
 }
 
-/** The results line: "Results:" and the count. */
+/** The results line: "Results:", a space and the count grouped by thousands. */
 export function resultsLine(label: string, totalCount: number): string {
-  return `${label}:${Number(totalCount) || 0}`
+  return `${label}: ${format(Number(totalCount) || 0)}`
 }
