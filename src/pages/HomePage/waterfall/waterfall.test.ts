@@ -106,6 +106,8 @@ describe('the first page', () => {
     await app.tap('picker-2')
     expect(app.find('body-2')!.className).toContain('bodies__card--on')
     expect(app.find('body-0')!.className).not.toContain('bodies__card--on')
+    // The button says what it does: the filters are applied, the results shown.
+    expect(app.find('filters-ok')!.textContent).toBe('Apply and View')
   })
 
   it('an empty first page shows the end mark and the special order; reaching the bottom then sends nothing', async () => {
