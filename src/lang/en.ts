@@ -507,6 +507,12 @@ const en: LangTable = Object.freeze({
   '全景视角': 'View 360°',
   '窗户贴纸提示': 'Window sticker is provided by a third party company for general reference purposes. Vehicle details and pricing may not reflect any dealer installed equipments, add-ons, or conversions.',
   '检查可用性': 'Check Availability',
+  // Credit application
+  '出生日期过早': 'Please check the year of birth: that date is more than 120 years ago.',
+  '邮编未知': 'We could not find this ZIP code. Please check it.',
+  '邮编查询失败': 'The ZIP code could not be looked up.',
+  '邮编重试': 'Try again',
+  '邮编已找到': 'ZIP code found',
 })
 
 export default en

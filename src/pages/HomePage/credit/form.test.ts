@@ -103,7 +103,7 @@ describe('birth date', () => {
     ['120 years back to the day', '1906-12-24', { kind: 'taken', birthDate: '12/24/1906' }],
     ['more than 120 years back', '1906-12-23', { kind: 'tooOld' }],
     ['a year still being typed', '0199-03-07', { kind: 'incomplete' }],
-    ['a cleared field', '', { kind: 'incomplete' }],
+    ['a cleared field', '', { kind: 'cleared' }],
     ['no such day', '1990-02-30', { kind: 'incomplete' }],
   ])('%s', (_what, picked, verdict) => {
     expect(judgeBirthDate(picked, today)).toEqual(verdict)

@@ -25,12 +25,12 @@ export interface CreditForm {
   city: string
   state: string
   /** 0 rent, 1 own */
-  rentOrOwn: 0 | 1
+  rentOrOwn: number
   residenceYears: number
   residenceMonths: number
   rent: string
   /** 0 individual, 1 joint */
-  applicationKind: 0 | 1
+  applicationKind: number
   /** chosen year, make and model ('' until chosen) */
   year: string
   makeId: number | null
@@ -158,13 +158,19 @@ export function usToIso(text: string): string {
   return m ? `${m[3]}-${m[1]}-${m[2]}` : ''
 }
 
-export type BirthVerdict = { kind: 'taken'; birthDate: string } | { kind: 'tooYoung' } | { kind: 'tooOld' } | { kind: 'incomplete' }
+export type BirthVerdict =
+  | { kind: 'taken'; birthDate: string }
+  | { kind: 'cleared' }
+  | { kind: 'tooYoung' }
+  | { kind: 'tooOld' }
+  | { kind: 'incomplete' }
 
 /**
  * What a picked birth date does. A year before 1000 is a date still being typed digit by digit
  * into the field, and is neither taken nor refused.
  */
 export function judgeBirthDate(picked: string, today: Day): BirthVerdict {
+  if (picked === '') return { kind: 'cleared' }
   const d = parseIso(picked)
   if (!d || d.year < 1000) return { kind: 'incomplete' }
   if (key(d) > key(adultCutoff(today))) return { kind: 'tooYoung' }
