@@ -4,7 +4,7 @@ import type { HttpAnswer, Stored } from '@/shell'
 import { envelope, noAnswer, type MemoryShell, type Route } from '@/shell/memory/memoryShell'
 import { pageUrl } from '@/shell/runtime'
 import { boot, type Harness } from '../../../../test/harness'
-import { P, pagesWith } from '../addCar/testPages'
+import { P, pagesWith } from '../../../../test/testPages'
 
 const SIGNED_IN: Record<string, Stored> = { token: 'tok', vorel_wxInfo: { tokenType: 'Bearer', accessToken: 'tok', expires: '', expiresIn: 1 } }
 const CAR = '2020 Audi A4 Stock#S123'
