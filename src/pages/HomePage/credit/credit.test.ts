@@ -164,7 +164,7 @@ describe('credit application', () => {
     await app.tap('continue')
     await step2()
     await app.tap('continue')
-    expect(value('carInfo')).toBe(CAR)
+    expect(app.find('carInfo')?.textContent).toBe(CAR)
     expect(app.find('make')).toBeNull()
     expect(disabled('continue')).toBe(true)
     await step3(false)
