@@ -116,3 +116,42 @@ test('credit application from a vehicle, five steps, a lead on the leads page', 
     assert.ok(!log.includes(typed), `the server's log holds ${typed}`)
   }
 })
+
+test('in Chinese: an under-age birth date and an unknown ZIP code are refused', async () => {
+  const { app, phone } = ctx
+  const { page } = phone
+  const shown = page.locator('section.page:visible')
+  await page.setViewportSize({ width: 390, height: 844 })
+  await page.goto(app.url)
+  await page.evaluate(() => localStorage.setItem('language', JSON.stringify('zh_CN')))
+  await page.reload()
+  await onPage(phone, 'explore')
+  await page.getByTestId('credit-banner').click()
+  await onPage(phone, 'credit')
+  await shown.getByTestId('firstName').fill('丽')
+  await shown.getByTestId('lastName').fill('刘')
+
+  // Someone who turns 18 tomorrow.
+  const tomorrow18 = await page.evaluate(() => {
+    const d = new Date()
+    d.setDate(d.getDate() + 1)
+    d.setFullYear(d.getFullYear() - 18)
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+  })
+  await shown.getByTestId('birthDate').fill(tomorrow18)
+  await page.getByTestId('modal').waitFor()
+  assert.match(await page.getByTestId('modal').innerText(), /您必须年满18岁/)
+  await phone.shot('credit-8-under-age-zh')
+  await checkA11y(page, 'credit, the 18-years dialog, Chinese')
+  await page.getByTestId('modal-confirm').click()
+  assert.equal(await shown.getByTestId('continue').isDisabled(), true)
+  await shown.getByTestId('birthDate').fill('1985-11-02')
+  await shown.getByTestId('continue').click()
+
+  await shown.getByTestId('zip').fill('00000')
+  await shown.getByTestId('zip-unknown').waitFor()
+  assert.equal(await shown.getByTestId('city').inputValue(), '')
+  assert.equal(await shown.getByTestId('continue').isDisabled(), true)
+  await phone.shot('credit-9-unknown-zip-zh')
+  await checkA11y(page, 'credit, unknown ZIP code, Chinese')
+})
