@@ -352,6 +352,32 @@ describe('checks of single fields', () => {
     expect([value('sinceMonth'), value('sinceYear')]).toEqual(['12', '2025'])
   })
 
+  it('makes that did not arrive on load are asked for again on the vehicle step', async () => {
+    let answer: HttpAnswer | ReturnType<typeof noAnswer> = noAnswer()
+    await open({ routes: (s) => s.route('GET', '/api/Cars/Makes', () => answer) })
+    expect(disabled('continue')).toBe(true)
+    await step1()
+    await app.tap('continue')
+    await step2()
+    answer = envelope(MAKES)
+    await app.tap('continue')
+    expect(app.requests('/api/Cars/Makes')).toHaveLength(2)
+    expect(disabled('make')).toBe(false)
+    await step3()
+    expect(disabled('continue')).toBe(false)
+  })
+
+  it('leaving while the application waits to be sent sends nothing and closes the indicator', async () => {
+    await open()
+    await toConsent()
+    await app.tap('submit')
+    expect(app.shell.loading).toBe('Loading...')
+    await app.back()
+    await app.advance(3000)
+    expect(leads()).toHaveLength(0)
+    expect(app.shell.loading).toBeNull()
+  })
+
   it('a new make clears the model and waits for its own models', async () => {
     let release: (a: HttpAnswer) => void = () => {}
     await open({ routes: (s) => s.route('GET', '/api/Cars/Models/4', () => new Promise<HttpAnswer>((r) => (release = r))) })
