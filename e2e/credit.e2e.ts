@@ -3,7 +3,7 @@
 import { test } from 'node:test'
 import assert from 'node:assert/strict'
 import { appAndPhone, checkA11y } from './lib'
-import { onPage, returningCustomer, signInOnScreen } from './steps'
+import { onPage, signedInCustomer } from './steps'
 
 const ctx = appAndPhone()
 
@@ -11,11 +11,7 @@ test('credit application from a vehicle, five steps, a lead on the leads page', 
   const { app, phone } = ctx
   const { page } = phone
   const shown = page.locator('section.page:visible')
-  await returningCustomer(phone, app)
-  await page.getByTestId('tab-3').click()
-  await onPage(phone, 'user')
-  await page.getByTestId('login-link').click()
-  await signInOnScreen(phone, app, '4155550177')
+  await signedInCustomer(phone, app, '4155550177')
 
   // The Explore credit banner opens the application without a vehicle.
   await page.getByTestId('credit-banner').click()

@@ -58,7 +58,7 @@ describe('sales leads', () => {
 
   it('has no lead list outside development', async () => {
     const prod = await testServer({ dev: false, smsSender: async () => {} })
-    expect((await prod.app.inject({ url: '/dev/leads' })).statusCode).toBe(404)
+    for (const url of ['/dev/leads', '/dev/leads.json']) expect((await prod.app.inject({ url })).statusCode).toBe(404)
     await prod.app.close()
   })
 
