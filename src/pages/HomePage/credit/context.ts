@@ -34,3 +34,11 @@ export function useCredit(): CreditState {
 
 /** Field ids of the form, one per label, so a label names its control. */
 export const fieldId = (name: string): string => `credit-${name}`
+
+/** Keeps the digits of a numeric field, at most `max`, writing them back when more was typed. */
+export function keepDigits(e: Event, max: number): string {
+  const input = e.target as HTMLInputElement
+  const digits = input.value.replace(/\D/g, '').slice(0, max)
+  if (input.value !== digits) input.value = digits
+  return digits
+}
