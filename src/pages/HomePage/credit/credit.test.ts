@@ -145,6 +145,7 @@ describe('credit application', () => {
     expect(leads()).toHaveLength(1)
     const body = leads()[0].body as Record<string, unknown>
     expect(body).toMatchObject({ nickName: 'Grace Liu', mobile: '6265550105', leadType: 3, email: 'None', leadSource: 3 })
+    expect(leads()[0].headers.Authorization).toBe('Bearer tok')
     const notes = String(body.notes)
     expect(notes.startsWith('Date of Birth:03/07/1990 \n Soctal Security: \n Arddrss:350 Fifth Avenue 12\nZip:10001\nCity:New York\nState:NY\n')).toBe(true)
     expect(notes).toContain('Your Chosen Vehicle:2021 Toyota Camry\n')
