@@ -1,19 +1,17 @@
-import type { FastifyRequest } from 'fastify'
+// What the log keeps of a request. The region lookup's address carries the ZIP code a customer
+// typed into the credit application; the log keeps the route and drops the value.
+import type { FastifyLoggerOptions, FastifyRequest } from 'fastify'
+import type { PinoLoggerOptions } from 'fastify/types/logger'
 
-// What the log keeps of a request. Some addresses carry what a customer typed (the ZIP code of
-// the credit application's region lookup); the log keeps the route and drops the value.
-
-const PRIVATE_SEGMENTS: RegExp[] = [/^(\/api\/Regions\/)[^?#]*/i]
+type LoggerOptions = FastifyLoggerOptions & PinoLoggerOptions
 
 /** The address as the log keeps it. */
 export function logSafeUrl(url: string): string {
-  let out = url
-  for (const re of PRIVATE_SEGMENTS) out = out.replace(re, '$1*')
-  return out
+  return url.replace(/^(\/api\/Regions\/)[^?#]*/i, '$1*')
 }
 
 /** Fastify's request entry, with the address made safe. */
-export function requestLogEntry(request: FastifyRequest): Record<string, unknown> {
+function requestLogEntry(request: FastifyRequest): Record<string, unknown> {
   return {
     method: request.method,
     url: logSafeUrl(request.url),
@@ -21,4 +19,9 @@ export function requestLogEntry(request: FastifyRequest): Record<string, unknown
     remoteAddress: request.ip,
     remotePort: request.socket?.remotePort,
   }
+}
+
+/** Logger options with the safe request entry; false stays false (no log). */
+export function withSafeRequests(options: false | LoggerOptions): false | LoggerOptions {
+  return options === false ? false : { ...options, serializers: { ...options.serializers, req: requestLogEntry } }
 }

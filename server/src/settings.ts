@@ -17,8 +17,9 @@ export interface BuildOptions {
   dataDir?: string
   /** development mode: codes in the log and on /dev/sms, the development sign-in page */
   dev?: boolean
-  /** request log: true to standard output; a stream to capture it (tests) */
-  logger?: boolean | { stream: NodeJS.WritableStream }
+  logger?: boolean
+  /** where a log goes instead of standard output (tests read it) */
+  logStream?: { write(line: string): void }
   /** origins allowed to call the API from another origin; none by default */
   corsOrigins?: string[]
   /** built app to serve at / (with fallback to index.html) when the folder exists */

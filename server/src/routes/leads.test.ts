@@ -1,4 +1,3 @@
-import { Writable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../testing'
 import type { LeadRow } from './leads'
@@ -75,8 +74,7 @@ describe('sales leads', () => {
 describe('privacy of a credit application', () => {
   it('keeps the answers out of the request log, the ZIP code of the region lookup too', async () => {
     let log = ''
-    const stream = new Writable({ write: (chunk, _enc, done) => ((log += String(chunk)), done()) })
-    const s = await testServer({ dev: true, logger: { stream } })
+    const s = await testServer({ dev: true, logStream: { write: (line) => void (log += line) } })
     const customer = await s.signIn('6265550142')
     const notes = 'Date of Birth:03/07/1990 \n Soctal Security: \n Arddrss:350 Fifth Avenue 12\nZip:10001\n'
     const lead = await s.call('POST', '/api/Cars/SalesLeads', { token: customer, body: { leadType: 3, nickName: 'Grace Liu', mobile: '2125550199', email: 'None', notes: `${notes},notes:${'x'.repeat(8000)}`, leadSource: 3 } })
