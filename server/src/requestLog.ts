@@ -6,7 +6,7 @@ import type { PinoLoggerOptions } from 'fastify/types/logger'
 type LoggerOptions = FastifyLoggerOptions & PinoLoggerOptions
 
 /** The address as the log keeps it. */
-export function logSafeUrl(url: string): string {
+function logSafeUrl(url: string): string {
   return url.replace(/^(\/api\/Regions\/)[^?#]*/i, '$1*')
 }
 
