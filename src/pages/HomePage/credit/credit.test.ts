@@ -296,6 +296,27 @@ describe('address step: the ZIP lookup', () => {
 })
 
 describe('checks of single fields', () => {
+  it('every field takes at most its number of characters', async () => {
+    await open()
+    const limits = () => Object.fromEntries([...app.page().querySelectorAll('input[maxlength], textarea')].map((el) => [el.getAttribute('data-testid'), el.getAttribute('maxlength')]))
+    const seen: Record<string, string | null> = {}
+    for (const fill of [step1, step2, () => step3()]) {
+      Object.assign(seen, limits())
+      await fill()
+      await app.tap('continue')
+    }
+    Object.assign(seen, limits())
+    expect(seen).toEqual({
+      firstName: '30', lastName: '30',
+      houseNumber: '20', streetName: '50', anyNumber: '20', zip: '5', rent: '10',
+      planLoan: '20',
+      employerName: '20', job: '20', workPhone: '10', monthlyIncome: '20', incomeSource: '20', addMonthlyIncome: '20', notes: null,
+    })
+    await app.type('workPhone', '62655501059999')
+    expect(value('workPhone')).toBe('6265550105')
+  })
+
+
   it.each([
     ['a day after the cut-off', '2008-11-16', 'You must be 18 years or older to submit application for loan approval'],
     ['a date in the future', '2027-01-01', 'You must be 18 years or older to submit application for loan approval'],
