@@ -6,10 +6,10 @@ export const STEP_COUNT = 5
 /** Progress figure of each step, in percent. */
 export const STEP_PROGRESS = [0, 10, 50, 90, 98] as const
 
-export const MAX_AGE_YEARS = 120
-export const ADULT_AGE_YEARS = 18
+const MAX_AGE_YEARS = 120
+const ADULT_AGE_YEARS = 18
 /** How far back the year picker of "Employed Since" reaches. */
-export const EMPLOYED_SINCE_YEARS = 60
+const EMPLOYED_SINCE_YEARS = 60
 export const WORK_PHONE_LENGTH = 10
 export const ZIP_LENGTH = 5
 
@@ -139,12 +139,12 @@ export function isoOf(d: Day): string {
 }
 
 /** MM/DD/YYYY, the form the application carries. */
-export function usOf(d: Day): string {
+function usOf(d: Day): string {
   return `${pad2(d.month)}/${pad2(d.day)}/${String(d.year).padStart(4, '0')}`
 }
 
 /** A date field's YYYY-MM-DD as a real calendar day, or null. */
-export function parseIso(text: string): Day | null {
+function parseIso(text: string): Day | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text)
   if (!m) return null
   const d = { year: Number(m[1]), month: Number(m[2]), day: Number(m[3]) }
@@ -204,7 +204,7 @@ export interface CreditTexts {
 }
 
 /** The vehicle text: `carInfo`, then the chosen year, make and model (each empty when not chosen). */
-export function vehicleText(f: CreditForm, carInfo: string): string {
+function vehicleText(f: CreditForm, carInfo: string): string {
   return `${carInfo}${f.year} ${f.makeName} ${f.modelName}`
 }
 
