@@ -144,14 +144,54 @@ test('the waterfall waiting for its first page shows placeholder cards', async (
   await page.unroute('**/api/Cars/UsedCars?*')
 })
 
+test('in Chinese on a small phone: a slow vehicle shows placeholders, Explore without data says so', async () => {
+  const { phone } = ctx
+  const { page } = phone
+  await page.setViewportSize({ width: 320, height: 568 })
+  await page.evaluate(() => localStorage.setItem('language', JSON.stringify('zh_CN')))
+  await page.reload()
+  await onPage(phone, 'explore')
+  await shown().getByTestId('shortcut-all').click()
+  await onPage(phone, 'waterfall')
+  const held: Route[] = []
+  await page.route('**/api/Cars/UsedCars/*', (route) => void held.push(route))
+  await shown().getByTestId('waterfall-card').first().click()
+  await onPage(phone, 'carDetails')
+  await shown().getByTestId('vehicle-loading').waitFor()
+  await shown().getByTestId('photos-loading').waitFor()
+  await phone.shot('paths-8-details-loading-zh-320')
+  await checkA11y(page, 'a vehicle while it loads', '[data-testid="vehicle-loading"], [data-testid="photos-loading"], [data-testid="specs"]')
+  for (const route of held.splice(0)) await route.abort('connectionrefused')
+  await shown().getByTestId('vehicle-failed').waitFor()
+  await phone.shot('paths-9-details-failed-zh-320')
+  await page.unroute('**/api/Cars/UsedCars/*')
+  await shown().getByTestId('vehicle-retry').click()
+  await shown().getByTestId('price').waitFor()
+
+  await page.route('**/api/**', (route) => route.abort('connectionrefused'))
+  await page.reload()
+  await onPage(phone, 'explore')
+  await shown().getByTestId('banner-failed').waitFor()
+  await shown().getByTestId('centre-failed').waitFor()
+  assert.match(await shown().getByTestId('banner-failed').innerText(), /加载失败/)
+  await phone.shot('paths-10-explore-failed-zh-320')
+  await checkA11y(page, 'Explore without its data, in Chinese', '[data-testid="banner-failed"], [data-testid="centre-failed"]')
+  await page.unroute('**/api/**')
+  await page.setViewportSize({ width: 390, height: 844 })
+})
+
 test('with the server stopped for good, a new waterfall says so and offers a retry', async () => {
   const { phone, app } = ctx
   const { page } = phone
+  // The waterfall's code is in the browser already; then the server goes.
+  await shown().getByTestId('shortcut-all').click()
+  await onPage(phone, 'waterfall')
+  await shown().getByTestId('waterfall-card').first().waitFor()
   await page.goBack()
   await onPage(phone, 'explore')
   await app.stop()
   await shown().getByTestId('shortcut-all').click()
   await onPage(phone, 'waterfall')
   await shown().getByTestId('cards-failed').waitFor()
-  await phone.shot('paths-8-server-stopped')
+  await phone.shot('paths-11-server-stopped')
 })
