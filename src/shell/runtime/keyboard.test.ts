@@ -127,6 +127,7 @@ describe('focus across pages', () => {
     await app.settle()
     expect(globalThis.document.activeElement).toBe(app.find('one-go'))
   })
+
   it('a field that asks for the keyboard gets it when its page opens, also when its code arrives late', async () => {
     let release!: () => void
     const late = new Promise<void>((r) => (release = r))
