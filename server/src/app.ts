@@ -9,6 +9,7 @@ import { migrate, openDatabase } from './db/index'
 import { seed } from './db/seed'
 import { seedContent } from './db/seed-content'
 import { frameworkError, installErrorHandler, notFound, refusalEnvelope } from './envelope'
+import { withSafeRequests } from './requestLog'
 import { routeUnits } from './routes/index'
 import devPages from './routes/dev'
 import { type BuildOptions, resolveSettings } from './settings'
@@ -30,7 +31,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     throw new Error('Production needs SMS_WEBHOOK_URL, the address text messages are posted to (or pass smsSender).')
   }
   const app = Fastify({
-    logger: loggerOf(options, settings.dev),
+    logger: withSafeRequests(loggerOf(options, settings.dev)),
     bodyLimit: settings.bodyLimit,
     trustProxy: trustOf(settings.trustProxy),
     // The request client sends `Content-Type: application/json` on GETs too; that is harmless.

@@ -22,7 +22,9 @@ function codeHash(app: FastifyInstance, mobile: string, code: string): string {
   return createHmac('sha256', app.settings.signingKey).update(`sms:${mobile}:${code}`).digest('hex')
 }
 
-const tooMany = (message: string) => new Refusal(message, { status: 429, errorCode: ErrorCode.TooMany })
+/** A refused send, with its wait for the app to show. */
+const tooMany = (message: string, waitMs: number) =>
+  new Refusal(message, { status: 429, errorCode: ErrorCode.TooMany, data: { retryAfterSeconds: Math.max(1, Math.ceil(waitMs / 1000)) } })
 
 const minutes = (ms: number) => Math.max(1, Math.ceil(ms / 60_000))
 
@@ -38,20 +40,25 @@ function reserve(app: FastifyInstance, mobile: string, client: string, hash: str
   return db.transaction(() => {
     db.prepare('DELETE FROM sms_sends WHERE at <= ?').run(now - DAY)
     const last = db.prepare('SELECT max(at) AS at FROM sms_sends WHERE mobile = ?').get(mobile) as { at: number | null }
-    const wait = last.at === null ? 0 : Math.ceil((last.at + s.codeResendSeconds * 1000 - now) / 1000)
-    if (wait > 0) throw tooMany(`Please wait ${wait} seconds before asking for another code.`)
+    const wait = last.at === null ? 0 : last.at + s.codeResendSeconds * 1000 - now
+    if (wait > 0) throw tooMany(`Please wait ${Math.ceil(wait / 1000)} seconds before asking for another code.`, wait)
     const mine = count('mobile = ? AND client = ? AND at > ?', mobile, client, now - s.codeClientWindowMs)
     if (mine.n >= s.codeSendsPerClient) {
-      throw tooMany(`Too many codes were asked for this number. Please try again in ${minutes(mine.first! + s.codeClientWindowMs - now)} minutes.`)
+      const until = mine.first! + s.codeClientWindowMs - now
+      throw tooMany(`Too many codes were asked for this number. Please try again in ${minutes(until)} minutes.`, until)
     }
     const number = count('mobile = ? AND at > ?', mobile, now - HOUR)
     if (number.n >= s.codeSendsPerHour) {
-      throw tooMany(`Too many codes were sent to this number. Please try again in ${minutes(number.first! + HOUR - now)} minutes.`)
+      const until = number.first! + HOUR - now
+      throw tooMany(`Too many codes were sent to this number. Please try again in ${minutes(until)} minutes.`, until)
     }
     // The dealer pays for every message: a cap for the whole server, whoever asks.
-    if (count('at > ?', now - HOUR).n >= s.smsPerHour || count('at > ?', now - DAY).n >= s.smsPerDay) {
+    const hour = count('at > ?', now - HOUR)
+    const day = count('at > ?', now - DAY)
+    if (hour.n >= s.smsPerHour || day.n >= s.smsPerDay) {
       app.log.warn('text-message cap of the server reached; codes are refused until it clears')
-      throw tooMany('Codes cannot be sent right now. Please try again later.')
+      const until = Math.max(hour.n >= s.smsPerHour ? hour.first! + HOUR - now : 0, day.n >= s.smsPerDay ? day.first! + DAY - now : 0)
+      throw tooMany('Codes cannot be sent right now. Please try again later.', until)
     }
     const sent = db.prepare('INSERT INTO sms_sends (mobile, client, at) VALUES (?, ?, ?)').run(mobile, client, now)
     db.prepare(

@@ -533,6 +533,17 @@ const en: LangTable = Object.freeze({
   '经销商备注': 'Dealer\'s remark',
   '修改车源': 'Edit listing',
   '车源加载失败': 'The listing could not be loaded.',
+  // Credit application
+  '出生日期过早': 'Please check the year of birth: that date is more than 120 years ago.',
+  '邮编未知': 'We could not find this ZIP code. Please check it.',
+  '邮编查询失败': 'The ZIP code could not be looked up.',
+  '邮编已找到': 'ZIP code found',
+  // Asking for a sign-in code again too soon or too often
+  '验证码等待一秒': 'Please wait a second before asking for another code.',
+  '验证码等待秒': 'Please wait {n} seconds before asking for another code.',
+  '验证码等待分钟': 'Please wait {n} minutes before asking for another code.',
+  // Waiting for data, and data that did not come
+  '加载失败': 'This could not be loaded. Check your connection and try again.',
 })
 
 export default en

@@ -533,6 +533,17 @@ const zhCN: LangTable = Object.freeze({
   '经销商备注': '经销商备注',
   '修改车源': '修改车源',
   '车源加载失败': '车源信息未能加载。',
+  // Credit application
+  '出生日期过早': '请检查出生年份：该日期早于120年前。',
+  '邮编未知': '未找到该邮政编码，请检查。',
+  '邮编查询失败': '暂时无法查询该邮政编码。',
+  '邮编已找到': '已找到邮政编码',
+  // Asking for a sign-in code again too soon or too often
+  '验证码等待一秒': '请等待 1 秒后再获取验证码。',
+  '验证码等待秒': '请等待 {n} 秒后再获取验证码。',
+  '验证码等待分钟': '请等待 {n} 分钟后再获取验证码。',
+  // Waiting for data, and data that did not come
+  '加载失败': '加载失败，请检查网络连接后重试。',
 })
 
 export default zhCN

@@ -66,18 +66,20 @@ describe('text-message codes and phone sign-in', () => {
     const again = await send()
     expect(again.body.status).toBe(429)
     expect(again.body.message).toMatch(/wait \d+ seconds/)
+    expect(again.body.data).toEqual({ retryAfterSeconds: 60 })
     for (let i = 0; i < 2; i++) {
       s.advance(61_000)
       expect((await send()).body.status).toBe(200)
     }
     s.advance(61_000)
-    expect((await send()).body).toMatchObject({ status: 429, message: expect.stringMatching(/try again in 2\d minutes/) })
+    // the window of this client is half an hour from its first code
+    expect((await send()).body).toMatchObject({ status: 429, message: expect.stringMatching(/try again in 27 minutes/), data: { retryAfterSeconds: 1800 - 3 * 61 } })
     // other clients still get codes, up to ten an hour for the number
     for (let i = 0; i < 7; i++) {
       expect((await send(`198.51.100.${20 + i}`)).body.status).toBe(200)
       s.advance(61_000)
     }
-    expect((await send('198.51.100.99')).body).toMatchObject({ status: 429, message: expect.stringMatching(/sent to this number/) })
+    expect((await send('198.51.100.99')).body).toMatchObject({ status: 429, message: expect.stringMatching(/sent to this number/), data: { retryAfterSeconds: 3600 - 10 * 61 } })
     s.advance(3600_000)
     expect((await send()).body.status).toBe(200)
     // a new code replaces the old one
@@ -129,7 +131,7 @@ describe('text-message codes and phone sign-in', () => {
     s = await testServer({ smsPerHour: 3, smsPerDay: 4 })
     const send = (n: number) => s.call('POST', `/api/Account/SendSmsCode?mobile=60455502${String(n).padStart(2, '0')}`)
     for (let n = 0; n < 3; n++) expect((await send(n)).body.status).toBe(200)
-    expect((await send(3)).body).toMatchObject({ status: 429, message: expect.stringMatching(/cannot be sent right now/) })
+    expect((await send(3)).body).toMatchObject({ status: 429, message: expect.stringMatching(/cannot be sent right now/), data: { retryAfterSeconds: 3600 } })
     s.advance(3600_000)
     expect((await send(4)).body.status).toBe(200)
     // the day's fourth message was the last
