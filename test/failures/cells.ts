@@ -1,0 +1,138 @@
+// The ways a call to the dealer's servers goes wrong, and the state every screen must end in
+// after each: something the customer can read and leave, nothing still waiting, nothing lost.
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { SERVER_ERROR_TEXT } from '@/api/types'
+import type { HttpAnswer, NetworkError, Stored } from '@/shell'
+import { noAnswer, type MemoryShell } from '@/shell/memory/memoryShell'
+import { pages as registryPages } from '@/pages/registry'
+import { boot, type Harness } from '../harness'
+
+export type Cell = 'no answer' | 'time-out' | 'server error' | 'signed out' | 'malformed JSON' | 'empty body'
+
+/** What the server (or the network) gives for each cell. */
+export const CELLS: Record<Cell, HttpAnswer | NetworkError> = {
+  'no answer': noAnswer('offline'),
+  'time-out': noAnswer('timeout'),
+  'server error': { statusCode: 500, data: SERVER_ERROR_TEXT },
+  // The sign-in ran out between two calls: the server refuses in the envelope.
+  'signed out': { statusCode: 200, data: { status: 401, errorCode: 401, message: 'Please sign in again.', data: null } },
+  // Cut off half-way: the platform hands the text over as it came.
+  'malformed JSON': { statusCode: 200, data: '{"status":200,"errorCode":0,"message":"","data":{"items":[{"id":4' },
+  'empty body': { statusCode: 200, data: '' },
+}
+
+export const CELL_NAMES = Object.keys(CELLS) as Cell[]
+
+export const SIGNED_IN: Record<string, Stored> = {
+  token: 'tok',
+  vorel_wxInfo: { tokenType: 'Bearer', accessToken: 'tok', expires: '', expiresIn: 3600 },
+  user_id: 7,
+  userPhone: '6265550101',
+  userName: 'Ada',
+  firstStr: 'Ada',
+  email: 'ada@example.com',
+}
+
+/** Buttons the customer cannot press right now. */
+export const disabledButtons = (h: Harness): string[] =>
+  !h.runtime.top() ? [] : Array.from(h.page().querySelectorAll<HTMLElement>('button:disabled, [aria-disabled="true"]')).map((b) => (b.textContent ?? '').trim() || b.outerHTML.slice(0, 80))
+
+/**
+ * The state after a failed call: the loading indicator closed, no placeholder or busy mark left,
+ * the customer told (a notice, a dialog, or a failure shown in the screen), no button left
+ * disabled that was usable before, and, after the dialogs are answered, a way off the screen.
+ */
+export async function expectDefinedState(h: Harness, cell: Cell, before: { toasts: number; modals: number; disabled?: string[] }): Promise<void> {
+  expect(h.shell.loading, 'loading indicator left open').toBeNull()
+  const page = h.page()
+  expect(page.querySelectorAll('.skeleton, [aria-busy="true"]').length, 'placeholder or busy mark left').toBe(0)
+  const told =
+    h.shell.toasts.length > before.toasts || h.shell.modals.length > before.modals || !!page.querySelector('[role="alert"], [data-testid="load-failed"]')
+  expect(told, 'the customer is not told').toBe(true)
+  if (cell === 'signed out') expect(h.shell.store.has('token'), 'a refused sign-in is kept').toBe(false)
+  if (before.disabled) expect(disabledButtons(h).filter((b) => !before.disabled!.includes(b)), 'buttons left disabled').toEqual([])
+  // Every dialog can be closed, and then the screen can be left.
+  while (h.shell.pressModal('cancel')) await h.settle()
+  expect(h.shell.loading).toBeNull()
+}
+
+export const counts = (h: Harness) => ({ toasts: h.shell.toasts.length, modals: h.shell.modals.length, disabled: disabledButtons(h) })
+
+export interface Row {
+  /** The call, as the customer would name what they did. */
+  call: string
+  /** The screen's address. */
+  page: string
+  /** The call that fails: method and path, or '*' for every call the screen makes. */
+  fails: ['GET' | 'POST', string] | '*'
+  /** The answers the screen gets for its other calls. */
+  routes?: (s: MemoryShell) => void
+  store?: Record<string, Stored>
+  /** Opens the pages below `page` first (the screen must have a way back). */
+  below?: string[]
+  /** What the customer does on the open screen up to and including the call; none: the call is the screen's load. */
+  act?: (h: Harness) => Promise<void>
+  /** Fields (data-testid) and what `act` typed into them, which must still be there after the failure. */
+  typed?: Record<string, string>
+  /** What else must hold after this call failed. */
+  after?: (h: Harness, cell: Cell) => void
+}
+
+const tabPaths = new Set(registryPages.filter((p) => p.isTabBar).map((p) => p.path))
+
+const fieldValues = (h: Harness, ids: string[]) =>
+  Object.fromEntries(ids.map((id) => [id, (h.page().querySelector<HTMLInputElement>(`[data-testid="${id}"]`) ?? { value: null }).value]))
+
+/** One table of a screen family: every row under every cell. */
+export function failureTable(family: string, rows: Row[]): void {
+  let h: Harness | undefined
+  let errors: unknown[] = []
+  const onError = (e: unknown) => void errors.push(e)
+  afterEach(() => {
+    h?.unmount()
+    h = undefined
+    vi.useRealTimers()
+    vi.restoreAllMocks()
+  })
+
+  describe(`${family}: failures`, () => {
+    describe.each(rows)('$call', (row) => {
+      it.each(CELL_NAMES)('%s', async (cell) => {
+        vi.useFakeTimers()
+        errors = []
+        vi.spyOn(console, 'error').mockImplementation(onError)
+        const failing = CELLS[cell]
+        const fail = (s: MemoryShell) => {
+          if (row.fails === '*') s.routes.set('*', () => failing)
+          else s.route(row.fails[0], row.fails[1], () => failing)
+        }
+        const app = (h = await boot({ store: row.store ?? SIGNED_IN, setup: (s) => (row.routes?.(s), row.act ? undefined : fail(s)) }))
+        for (const p of row.below ?? []) await (tabPaths.has(p) ? app.switchTab(p) : app.open(p))
+        const path = row.page.split('?')[0]
+        await (tabPaths.has(path) ? app.switchTab(row.page) : app.open(row.page))
+        await app.advance(2000)
+        let before = counts(app)
+        if (row.act) {
+          fail(app.shell)
+          const sent = app.shell.requests.length
+          await row.act(app)
+          await app.advance(2000)
+          expect(app.shell.requests.length, 'the call was not made').toBeGreaterThan(sent)
+        } else {
+          before = { ...before, toasts: 0, modals: 0 }
+          expect(app.shell.requests.length, 'the screen made no call').toBeGreaterThan(0)
+        }
+        await expectDefinedState(app, cell, before)
+        if (row.typed) expect(fieldValues(app, Object.keys(row.typed)), 'typed text lost').toEqual(row.typed)
+        row.after?.(app, cell)
+        expect(errors, 'errors reported').toEqual([])
+        // The customer can leave: back, or another tab from a tab page.
+        if (!tabPaths.has(path)) {
+          const depth = app.paths().length
+          await app.pressBack()
+          expect(app.paths().length).toBeLessThan(depth)
+        }
+      })
+    })
+  })
+}
