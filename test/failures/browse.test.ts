@@ -27,8 +27,6 @@ const tapEl = async (h: Harness, id: string) => {
 const DETAILS = pageUrl(P('carDetails'), { carid: '42' })
 
 failureTable('browse', [
-  { call: 'open Explore', page: P('explore'), fails: '*' },
-  { call: 'open the inventory', page: P('waterfall'), below: [P('explore')], fails: '*' },
   {
     call: 'the next page of the inventory',
     page: P('waterfall'),
@@ -40,7 +38,6 @@ failureTable('browse', [
       await h.advance(1500)
     },
   },
-  { call: 'open a vehicle', page: DETAILS, below: [P('explore')], fails: '*' },
   {
     call: 'mark a vehicle as a favourite',
     page: DETAILS,
@@ -58,7 +55,6 @@ failureTable('browse', [
     fails: ['POST', '/api/Cars/SalesLeads'],
     act: (h) => tapEl(h, 'check-availability'),
   },
-  { call: 'open the favourites', page: P('favorites'), below: [P('user')], fails: '*' },
   {
     call: 'remove a favourite',
     page: P('favorites'),

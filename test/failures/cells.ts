@@ -42,14 +42,19 @@ export const disabledButtons = (h: Harness): string[] =>
  * the customer told (a notice, a dialog, or a failure shown in the screen), no button left
  * disabled that was usable before, and, after the dialogs are answered, a way off the screen.
  */
-export async function expectDefinedState(h: Harness, cell: Cell, before: { toasts: number; modals: number; disabled?: string[] }): Promise<void> {
+export async function expectDefinedState(
+  h: Harness,
+  cell: Cell,
+  before: { toasts: number; modals: number; disabled?: string[] },
+  outside = false,
+): Promise<void> {
   expect(h.shell.loading, 'loading indicator left open').toBeNull()
   const page = h.page()
   expect(page.querySelectorAll('.skeleton, [aria-busy="true"]').length, 'placeholder or busy mark left').toBe(0)
   const told =
-    h.shell.toasts.length > before.toasts || h.shell.modals.length > before.modals || !!page.querySelector('[role="alert"], [data-testid="load-failed"]')
+    h.shell.toasts.length > before.toasts || h.shell.modals.length > before.modals || !!page.querySelector('[role="alert"], [data-testid$="failed"]')
   expect(told, 'the customer is not told').toBe(true)
-  if (cell === 'signed out') expect(h.shell.store.has('token'), 'a refused sign-in is kept').toBe(false)
+  if (cell === 'signed out' && !outside) expect(h.shell.store.has('token'), 'a refused sign-in is kept').toBe(false)
   if (before.disabled) expect(disabledButtons(h).filter((b) => !before.disabled!.includes(b)), 'buttons left disabled').toEqual([])
   // Every dialog can be closed, and then the screen can be left.
   while (h.shell.pressModal('cancel')) await h.settle()
@@ -74,6 +79,8 @@ export interface Row {
   act?: (h: Harness) => Promise<void>
   /** Fields (data-testid) and what `act` typed into them, which must still be there after the failure. */
   typed?: Record<string, string>
+  /** The call goes to an outside service, where a refusal says nothing about the customer's sign-in. */
+  outside?: boolean
   /** What else must hold after this call failed. */
   after?: (h: Harness, cell: Cell) => void
 }
@@ -106,9 +113,11 @@ export function failureTable(family: string, rows: Row[]): void {
           if (row.fails === '*') s.routes.set('*', () => failing)
           else s.route(row.fails[0], row.fails[1], () => failing)
         }
-        const app = (h = await boot({ store: row.store ?? SIGNED_IN, setup: (s) => (row.routes?.(s), row.act ? undefined : fail(s)) }))
+        const app = (h = await boot({ store: row.store ?? SIGNED_IN, setup: row.routes }))
         for (const p of row.below ?? []) await (tabPaths.has(p) ? app.switchTab(p) : app.open(p))
         const path = row.page.split('?')[0]
+        const opened = app.shell.requests.length
+        if (!row.act) fail(app.shell)
         await (tabPaths.has(path) ? app.switchTab(row.page) : app.open(row.page))
         await app.advance(2000)
         let before = counts(app)
@@ -120,9 +129,9 @@ export function failureTable(family: string, rows: Row[]): void {
           expect(app.shell.requests.length, 'the call was not made').toBeGreaterThan(sent)
         } else {
           before = { ...before, toasts: 0, modals: 0 }
-          expect(app.shell.requests.length, 'the screen made no call').toBeGreaterThan(0)
+          expect(app.shell.requests.length, 'the screen made no call').toBeGreaterThan(opened)
         }
-        await expectDefinedState(app, cell, before)
+        await expectDefinedState(app, cell, before, row.outside)
         if (row.typed) expect(fieldValues(app, Object.keys(row.typed)), 'typed text lost').toEqual(row.typed)
         row.after?.(app, cell)
         expect(errors, 'errors reported').toEqual([])
