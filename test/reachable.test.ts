@@ -1,0 +1,126 @@
+// Every control of every built screen leads somewhere built, and every screen can be left.
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { readdirSync, readFileSync, statSync } from 'node:fs'
+import { join } from 'node:path'
+import { envelope, type MemoryShell } from '@/shell/memory/memoryShell'
+import { pages } from '@/pages/registry'
+import { pageUrl } from '@/shell/runtime'
+import { boot, type Harness } from './harness'
+import { P } from './testPages'
+import { SIGNED_IN } from './failures/cells'
+
+const name = (path: string) => path.split('/')[2]
+const built = new Set(pages.filter((p) => p.load).map((p) => name(p.path)))
+const tabs = new Set(pages.filter((p) => p.isTabBar).map((p) => name(p.path)))
+
+/**
+ * Screens that other issues are still building. Controls may lead to them (the customer reads
+ * "Coming Soon") until they land; a screen listed here that is built fails the test, so the list
+ * only shrinks.
+ */
+const ARRIVING = new Set(['carList', 'filters', 'carsMake', 'search', 'myCar', 'addVehicle', 'vehicleInfo', 'estimate', 'check', 'myInsurance', 'myInsurance2', 'claim', 'sign', 'signShow', 'repair', 'myServe', 'sellCars', 'contract'])
+
+const card = (id: number) => ({ id, title: `Car ${id}`, year: 2020, makeName: 'Audi', modelName: 'A4', mileage: 1000, listingPrice: 20000, status: 20, primaryPhotoThumbUrl: '', isFav: true })
+const listing = { ...card(7), vinNumber: 'JTDKB20U993456789', photos: [], zoomPhotos: [], condition: 2, sellType: '2' }
+
+/** A small server with something in every list, so the controls on rows and cards are there. */
+function server(s: MemoryShell) {
+  s.modalDefault = 'cancel'
+  const page = (items: unknown[]) => envelope({ items, totalCount: items.length, totalPages: 1 })
+  s.route('GET', '/api/Cars/UsedCars', page([card(1), card(2)]))
+  s.route('GET', '/api/Cars/UsedCars/Count', envelope(2))
+  s.route('GET', '/api/Cars/UsedCars/1', envelope({ ...card(1), vinNumber: '1HGCM82633A004352', zoomPhotos: [], dataSource: 1 }))
+  s.route('GET', '/api/Favorites/UsedCars', page([card(1)]))
+  s.route('GET', '/api/Cars/SellCar', page([listing]))
+  s.route('GET', '/api/Cars/SellCar/7', envelope(listing))
+  s.route('GET', '/api/Account', envelope({ mobile: '2125550123', firstName: 'Ada', lastName: '', email: 'ada@example.com', gender: 1 }))
+  s.route('GET', '/api/MyCars', envelope([{ id: 3, year: 2019, makeName: 'Honda', modelName: 'Civic', vinNumber: '2HGFC2F59KH000000' }]))
+  s.route('GET', '/api/Contents/Ads', envelope([]))
+  s.route('GET', '/api/Contents/Locations', envelope([]))
+  s.route('GET', '/api/Cars/Makes', envelope([{ id: 9, name: 'Toyota' }]))
+  s.route('GET', '/api/Cars/UsedCars/Makes', envelope([{ id: 9, name: 'Toyota' }]))
+}
+
+const QUERY: Record<string, Record<string, string>> = { carDetails: { carid: '1' }, carRecord: { id: '7' }, release: { carid: '7' }, getCode: { phone: '2125550123' } }
+const address = (n: string) => (QUERY[n] ? pageUrl(P(n), QUERY[n]) : P(n))
+
+const CONTROLS = 'button, a, [role="button"], [role="link"], [role="tab"], [role="option"], [role="switch"], input[type="checkbox"], input[type="radio"]'
+
+let h: Harness | undefined
+afterEach(() => {
+  h?.unmount()
+  h = undefined
+  vi.useRealTimers()
+})
+
+async function openScreen(n: string): Promise<Harness> {
+  vi.useFakeTimers()
+  const app = (h = await boot({ store: { ...SIGNED_IN, isGuide: true }, setup: server }))
+  await app.switchTab(P('explore'))
+  if (tabs.has(n)) await app.switchTab(P(n))
+  else if (n !== 'explore') await app.open(address(n))
+  await app.advance(1500)
+  return app
+}
+
+const controls = (app: Harness) => Array.from(app.page().querySelectorAll<HTMLElement>(CONTROLS)).filter((el) => !(el as HTMLButtonElement).disabled)
+
+describe('every control of every built screen', () => {
+  it('no screen still waited for is built', () => {
+    expect([...ARRIVING].filter((n) => built.has(n))).toEqual([])
+  })
+
+  it.each([...built])('%s', async (n) => {
+    const count = controls(await openScreen(n)).length
+    const notBuilt: string[] = []
+    for (let i = 0; i < count; i++) {
+      h?.unmount()
+      const app = await openScreen(n)
+      const el = controls(app)[i]
+      if (!el) continue
+      const label = `${n} → ${(el.getAttribute('aria-label') || el.textContent || el.dataset.testid || el.outerHTML.slice(0, 60)).trim()}`
+      const depth = app.paths().length
+      el.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: 200, clientY: 200 }))
+      await app.advance(1500)
+      for (const r of app.refused) {
+        if (r.startsWith('not-built') && ARRIVING.has(r.match(/HomePage\/(\w+)/)?.[1] ?? '')) continue
+        notBuilt.push(`${label}: ${r}`)
+      }
+      // A screen it opened can be left again.
+      if (app.paths().length > depth) {
+        const top = app.paths().at(-1)!
+        await app.pressBack()
+        while (app.shell.pressModal('confirm')) await app.settle()
+        expect(app.paths().at(-1), `${label} opens ${top}, which cannot be left`).not.toBe(top)
+      }
+    }
+    expect(notBuilt).toEqual([])
+  })
+})
+
+describe('every built screen can be left', () => {
+  it.each([...built].filter((n) => !tabs.has(n) && n !== 'welcome'))('%s has a way back on screen and by the back key', async (n) => {
+    const app = await openScreen(n)
+    expect(app.find('nav-back'), 'no Back on screen').not.toBeNull()
+    await app.pressBack()
+    while (app.shell.pressModal('confirm')) await app.settle()
+    expect(app.paths().at(-1)).toBe(P('explore'))
+  })
+})
+
+describe('every page address in the code', () => {
+  const files = (dir: string): string[] =>
+    readdirSync(dir).flatMap((f) => {
+      const p = join(dir, f)
+      return statSync(p).isDirectory() ? files(p) : /\.(ts|vue)$/.test(f) && !f.endsWith('.test.ts') ? [p] : []
+    })
+  const named = new Set(
+    files('src')
+      .filter((f) => !f.endsWith('registry.ts'))
+      .flatMap((f) => [...readFileSync(f, 'utf8').matchAll(/pages\/HomePage\/(\w+)\/(\w+)/g)].map((m) => m[1])),
+  )
+
+  it('is a built screen, or one still being built', () => {
+    expect([...named].filter((n) => !built.has(n) && !ARRIVING.has(n))).toEqual([])
+  })
+})
