@@ -72,7 +72,8 @@ for (const [language, mobile] of [['en', '6265550161'], ['zh_CN', '6265550162']]
     await check('account, the sign-out sheet')
     await page.getByTestId('logout-no').click()
 
-    // The sign-in runs out in the middle of the session: the next call is refused.
+    // The sign-in runs out in the middle of the session: Me asks for the account again when it
+    // shows, the server refuses, and the app asks the customer to sign in.
     await page.evaluate(() => {
       const record = JSON.parse(localStorage.getItem('vorel_wxInfo') ?? '{}')
       localStorage.setItem('vorel_wxInfo', JSON.stringify({ ...record, accessToken: 'expired' }))
@@ -82,10 +83,10 @@ for (const [language, mobile] of [['en', '6265550161'], ['zh_CN', '6265550162']]
     await onPage(phone, 'about')
     await page.goBack()
     await onPage(phone, 'user')
-    await shown.getByTestId('profile-link').click()
-    await onPage(phone, 'userinfo')
     await page.getByTestId('modal').waitFor()
     await check('the sign-in dialog after a refused session')
     await page.getByTestId('modal-cancel').click()
+    await shown.getByTestId('login-link').waitFor()
+    await check('Me, after the refused session')
   })
 }
