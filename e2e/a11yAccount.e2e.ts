@@ -86,7 +86,7 @@ for (const [language, mobile] of [['en', '6265550161'], ['zh_CN', '6265550162']]
     await page.getByTestId('modal').waitFor()
     await check('the sign-in dialog after a refused session')
     await page.getByTestId('modal-cancel').click()
-    await shown.getByTestId('login-link').waitFor()
+    await page.getByTestId('modal').waitFor({ state: 'detached' })
     await check('Me, after the refused session')
   })
 }
