@@ -2,10 +2,10 @@ import './context'
 import Fastify, { type FastifyInstance } from 'fastify'
 import cors from '@fastify/cors'
 import rateLimit from '@fastify/rate-limit'
-import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { migrate, openDatabase } from './db/index'
+import { registerBuild, registerCompression } from './delivery'
 import { seed } from './db/seed'
 import { seedContent } from './db/seed-content'
 import { frameworkError, installErrorHandler, notFound, refusalEnvelope } from './envelope'
@@ -82,13 +82,14 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     }),
   })
 
+  await registerCompression(app)
   for (const unit of routeUnits) await app.register(unit)
   if (settings.dev) await app.register(devPages)
 
   const dist = settings.distDir
   const serveApp = dist !== null && existsSync(join(dist, 'index.html'))
   if (serveApp) {
-    await app.register(fastifyStatic, { root: dist, prefix: '/', wildcard: true, index: ['index.html'] })
+    await registerBuild(app, dist)
   }
 
   app.setNotFoundHandler((request, reply) => {
