@@ -1,18 +1,30 @@
 // The dealer's content: locations, banners, feature flags and the contact form.
 import type { Banner, ContactRequest, EnvironmentFlags, Envelope, Location } from './types'
 import { Requests } from '@/utils/requestUtils'
+import { early, sendEarly } from './early'
 
 /** 1: sales and broker centres (Explore); 2: the dealer's service centres. */
+const locations = (type: 1 | 2) => Requests<Envelope<Location[]>>('/api/Contents/Locations', { type }, 'GET')
+const ads = () => Requests<Envelope<Banner[]>>('/api/Contents/Ads', { globalLanguages: 'en-US', usages: 2 }, 'GET')
+const flags = () => Requests<Envelope<EnvironmentFlags>>('/api/Contents/EnvironmentVariables', {}, 'GET')
+
 export function getLocations(type: 1 | 2): Promise<Envelope<Location[]>> {
-  return Requests('/api/Contents/Locations', { type }, 'GET')
+  return early(`locations${type}`, () => locations(type))
 }
 
 export function getAds(): Promise<Envelope<Banner[]>> {
-  return Requests('/api/Contents/Ads', { globalLanguages: 'en-US', usages: 2 }, 'GET')
+  return early('ads', ads)
 }
 
 export function getEnvironmentVariables(): Promise<Envelope<EnvironmentFlags>> {
-  return Requests('/api/Contents/EnvironmentVariables', {}, 'GET')
+  return early('flags', flags)
+}
+
+/** Sends Explore's three requests at launch, while its code is still on the way. */
+export function sendExploreRequests(): void {
+  sendEarly('ads', ads)
+  sendEarly('flags', flags)
+  sendEarly('locations1', () => locations(1))
 }
 
 /** The vehicle details screen's contact form (no control of this release sends it). */
