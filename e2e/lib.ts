@@ -66,7 +66,7 @@ export async function startApp(env: Record<string, string> = {}): Promise<Runnin
   throw new Error(`The app did not start:\n${output}`)
 }
 
-function chromiumPath(): string {
+export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
   for (const name of ['chromium', 'chromium-browser']) {
     try {

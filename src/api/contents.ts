@@ -1,5 +1,6 @@
 // The dealer's content: locations, banners, feature flags and the contact form.
 import type { Banner, ContactRequest, EnvironmentFlags, Envelope, Location } from './types'
+import { shell } from '@/shell'
 import { Requests } from '@/utils/requestUtils'
 import { early, sendEarly } from './early'
 
@@ -20,9 +21,19 @@ export function getEnvironmentVariables(): Promise<Envelope<EnvironmentFlags>> {
   return early('flags', flags)
 }
 
-/** Sends Explore's three requests at launch, while its code is still on the way. */
+/**
+ * Sends Explore's three requests at launch, while its code is still on the way; the first banner,
+ * the largest thing on the screen, is fetched as soon as its address is known.
+ */
 export function sendExploreRequests(): void {
-  sendEarly('ads', ads)
+  sendEarly('ads', () =>
+    ads().then((body) => {
+      const banners: unknown[] = Array.isArray(body?.data) ? body.data : []
+      const first = banners.find((b): b is Banner => typeof (b as Banner | null)?.imgUrl === 'string' && (b as Banner).imgUrl !== '')
+      if (first) shell().network.warm(first.imgUrl)
+      return body
+    }),
+  )
   sendEarly('flags', flags)
   sendEarly('locations1', () => locations(1))
 }
