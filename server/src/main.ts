@@ -4,7 +4,8 @@ import { buildServer } from './app'
 import type { SmsSender } from './settings'
 
 // Starts the reference server: HOST (127.0.0.1), PORT (8080), DATA_DIR (./data), NODE_ENV.
-// Optional: CORS_ORIGINS (comma-separated), PUBLIC_URL, SIGNIN_KEY, SMS_WEBHOOK_URL, TRUST_PROXY.
+// Optional: CORS_ORIGINS (comma-separated), PUBLIC_URL, SIGNIN_KEY, SMS_WEBHOOK_URL, TRUST_PROXY,
+// SEED_VEHICLES (how many vehicles a new database gets; 320).
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 
@@ -21,6 +22,12 @@ function webhookSender(url: string): SmsSender {
   }
 }
 
+function wholeNumber(name: string, text: string): number {
+  const n = Number(text)
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, not "${text}".`)
+  return n
+}
+
 async function main(): Promise<void> {
   const env = process.env
   const port = Number(env.PORT ?? 8080)
@@ -34,6 +41,7 @@ async function main(): Promise<void> {
     signingKey: env.SIGNIN_KEY || undefined,
     smsSender: env.SMS_WEBHOOK_URL ? webhookSender(env.SMS_WEBHOOK_URL) : undefined,
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    seedVehicles: env.SEED_VEHICLES ? wholeNumber('SEED_VEHICLES', env.SEED_VEHICLES) : undefined,
   })
   const address = await app.listen({ port, host })
   console.log(`VOREL AUTO reference server at ${address}${app.settings.dev ? ' (development)' : ''}`)
