@@ -6,6 +6,8 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { migrate, openDatabase } from './db/index'
 import { registerBuild, registerCompression } from './delivery'
+import { sharedRateLimitStore } from './limits'
+import type { SentCode } from './context'
 import { seed } from './db/seed'
 import { seedContent } from './db/seed-content'
 import { frameworkError, installErrorHandler, notFound, refusalEnvelope } from './envelope'
@@ -48,7 +50,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.decorate('now', () => clock())
-  app.decorate('smsOutbox', [])
+  // Kept in the database, so every server process lists the same codes.
+  app.decorate('smsOutbox', {
+    getter: () =>
+      db.prepare('SELECT mobile, code, sent_at AS sentAt, expires_at AS expiresAt FROM dev_sms ORDER BY id').all() as SentCode[],
+  })
   app.decorate('smsSender', options.smsSender ?? null)
   app.decorateRequest('userId', null)
   app.addHook('onClose', async () => db.close())
@@ -76,6 +82,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   })
   await app.register(rateLimit, {
     global: false,
+    store: sharedRateLimitStore(db, () => clock()),
     errorResponseBuilder: (_req, ctx) => ({
       statusCode: 429,
       message: `Too many requests; try again in ${ctx.after}.`,

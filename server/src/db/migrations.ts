@@ -168,4 +168,23 @@ export const coreMigrations: Migration[] = [
       END;
     `,
   },
+  {
+    // What several server processes on one database must count together: rate-limit hits and,
+    // in development, the codes the /dev pages list.
+    id: 'core-005-shared-counters',
+    up: `
+      CREATE TABLE rate_hits (
+        key TEXT PRIMARY KEY,
+        expires_at INTEGER NOT NULL,
+        hits INTEGER NOT NULL
+      ) WITHOUT ROWID;
+      CREATE TABLE dev_sms (
+        id INTEGER PRIMARY KEY,
+        mobile TEXT NOT NULL,
+        code TEXT NOT NULL,
+        sent_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+    `,
+  },
 ]
