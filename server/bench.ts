@@ -1,7 +1,8 @@
 // Throughput of the reference server over HTTP, as `npm start` runs it, with autocannon: default,
 // filtered and keyword searches and single-vehicle reads, at 10 and 100 connections, on 320 and
 // 10,000 vehicles. Everything runs on 127.0.0.1 for a fixed time and stops by itself.
-// Run: npm run bench:server   (BENCH_SECONDS sets the length of each run, default 5)
+// The server runs one worker per core, at most 8 (the aims are for an 8-core machine).
+// Run: npm run bench:server   (BENCH_SECONDS: length of each run, default 5; BENCH_WORKERS: workers)
 import autocannon from 'autocannon'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -11,6 +12,7 @@ import { join } from 'node:path'
 import { mulberry32 } from './src/db/seed'
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
+const WORKERS = Number(process.env.BENCH_WORKERS ?? Math.min(8, availableParallelism()))
 const SIZES = [320, 10_000]
 const CONNECTIONS = [10, 100]
 /** Aims at 10,000 vehicles and 100 connections. */
@@ -36,12 +38,14 @@ async function startServer(vehicles: number): Promise<{ url: string; stop: () =>
   let output = ''
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
     cwd: root,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, SEED_VEHICLES: String(vehicles), NODE_ENV: 'development' },
+    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, SEED_VEHICLES: String(vehicles), WORKERS: String(WORKERS), NODE_ENV: 'development' },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   })
-  child.stdout!.on('data', (d) => (output += d))
-  child.stderr!.on('data', (d) => (output += d))
+  // Only the end of the log is kept, for the message of a server that did not start.
+  const keep = (d: Buffer) => void (output = (output + d.toString()).slice(-4000))
+  child.stdout!.on('data', keep)
+  child.stderr!.on('data', keep)
   const url = `http://127.0.0.1:${port}`
   const stop = async () => {
     if (child.exitCode === null && child.pid) {
@@ -128,7 +132,7 @@ async function run(url: string, list: string[], connections: number): Promise<Om
 }
 
 const rows: Row[] = []
-console.log(`${availableParallelism()} cores; ${SECONDS} s a run\n`)
+console.log(`${availableParallelism()} cores, ${WORKERS} server workers; ${SECONDS} s a run\n`)
 console.log('vehicles  kind              conns    req/s   p50 ms   p99 ms  time-outs  errors')
 for (const vehicles of SIZES) {
   const server = await startServer(vehicles)
