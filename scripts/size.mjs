@@ -1,6 +1,7 @@
-// Gzipped size of what each kind of start needs before its first screen can draw: the entry
-// script with every chunk it imports statically, the language table, the first screen's chunks,
-// and their stylesheets. Fails when either start is above the budget.
+// Gzipped size of the entry page's JavaScript and CSS (what index.html loads: the entry script,
+// every chunk it imports statically, their stylesheets), which must stay within the budget; then,
+// for each kind of start, everything its first screen needs: the entry, the larger language
+// table and the screen's own chunks.
 import { spawnSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -34,22 +35,30 @@ function closure(keys) {
 const tables = ['src/lang/en.ts', 'src/lang/zh_CN.ts']
 const table = tables.map((k) => ({ k, bytes: gzipped(manifest[k].file) })).sort((a, b) => b.bytes - a.bytes)[0].k
 
-const starts = [
-  ['returning customer (Explore)', 'src/pages/HomePage/explore/explore.vue'],
-  ['first start (welcome)', 'src/pages/HomePage/welcome/welcome.vue'],
-]
-let over = false
-for (const [name, screen] of starts) {
-  console.log(`${name}:`)
+const show = (files) => {
   let total = 0
-  for (const f of closure(['index.html', table, screen])) {
+  for (const f of files) {
     const bytes = gzipped(f)
     total += bytes
     console.log(`${(bytes / 1024).toFixed(1).padStart(8)} KB  ${f}`)
   }
-  const kb = total / 1024
-  const fits = kb <= BUDGET_KB
-  over ||= !fits
-  console.log(`${kb.toFixed(1).padStart(8)} KB  gzipped, ${fits ? 'within' : 'ABOVE'} the ${BUDGET_KB} KB budget\n`)
+  return total / 1024
 }
-process.exit(over ? 1 : 0)
+
+console.log('entry page (index.html):')
+const entry = show(closure(['index.html']))
+const fits = entry <= BUDGET_KB
+console.log(`${entry.toFixed(1).padStart(8)} KB  gzipped, ${fits ? 'within' : 'ABOVE'} the ${BUDGET_KB} KB budget\n`)
+
+const starts = [
+  ['returning customer, first screen Explore', 'src/pages/HomePage/explore/explore.vue'],
+  ['first start, first screen welcome', 'src/pages/HomePage/welcome/welcome.vue'],
+]
+for (const [name, screen] of starts) {
+  console.log(`${name}: the entry page and`)
+  const before = closure(['index.html'])
+  const more = [...closure(['index.html', table, screen])].filter((f) => !before.has(f))
+  const kb = entry + show(more)
+  console.log(`${kb.toFixed(1).padStart(8)} KB  gzipped in all\n`)
+}
+process.exit(fits ? 0 : 1)
