@@ -4,11 +4,8 @@
 // The server runs one worker per core, at most 8 (the aims are for an 8-core machine).
 // Run: npm run bench:server   (BENCH_SECONDS: length of each run, default 5; BENCH_WORKERS: workers)
 import autocannon from 'autocannon'
-import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
-import { availableParallelism, tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { availableParallelism } from 'node:os'
+import { startApp } from '../e2e/lib'
 import { mulberry32 } from './src/db/seed'
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
@@ -18,57 +15,13 @@ const CONNECTIONS = [10, 100]
 /** Aims at 10,000 vehicles and 100 connections. */
 const AIM = { searches: 3000, reads: 8000, p99: 100 }
 
-const root = join(new URL('.', import.meta.url).pathname, '..')
 const year = new Date().getFullYear()
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer()
-    srv.once('error', reject)
-    srv.listen(0, '127.0.0.1', () => {
-      const port = (srv.address() as { port: number }).port
-      srv.close(() => resolve(port))
-    })
-  })
-}
-
-async function startServer(vehicles: number): Promise<{ url: string; stop: () => Promise<void> }> {
-  const port = await freePort()
-  const dataDir = mkdtempSync(join(tmpdir(), 'vorel-bench-'))
-  let output = ''
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
-    cwd: root,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, SEED_VEHICLES: String(vehicles), WORKERS: String(WORKERS), NODE_ENV: 'development' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-    detached: true,
-  })
-  // Only the end of the log is kept, for the message of a server that did not start.
-  const keep = (d: Buffer) => void (output = (output + d.toString()).slice(-4000))
-  child.stdout!.on('data', keep)
-  child.stderr!.on('data', keep)
-  const url = `http://127.0.0.1:${port}`
-  const stop = async () => {
-    if (child.exitCode === null && child.pid) {
-      try {
-        process.kill(-child.pid, 'SIGTERM')
-      } catch {}
-      await new Promise((r) => setTimeout(r, 500))
-      try {
-        process.kill(-child.pid, 'SIGKILL')
-      } catch {}
-    }
-    rmSync(dataDir, { recursive: true, force: true })
-  }
-  const deadline = Date.now() + 120_000
-  while (Date.now() < deadline && child.exitCode === null) {
-    try {
-      const r = await fetch(`${url}/api/Cars/UsedCars/Count`, { signal: AbortSignal.timeout(1000) })
-      if (r.ok) return { url, stop }
-    } catch {}
-    await new Promise((r) => setTimeout(r, 250))
-  }
-  await stop()
-  throw new Error(`The server did not start:\n${output}`)
+/** The server as `npm start` runs it, on a free port of 127.0.0.1 with a fresh data folder. */
+function startServer(vehicles: number) {
+  const env = { SEED_VEHICLES: String(vehicles), WORKERS: String(WORKERS) }
+  // Only the end of the log is kept: every request is a line of it.
+  return startApp(env, { readyPath: '/api/Cars/UsedCars/Count', timeoutMs: 120_000, logLimit: 4000 })
 }
 
 /** Query paths of each kind, drawn once so every run of a kind asks the same mix. */
