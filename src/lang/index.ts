@@ -16,7 +16,7 @@ const loading: Partial<Record<LanguageCode, Promise<LangTable>>> = {}
 const NONE: LangTable = Object.freeze({})
 
 /** The table a stored code reads from: Chinese for "zh_CN", English for anything else. */
-export function tableCode(code: string): LanguageCode {
+function tableCode(code: string): LanguageCode {
   return code === 'zh_CN' ? 'zh_CN' : 'en'
 }
 
@@ -33,11 +33,6 @@ export function loadLanguage(code: string): Promise<LangTable> {
     },
   )
   return loading[c]
-}
-
-/** Whether the table of `code` is at hand, so `_t()` can answer in it. */
-export function isLanguageLoaded(code: string): boolean {
-  return tables[tableCode(code)] !== undefined
 }
 
 /**

@@ -18,7 +18,6 @@ it('a table that cannot be fetched changes nothing, and the next switch fetches 
   const lang = await import('./index')
   setShell(createMemoryShell())
   await lang.loadLanguage('en')
-  expect([lang.isLanguageLoaded('en'), lang.isLanguageLoaded('zh_CN')]).toEqual([true, false])
 
   await expect(lang.switchLanguage('zh_CN')).rejects.toThrow()
   expect(lang.getLanguage()).toBe('en')
