@@ -33,10 +33,12 @@ const signIn = (app: FastifyInstance, mobile: string, code: string) =>
 
 describe('limits shared by several server processes', () => {
   it('a rate limit counts the requests of both', async () => {
-    const [a, b] = await twoWorkers({ rateLimits: { sms: { max: 3, windowMs: 60_000 }, signIn: { max: 50, windowMs: 60_000 } } })
+    const [a, b] = await twoWorkers({ rateLimits: { sms: { max: 3, windowMs: 60_000 }, signIn: { max: 3, windowMs: 60_000 } } })
     const answers = [await send(a, '6045550101'), await send(b, '6045550102'), await send(a, '6045550103'), await send(b, '6045550104')]
     expect(answers.map((r) => r.http)).toEqual([200, 200, 200, 429])
     expect((await send(a, '6045550105')).http).toBe(429)
+    // Another limited route keeps its own count.
+    expect((await signIn(b, '6045550101', '000000')).status).not.toBe(429)
   })
 
   it('wrong codes tried through either count together, and the last one uses the code up', async () => {

@@ -79,9 +79,11 @@ export function sharedRateLimitStore(db: Db, now: () => number): FastifyRateLimi
     decr(client: string, cb: Callback): void {
       answer(cb, () => unhit(db, this.key(client), now()))
     }
-    child(route: { method?: string | string[]; url?: string; path: string }): FastifyRateLimitStore {
-      const method = Array.isArray(route.method) ? route.method.join(',') : (route.method ?? '')
-      return new SharedStore(undefined, `${method} ${route.url ?? route.path}`)
+    // Each limited route counts on its own, unless routes share a group.
+    child(params: { groupId?: string; routeInfo?: { method?: string | string[]; url?: string } }): FastifyRateLimitStore {
+      if (params.groupId) return new SharedStore(undefined, `group ${params.groupId}`)
+      const method = [params.routeInfo?.method ?? ''].flat().join(',')
+      return new SharedStore(undefined, `${method} ${params.routeInfo?.url ?? ''}`)
     }
   }
   return SharedStore as unknown as FastifyRateLimitStoreCtor
