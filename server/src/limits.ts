@@ -79,8 +79,10 @@ export function sharedRateLimitStore(db: Db, now: () => number): FastifyRateLimi
     decr(client: string, cb: Callback): void {
       answer(cb, () => unhit(db, this.key(client), now()))
     }
-    // Each limited route counts on its own, unless routes share a group.
-    child(params: { groupId?: string; routeInfo?: { method?: string | string[]; url?: string } }): FastifyRateLimitStore {
+    // Each limited route counts on its own, unless routes share a group. The plugin hands over
+    // the route's limit settings with the route itself under `routeInfo` (its typings say otherwise).
+    child(options: object): FastifyRateLimitStore {
+      const params = options as { groupId?: string; routeInfo?: { method?: string | string[]; url?: string } }
       if (params.groupId) return new SharedStore(undefined, `group ${params.groupId}`)
       const method = [params.routeInfo?.method ?? ''].flat().join(',')
       return new SharedStore(undefined, `${method} ${params.routeInfo?.url ?? ''}`)
