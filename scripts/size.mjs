@@ -10,6 +10,7 @@ import { gzipSync } from 'node:zlib'
 const BUDGET_KB = 50
 
 const root = new URL('..', import.meta.url).pathname
+console.log('Building the app into dist/ (a running npm start serves this build from now on)...')
 const build = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
 if (build.status !== 0) process.exit(build.status ?? 1)
 
