@@ -55,7 +55,7 @@ describe('kept counts', () => {
   afterAll(() => rmSync(dir, { recursive: true, force: true }))
 
   it('follow every change to the inventory, also one made by another process on the same database', async () => {
-    const app = await buildServer({ dataDir: dir, seedVehicles: 50, signingKey: 'k'.repeat(32) })
+    const app = await buildServer({ dataDir: dir, seedVehicles: 50, signingKey: 'k'.repeat(32), dev: true })
     const unsold = async () => (await app.inject({ url: '/api/Cars/UsedCars/Count?ifHideSoldCars=true' })).json().data as number
     const page = async () => (await app.inject({ url: '/api/Cars/UsedCars?ifHideSoldCars=true&pagesize=5' })).json().data as Paged<VehicleSummary>
     const before = await unsold()

@@ -1,14 +1,14 @@
 import cluster from 'node:cluster'
 import { availableParallelism } from 'node:os'
 import { fileURLToPath } from 'node:url'
-import { dirname, join } from 'node:path'
+import { dirname, join, resolve } from 'node:path'
 import { buildServer, type BuildOptions } from './app'
+import { optionsFromEnv } from './env'
+import { checkFolder } from './folders'
 import type { SmsSender } from './settings'
 
-// Starts the reference server: HOST (127.0.0.1), PORT (8080), DATA_DIR (./data), NODE_ENV.
-// Optional: CORS_ORIGINS (comma-separated), PUBLIC_URL, SIGNIN_KEY, SMS_WEBHOOK_URL, TRUST_PROXY,
-// SEED_VEHICLES (how many vehicles a new database gets; 320), WORKERS (server processes on the
-// one port and database: a number, or "auto" for one per core; 1).
+// Starts the reference server from its environment (see the settings table of the README).
+// Production unless NODE_ENV=development; `npm start` asks for development.
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 
@@ -25,46 +25,31 @@ function webhookSender(url: string): SmsSender {
   }
 }
 
-function wholeNumber(name: string, text: string): number {
-  const n = Number(text)
-  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, not "${text}".`)
-  return n
+/** A start that cannot go on: one line for the operator, and a failing exit code. */
+function refuse(line: string): never {
+  console.error(line)
+  process.exit(1)
 }
 
-function options(): BuildOptions {
-  const env = process.env
-  return {
-    dataDir: env.DATA_DIR ?? join(process.cwd(), 'data'),
-    distDir: join(root, 'dist'),
-    logger: true,
-    corsOrigins: env.CORS_ORIGINS ? env.CORS_ORIGINS.split(',').map((s) => s.trim()).filter(Boolean) : [],
-    publicUrl: env.PUBLIC_URL,
-    signingKey: env.SIGNIN_KEY || undefined,
-    smsSender: env.SMS_WEBHOOK_URL ? webhookSender(env.SMS_WEBHOOK_URL) : undefined,
-    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
-    seedVehicles: env.SEED_VEHICLES ? wholeNumber('SEED_VEHICLES', env.SEED_VEHICLES) : undefined,
-  }
-}
-
-function workerCount(): number {
-  const text = process.env.WORKERS
-  if (!text) return 1
-  if (text === 'auto') return availableParallelism()
-  return Math.max(1, wholeNumber('WORKERS', text))
+/** WORKERS: how many server processes share the port and the database; "auto" is one per core. */
+function workerCount(text: string | undefined): number {
+  const t = text?.trim()
+  if (!t) return 1
+  if (t === 'auto') return availableParallelism()
+  if (!/^\d{1,3}$/.test(t) || Number(t) < 1) refuse(`WORKERS must be a number of processes (e.g. 4) or "auto"; it is "${text}".`)
+  return Number(t)
 }
 
 /** One server on HOST:PORT; as a worker it shares the port with the others. */
-async function serve(): Promise<void> {
-  const port = Number(process.env.PORT ?? 8080)
-  const host = process.env.HOST ?? '127.0.0.1'
-  const app = await buildServer(options())
-  const address = await app.listen({ port, host })
-  if (cluster.isPrimary) console.log(`VOREL AUTO reference server at ${address}${app.settings.dev ? ' (development)' : ''}`)
+async function serve(build: BuildOptions, host: string, port: number): Promise<void> {
+  const app = await buildServer(build)
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       void app.close().then(() => process.exit(0))
     })
   }
+  const address = await app.listen({ port, host })
+  if (cluster.isPrimary) console.log(`VOREL AUTO reference server at ${address}${app.settings.dev ? ' (development)' : ''}`)
 }
 
 /**
@@ -72,8 +57,8 @@ async function serve(): Promise<void> {
  * and write in turn). The database is created, migrated and seeded here first, so the workers
  * start on a ready file; a worker that dies is replaced.
  */
-async function supervise(count: number): Promise<void> {
-  const ready = await buildServer({ ...options(), logger: false, distDir: undefined })
+async function supervise(build: BuildOptions, count: number): Promise<void> {
+  const ready = await buildServer({ ...build, logger: false, logFile: undefined, distDir: undefined })
   const dev = ready.settings.dev
   await ready.close()
   let stopping = false
@@ -91,7 +76,6 @@ async function supervise(count: number): Promise<void> {
     console.error(`worker ${worker.process.pid} ended (${code}); starting another`)
     setTimeout(() => cluster.fork(), 1000)
   })
-  for (let i = 0; i < count; i++) cluster.fork()
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       stopping = true
@@ -99,15 +83,27 @@ async function supervise(count: number): Promise<void> {
       setTimeout(() => process.exit(0), 5000).unref()
     })
   }
+  for (let i = 0; i < count; i++) cluster.fork()
 }
 
 async function main(): Promise<void> {
-  const count = cluster.isPrimary ? workerCount() : 1
-  if (count > 1) await supervise(count)
-  else await serve()
+  const { host, port, smsWebhookUrl, ...options } = optionsFromEnv(process.env, process.cwd())
+  const count = cluster.isPrimary ? workerCount(process.env.WORKERS) : 1
+  if (cluster.isPrimary) {
+    const fault =
+      checkFolder('DATA_DIR', options.dataDir!) ??
+      (options.uploadsDir ? checkFolder('UPLOADS_DIR', options.uploadsDir) : null) ??
+      (options.logFile ? checkFolder('The folder of LOG_FILE', dirname(resolve(options.logFile))) : null)
+    if (fault) refuse(fault)
+  }
+  const build: BuildOptions = {
+    ...options,
+    distDir: join(root, 'dist'),
+    smsSender: smsWebhookUrl ? webhookSender(smsWebhookUrl) : undefined,
+  }
+  if (count > 1) await supervise(build, count)
+  else await serve(build, host, port)
 }
 
-main().catch((e: unknown) => {
-  console.error(e instanceof Error ? e.message : e)
-  process.exit(1)
-})
+// A setting that is wrong, a database that cannot be opened: the message alone, in one line.
+main().catch((e: unknown) => refuse(e instanceof Error ? e.message : String(e)))

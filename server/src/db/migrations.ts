@@ -138,10 +138,48 @@ export const coreMigrations: Migration[] = [
     },
   },
   {
+    // Counters in the database hold for every server process that shares it. Codes are short-lived,
+    // so the old table is replaced rather than carried over.
+    id: 'core-004-counters',
+    up: `
+      DROP TABLE sms_codes;
+      CREATE TABLE sms_codes (
+        mobile TEXT PRIMARY KEY,
+        code_hash TEXT,
+        sent_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        -- wrong tries of every client together
+        attempts INTEGER NOT NULL DEFAULT 0
+      );
+      -- wrong tries at the live code of a number, per client address
+      CREATE TABLE sms_tries (
+        mobile TEXT NOT NULL,
+        client TEXT NOT NULL,
+        attempts INTEGER NOT NULL,
+        PRIMARY KEY (mobile, client)
+      );
+      -- every text message sent in the last day: per number, per client and server-wide caps
+      CREATE TABLE sms_sends (
+        id INTEGER PRIMARY KEY,
+        mobile TEXT NOT NULL,
+        client TEXT NOT NULL,
+        at INTEGER NOT NULL
+      );
+      CREATE INDEX sms_sends_at ON sms_sends(at);
+      CREATE INDEX sms_sends_mobile ON sms_sends(mobile, at);
+      -- request counters of the per-client rate limits
+      CREATE TABLE rate_buckets (
+        key TEXT PRIMARY KEY,
+        count INTEGER NOT NULL,
+        reset_at INTEGER NOT NULL
+      );
+    `,
+  },
+  {
     // Keywords are looked up in a trigram index of search_text (any part of a word of three
     // letters or more), and every change to the inventory moves its version, which tells every
     // server process that the counts it keeps are stale.
-    id: 'core-004-keyword-index',
+    id: 'core-005-keyword-index',
     up: `
       CREATE VIRTUAL TABLE vehicles_fts USING fts5(search_text, content='vehicles', content_rowid='id', tokenize='trigram');
       INSERT INTO vehicles_fts(vehicles_fts) VALUES ('rebuild');
@@ -169,15 +207,9 @@ export const coreMigrations: Migration[] = [
     `,
   },
   {
-    // What several server processes on one database must count together: rate-limit hits and,
-    // in development, the codes the /dev pages list.
-    id: 'core-005-shared-counters',
+    // The codes the development pages list, in the database, so every server process lists them.
+    id: 'core-006-dev-codes',
     up: `
-      CREATE TABLE rate_hits (
-        key TEXT PRIMARY KEY,
-        expires_at INTEGER NOT NULL,
-        hits INTEGER NOT NULL
-      ) WITHOUT ROWID;
       CREATE TABLE dev_sms (
         id INTEGER PRIMARY KEY,
         mobile TEXT NOT NULL,

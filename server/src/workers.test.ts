@@ -18,7 +18,7 @@ afterEach(async () => {
 
 async function twoWorkers(options: BuildOptions = {}): Promise<[FastifyInstance, FastifyInstance]> {
   dir = mkdtempSync(join(tmpdir(), 'vorel-workers-'))
-  const opts: BuildOptions = { dataDir: dir, seedVehicles: 0, seedYear: 2026, signingKey: 'k'.repeat(32), now: () => T0, ...options }
+  const opts: BuildOptions = { dataDir: dir, dev: true, seedVehicles: 0, seedYear: 2026, signingKey: 'k'.repeat(32), now: () => T0, ...options }
   const a = await buildServer(opts)
   open.push(a)
   const b = await buildServer(opts)
@@ -49,20 +49,20 @@ describe('limits shared by several server processes', () => {
     const tries = []
     for (const app of [a, b, a, b, a]) tries.push((await signIn(app, '6045550101', wrong)).errorCode)
     expect(tries).toEqual([6, 6, 6, 6, 8])
-    expect((await signIn(b, '6045550101', code)).errorCode).toBe(10)
+    expect((await signIn(b, '6045550101', code)).errorCode).toBe(8)
   })
 
-  it('the wait between two codes and the sends an hour hold across both', async () => {
+  it('the wait between two codes and the sends a client may ask for hold across both', async () => {
     let now = T0
     const [a, b] = await twoWorkers({ rateLimits: false, now: () => now })
     expect((await send(a, '6045550101')).http).toBe(200)
     expect((await send(b, '6045550101')).body.message).toMatch(/wait 60 seconds/)
-    for (let i = 0; i < 4; i++) {
+    for (const app of [b, a]) {
       now += 61_000
-      expect((await send(i % 2 ? a : b, '6045550101')).http).toBe(200)
+      expect((await send(app, '6045550101')).http).toBe(200)
     }
     now += 61_000
-    expect((await send(a, '6045550101')).body.message).toMatch(/in an hour/)
+    expect((await send(b, '6045550101')).body.message).toMatch(/Too many codes/)
   })
 
   it('two requests for a code at the same moment send one text message', async () => {
