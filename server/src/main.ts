@@ -63,7 +63,9 @@ async function supervise(build: BuildOptions, count: number): Promise<void> {
   await ready.close()
   let stopping = false
   let listening = 0
-  cluster.on('listening', (_w, address) => {
+  const listened = new Set<number>()
+  cluster.on('listening', (worker, address) => {
+    listened.add(worker.id)
     if (++listening === count) {
       console.log(`VOREL AUTO reference server at http://${address.address}:${address.port} with ${count} workers${dev ? ' (development)' : ''}`)
     }
@@ -73,6 +75,8 @@ async function supervise(build: BuildOptions, count: number): Promise<void> {
       if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0)
       return
     }
+    // One that could not even start would fail again: the fault is in the setup, not the moment.
+    if (!listened.has(worker.id)) refuse(`A server worker could not start (exit code ${code}); see its message above.`)
     console.error(`worker ${worker.process.pid} ended (${code}); starting another`)
     setTimeout(() => cluster.fork(), 1000)
   })
