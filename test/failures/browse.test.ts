@@ -39,6 +39,32 @@ failureTable('browse', [
     },
   },
   {
+    call: 'mark a card of the inventory as a favourite',
+    page: P('waterfall'),
+    below: [P('explore')],
+    routes: inventory,
+    fails: ['POST', '/api/Favorites'],
+    act: async (h) => {
+      h.page().querySelector<HTMLElement>('[data-testid="mark-fav"]')!.click()
+      await h.settle()
+    },
+  },
+  {
+    call: 'the next page of the favourites',
+    page: P('favorites'),
+    below: [P('user')],
+    routes: (s) => {
+      inventory(s)
+      s.route('GET', '/api/Favorites/UsedCars', envelope({ items: Array.from({ length: 10 }, (_, i) => card(i + 1)), totalCount: 15, totalPages: 2 }))
+    },
+    fails: ['GET', '/api/Favorites/UsedCars'],
+    act: async (h) => {
+      await h.scrollToBottom()
+      await h.advance(1500)
+    },
+    after: (h) => expect(h.page().querySelectorAll('[data-testid="fav-row"]')).toHaveLength(10),
+  },
+  {
     call: 'mark a vehicle as a favourite',
     page: DETAILS,
     below: [P('explore')],

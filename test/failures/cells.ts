@@ -134,6 +134,16 @@ export function failureTable(family: string, rows: Row[]): void {
         await expectDefinedState(app, cell, before, row.outside)
         if (row.typed) expect(fieldValues(app, Object.keys(row.typed)), 'typed text lost').toEqual(row.typed)
         row.after?.(app, cell)
+        // Where the screen offers to try again, that asks again.
+        const retry = app.page().querySelector<HTMLElement>('[data-testid$="retry"]')
+        if (retry) {
+          const asked = app.shell.requests.length + app.shell.modals.length
+          retry.click()
+          await app.advance(2000)
+          // It asks the server again, or first asks the customer to sign in again.
+          expect(app.shell.requests.length + app.shell.modals.length, 'Try again does nothing').toBeGreaterThan(asked)
+          while (app.shell.pressModal('cancel')) await app.settle()
+        }
         expect(errors, 'errors reported').toEqual([])
         // The customer can leave: back, or another tab from a tab page.
         if (!tabPaths.has(path)) {

@@ -23,6 +23,20 @@ const EDIT = pageUrl(P('release'), { carid: '7' })
 
 failureTable('My listings and the listing editor', [
   {
+    call: 'the next page of My listings',
+    page: P('sellCarList'),
+    below: [P('user')],
+    routes: (s) => {
+      listingRoutes(s)
+      s.route('GET', '/api/Cars/SellCar', envelope({ items: Array.from({ length: 10 }, (_, i) => ({ ...listing, id: i + 1 })), totalCount: 14, totalPages: 2 }))
+    },
+    fails: ['GET', '/api/Cars/SellCar'],
+    act: async (h) => {
+      await h.scrollToBottom()
+      await h.advance(1500)
+    },
+  },
+  {
     call: 'look the VIN up',
     page: P('release'),
     below: [P('user')],
