@@ -121,12 +121,13 @@ export function failureTable(family: string, rows: Row[]): void {
         await (tabPaths.has(path) ? app.switchTab(row.page) : app.open(row.page))
         await app.advance(2000)
         let before = counts(app)
+        const calls = () => app.shell.requests.length + app.shell.uploads.length
         if (row.act) {
           fail(app.shell)
-          const sent = app.shell.requests.length
+          const sent = calls()
           await row.act(app)
           await app.advance(2000)
-          expect(app.shell.requests.length, 'the call was not made').toBeGreaterThan(sent)
+          expect(calls(), 'the call was not made').toBeGreaterThan(sent)
         } else {
           before = { ...before, toasts: 0, modals: 0 }
           expect(app.shell.requests.length, 'the screen made no call').toBeGreaterThan(opened)
@@ -137,11 +138,11 @@ export function failureTable(family: string, rows: Row[]): void {
         // Where the screen offers to try again, that asks again.
         const retry = app.page().querySelector<HTMLElement>('[data-testid$="retry"]')
         if (retry) {
-          const asked = app.shell.requests.length + app.shell.modals.length
+          const asked = calls() + app.shell.modals.length
           retry.click()
           await app.advance(2000)
           // It asks the server again, or first asks the customer to sign in again.
-          expect(app.shell.requests.length + app.shell.modals.length, 'Try again does nothing').toBeGreaterThan(asked)
+          expect(calls() + app.shell.modals.length, 'Try again does nothing').toBeGreaterThan(asked)
           while (app.shell.pressModal('cancel')) await app.settle()
         }
         expect(errors, 'errors reported').toEqual([])

@@ -61,4 +61,25 @@ failureTable('My listings and the listing editor', [
     },
     typed: { notes: 'Two owners, full service history' },
   },
+  {
+    call: 'upload a photo of a listing',
+    page: EDIT,
+    below: [P('user'), P('sellCarList')],
+    routes: listingRoutes,
+    fails: ['POST', '/api/Files/UploadImage/UserSellCarImg'],
+    act: async (h) => {
+      const slot = () => h.page().querySelector<HTMLElement>('[data-slot="0"]')!
+      slot().querySelector<HTMLElement>('[data-testid="photo-remove"]')!.click()
+      await h.settle()
+      h.shell.picks.push({ kind: 'picked', files: [{ path: 'file:///tmp/front.jpg', size: 2048, type: 'image/jpeg' }] })
+      slot().querySelector<HTMLElement>('[data-testid="photo-add"]')!.click()
+      await h.advance(10)
+      slot().querySelector<HTMLElement>('[data-testid="source-album"]')!.click()
+      await h.advance(400)
+      await h.tap('continue')
+      await h.type('notes', 'Two owners')
+      await h.tap('finish')
+    },
+    typed: { notes: 'Two owners' },
+  },
 ])
