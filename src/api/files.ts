@@ -3,7 +3,7 @@
 import { config } from '@/config'
 import { shell, type UploadProgress } from '@/shell'
 import { authorizationHeader } from '@/utils/store'
-import { isSignedOutAnswer, queryString, signInRanOut } from '@/utils/requestUtils'
+import { queryString } from '@/utils/requestUtils'
 import { UPLOAD_FIELD, type Region, type UploadAnswer } from './types'
 import { seg } from './paths'
 
@@ -35,19 +35,15 @@ export function uploadedAddress(answer: unknown): string | null {
 /** What the upload server made of one file: its address, or why it kept none. */
 export type UploadOutcome = { kind: 'stored'; url: string } | { kind: 'refused'; message: string }
 
-/** An upload answer's body as JSON, or null when it is not JSON. */
-function parsedBody(answer: unknown): unknown {
-  try {
-    return typeof answer === 'string' ? JSON.parse(answer) : answer
-  } catch {
-    return null
-  }
-}
-
 /** The server's reason from an answer that holds no address ("" when it gives none). */
 function refusalMessage(answer: unknown): string {
-  const message = (parsedBody(answer) as { message?: unknown } | null)?.message
-  return typeof message === 'string' ? message : ''
+  try {
+    const body = typeof answer === 'string' ? JSON.parse(answer) : answer
+    const message = (body as { message?: unknown } | null)?.message
+    return typeof message === 'string' ? message : ''
+  } catch {
+    return ''
+  }
 }
 
 /**
@@ -67,9 +63,7 @@ export async function sendFile(kind: UploadKind, filePath: string, onProgress?: 
     ...(onProgress ? { onProgress } : {}),
   })
   const url = uploadedAddress(answer.data)
-  if (url) return { kind: 'stored', url }
-  if (isSignedOutAnswer(answer.statusCode, parsedBody(answer.data))) signInRanOut()
-  return { kind: 'refused', message: refusalMessage(answer.data) }
+  return url ? { kind: 'stored', url } : { kind: 'refused', message: refusalMessage(answer.data) }
 }
 
 /**

@@ -66,19 +66,12 @@ function never<T>(): Promise<T> {
   return new Promise<T>(() => {})
 }
 
-/** Whether an answer refuses the stored sign-in (it ran out, or was withdrawn). */
-export function isSignedOutAnswer(statusCode: number, body: unknown): boolean {
+function isSignedOutAnswer(statusCode: number, body: unknown): boolean {
   // A gateway in front may refuse with a bare HTTP 401 and no envelope.
   if (statusCode === 401) return true
   if (!body || typeof body !== 'object') return false
   const status = (body as { status?: unknown }).status
   return status === 401 || status === '401'
-}
-
-/** The stored sign-in was refused: it is dropped, and the customer is asked to sign in again. */
-export function signInRanOut(): void {
-  removeItem('token')
-  noLogin()
 }
 
 /**
@@ -126,7 +119,8 @@ export function Requests<T = Envelope<any>>(path: string, data: object = {}, met
         return never<T>()
       }
       if (isSignedOutAnswer(answer.statusCode, body)) {
-        signInRanOut()
+        removeItem('token')
+        noLogin()
         held?.()
         return never<T>()
       }

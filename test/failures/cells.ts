@@ -79,7 +79,10 @@ export interface Row {
   act?: (h: Harness) => Promise<void>
   /** Fields (data-testid) and what `act` typed into them, which must still be there after the failure. */
   typed?: Record<string, string>
-  /** The call goes to an outside service, where a refusal says nothing about the customer's sign-in. */
+  /**
+   * The call does not go through the request client (an outside service, or an upload, whose
+   * refusal the screen shows as the server words it): the stored sign-in stays.
+   */
   outside?: boolean
   /** What else must hold after this call failed. */
   after?: (h: Harness, cell: Cell) => void

@@ -67,6 +67,7 @@ failureTable('My listings and the listing editor', [
     below: [P('user'), P('sellCarList')],
     routes: listingRoutes,
     fails: ['POST', '/api/Files/UploadImage/UserSellCarImg'],
+    outside: true,
     act: async (h) => {
       const slot = () => h.page().querySelector<HTMLElement>('[data-slot="0"]')!
       slot().querySelector<HTMLElement>('[data-testid="photo-remove"]')!.click()
