@@ -85,7 +85,11 @@ for (const [language, mobile] of [['en', '6265550161'], ['zh_CN', '6265550162']]
     await onPage(phone, 'user')
     await page.getByTestId('modal').waitFor()
     await check('the sign-in dialog after a refused session')
-    await page.getByTestId('modal-cancel').click()
+    // Each refused call asks once; Cancel closes them all.
+    for (let i = 0; i < 5 && (await page.getByTestId('modal').count()); i++) {
+      await page.getByTestId('modal-cancel').click()
+      await page.waitForTimeout(300)
+    }
     await page.getByTestId('modal').waitFor({ state: 'detached' })
     await check('Me, after the refused session')
   })
