@@ -22,7 +22,10 @@ async function signedIn(p: Phone, url: string, language: string, mobile: string)
   await signInOnScreen(p, { url } as Parameters<typeof signInOnScreen>[1], mobile)
 }
 
-for (const [language, mobile] of [['en', '6265550161'], ['zh_CN', '6265550162']] as const) {
+for (const [language, mobile] of [
+  ['en', '6265550161'],
+  ['zh_CN', '6265550162'],
+] as const) {
   test(`signed-in screens, sheets, dialogs and empty lists pass axe in ${language}`, async () => {
     const { app, phone } = ctx
     const { page } = phone

@@ -18,9 +18,39 @@ const tabs = new Set(pages.filter((p) => p.isTabBar).map((p) => name(p.path)))
  * "Coming Soon") until they land; a screen listed here that is built fails the test, so the list
  * only shrinks.
  */
-const ARRIVING = new Set(['carList', 'filters', 'carsMake', 'search', 'myCar', 'addVehicle', 'vehicleInfo', 'estimate', 'check', 'myInsurance', 'myInsurance2', 'claim', 'sign', 'signShow', 'repair', 'myServe', 'sellCars', 'contract'])
+const ARRIVING = new Set([
+  'carList',
+  'filters',
+  'carsMake',
+  'search',
+  'myCar',
+  'addVehicle',
+  'vehicleInfo',
+  'estimate',
+  'check',
+  'myInsurance',
+  'myInsurance2',
+  'claim',
+  'sign',
+  'signShow',
+  'repair',
+  'myServe',
+  'sellCars',
+  'contract',
+])
 
-const card = (id: number) => ({ id, title: `Car ${id}`, year: 2020, makeName: 'Audi', modelName: 'A4', mileage: 1000, listingPrice: 20000, status: 20, primaryPhotoThumbUrl: '', isFav: true })
+const card = (id: number) => ({
+  id,
+  title: `Car ${id}`,
+  year: 2020,
+  makeName: 'Audi',
+  modelName: 'A4',
+  mileage: 1000,
+  listingPrice: 20000,
+  status: 20,
+  primaryPhotoThumbUrl: '',
+  isFav: true,
+})
 const listing = { ...card(7), vinNumber: 'JTDKB20U993456789', photos: [], zoomPhotos: [], condition: 2, sellType: '2' }
 
 /** A small server with something in every list, so the controls on rows and cards are there. */
@@ -41,7 +71,12 @@ function server(s: MemoryShell) {
   s.route('GET', '/api/Cars/UsedCars/Makes', envelope([{ id: 9, name: 'Toyota' }]))
 }
 
-const QUERY: Record<string, Record<string, string>> = { carDetails: { carid: '1' }, carRecord: { id: '7' }, release: { carid: '7' }, getCode: { phone: '2125550123' } }
+const QUERY: Record<string, Record<string, string>> = {
+  carDetails: { carid: '1' },
+  carRecord: { id: '7' },
+  release: { carid: '7' },
+  getCode: { phone: '2125550123' },
+}
 const address = (n: string) => (QUERY[n] ? pageUrl(P(n), QUERY[n]) : P(n))
 
 const CONTROLS = 'button, a, [role="button"], [role="link"], [role="tab"], [role="option"], [role="switch"], input[type="checkbox"], input[type="radio"]'

@@ -35,7 +35,11 @@ export const SIGNED_IN: Record<string, Stored> = {
 
 /** Buttons the customer cannot press right now. */
 export const disabledButtons = (h: Harness): string[] =>
-  !h.runtime.top() ? [] : Array.from(h.page().querySelectorAll<HTMLElement>('button:disabled, [aria-disabled="true"]')).map((b) => (b.textContent ?? '').trim() || b.outerHTML.slice(0, 80))
+  !h.runtime.top()
+    ? []
+    : Array.from(h.page().querySelectorAll<HTMLElement>('button:disabled, [aria-disabled="true"]')).map(
+        (b) => (b.textContent ?? '').trim() || b.outerHTML.slice(0, 80),
+      )
 
 /**
  * The state after a failed call: the loading indicator closed, no placeholder or busy mark left,
@@ -51,11 +55,14 @@ export async function expectDefinedState(
   expect(h.shell.loading, 'loading indicator left open').toBeNull()
   const page = h.page()
   expect(page.querySelectorAll('.skeleton, [aria-busy="true"]').length, 'placeholder or busy mark left').toBe(0)
-  const told =
-    h.shell.toasts.length > before.toasts || h.shell.modals.length > before.modals || !!page.querySelector('[role="alert"], [data-testid$="failed"]')
+  const told = h.shell.toasts.length > before.toasts || h.shell.modals.length > before.modals || !!page.querySelector('[role="alert"], [data-testid$="failed"]')
   expect(told, 'the customer is not told').toBe(true)
   if (cell === 'signed out' && !outside) expect(h.shell.store.has('token'), 'a refused sign-in is kept').toBe(false)
-  if (before.disabled) expect(disabledButtons(h).filter((b) => !before.disabled!.includes(b)), 'buttons left disabled').toEqual([])
+  if (before.disabled)
+    expect(
+      disabledButtons(h).filter((b) => !before.disabled!.includes(b)),
+      'buttons left disabled',
+    ).toEqual([])
   // Every dialog can be closed, and then the screen can be left.
   while (h.shell.pressModal('cancel')) await h.settle()
   expect(h.shell.loading).toBeNull()

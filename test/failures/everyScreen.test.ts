@@ -7,13 +7,34 @@ import { P } from '../testPages'
 
 /** Screens that call nothing as they open (their calls come from what the customer does). */
 const QUIET = new Set([
-  'about', 'account', 'advertisement', 'appraiseCars', 'carTab', 'citys', 'contactUs', 'error', 'getCode', 'parameter', 'salesView',
-  'saveDone', 'saveDoneTwo', 'setting', 'upPhone', 'webKbb', 'webMap', 'webUrl', 'webView', 'welcome',
+  'about',
+  'account',
+  'advertisement',
+  'appraiseCars',
+  'carTab',
+  'citys',
+  'contactUs',
+  'error',
+  'getCode',
+  'parameter',
+  'salesView',
+  'saveDone',
+  'saveDoneTwo',
+  'setting',
+  'upPhone',
+  'webKbb',
+  'webMap',
+  'webUrl',
+  'webView',
+  'welcome',
 ])
 /** What a screen needs to be opened with. */
 const QUERY: Record<string, Record<string, string>> = { carDetails: { carid: '42' }, carRecord: { id: '7' }, release: { carid: '7' } }
 
-const names = pages.filter((p) => p.load).map((p) => p.path.split('/')[2]).filter((n) => !QUIET.has(n))
+const names = pages
+  .filter((p) => p.load)
+  .map((p) => p.path.split('/')[2])
+  .filter((n) => !QUIET.has(n))
 
 failureTable(
   'every screen, opened',
