@@ -7,7 +7,7 @@ import { pages } from '@/pages/registry'
 import { pageUrl } from '@/shell/runtime'
 import { boot, type Harness } from './harness'
 import { P } from './testPages'
-import { SIGNED_IN } from './failures/cells'
+import { SIGNED_IN, card } from './failures/cells'
 
 const name = (path: string) => path.split('/')[2]
 const built = new Set(pages.filter((p) => p.load).map((p) => name(p.path)))
@@ -39,18 +39,6 @@ const ARRIVING = new Set([
   'contract',
 ])
 
-const card = (id: number) => ({
-  id,
-  title: `Car ${id}`,
-  year: 2020,
-  makeName: 'Audi',
-  modelName: 'A4',
-  mileage: 1000,
-  listingPrice: 20000,
-  status: 20,
-  primaryPhotoThumbUrl: '',
-  isFav: true,
-})
 const listing = { ...card(7), vinNumber: 'JTDKB20U993456789', photos: [], zoomPhotos: [], condition: 2, sellType: '2' }
 
 /** A small server with something in every list, so the controls on rows and cards are there. */

@@ -3,22 +3,10 @@
 import { expect } from 'vitest'
 import { envelope, type MemoryShell } from '@/shell/memory/memoryShell'
 import { pageUrl } from '@/shell/runtime'
-import { failureTable } from './cells'
+import { card, failureTable } from './cells'
 import { P } from '../testPages'
 import type { Harness } from '../harness'
 
-const card = (id: number) => ({
-  id,
-  title: `Car ${id}`,
-  year: 2020,
-  makeName: 'Audi',
-  modelName: 'A4',
-  mileage: 1000 * id,
-  listingPrice: 20000 + id,
-  status: 20,
-  primaryPhotoThumbUrl: '',
-  isFav: false,
-})
 const vehicle = { ...card(42), vinNumber: '1HGCM82633A004352', stkId: 'S1', zoomPhotos: [], dataSource: 1 }
 
 function inventory(s: MemoryShell) {

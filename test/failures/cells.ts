@@ -33,6 +33,20 @@ export const SIGNED_IN: Record<string, Stored> = {
   email: 'ada@example.com',
 }
 
+/** A vehicle of the inventory as the lists give it. */
+export const card = (id: number) => ({
+  id,
+  title: `Car ${id}`,
+  year: 2020,
+  makeName: 'Audi',
+  modelName: 'A4',
+  mileage: 1000 * id,
+  listingPrice: 20000 + id,
+  status: 20,
+  primaryPhotoThumbUrl: '',
+  isFav: false,
+})
+
 /** Buttons the customer cannot press right now. */
 export const disabledButtons = (h: Harness): string[] =>
   !h.runtime.top()
