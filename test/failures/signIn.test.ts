@@ -47,4 +47,15 @@ failureTable('sign-in and code', [
       await h.tap('get-code')
     },
   },
+  {
+    call: 'sign in with Google',
+    page: P('addCar'),
+    below: [P('explore')],
+    store: { isShowAppLogin: { facebookSigninApproved: true, googleSigninApproved: true } },
+    routes: (s) => {
+      s.googleAnswer = { errorCode: 0, data: { fullName: 'Ada Lovelace', email: 'ada@example.com', photoUrl: '', idToken: 'gid', userId: 'g-1' } }
+    },
+    fails: ['POST', '/api/Account/Login/External'],
+    act: (h) => h.tap('login-google'),
+  },
 ])
