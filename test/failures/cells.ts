@@ -141,10 +141,12 @@ export function failureTable(family: string, rows: Row[]): void {
         for (const p of row.below ?? []) await (tabPaths.has(p) ? app.switchTab(p) : app.open(p))
         const path = row.page.split('?')[0]
         const opened = app.shell.requests.length
+        // What the pages below said does not count as telling about this screen.
+        const beforeOpen = { toasts: app.shell.toasts.length, modals: app.shell.modals.length }
         if (!row.act) fail(app.shell)
         await (tabPaths.has(path) ? app.switchTab(row.page) : app.open(row.page))
         await app.advance(2000)
-        let before = counts(app)
+        let before: Parameters<typeof expectDefinedState>[2] = counts(app)
         const calls = () => app.shell.requests.length + app.shell.uploads.length
         if (row.act) {
           fail(app.shell)
@@ -153,7 +155,7 @@ export function failureTable(family: string, rows: Row[]): void {
           await app.advance(2000)
           expect(calls(), 'the call was not made').toBeGreaterThan(sent)
         } else {
-          before = { ...before, toasts: 0, modals: 0 }
+          before = beforeOpen
           expect(app.shell.requests.length, 'the screen made no call').toBeGreaterThan(opened)
         }
         await expectDefinedState(app, cell, before, row.outside)
