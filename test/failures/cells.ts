@@ -68,7 +68,7 @@ export async function expectDefinedState(
 ): Promise<void> {
   expect(h.shell.loading, 'loading indicator left open').toBeNull()
   const page = h.page()
-  expect(page.querySelectorAll('.skeleton, [aria-busy="true"]').length, 'placeholder or busy mark left').toBe(0)
+  expect(page.querySelectorAll('.skeleton, [aria-busy="true"], [data-testid$="loading"]').length, 'placeholder or busy mark left').toBe(0)
   const told = h.shell.toasts.length > before.toasts || h.shell.modals.length > before.modals || !!page.querySelector('[role="alert"], [data-testid$="failed"]')
   expect(told, 'the customer is not told').toBe(true)
   if (cell === 'signed out' && !outside) expect(h.shell.store.has('token'), 'a refused sign-in is kept').toBe(false)
