@@ -76,9 +76,9 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function openScreen(n: string): Promise<Harness> {
+async function openScreen(n: string, signedIn = true): Promise<Harness> {
   vi.useFakeTimers()
-  const app = (h = await boot({ store: { ...SIGNED_IN, isGuide: true }, setup: server }))
+  const app = (h = await boot({ store: { ...(signedIn ? SIGNED_IN : {}), isGuide: true }, setup: server }))
   await app.switchTab(P('explore'))
   if (tabs.has(n)) await app.switchTab(P(n))
   else if (n !== 'explore') await app.open(address(n))
@@ -88,23 +88,45 @@ async function openScreen(n: string): Promise<Harness> {
 
 const controls = (app: Harness) => Array.from(app.page().querySelectorAll<HTMLElement>(CONTROLS)).filter((el) => !(el as HTMLButtonElement).disabled)
 
+/** Built screens a flow opens once the server has answered, which a tap alone does not reach. */
+const OPENED_BY_A_FLOW: Record<string, string> = {
+  getCode: 'sign-in, once the code is sent',
+  upPhone: 'an outside sign-in whose account has no phone number',
+  saveDoneTwo: 'an enquiry or a credit application, once it has arrived',
+  saveDone: 'a repair request, a saved search or a signed authorisation, once it has arrived',
+  appraiseCars: 'the sell form, once the appraisal has come',
+}
+/** Built screens that no control of this release opens (kept for code that opens them, or for later). */
+const NO_CONTROL = new Set(['carTab', 'advertisement', 'error', 'verPhone', 'salesView', 'parameter', 'citys'])
+
+/** Screens some control of another screen led to during the walk. */
+const reached = new Set<string>(['welcome', ...tabs])
+
 describe('every control of every built screen', () => {
   it('no screen still waited for is built', () => {
     expect([...ARRIVING].filter((n) => built.has(n))).toEqual([])
   })
 
-  it.each([...built])('%s', async (n) => {
-    const count = controls(await openScreen(n)).length
+  it.each(
+    [...built].flatMap((n) => [
+      [n, 'signed in'],
+      [n, 'signed out'],
+    ]),
+  )('%s, %s', async (n, who) => {
+    const signedIn = who === 'signed in'
+    const count = controls(await openScreen(n, signedIn)).length
     const notBuilt: string[] = []
     for (let i = 0; i < count; i++) {
       h?.unmount()
-      const app = await openScreen(n)
+      const app = await openScreen(n, signedIn)
       const el = controls(app)[i]
       if (!el) continue
       const label = `${n} → ${(el.getAttribute('aria-label') || el.textContent || el.dataset.testid || el.outerHTML.slice(0, 60)).trim()}`
       const depth = app.paths().length
       el.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: 200, clientY: 200 }))
       await app.advance(1500)
+      const landed = app.paths().at(-1)
+      if (landed && name(landed) !== n) reached.add(name(landed))
       for (const r of app.refused) {
         if (r.startsWith('not-built') && ARRIVING.has(r.match(/HomePage\/(\w+)/)?.[1] ?? '')) continue
         notBuilt.push(`${label}: ${r}`)
@@ -118,6 +140,15 @@ describe('every control of every built screen', () => {
       }
     }
     expect(notBuilt).toEqual([])
+  })
+
+  it('together reach every built screen, but those a flow opens and those no control opens', () => {
+    const unreached = [...built].filter((n) => !reached.has(n) && !(n in OPENED_BY_A_FLOW) && !NO_CONTROL.has(n))
+    expect(unreached).toEqual([])
+    expect(
+      [...NO_CONTROL].filter((n) => reached.has(n)),
+      'now opened by a control',
+    ).toEqual([])
   })
 })
 
