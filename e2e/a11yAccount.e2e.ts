@@ -51,6 +51,12 @@ for (const [language, mobile] of [
     await onPage(phone, 'sellCarList')
     await shown.getByTestId('listings-empty').waitFor()
     await check('My listings, empty')
+    await shown.getByTestId('start-selling').click()
+    await onPage(phone, 'release')
+    await shown.getByTestId('vin').waitFor()
+    await check('listing editor')
+    await page.goBack()
+    await onPage(phone, 'sellCarList')
     await page.goBack()
     await onPage(phone, 'user')
 
