@@ -163,7 +163,7 @@ describe('answers and failures', () => {
     expect(s.store.get('token')).toBe('abc')
   })
 
-  it('a bare HTTP 401 from a gateway asks to sign in like the envelope\'s 401', async () => {
+  it("a bare HTTP 401 from a gateway asks to sign in like the envelope's 401", async () => {
     s.modalDefault = 'cancel'
     s.route('GET', '/api/x', () => ({ statusCode: 401, data: '' }))
     const then = vi.fn()
