@@ -12,7 +12,7 @@ export default defineConfig({
     host: '127.0.0.1',
     proxy: Object.fromEntries(
       ['/api', '/upload', '/uploads', '/team', '/dev', '/instant-cash-offer', '/VehicleHistory', '/ff_verify_vin.php',
-        '/flickfusionWrap.html', '/preowned', '/sticker', '/promotions', '/map', '/media', '/auth'].map((p) => [
+        '/flickfusionWrap.html', '/sticker', '/promotions', '/map', '/media', '/auth'].map((p) => [
         p,
         { target: `http://127.0.0.1:${process.env.API_PORT ?? 8081}`, changeOrigin: false },
       ]),

@@ -2,7 +2,7 @@ import { createApp, h } from 'vue'
 import { setShell, shell } from '@/shell'
 import { createRuntime, RuntimeRoot } from '@/shell/runtime'
 import { createWebShell } from '@/shell/web/webShell'
-import { appSettings, pages, tabBar } from '@/pages/registry'
+import { appSettings, links, pages, tabBar } from '@/pages/registry'
 import { launchApp, pageLoadErrorTexts } from '@/app'
 import { config } from '@/config'
 import { _t } from '@/lang'
@@ -17,6 +17,7 @@ const runtime = createRuntime({
     if (kind === 'not-built') shell().dialog.toast({ title: _t()['即将到来'], icon: 'none', duration: 2000 })
   },
   loadErrorTexts: pageLoadErrorTexts,
+  links,
 })
 setShell(createWebShell(runtime, { version: appSettings.versionName, devSignInUrl: config.devSignInUrl }))
 launchApp()

@@ -111,6 +111,9 @@ describe('serving the built app', () => {
     const deep = await app.inject({ url: '/pages/HomePage/explore/explore' })
     expect(deep.statusCode).toBe(200)
     expect(deep.body).toContain('VOREL AUTO')
+    // The details screen's share link opens the app, which shows the vehicle.
+    const shared = await app.inject({ url: '/preowned/details/1' })
+    expect([shared.statusCode, shared.body]).toEqual([200, '<!doctype html><title>VOREL AUTO</title>'])
     expect((await app.inject({ url: '/assets/missing.js' })).statusCode).toBe(404)
     expect((await app.inject({ url: '/api/Nope' })).json()).toMatchObject({ status: 404 })
     expect((await app.inject({ url: '/api/Cars/Makes' })).json()).toMatchObject({ status: 200 })

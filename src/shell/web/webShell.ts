@@ -319,6 +319,8 @@ export function createWebShell(runtime: Runtime, options: WebShellOptions): Shel
     nav: runtime,
   }
   runtime.config.system = shell.system
+  // An address that links to a screen opens it once the first start is through.
+  runtime.follow(window.location.pathname)
   attachHistory(runtime)
   return shell
 }
@@ -331,19 +333,21 @@ export interface HistoryHost {
 
 /**
  * Keeps the browser history one entry per page, over a guard entry, so the browser's back
- * button goes back one page and, on a root page, runs the root-page back behaviour.
+ * button goes back one page and, on a root page, runs the root-page back behaviour. Each entry
+ * carries the address of what it shows, so a reload or a bookmark opens that screen again.
  */
 export function attachHistory(runtime: Runtime, host: HistoryHost = window): void {
   const history = host.history
+  const push = (n: number) => history.pushState({ vorel: n }, '', runtime.address())
   let depth = 1
   let ignorePops = 0
   let popping = false
   history.replaceState({ vorel: 0 }, '')
   history.pushState({ vorel: 1 }, '')
-  runtime.onDepthChange((next, cause) => {
+  runtime.onDepthChange((next) => {
     // The entry page takes the entry already pushed above the guard.
-    if (next > depth) history.pushState({ vorel: next }, '')
-    else if (next === depth && cause !== 'switchTab') history.replaceState({ vorel: next }, '')
+    if (next > depth) push(next)
+    else if (next === depth) history.replaceState({ vorel: next }, '', runtime.address())
     else if (next < depth && !popping) {
       ignorePops++
       history.go(next - depth)
@@ -358,7 +362,7 @@ export function attachHistory(runtime: Runtime, host: HistoryHost = window): voi
       // Our own traversal landed. Browsers count it from where it was asked for, so pages
       // opened or closed meanwhile leave the history off by some entries: put it right.
       if (ignorePops === 0 && target >= 1) {
-        if (target < depth) for (let d = target + 1; d <= depth; d++) history.pushState({ vorel: d }, '')
+        if (target < depth) for (let d = target + 1; d <= depth; d++) push(d)
         else if (target > depth) {
           ignorePops++
           history.go(depth - target)
@@ -369,7 +373,7 @@ export function attachHistory(runtime: Runtime, host: HistoryHost = window): voi
     popping = true
     try {
       if (target < 1) {
-        history.pushState({ vorel: 1 }, '')
+        push(1)
         runtime.pressBack()
       } else if (target < depth) {
         runtime.back(depth - target)
