@@ -18,6 +18,7 @@ const runtime = createRuntime({
   },
   loadErrorTexts: pageLoadErrorTexts,
   links,
+  offlineText: () => _t()['离线提示'],
 })
 setShell(createWebShell(runtime, { version: appSettings.versionName, devSignInUrl: config.devSignInUrl }))
 launchApp()

@@ -89,7 +89,16 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const dist = settings.distDir
   const serveApp = dist !== null && existsSync(join(dist, 'index.html'))
   if (serveApp) {
-    await app.register(fastifyStatic, { root: dist, prefix: '/', wildcard: true, index: ['index.html'] })
+    await app.register(fastifyStatic, {
+      root: dist,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      // The service worker and the manifest are asked again at every start, so a new build is found.
+      setHeaders: (reply, path) => {
+        if (/[\\/](sw\.js|manifest\.webmanifest)$/.test(path)) reply.header('Cache-Control', 'no-cache')
+      },
+    })
   }
 
   app.setNotFoundHandler((request, reply) => {

@@ -36,6 +36,8 @@ export interface RuntimeConfig {
   loadErrorTexts?: () => { message: string; retry: string }
   /** Addresses that open a screen directly. */
   links?: LinkDef[]
+  /** The notice shown while the network is gone, in the app's language. */
+  offlineText?: () => string
 }
 
 /** Why a navigation was refused; `not-built` is a registered page whose screen is not in this build. */
@@ -74,6 +76,8 @@ export interface Runtime extends NavigationApi {
     /** Whether the page the customer sees has hidden the tab bar. */
     readonly tabBarHidden: boolean
     quitted: boolean
+    /** The network is gone: what shows may be what was kept from an earlier visit. */
+    offline: boolean
   }
   overlays: OverlayState
   /** The instance the customer sees. */
@@ -155,6 +159,7 @@ export function createRuntime(config: RuntimeConfig): Runtime {
       return !!t && this.tabBarHiddenOn.includes(t.id)
     },
     quitted: false,
+    offline: false,
   })
 
   const refuse = (reason: string, kind: RefusalKind): NavResult => {
