@@ -177,7 +177,7 @@ function interior(look: CarLook): string {
 function frontThreeQuarter(look: CarLook): string {
   const nose = 262
   return `<g transform="translate(${nose} 445) skewY(-3) scale(0.74 0.9) translate(-100 -445)">${side(look)}</g>
-    <g transform="translate(${nose + 14} 0) scale(0.52 1) translate(-600 0)">${frontOrRear(look, false)}</g>`
+    <g transform="translate(${nose + 14} 445) scale(0.6 0.9) translate(-600 -445)">${frontOrRear(look, false)}</g>`
 }
 
 /** The views a vehicle's pictures show, in order: the first is the one lists and cards show. */
