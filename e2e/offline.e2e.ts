@@ -2,6 +2,7 @@
 // service worker kept; and a signed-in customer's answers gone with the sign-out.
 import { test } from 'node:test'
 import assert from 'node:assert/strict'
+import { readFileSync, writeFileSync } from 'node:fs'
 import { appAndPhone, checkA11y, type Phone } from './lib'
 import { onPage, signedInCustomer } from './steps'
 
@@ -97,4 +98,35 @@ test("a signed-in customer's answers are kept apart and dropped at sign-out", as
   await page.getByTestId('logout-yes').click()
   await page.waitForFunction(() => !localStorage.getItem('token'), null, { timeout: 10000 })
   await page.waitForFunction(async (name) => !(await caches.has(name)), SIGNED_IN_CACHE, { timeout: 10000 })
+})
+
+test('a new build deployed is taken at the next start, with no old worker left waiting', async () => {
+  const { app, phone } = ctx
+  const { page } = phone
+  await page.goto(app.url)
+  await onPage(phone, 'explore')
+  await page.waitForFunction(() => !!navigator.serviceWorker.controller, null, { timeout: 30000 })
+
+  // A new build: the worker's script changes on the server.
+  const worker = new URL('../dist/sw.js', import.meta.url).pathname
+  const built = readFileSync(worker, 'utf8')
+  writeFileSync(worker, `${built}\n// next build\n`)
+  try {
+    let loads = 0
+    const counted = () => void loads++
+    page.on('load', counted)
+    await page.reload()
+    // The waiting worker takes over at once and the app starts again on it.
+    for (let i = 0; i < 60 && loads < 2; i++) await page.waitForTimeout(250)
+    page.off('load', counted)
+    assert.ok(loads >= 2, 'the app started again on the new build')
+    await onPage(phone, 'explore')
+    const state = await page.evaluate(async () => {
+      const r = await navigator.serviceWorker.getRegistration()
+      return { waiting: !!r?.waiting, active: r?.active?.state, controlled: !!navigator.serviceWorker.controller }
+    })
+    assert.deepEqual(state, { waiting: false, active: 'activated', controlled: true })
+  } finally {
+    writeFileSync(worker, built)
+  }
 })
