@@ -2,7 +2,6 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
-import { INVENTORY_CACHE, PICTURE_CACHE, SIGNED_IN_CACHE } from './src/shell/web/offline'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 
@@ -11,7 +10,8 @@ const src = fileURLToPath(new URL('./src', import.meta.url))
 const serverPaths = ['/api', '/upload', '/uploads', '/team', '/dev', '/instant-cash-offer', '/VehicleHistory', '/ff_verify_vin.php',
   '/flickfusionWrap.html', '/sticker', '/promotions', '/map', '/media', '/auth']
 
-// The worker's rules are copied into it as source text: they name no outside variable.
+// The worker's rules are copied into it as source text: they name no outside variable. The
+// signed-in cache's name and the mark's header are the web shell's too (src/shell/web/offline.ts).
 // Marks an answer taken from the cache because the network gave none, so the app can say so.
 const markFromCache = {
   cachedResponseWillBeUsed: async ({ cachedResponse }: { cachedResponse?: Response }) => {
@@ -64,19 +64,19 @@ const pwa = VitePWA({
       {
         urlPattern: anonymousInventory,
         handler: 'NetworkFirst',
-        options: { cacheName: INVENTORY_CACHE, expiration: { maxEntries: 200, maxAgeSeconds: 7 * 24 * 3600 }, cacheableResponse: { statuses: [200] }, plugins: [markFromCache] },
+        options: { cacheName: 'vorel-inventory', expiration: { maxEntries: 200, maxAgeSeconds: 7 * 24 * 3600 }, cacheableResponse: { statuses: [200] }, plugins: [markFromCache] },
       },
       // Asked with a sign-in: kept apart, and dropped by the app when the sign-in changes or goes.
       {
         urlPattern: signedInInventory,
         handler: 'NetworkFirst',
-        options: { cacheName: SIGNED_IN_CACHE, expiration: { maxEntries: 200, maxAgeSeconds: 24 * 3600 }, cacheableResponse: { statuses: [200] }, plugins: [markFromCache] },
+        options: { cacheName: 'vorel-inventory-signed-in', expiration: { maxEntries: 200, maxAgeSeconds: 24 * 3600 }, cacheableResponse: { statuses: [200] }, plugins: [markFromCache] },
       },
       // The drawn pictures of the inventory; a customer's uploads are never kept.
       {
         urlPattern: ({ url }: { url: URL }) => url.pathname.startsWith('/media/'),
         handler: 'CacheFirst',
-        options: { cacheName: PICTURE_CACHE, expiration: { maxEntries: 300, maxAgeSeconds: 7 * 24 * 3600 }, cacheableResponse: { statuses: [200] } },
+        options: { cacheName: 'vorel-pictures', expiration: { maxEntries: 300, maxAgeSeconds: 7 * 24 * 3600 }, cacheableResponse: { statuses: [200] } },
       },
     ],
   },
