@@ -56,6 +56,8 @@ async function startedOffline(phone: Phone, seen: string): Promise<void> {
   const notice = page.getByTestId('app-offline')
   await notice.waitFor()
   assert.match(await notice.innerText(), /You are offline/)
+  await page.locator('[data-testid="body-types"]:visible').waitFor()
+  await page.waitForTimeout(800)
   await phone.shot('offline-1-explore')
   await checkA11y(page, 'the offline notice over Explore', '.app-offline-region')
 
