@@ -126,6 +126,11 @@ function webNetwork(network: ReturnType<typeof networkState>): NetworkApi {
       const blob = await res.blob()
       return { statusCode: res.status, tempFilePath: URL.createObjectURL(blob) }
     },
+    warm(url) {
+      const img = new Image()
+      img.fetchPriority = 'high'
+      img.src = url
+    },
   }
 }
 
