@@ -4,7 +4,7 @@ import { setShell, shell } from '@/shell'
 import { createRuntime, RuntimeRoot } from '@/shell/runtime'
 import { createWebShell } from '@/shell/web/webShell'
 import { appSettings, links, pages, tabBar } from '@/pages/registry'
-import { launchApp, pageLoadErrorTexts } from '@/app'
+import { launchApp, offlineNoticeText, pageLoadErrorTexts } from '@/app'
 import { sendExploreRequests } from '@/api/contents'
 import { config } from '@/config'
 import { _t, getLanguage, loadLanguage } from '@/lang'
@@ -23,7 +23,7 @@ const runtime = createRuntime({
   },
   loadErrorTexts: pageLoadErrorTexts,
   links,
-  offlineText: () => _t()['离线提示'],
+  offlineText: offlineNoticeText,
 })
 setShell(createWebShell(runtime, { version: appSettings.versionName, devSignInUrl: config.devSignInUrl }))
 launchApp()
