@@ -17,12 +17,12 @@ function fakeBrowser() {
     history: {
       pushState: (state, _title, url) => {
         entries.splice(index + 1, entries.length, state)
-        urls.splice(index + 1, urls.length, url ?? urls[index])
+        urls.splice(index + 1, urls.length, String(url ?? urls[index]))
         index++
       },
       replaceState: (state, _title, url) => {
         entries[index] = state
-        urls[index] = url ?? urls[index]
+        urls[index] = String(url ?? urls[index])
       },
       go: (delta = 0) => {
         const from = index
