@@ -28,6 +28,12 @@ test('a first visit, then a start without network shows the app and the inventor
   await onPage(phone, 'explore')
   // The worker is registered after the first screen and takes charge of the page once ready.
   await page.waitForFunction(() => !!navigator.serviceWorker.controller, null, { timeout: 30000 })
+  // Chromium's own verdict: the manifest, its icons and the worker make the app installable
+  // (a test browser's window is private, which alone keeps it from offering the install).
+  const cdp = await context.newCDPSession(page)
+  const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: Array<{ errorId: string }> }
+  assert.deepEqual(installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito'), [])
+  await cdp.detach()
 
   await page.getByTestId('body-SUV').click()
   await onPage(phone, 'waterfall')
