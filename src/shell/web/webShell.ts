@@ -81,7 +81,9 @@ function networkState(runtime: Runtime) {
   window.addEventListener('online', () => set(false))
   return {
     answered: (res: Response) => set(res.headers.has(FROM_CACHE_HEADER) || navigator.onLine === false),
-    failed: () => set(navigator.onLine === false || runtime.state.offline),
+    failed: () => {
+      if (navigator.onLine === false) set(true)
+    },
   }
 }
 
