@@ -104,7 +104,10 @@ const reached = new Set<string>(['welcome', ...tabs])
 
 describe('every control of every built screen', () => {
   it('no screen still waited for is built', () => {
-    expect([...ARRIVING].filter((n) => built.has(n))).toEqual([])
+    expect(
+      [...ARRIVING].filter((n) => built.has(n)),
+      'built now: take these off ARRIVING',
+    ).toEqual([])
   })
 
   it.each(
@@ -144,7 +147,7 @@ describe('every control of every built screen', () => {
 
   it('together reach every built screen, but those a flow opens and those no control opens', () => {
     const unreached = [...built].filter((n) => !reached.has(n) && !(n in OPENED_BY_A_FLOW) && !NO_CONTROL.has(n))
-    expect(unreached).toEqual([])
+    expect(unreached, 'no control opens these: give them one, or name them in OPENED_BY_A_FLOW or NO_CONTROL').toEqual([])
     expect(
       [...NO_CONTROL].filter((n) => reached.has(n)),
       'now opened by a control',

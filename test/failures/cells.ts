@@ -156,7 +156,8 @@ export function failureTable(family: string, rows: Row[]): void {
           expect(calls(), 'the call was not made').toBeGreaterThan(sent)
         } else {
           before = beforeOpen
-          expect(app.shell.requests.length, 'the screen made no call').toBeGreaterThan(opened)
+          // A new screen that calls nothing as it opens belongs in QUIET of everyScreen.test.ts.
+          expect(app.shell.requests.length, 'the screen made no call as it opened').toBeGreaterThan(opened)
         }
         await expectDefinedState(app, cell, before, row.outside)
         if (row.typed) expect(fieldValues(app, Object.keys(row.typed)), 'typed text lost').toEqual(row.typed)
