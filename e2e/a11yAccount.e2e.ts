@@ -1,6 +1,7 @@
 // The signed-in customer's screens, their sheets and dialogs, empty lists and a sign-in that ran
 // out in the middle of a session, in English and in Chinese, through axe-core.
 import { test } from 'node:test'
+import type { Route } from 'playwright-core'
 import { appAndPhone, checkA11y, type Phone } from './lib'
 import { onPage, signInOnScreen } from './steps'
 
@@ -68,6 +69,28 @@ for (const [language, mobile] of [
     await check('favourites, empty')
     await page.goBack()
     await onPage(phone, 'explore')
+
+    // The same lists when their answer does not come: the notice and its retry.
+    const away = (route: Route) => void route.abort('connectionrefused')
+    await page.route('**/api/Favorites/UsedCars*', away)
+    await page.route('**/api/Cars/SellCar?*', away)
+    await shown.getByTestId('shortcut-favorites').click()
+    await onPage(phone, 'favorites')
+    await shown.getByTestId('fav-failed').waitFor()
+    await check('favourites, no answer')
+    await page.goBack()
+    await onPage(phone, 'explore')
+    await page.getByTestId('tab-3').click()
+    await onPage(phone, 'user')
+    await shown.getByTestId('my-listings').click()
+    await onPage(phone, 'sellCarList')
+    await shown.getByTestId('load-failed').waitFor()
+    await check('My listings, no answer')
+    await page.unrouteAll()
+    await shown.getByTestId('load-retry').click()
+    await shown.getByTestId('listings-empty').waitFor()
+    await page.goBack()
+    await onPage(phone, 'user')
 
     await page.getByTestId('tab-3').click()
     await onPage(phone, 'user')
