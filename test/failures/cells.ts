@@ -132,6 +132,8 @@ export function failureTable(family: string, rows: Row[]): void {
         vi.useFakeTimers()
         errors = []
         vi.spyOn(console, 'error').mockImplementation(onError)
+        // Vue reports an error thrown in a handler or a render as a warning first.
+        vi.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => String(args[0]).includes('[Vue warn]') && onError(args[0]))
         const failing = CELLS[cell]
         const fail = (s: MemoryShell) => {
           if (row.fails === '*') s.routes.set('*', () => failing)
