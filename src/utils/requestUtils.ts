@@ -57,7 +57,7 @@ export function releaseWhenHeld<T>(send: () => Promise<T>, release: () => void):
 
 /** No usable answer: the customer is told, and the caller gets the error to end its waiting. */
 function noAnswer<T>(error: unknown): Promise<T> {
-  shortNotice((_t() as Record<string, string>)['网络错误'])
+  shortNotice(_t()['网络错误'])
   return Promise.reject(error)
 }
 
