@@ -21,19 +21,18 @@ const focusedTestId = (page: Page) =>
   })
 
 /** Presses Tab until the control whose data-testid matches has the focus. */
-async function tabTo(page: Page, testid: string | RegExp, limit = 80): Promise<void> {
-  const wanted = typeof testid === 'string' ? (id: string) => id === testid : (id: string) => testid.test(id)
+async function tabTo(page: Page, testid: string, limit = 80): Promise<void> {
   const seen: string[] = []
   for (let i = 0; i < limit; i++) {
     await page.keyboard.press('Tab')
     const id = await focusedTestId(page)
-    if (wanted(id)) return
+    if (id === testid) return
     seen.push(id)
   }
   assert.fail(`Tab never reaches ${testid}; it visits ${[...new Set(seen)].join(', ')}`)
 }
 
-async function press(page: Page, testid: string | RegExp, key = 'Enter'): Promise<void> {
+async function press(page: Page, testid: string, key = 'Enter'): Promise<void> {
   await tabTo(page, testid)
   await page.keyboard.press(key)
 }
