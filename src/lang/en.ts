@@ -507,6 +507,8 @@ const en: LangTable = Object.freeze({
   '全景视角': 'View 360°',
   '窗户贴纸提示': 'Window sticker is provided by a third party company for general reference purposes. Vehicle details and pricing may not reflect any dealer installed equipments, add-ons, or conversions.',
   '检查可用性': 'Check Availability',
+  // Garage, liked cars and the sell form
+  '车库重试': 'Retry',
 })
 
 export default en

@@ -507,6 +507,8 @@ const zhCN: LangTable = Object.freeze({
   '全景视角': '360°全景',
   '窗户贴纸提示': '窗贴由第三方公司提供，仅供一般参考。车辆详情和价格可能不包含经销商加装的设备、配件或改装。',
   '检查可用性': '查询车源',
+  // Garage, liked cars and the sell form
+  '车库重试': '重试',
 })
 
 export default zhCN
