@@ -509,6 +509,7 @@ const en: LangTable = Object.freeze({
   '检查可用性': 'Check Availability',
   // Garage, liked cars and the sell form
   '车库重试': 'Retry',
+  '无法估价': 'We cannot give an estimate for this vehicle.',
 })
 
 export default en

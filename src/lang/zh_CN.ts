@@ -509,6 +509,7 @@ const zhCN: LangTable = Object.freeze({
   '检查可用性': '查询车源',
   // Garage, liked cars and the sell form
   '车库重试': '重试',
+  '无法估价': '暂时无法为这辆车估价。',
 })
 
 export default zhCN
