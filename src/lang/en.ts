@@ -510,6 +510,7 @@ const en: LangTable = Object.freeze({
   // Garage, liked cars and the sell form
   '车库重试': 'Retry',
   '无法估价': 'We cannot give an estimate for this vehicle.',
+  '我的车说明': 'The cars you like and the cars you own',
 })
 
 export default en

@@ -510,6 +510,7 @@ const zhCN: LangTable = Object.freeze({
   // Garage, liked cars and the sell form
   '车库重试': '重试',
   '无法估价': '暂时无法为这辆车估价。',
+  '我的车说明': '您喜欢的车和您拥有的车',
 })
 
 export default zhCN

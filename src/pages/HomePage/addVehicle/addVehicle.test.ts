@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { envelope, type MemoryShell, type RecordedRequest } from '@/shell/memory/memoryShell'
+import type { HttpAnswer } from '@/shell'
 import { boot, type Harness } from '../../../../test/harness'
 import { P, pagesWith } from '../addCar/testPages'
 
@@ -8,7 +9,7 @@ const VIN = '1HGCM82633A004352'
 const honda = { makeId: 7, makeName: 'Honda', modelId: 70, modelName: 'Accord', year: 2003, trim: 'EX V6', vinNumber: VIN }
 
 /** Decodes answered by VIN; a VIN without an entry gets make id 0. */
-function decodes(s: MemoryShell, byVin: Record<string, unknown> = {}) {
+function decodes(s: MemoryShell, byVin: Record<string, HttpAnswer | Promise<HttpAnswer>> = {}) {
   s.routes.set('*', (req: RecordedRequest) => {
     const vin = decodeURIComponent(req.path.replace('/api/Cars/Decode/', ''))
     if (!req.path.startsWith('/api/Cars/Decode/')) return envelope(null, { status: 404 })
@@ -99,7 +100,7 @@ describe('typing a VIN', () => {
 
   it('shows the loading mark while decoding, and drops the answer for a VIN changed since', async () => {
     let answer: (v: unknown) => void = () => {}
-    await start((s) => decodes(s, { [VIN]: new Promise((r) => (answer = r)) }))
+    await start((s) => decodes(s, { [VIN]: new Promise<HttpAnswer>((r) => (answer = r as (v: unknown) => void)) }))
     await app.type('vin', VIN)
     expect(app.find('vin-loading')).not.toBeNull()
     await app.type('vin', VIN.slice(0, 16))
