@@ -511,6 +511,7 @@ const en: LangTable = Object.freeze({
   '车库重试': 'Retry',
   '无法估价': 'We cannot give an estimate for this vehicle.',
   '我的车说明': 'The cars you like and the cars you own',
+  '经销商估价入口': 'Or get our own estimate for a car in your garage',
 })
 
 export default en

@@ -511,6 +511,7 @@ const zhCN: LangTable = Object.freeze({
   '车库重试': '重试',
   '无法估价': '暂时无法为这辆车估价。',
   '我的车说明': '您喜欢的车和您拥有的车',
+  '经销商估价入口': '或为您车库中的车辆获取我们的估价',
 })
 
 export default zhCN

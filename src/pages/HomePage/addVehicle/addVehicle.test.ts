@@ -23,7 +23,8 @@ async function start(setup?: (s: MemoryShell) => void) {
     pages: pagesWith(['explore']),
     setup: (s) => {
       s.routes.clear()
-      decodes(s, { [VIN]: envelope(honda), [VIN.toLowerCase()]: envelope({ ...honda, vinNumber: VIN.toLowerCase() }) })
+      // The server answers the decoded VIN in capitals.
+      decodes(s, { [VIN]: envelope(honda), [VIN.toLowerCase()]: envelope(honda) })
       setup?.(s)
     },
   })
