@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { envelope, type MemoryShell, type RecordedRequest } from '@/shell/memory/memoryShell'
 import type { HttpAnswer } from '@/shell'
 import { boot, type Harness } from '../../../../test/harness'
-import { P, pagesWith } from '../addCar/testPages'
+import { P, pagesWith } from '../../../../test/testPages'
 
 let app: Harness
 const VIN = '1HGCM82633A004352'

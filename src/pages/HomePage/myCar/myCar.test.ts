@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { envelope, type RecordedRequest } from '@/shell/memory/memoryShell'
 import type { Stored } from '@/shell'
 import { boot, type Harness } from '../../../../test/harness'
-import { P, pagesWith } from '../addCar/testPages'
+import { P, pagesWith } from '../../../../test/testPages'
 
 const LIST = '/api/Favorites/UsedCars'
 const row = (id: number) => ({ id, title: `2020 Liked ${id}`, status: id === 2 ? 40 : 20, primaryPhotoThumbUrl: '' })

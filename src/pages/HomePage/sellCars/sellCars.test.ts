@@ -3,7 +3,7 @@ import { envelope, noAnswer, type MemoryShell } from '@/shell/memory/memoryShell
 import type { Stored } from '@/shell'
 import { pageUrl } from '@/shell/runtime'
 import { boot, type Harness } from '../../../../test/harness'
-import { P, pagesWith } from '../addCar/testPages'
+import { P, pagesWith } from '../../../../test/testPages'
 
 let app: Harness
 const honda = { id: 11, year: 2019, makeId: 3, makeName: 'Honda', modelId: 30, modelName: 'Civic', trim: 'EX', vinNumber: '2HGFC2F59KH512345', makeIcon: 'https://logos.example/honda.png' }

@@ -3,7 +3,7 @@ import { envelope, noAnswer, type MemoryShell } from '@/shell/memory/memoryShell
 import { pageUrl } from '@/shell/runtime'
 import { images } from '@/static/images'
 import { boot, type Harness } from '../../../../test/harness'
-import { P, pagesWith } from '../addCar/testPages'
+import { P, pagesWith } from '../../../../test/testPages'
 
 let app: Harness
 const cars = [
