@@ -79,7 +79,7 @@ describe('sell form', () => {
     expect((app.find('mileage') as HTMLInputElement).value).toBe('12')
     expect(disabled()).toBe(true)
     await app.tap('garage-car-11')
-    expect(app.find('garage-car-11')!.getAttribute('aria-selected')).toBe('true')
+    expect(app.find('garage-car-11')!.getAttribute('aria-pressed')).toBe('true')
     expect(disabled()).toBe(false)
     await app.type('mileage', '')
     expect(disabled()).toBe(true)
@@ -168,7 +168,7 @@ describe('sell form', () => {
   it('opened for a vehicle, it is chosen; a garage without it clears the choice', async () => {
     let garage = [honda, mystery]
     await start({ query: { id: '11' }, setup: (s) => s.route('GET', '/api/MyCars', () => envelope(garage)) })
-    expect(app.find('garage-car-11')!.getAttribute('aria-selected')).toBe('true')
+    expect(app.find('garage-car-11')!.getAttribute('aria-pressed')).toBe('true')
     await app.type('mileage', '5')
     expect(disabled()).toBe(false)
     garage = []
