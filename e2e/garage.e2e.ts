@@ -99,3 +99,28 @@ test('add a vehicle by its VIN, see it in the garage, get a cash estimate for it
   await phone.shot('garage-9-liked')
   await checkA11y(page, 'liked cars')
 })
+
+test('in Chinese on a 320-pixel phone: the Sell tab strip, the sell form and the VIN boxes', async () => {
+  const { app, phone } = ctx
+  const { page } = phone
+  const shown = page.locator('section.page:visible')
+  await page.setViewportSize({ width: 320, height: 568 })
+  await page.evaluate(() => localStorage.setItem('language', JSON.stringify('zh_CN')))
+  await page.reload()
+  await onPage(phone, 'explore')
+  await page.getByTestId('tab-1').click()
+  await onPage(phone, 'webKbb')
+  await shown.getByTestId('dealer-estimate').click()
+  await onPage(phone, 'sellCars')
+  await shown.getByTestId('garage-add').waitFor()
+  assert.match(await shown.innerText(), /其他资料/)
+  await phone.shot('garage-10-sell-zh-320')
+  await checkA11y(page, 'sell form in Chinese')
+  await shown.getByTestId('garage-add').click()
+  await onPage(phone, 'addVehicle')
+  await page.waitForFunction(() => (document.activeElement as HTMLElement | null)?.dataset.testid === 'vin')
+  await page.keyboard.type('1HGCM82633A00435')
+  assert.equal(await shown.getByTestId('vin-box-15').innerText(), '5')
+  await phone.shot('garage-11-add-zh-320')
+  await checkA11y(page, 'add vehicle in Chinese')
+})
