@@ -179,3 +179,21 @@ describe('sell form', () => {
     expect((app.find('mileage') as HTMLInputElement).value).toBe('5')
   })
 })
+
+describe('the vehicle row', () => {
+  it('shows placeholders while the garage is on its way, and a retry when it did not come', async () => {
+    let answer: unknown = new Promise(() => {})
+    await start({ setup: (s) => s.route('GET', '/api/MyCars', () => answer) })
+    expect(app.page().querySelectorAll('[data-testid="garage-picker-loading"]')).toHaveLength(2)
+    expect(app.find('garage-picker-failed')).toBeNull()
+
+    answer = noAnswer()
+    await app.open(P('addVehicle'))
+    await app.back()
+    expect(app.find('garage-picker-failed')!.textContent).toContain('Network error')
+    answer = envelope([honda])
+    await app.tap('garage-picker-retry')
+    expect(app.find('garage-car-11')).not.toBeNull()
+    expect(app.find('garage-picker-failed')).toBeNull()
+  })
+})
