@@ -101,7 +101,7 @@ test('add a vehicle by its VIN, see it in the garage, get a cash estimate for it
 })
 
 test('in Chinese on a 320-pixel phone: the Sell tab strip, the sell form and the VIN boxes', async () => {
-  const { app, phone } = ctx
+  const { phone } = ctx
   const { page } = phone
   const shown = page.locator('section.page:visible')
   await page.setViewportSize({ width: 320, height: 568 })
