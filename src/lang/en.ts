@@ -533,6 +533,11 @@ const en: LangTable = Object.freeze({
   '经销商备注': 'Dealer\'s remark',
   '修改车源': 'Edit listing',
   '车源加载失败': 'The listing could not be loaded.',
+  // Credit application
+  '出生日期过早': 'Please check the year of birth: that date is more than 120 years ago.',
+  '邮编未知': 'We could not find this ZIP code. Please check it.',
+  '邮编查询失败': 'The ZIP code could not be looked up.',
+  '邮编已找到': 'ZIP code found',
   // Garage, liked cars and the sell form
   '无法估价': 'We cannot give an estimate for this vehicle.',
   '我的车说明': 'The cars you like and the cars you own',
