@@ -23,9 +23,6 @@ const ARRIVING = new Set([
   'filters',
   'carsMake',
   'search',
-  'myCar',
-  'addVehicle',
-  'vehicleInfo',
   'estimate',
   'check',
   'myInsurance',
@@ -35,7 +32,6 @@ const ARRIVING = new Set([
   'signShow',
   'repair',
   'myServe',
-  'sellCars',
   'contract',
 ])
 

@@ -27,8 +27,9 @@ describe('garage list', () => {
     s.store.delete('token')
     answers[0](envelope([car(1)]))
     await flushPromises()
+    // The signed-out garage: empty, and nothing left waiting.
     expect(garage.cars).toEqual([])
-    expect(garage.loaded).toBe(false)
+    expect(garage.loading).toBe(false)
 
     s.store.set('token', 't')
     void reload()

@@ -9,6 +9,7 @@ import { P } from '../testPages'
 const QUIET = new Set([
   'about',
   'account',
+  'addVehicle',
   'advertisement',
   'appraiseCars',
   'carTab',
@@ -29,7 +30,7 @@ const QUIET = new Set([
   'welcome',
 ])
 /** What a screen needs to be opened with. */
-const QUERY: Record<string, Record<string, string>> = { carDetails: { carid: '42' }, carRecord: { id: '7' }, release: { carid: '7' } }
+const QUERY: Record<string, Record<string, string>> = { carDetails: { carid: '42' }, carRecord: { id: '7' }, release: { carid: '7' }, vehicleInfo: { id: '3' } }
 
 const names = pages
   .filter((p) => p.load)
