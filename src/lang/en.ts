@@ -507,6 +507,15 @@ const en: LangTable = Object.freeze({
   '全景视角': 'View 360°',
   '窗户贴纸提示': 'Window sticker is provided by a third party company for general reference purposes. Vehicle details and pricing may not reflect any dealer installed equipments, add-ons, or conversions.',
   '检查可用性': 'Check Availability',
+  // Vehicle list and search
+  '没有匹配的车辆': 'No vehicles match your search',
+  '重试': 'Try again',
+  '搜索页标题': 'Search',
+  '搜索提示': 'Make, model, year, body style, VIN or stock #',
+  '搜索按钮': 'Search',
+  '最近搜索': 'Recent searches',
+  '暂无搜索记录': 'Your searches will show here',
+  '按品牌浏览': 'Browse by make',
 })
 
 export default en

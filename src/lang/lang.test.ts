@@ -76,6 +76,7 @@ const ALL_KEYS = `
   免费90天保修 日期超过限制 提交成功二 服务中心 品牌型号 重置 没有看到您选择的车辆
   特殊订单 填写一些信息 期望车辆 请输入车型等 特殊订单提交成功 所有车辆 全景视角
   窗户贴纸提示 检查可用性
+  没有匹配的车辆 重试 搜索页标题 搜索提示 搜索按钮 最近搜索 暂无搜索记录 按品牌浏览
 `.trim().split(/\s+/)
 
 const ZH_ONLY = '填写一些信息'
@@ -88,8 +89,8 @@ beforeEach(() => {
 
 describe('tables', () => {
   it('hold every key once, in order; only the Chinese table has the extra key', () => {
-    expect(ALL_KEYS).toHaveLength(505)
-    expect(new Set(ALL_KEYS).size).toBe(505)
+    expect(ALL_KEYS).toHaveLength(513)
+    expect(new Set(ALL_KEYS).size).toBe(513)
     expect(Object.keys(zhCN)).toEqual(ALL_KEYS)
     expect(Object.keys(en)).toEqual(ALL_KEYS.filter((k) => k !== ZH_ONLY))
   })
