@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
+import { local } from './scripts/lintRules.js'
 
 // Pages and core units reach the platform only through the shell.
 const shellOnly = [
@@ -34,6 +35,13 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
       'no-empty': ['error', { allowEmptyCatch: true }],
     },
+  },
+  {
+    // A page reaches shared parts in components/ and composables/, never in another page's folder;
+    // the core imports point down only (scripts/lintRules.js has the order).
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    plugins: { local },
+    rules: { 'local/no-page-to-page': 'error', 'local/core-layers': 'error' },
   },
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],

@@ -1,10 +1,12 @@
 // Starts the app as `npm start` does, on a free port with a fresh data folder, and drives
 // Debian's Chromium through playwright-core. Everything started here is stopped again.
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
-import { mkdirSync, mkdtempSync, rmSync, existsSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import assert from 'node:assert/strict'
+import { createRequire } from 'node:module'
 import { after, before } from 'node:test'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 
@@ -127,4 +129,35 @@ export function appAndPhone(options?: Parameters<typeof openPhone>[0]): { app: R
     await ctx.app?.stop()
   })
   return ctx
+}
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+
+/** What axe checks: WCAG 2.2 A and AA, and its best practices (landmarks, headings). */
+const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa', 'best-practice']
+
+interface AxeViolation {
+  id: string
+  help: string
+  nodes: Array<{ target: unknown[]; failureSummary?: string }>
+}
+
+/**
+ * Runs axe-core on what the phone shows now (open sheets and dialogs included) and fails, naming
+ * every violation and where it is, when there is any. `label` says which screen, for the message.
+ */
+export async function checkA11y(page: Page, label: string): Promise<void> {
+  // Evaluated through the browser's debugging channel, so the app's script policy does not block it.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
+  // Let transitions settle: a sheet half-way in has colours axe cannot measure.
+  await page.waitForTimeout(350)
+  const violations = await page.evaluate(async (tags) => {
+    const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: AxeViolation[] }> } }).axe
+    const result = await axe.run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] })
+    return result.violations.map((v) => ({ id: v.id, help: v.help, nodes: v.nodes.map((n) => ({ target: n.target, failureSummary: n.failureSummary })) }))
+  }, AXE_TAGS)
+  const report = violations
+    .map((v) => `${v.id}: ${v.help}\n${v.nodes.map((n) => `    ${n.target.join(' ')}\n      ${(n.failureSummary ?? '').split('\n').join('\n      ')}`).join('\n')}`)
+    .join('\n')
+  assert.equal(violations.length, 0, `accessibility on ${label}:\n${report}`)
 }

@@ -3,7 +3,7 @@ import { envelope } from '@/shell/memory/memoryShell'
 import type { Stored } from '@/shell'
 import { images } from '@/static/images'
 import { boot, type Harness } from '../../../../test/harness'
-import { P, pagesWith } from '../addCar/testPages'
+import { P, pagesWith } from '../../../../test/testPages'
 
 let app: Harness
 const signedIn: Record<string, Stored> = {

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { envelope } from '@/shell/memory/memoryShell'
 import type { Stored } from '@/shell'
 import { boot, type BootOptions, type Harness } from '../../../../test/harness'
-import { P, device, pagesWith } from './testPages'
-import { isAppleCapable } from './signIn'
+import { P, device, pagesWith } from '../../../../test/testPages'
+import { isAppleCapable } from '@/composables/useSignIn'
 
 let app: Harness
 const signInOk = { accessToken: 'tok-1', tokenType: 'Bearer', expires: '2030-01-01T00:00:00Z', expiresIn: 3600, id: 77 }

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { config } from '@/config'
 import { pageUrl } from '@/shell/runtime'
 import { boot, type Harness } from '../../../../test/harness'
-import { P, pagesWith } from '../addCar/testPages'
+import { P, pagesWith } from '../../../../test/testPages'
 
 let app: Harness
 afterEach(() => app?.unmount())

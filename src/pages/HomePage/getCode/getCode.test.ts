@@ -3,7 +3,7 @@ import { envelope } from '@/shell/memory/memoryShell'
 import type { Stored } from '@/shell'
 import { pageUrl } from '@/shell/runtime'
 import { boot, type BootOptions, type Harness } from '../../../../test/harness'
-import { P, device, pagesWith } from '../addCar/testPages'
+import { P, device, pagesWith } from '../../../../test/testPages'
 
 let app: Harness
 const signInOk = { accessToken: 'tok-9', tokenType: 'Bearer', expires: '2030-01-01T00:00:00Z', expiresIn: 3600, id: 5 }

@@ -3,7 +3,7 @@ import { getApp } from '@/app'
 import { pageUrl } from '@/shell/runtime'
 import { image } from '@/static/images'
 import { boot, type Harness } from '../../../../test/harness'
-import { P, pagesWith } from '../addCar/testPages'
+import { P, pagesWith } from '../../../../test/testPages'
 
 let app: Harness
 afterEach(() => {

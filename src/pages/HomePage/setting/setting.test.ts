@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { envelope, noAnswer } from '@/shell/memory/memoryShell'
 import type { Stored } from '@/shell'
 import { boot, type BootOptions, type Harness } from '../../../../test/harness'
-import { P, pagesWith } from '../addCar/testPages'
+import { P, pagesWith } from '../../../../test/testPages'
 
 let app: Harness
 afterEach(() => app?.unmount())

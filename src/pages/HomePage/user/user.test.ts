@@ -4,7 +4,7 @@ import type { Stored } from '@/shell'
 import type { MemoryShell } from '@/shell/memory/memoryShell'
 import { images } from '@/static/images'
 import { boot, type Harness } from '../../../../test/harness'
-import { P, pagesWith } from '../addCar/testPages'
+import { P, pagesWith } from '../../../../test/testPages'
 
 let app: Harness
 const account = (over: Record<string, unknown> = {}) => ({ mobile: '2125550123', firstName: '', lastName: '', email: '', gender: 1, ...over })

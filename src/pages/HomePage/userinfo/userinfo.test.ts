@@ -3,7 +3,7 @@ import { envelope } from '@/shell/memory/memoryShell'
 import type { MemoryShell } from '@/shell/memory/memoryShell'
 import type { Stored } from '@/shell'
 import { boot, type Harness } from '../../../../test/harness'
-import { P, pagesWith } from '../addCar/testPages'
+import { P, pagesWith } from '../../../../test/testPages'
 import { isEmail } from './email'
 
 let app: Harness

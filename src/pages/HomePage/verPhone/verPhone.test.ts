@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { envelope } from '@/shell/memory/memoryShell'
 import type { MemoryShell } from '@/shell/memory/memoryShell'
 import { boot, type Harness } from '../../../../test/harness'
-import { P, pagesWith } from '../addCar/testPages'
+import { P, pagesWith } from '../../../../test/testPages'
 
 let app: Harness
 

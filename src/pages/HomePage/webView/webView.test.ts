@@ -3,7 +3,7 @@ import { config } from '@/config'
 import { pageUrl, WebView } from '@/shell/runtime'
 import { goWebMap, goWebUrl } from '@/utils/util'
 import { boot, type Harness } from '../../../../test/harness'
-import { P, pagesWith } from '../addCar/testPages'
+import { P, pagesWith } from '../../../../test/testPages'
 
 let app: Harness
 afterEach(() => {
