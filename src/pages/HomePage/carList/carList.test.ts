@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { boot, type Harness } from '../../../../test/harness'
 import { envelope, noAnswer, type MemoryShell, type RecordedRequest } from '@/shell/memory/memoryShell'
-import type { HttpAnswer, Stored } from '@/shell'
+import type { HttpAnswer, NetworkError, Stored } from '@/shell'
 import { pages as registryPages } from '@/pages/registry'
 import { pageBelow, pageUrl, type PageDef } from '@/shell/runtime'
 
@@ -37,7 +37,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function open(o: { query?: Record<string, string>; store?: Record<string, Stored>; search?: (r: RecordedRequest) => HttpAnswer | Promise<HttpAnswer>; setup?: (s: MemoryShell) => void } = {}) {
+async function open(o: { query?: Record<string, string>; store?: Record<string, Stored>; search?: (r: RecordedRequest) => HttpAnswer | NetworkError | Promise<HttpAnswer>; setup?: (s: MemoryShell) => void } = {}) {
   app = await boot({
     pages,
     store: o.store,

@@ -117,3 +117,12 @@ describe('browsing', () => {
     expect(history()).toEqual(['CR-V'])
   })
 })
+
+describe('entries', () => {
+  it.each(['pages/HomePage/explore/explore', 'pages/HomePage/waterfall/waterfall'])('%s opens the search', async (from) => {
+    app = await boot()
+    await (from.includes('explore') ? app.switchTab(from) : app.open(from))
+    await app.tap('search-entry')
+    expect(app.paths().at(-1)).toBe(SEARCH_PAGE)
+  })
+})
