@@ -104,7 +104,7 @@ export function whereOf(f: Filters): { sql: string; params: Record<string, unkno
   if (f.bodyStyle !== null) { conds.push('v.body_style = @bodyStyle'); params.bodyStyle = f.bodyStyle }
   if (f.dataSource !== 0) { conds.push('v.data_source = @dataSource'); params.dataSource = f.dataSource }
   if (f.hideSold) conds.push('v.status <> 40')
-  // search_text holds title, VIN, make and model in lower case; every word must occur in it
+  // search_text holds title, VIN, stock number, body style, make and model in lower case; every word must occur in it
   f.keywords.forEach((w, i) => {
     conds.push(`instr(v.search_text, @kw${i}) > 0`)
     params[`kw${i}`] = w.toLowerCase()

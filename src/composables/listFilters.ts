@@ -9,14 +9,14 @@ export const RANGE_MAX = 30 * SLIDER_UNIT
 /** The year range spans this year and the 19 before it. */
 export const YEAR_SPAN = 19
 
-/** Body-type chips of the vehicle list: the value sent, the caption's key. */
-export const LIST_BODY_TYPES: ReadonlyArray<{ name: string; key: string }> = [
-  { name: 'sedan', key: '轿车' },
-  { name: 'coupe', key: '轿跑车' },
-  { name: 'suv', key: '运动型多用途汽车' },
-  { name: 'Convertible', key: '敞篷车' },
-  { name: 'Wagon', key: '皮卡' },
-  { name: 'Minivan', key: '小型货车' },
+/** Body-type chips of the vehicle list: the value sent, the caption's key, the word a search finds it by. */
+export const LIST_BODY_TYPES: ReadonlyArray<{ name: string; key: string; word: string }> = [
+  { name: 'sedan', key: '轿车', word: 'Sedan' },
+  { name: 'coupe', key: '轿跑车', word: 'Coupe' },
+  { name: 'suv', key: '运动型多用途汽车', word: 'SUV' },
+  { name: 'Convertible', key: '敞篷车', word: 'Convertible' },
+  { name: 'Wagon', key: '皮卡', word: 'Wagon' },
+  { name: 'Minivan', key: '小型货车', word: 'Minivan' },
 ]
 
 export interface ChosenModel {

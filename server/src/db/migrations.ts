@@ -137,4 +137,14 @@ export const coreMigrations: Migration[] = [
       `)
     },
   },
+  {
+    // A search by words also finds the body style and the dealer's stock number.
+    id: 'core-004-search-body-stock',
+    up: (db) => {
+      db.exec(`
+        UPDATE vehicles SET search_text = lower(title || ' ' || vin || ' ' || stk_id || ' ' || body_style || ' ' ||
+          (SELECT name FROM makes WHERE id = make_id) || ' ' || (SELECT name FROM models WHERE id = model_id));
+      `)
+    },
+  },
 ]

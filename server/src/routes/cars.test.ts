@@ -80,6 +80,8 @@ describe('inventory search', () => {
     ['keyword in the make', { keyword: 'toyota' }, ['C']],
     ['keyword of several words', { keyword: 'honda cr-v' }, ['B']],
     ['keyword in the VIN', { keyword: 'VIN:E' }, ['E']],
+    ['keyword of the body style', { keyword: 'wagon' }, ['E']],
+    ['keyword of the stock number', { keyword: 'tc' }, ['C']],
     ['keyword with LIKE wildcards matches them literally', { keyword: '%' }, []],
     ['dealer stock only', { dataSource: '1' }, ['A', 'B', 'C', 'E', 'F']],
     ['sold left out', { ifHideSoldCars: 'true' }, ['A', 'B', 'D', 'E', 'F', 'G']],
