@@ -3,7 +3,7 @@
 import { test } from 'node:test'
 import assert from 'node:assert/strict'
 import { appAndPhone, checkA11y } from './lib'
-import { onPage, returningCustomer } from './steps'
+import { dragThumb, onPage, returningCustomer } from './steps'
 
 const ctx = appAndPhone()
 const digits = (s: string) => Number(s.replace(/\D/g, ''))
@@ -56,13 +56,7 @@ test('a make searched from Explore, narrowed by a model and a price, a vehicle, 
 
   const slider = shown.getByTestId('price-slider')
   await slider.scrollIntoViewIfNeeded()
-  const thumb = slider.getByTestId('slider-right')
-  const box = (await slider.boundingBox())!
-  const t = (await thumb.boundingBox())!
-  await page.mouse.move(t.x + t.width / 2, t.y + t.height / 2)
-  await page.mouse.down()
-  await page.mouse.move(box.x + box.width * 0.3, t.y + t.height / 2, { steps: 10 })
-  await page.mouse.up()
+  await dragThumb(phone, slider, 'slider-right', 0.3)
   assert.match(await shown.getByTestId('price-summary').innerText(), /^<\d+0K$/)
   await page.waitForFunction(() => !document.querySelector('section.page:not([style*="display: none"]) .bar__go .spinner'))
   await phone.shot('search-3-filters')
