@@ -31,6 +31,8 @@ test('a make searched from Explore, narrowed by a model and a price, a vehicle, 
   const shown = page.locator('section.page:visible')
   const title = shown.getByTestId('nav-title')
   await returningCustomer(phone, app)
+  await shown.getByTestId('search-entry').waitFor()
+  await phone.shot('search-0-explore')
 
   // Explore's search field opens the search page; typing suggests from the catalogue.
   await shown.getByTestId('search-entry').click()
