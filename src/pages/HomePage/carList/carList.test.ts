@@ -187,6 +187,7 @@ describe('favourites', () => {
     const heart = () => app.find('row-fav')!
     await app.tap('row-fav')
     expect(heart().getAttribute('aria-pressed')).toBe('true')
+    expect(app.page().querySelectorAll('[data-testid="like-heart"]')).toHaveLength(1)
     expect(app.requests('/api/Favorites')[0].body).toEqual({ type: 'usedcar', id: 1 })
     answer = false
     await app.tap('row-fav')
