@@ -113,7 +113,7 @@ test('a make searched from Explore, narrowed by a model and a price, a vehicle, 
 })
 
 test('in Chinese: a model picked by make from the search page is searched', async () => {
-  const { app, phone } = ctx
+  const { phone } = ctx
   const { page } = phone
   const shown = page.locator('section.page:visible')
   await page.evaluate(() => localStorage.setItem('language', JSON.stringify('zh_CN')))
