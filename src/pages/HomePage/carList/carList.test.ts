@@ -139,6 +139,22 @@ describe('paging', () => {
     expect(app.find('list-footer')!.textContent).toContain('No more data~')
   })
 
+  it('asks for a page once while it is on its way', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    let release!: () => void
+    await open({
+      search: (r) => (Object.fromEntries(r.query).pageindex === '1' ? paged([car(1)], 15) : new Promise((done) => (release = () => done(paged([car(11)], 15))))),
+    })
+    await app.scrollToBottom()
+    await app.advance(1000)
+    await app.scrollToBottom()
+    await app.advance(1000)
+    expect(searches().map((q) => q.pageindex)).toEqual(['1', '2'])
+    release()
+    await app.settle()
+    expect(app.page().querySelectorAll('[data-testid="car-row"]')).toHaveLength(2)
+  })
+
   it('offers to try again when a page did not come', async () => {
     let fail = true
     await open({ search: () => (fail ? noAnswer() : paged([car(1)], 1)) })
