@@ -38,6 +38,15 @@ export async function returningCustomer(p: Phone, app: RunningApp): Promise<void
   await onPage(p, 'explore')
 }
 
+/** A returning customer signed in by code from the Me tab, back on Explore. */
+export async function signedInCustomer(p: Phone, app: RunningApp, mobile: string): Promise<void> {
+  await returningCustomer(p, app)
+  await p.page.getByTestId('tab-3').click()
+  await onPage(p, 'user')
+  await p.page.getByTestId('login-link').click()
+  await signInOnScreen(p, app, mobile)
+}
+
 /** Drags a range slider's thumb (`slider-left` or `slider-right`) to a fraction of the track's width. */
 export async function dragThumb(p: Phone, slider: Locator, thumb: 'slider-left' | 'slider-right', to: number): Promise<void> {
   const box = (await slider.boundingBox())!

@@ -533,6 +533,11 @@ const en: LangTable = Object.freeze({
   '经销商备注': 'Dealer\'s remark',
   '修改车源': 'Edit listing',
   '车源加载失败': 'The listing could not be loaded.',
+  // Credit application
+  '出生日期过早': 'Please check the year of birth: that date is more than 120 years ago.',
+  '邮编未知': 'We could not find this ZIP code. Please check it.',
+  '邮编查询失败': 'The ZIP code could not be looked up.',
+  '邮编已找到': 'ZIP code found',
   // Vehicle list and search
   '没有匹配的车辆': 'No vehicles match your search',
   '搜索页标题': 'Search',

@@ -79,6 +79,7 @@ const ALL_KEYS = `
   添加照片 删除照片 相机相册权限被拒绝 信息不全 正在上传第几张照片 已发送字节 正在保存车源 照片上传失败
   车源保存失败 已上传照片保留 重试 返回修改 已售车辆不可修改 我的车源 我的车源说明 发布车辆 车源详情
   车源记录 发布时间 审核状态 经销商备注 修改车源 车源加载失败
+  出生日期过早 邮编未知 邮编查询失败 邮编已找到
   没有匹配的车辆 搜索页标题 搜索提示 搜索按钮 最近搜索 暂无搜索记录 按品牌浏览
 `.trim().split(/\s+/)
 
@@ -92,8 +93,8 @@ beforeEach(() => {
 
 describe('tables', () => {
   it('hold every key once, in order; only the Chinese table has the extra key', () => {
-    expect(ALL_KEYS).toHaveLength(535)
-    expect(new Set(ALL_KEYS).size).toBe(535)
+    expect(ALL_KEYS).toHaveLength(539)
+    expect(new Set(ALL_KEYS).size).toBe(539)
     expect(Object.keys(zhCN)).toEqual(ALL_KEYS)
     expect(Object.keys(en)).toEqual(ALL_KEYS.filter((k) => k !== ZH_ONLY))
   })
