@@ -158,9 +158,9 @@ describe('paging', () => {
   it('offers to try again when a page did not come', async () => {
     let fail = true
     await open({ search: () => (fail ? noAnswer() : paged([car(1)], 1)) })
-    expect(app.find('list-retry')).not.toBeNull()
+    expect(app.find('load-failed')).not.toBeNull()
     fail = false
-    await app.tap('list-retry')
+    await app.tap('load-retry')
     expect(app.page().querySelectorAll('[data-testid="car-row"]')).toHaveLength(1)
   })
 })
