@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, reactive } from 'vue'
 import { boot, type Harness } from '../../../../test/harness'
-import { envelope } from '@/shell/memory/memoryShell'
+import { envelope, noAnswer } from '@/shell/memory/memoryShell'
 import { pages as registryPages } from '@/pages/registry'
 import { definePageData, type PageDef } from '@/shell/runtime'
 
@@ -64,5 +64,23 @@ describe('the make and model picker', () => {
     await app.settle()
     expect(app.find('models-make')!.textContent).toBe('Toyota')
     expect(app.find('model-20')).not.toBeNull()
+  })
+})
+
+describe('when the makes did not come', () => {
+  it('says so and asks again on "Try again"', async () => {
+    let fail = true
+    below = reactive({})
+    app = await boot({
+      pages,
+      setup: (s) => s.route('GET', '/api/Cars/Makes', () => (fail ? noAnswer() : envelope([{ id: 1, name: 'Honda' }]))),
+    })
+    await app.open(BELOW)
+    await app.open(PICKER)
+    expect(app.find('load-failed')).not.toBeNull()
+    fail = false
+    await app.tap('load-retry')
+    expect(app.find('make-1')).not.toBeNull()
+    expect(app.find('load-failed')).toBeNull()
   })
 })
