@@ -2,6 +2,7 @@
 // counts as set, the request fields it becomes and how it travels between the two screens.
 import { PAGE_SIZE } from '@/api/cars'
 import type { InventoryQuery, SortBy } from '@/api/types'
+import type { LangTable } from '@/lang'
 
 /** Mileage and price sliders count in units of 10,000, from 0 to 30. */
 export const SLIDER_UNIT = 10000
@@ -10,7 +11,7 @@ export const RANGE_MAX = 30 * SLIDER_UNIT
 export const YEAR_SPAN = 19
 
 /** Body-type chips of the vehicle list: the value sent, the caption's key, the word a search finds it by. */
-export const LIST_BODY_TYPES: ReadonlyArray<{ name: string; key: string; word: string }> = [
+export const LIST_BODY_TYPES: ReadonlyArray<{ name: string; key: keyof LangTable; word: string }> = [
   { name: 'sedan', key: '轿车', word: 'Sedan' },
   { name: 'coupe', key: '轿跑车', word: 'Coupe' },
   { name: 'suv', key: '运动型多用途汽车', word: 'SUV' },

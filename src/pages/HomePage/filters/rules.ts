@@ -1,8 +1,9 @@
 // The filters screen's rules: the summary line over a range slider, the years a field accepts,
 // the enquiry for models not in stock, and a live count that only ever shows the latest state.
 import { RANGE_MAX, SLIDER_UNIT, YEAR_SPAN, type ChosenModel } from '@/composables/listFilters'
+import type { LangTable } from '@/lang'
 
-type Texts = Record<string, string>
+type Texts = LangTable
 
 /** "Unlimited", "<150K", ">50K" or "50K-150K" (Chinese: 不限, 15万以下, 5万以上, 5万-15万). */
 export function rangeSummary(lower: number, upper: number, L: Texts, language: string): string {
