@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { en, zhCN } from '@/lang'
+import en from '@/lang/en'
+import zhCN from '@/lang/zh_CN'
 import { addModel, enquiryOf, liveCount, rangeSummary, typedYear } from './rules'
 
 const civic = { makeid: 3, makename: 'Honda', modelid: 12, modelname: 'Civic' }
