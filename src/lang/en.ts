@@ -544,6 +544,8 @@ const en: LangTable = Object.freeze({
   '验证码等待分钟': 'Please wait {n} minutes before asking for another code.',
   // Waiting for data, and data that did not come
   '加载失败': 'This could not be loaded. Check your connection and try again.',
+  // Offline: the network is gone and what shows was kept from an earlier visit
+  '离线提示': 'You are offline. You see the vehicles of your last visit: prices and availability may have changed.',
   // Vehicle list and search
   '没有匹配的车辆': 'No vehicles match your search',
   '搜索页标题': 'Search',
