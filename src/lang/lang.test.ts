@@ -83,6 +83,7 @@ const ALL_KEYS = `
   验证码等待一秒 验证码等待秒 验证码等待分钟 加载失败
   离线提示
   无法估价 我的车说明 经销商估价入口
+  没有匹配的车辆 搜索页标题 搜索提示 搜索按钮 最近搜索 暂无搜索记录 按品牌浏览
 `.trim().split(/\s+/)
 
 const ZH_ONLY = '填写一些信息'
@@ -96,8 +97,8 @@ beforeEach(() => {
 
 describe('tables', () => {
   it('hold every key once, in order; only the Chinese table has the extra key', () => {
-    expect(ALL_KEYS).toHaveLength(540)
-    expect(new Set(ALL_KEYS).size).toBe(540)
+    expect(ALL_KEYS).toHaveLength(547)
+    expect(new Set(ALL_KEYS).size).toBe(547)
     expect(Object.keys(zhCN)).toEqual(ALL_KEYS)
     expect(Object.keys(en)).toEqual(ALL_KEYS.filter((k) => k !== ZH_ONLY))
   })
