@@ -19,10 +19,6 @@ const tabs = new Set(pages.filter((p) => p.isTabBar).map((p) => name(p.path)))
  * only shrinks.
  */
 const ARRIVING = new Set([
-  'carList',
-  'filters',
-  'carsMake',
-  'search',
   'estimate',
   'check',
   'myInsurance',
