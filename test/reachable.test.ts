@@ -18,18 +18,7 @@ const tabs = new Set(pages.filter((p) => p.isTabBar).map((p) => name(p.path)))
  * "Coming Soon") until they land; a screen listed here that is built fails the test, so the list
  * only shrinks.
  */
-const ARRIVING = new Set([
-  'estimate',
-  'check',
-  'myInsurance',
-  'myInsurance2',
-  'claim',
-  'sign',
-  'signShow',
-  'repair',
-  'myServe',
-  'contract',
-])
+const ARRIVING = new Set(['estimate', 'check', 'myInsurance', 'myInsurance2', 'claim', 'sign', 'signShow', 'repair', 'myServe', 'contract'])
 
 const listing = { ...card(7), vinNumber: 'JTDKB20U993456789', photos: [], zoomPhotos: [], condition: 2, sellType: '2' }
 
