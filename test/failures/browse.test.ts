@@ -1,22 +1,11 @@
 // Browsing the inventory: Explore, the waterfall, a vehicle's details and the favourites, each
 // call under every way it can fail.
 import { expect } from 'vitest'
-import { envelope, type MemoryShell } from '@/shell/memory/memoryShell'
+import { envelope } from '@/shell/memory/memoryShell'
 import { pageUrl } from '@/shell/runtime'
-import { card, failureTable } from './cells'
+import { card, failureTable, inventoryRoutes, nextPage, tapFirst } from './cells'
 import { P } from '../testPages'
 import type { Harness } from '../harness'
-
-const vehicle = { ...card(42), vinNumber: '1HGCM82633A004352', stkId: 'S1', zoomPhotos: [], dataSource: 1 }
-
-function inventory(s: MemoryShell) {
-  s.route('GET', '/api/Cars/UsedCars', envelope({ items: Array.from({ length: 10 }, (_, i) => card(i + 1)), totalCount: 30, totalPages: 3 }))
-  s.route('GET', '/api/Cars/UsedCars/Count', envelope(30))
-  s.route('GET', '/api/Cars/UsedCars/Makes', envelope([]))
-  s.route('GET', '/api/Cars/UsedCars/42', envelope(vehicle))
-  s.route('GET', '/api/Account', envelope({ mobile: '2125550123', firstName: 'Ada' }))
-  s.route('GET', '/api/Favorites/UsedCars', envelope({ items: [card(1), card(2)], totalCount: 2, totalPages: 1 }))
-}
 
 // A tap with a position, as the details screen's like effect needs one.
 const tapEl = async (h: Harness, id: string) => {
@@ -30,44 +19,35 @@ failureTable('browse', [
     call: 'the next page of the inventory',
     page: P('waterfall'),
     below: [P('explore')],
-    routes: inventory,
+    routes: inventoryRoutes,
     fails: ['GET', '/api/Cars/UsedCars'],
-    act: async (h) => {
-      await h.scrollToBottom()
-      await h.advance(1500)
-    },
+    act: nextPage,
   },
   {
     call: 'mark a card of the inventory as a favourite',
     page: P('waterfall'),
     below: [P('explore')],
-    routes: inventory,
+    routes: inventoryRoutes,
     fails: ['POST', '/api/Favorites'],
-    act: async (h) => {
-      h.page().querySelector<HTMLElement>('[data-testid="mark-fav"]')!.click()
-      await h.settle()
-    },
+    act: tapFirst('mark-fav'),
   },
   {
     call: 'the next page of the favourites',
     page: P('favorites'),
     below: [P('user')],
     routes: (s) => {
-      inventory(s)
+      inventoryRoutes(s)
       s.route('GET', '/api/Favorites/UsedCars', envelope({ items: Array.from({ length: 10 }, (_, i) => card(i + 1)), totalCount: 15, totalPages: 2 }))
     },
     fails: ['GET', '/api/Favorites/UsedCars'],
-    act: async (h) => {
-      await h.scrollToBottom()
-      await h.advance(1500)
-    },
+    act: nextPage,
     after: (h) => expect(h.page().querySelectorAll('[data-testid="fav-row"]')).toHaveLength(10),
   },
   {
     call: 'mark a vehicle as a favourite',
     page: DETAILS,
     below: [P('explore')],
-    routes: inventory,
+    routes: inventoryRoutes,
     fails: ['POST', '/api/Favorites'],
     act: (h) => tapEl(h, 'fav'),
     after: (h) => expect(h.find('fav')!.getAttribute('aria-label')).toBe('not a favourite'),
@@ -76,7 +56,7 @@ failureTable('browse', [
     call: 'ask whether a vehicle is available',
     page: DETAILS,
     below: [P('explore')],
-    routes: inventory,
+    routes: inventoryRoutes,
     fails: ['POST', '/api/Cars/SalesLeads'],
     act: (h) => tapEl(h, 'check-availability'),
   },
@@ -84,7 +64,7 @@ failureTable('browse', [
     call: 'remove a favourite',
     page: P('favorites'),
     below: [P('user')],
-    routes: inventory,
+    routes: inventoryRoutes,
     fails: ['POST', '/api/Favorites'],
     act: (h) => h.tap('fav-delete'),
     after: (h) => expect(h.page().querySelectorAll('[data-testid="fav-row"]')).toHaveLength(2),

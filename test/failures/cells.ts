@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { SERVER_ERROR_TEXT } from '@/api/types'
 import type { HttpAnswer, NetworkError, Stored } from '@/shell'
-import { noAnswer, type MemoryShell } from '@/shell/memory/memoryShell'
+import { envelope, noAnswer, type MemoryShell } from '@/shell/memory/memoryShell'
 import { pages as registryPages } from '@/pages/registry'
 import { boot, type Harness } from '../harness'
 
@@ -46,6 +46,29 @@ export const card = (id: number) => ({
   primaryPhotoThumbUrl: '',
   isFav: false,
 })
+
+/** Three pages of ten vehicles, their count and makes, one vehicle's details (42) and two favourites. */
+export function inventoryRoutes(s: MemoryShell): void {
+  s.route('GET', '/api/Cars/UsedCars', envelope({ items: Array.from({ length: 10 }, (_, i) => card(i + 1)), totalCount: 30, totalPages: 3 }))
+  s.route('GET', '/api/Cars/UsedCars/Count', envelope(30))
+  s.route('GET', '/api/Cars/UsedCars/Makes', envelope([{ id: 3, name: 'Honda' }]))
+  s.route('GET', '/api/Cars/Models/3', envelope([{ id: 12, name: 'Civic' }]))
+  s.route('GET', '/api/Cars/UsedCars/42', envelope({ ...card(42), vinNumber: '1HGCM82633A004352', stkId: 'S1', zoomPhotos: [], dataSource: 1 }))
+  s.route('GET', '/api/Account', envelope({ mobile: '2125550123', firstName: 'Ada' }))
+  s.route('GET', '/api/Favorites/UsedCars', envelope({ items: [card(1), card(2)], totalCount: 2, totalPages: 1 }))
+}
+
+/** The customer scrolls a list to its end, and its next page is asked for. */
+export async function nextPage(h: Harness): Promise<void> {
+  await h.scrollToBottom()
+  await h.advance(1500)
+}
+
+/** Taps the first control with this test id (rows and cards repeat theirs). */
+export const tapFirst = (testid: string) => async (h: Harness) => {
+  h.page().querySelector<HTMLElement>(`[data-testid="${testid}"]`)!.click()
+  await h.settle()
+}
 
 /** Buttons the customer cannot press right now. */
 export const disabledButtons = (h: Harness): string[] =>

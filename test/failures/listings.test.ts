@@ -1,7 +1,7 @@
 // Selling a car: My listings, a listing's record, and the listing editor.
 import { envelope, type MemoryShell } from '@/shell/memory/memoryShell'
 import { pageUrl } from '@/shell/runtime'
-import { failureTable } from './cells'
+import { failureTable, nextPage } from './cells'
 import { P } from '../testPages'
 
 const VIN = '1HGCM82633A004352'
@@ -52,10 +52,7 @@ failureTable('My listings and the listing editor', [
       s.route('GET', '/api/Cars/SellCar', envelope({ items: Array.from({ length: 10 }, (_, i) => ({ ...listing, id: i + 1 })), totalCount: 14, totalPages: 2 }))
     },
     fails: ['GET', '/api/Cars/SellCar'],
-    act: async (h) => {
-      await h.scrollToBottom()
-      await h.advance(1500)
-    },
+    act: nextPage,
   },
   {
     call: 'look the VIN up',
