@@ -533,6 +533,15 @@ const en: LangTable = Object.freeze({
   '经销商备注': 'Dealer\'s remark',
   '修改车源': 'Edit listing',
   '车源加载失败': 'The listing could not be loaded.',
+  // Credit application
+  '出生日期过早': 'Please check the year of birth: that date is more than 120 years ago.',
+  '邮编未知': 'We could not find this ZIP code. Please check it.',
+  '邮编查询失败': 'The ZIP code could not be looked up.',
+  '邮编已找到': 'ZIP code found',
+  // Garage, liked cars and the sell form
+  '无法估价': 'We cannot give an estimate for this vehicle.',
+  '我的车说明': 'The cars you like and the cars you own',
+  '经销商估价入口': 'Or get our own estimate for a car in your garage',
   // Claim uploaders
   '文件过大': 'This file is larger than {mb} MB and cannot be uploaded.',
   '视频过长': 'This video is longer than {s} seconds. Please choose a shorter one.',
