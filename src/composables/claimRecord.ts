@@ -48,8 +48,19 @@ export function claimRecord(vehicle: ClaimVehicle, lists: ClaimLists, signPaper 
   }
 }
 
-/** The query of the signature screen, in its order; the letter screen gets it with `signimg` before `trim`. */
-export function signQuery(vehicle: ClaimVehicle, lists: ClaimLists): Array<[string, string]> {
+/** How the confirmation names the vehicle: its line of text and its make's logo. */
+export interface ClaimShown {
+  carInfo: string
+  makeIcon: string
+}
+
+const SHOWN_KEYS = ['carInfo', 'makeIcon'] as const
+
+/**
+ * The query of the signature screen, in its order; the letter screen gets it with `signimg`
+ * before `trim`. The vehicle's text and logo follow at the end, for the confirmation.
+ */
+export function signQuery(vehicle: ClaimVehicle, lists: ClaimLists, shown: ClaimShown): Array<[string, string]> {
   return [
     ['vinNumber', vehicle.vinNumber],
     ['year', String(vehicle.year)],
@@ -57,13 +68,15 @@ export function signQuery(vehicle: ClaimVehicle, lists: ClaimLists): Array<[stri
     ['modelId', String(vehicle.modelId)],
     ...CLAIM_LISTS.map((name): [string, string] => [name, JSON.stringify(lists[name] ?? [])]),
     ['trim', vehicle.trim ?? ''],
+    ...SHOWN_KEYS.map((k): [string, string] => [k, shown[k] ?? '']),
   ]
 }
 
 /** `signQuery` with the signature's path put in before `trim`. */
 export function letterQuery(query: Record<string, string>, signimg: string): Array<[string, string]> {
   const keys = ['vinNumber', 'year', 'makeId', 'modelId', ...CLAIM_LISTS]
-  return [...keys.map((k): [string, string] => [k, query[k] ?? '']), ['signimg', signimg], ['trim', query.trim ?? '']]
+  const pairs = (names: readonly string[]) => names.map((k): [string, string] => [k, query[k] ?? ''])
+  return [...pairs(keys), ['signimg', signimg], ['trim', query.trim ?? ''], ...pairs(SHOWN_KEYS)]
 }
 
 /** One list from its JSON text: only texts are kept, anything unreadable is an empty list. */
@@ -79,7 +92,7 @@ function parseList(text: string | undefined): string[] {
 const numberOr = (text: string | undefined): number => (text !== undefined && /^\d+$/.test(text.trim()) ? Number(text) : NaN)
 
 /** The vehicle and lists carried in a signature or letter screen's query. */
-export function claimFromQuery(query: Record<string, string>): { vehicle: ClaimVehicle; lists: ClaimLists } {
+export function claimFromQuery(query: Record<string, string>): { vehicle: ClaimVehicle; lists: ClaimLists; shown: ClaimShown } {
   const lists = Object.fromEntries(CLAIM_LISTS.map((name) => [name, parseList(query[name])])) as ClaimLists
   return {
     vehicle: {
@@ -90,5 +103,6 @@ export function claimFromQuery(query: Record<string, string>): { vehicle: ClaimV
       trim: query.trim ?? '',
     },
     lists,
+    shown: { carInfo: query.carInfo ?? '', makeIcon: query.makeIcon ?? '' },
   }
 }
