@@ -37,11 +37,18 @@ export function useFileUploads(kind: UploadKind) {
       // Removed while it waited: nothing to send.
       if (!file) return { kind: 'refused', message: '' }
       file.status = 'sending'
-      return sendFile(kind, path, (p) => {
-        onProgress(p)
-        file.sent = p.sent
-        file.size = p.total
-      })
+      try {
+        const outcome = await sendFile(kind, path, (p) => {
+          onProgress(p)
+          file.sent = p.sent
+          file.size = p.total
+        })
+        Object.assign(file, outcome.kind === 'stored' ? { status: 'stored', url: outcome.url, message: '' } : { status: 'failed', message: outcome.message })
+        return outcome
+      } catch (e) {
+        Object.assign(file, { status: 'failed', message: '' })
+        throw e
+      }
     },
     { continueAfterFailure: true },
   )
@@ -54,12 +61,7 @@ export function useFileUploads(kind: UploadKind) {
     publicLoading('上传中')
     const run = await queue.run(jobs)
     shell().dialog.hideLoading()
-    for (const [path, url] of run.addresses) {
-      const file = find(path)
-      if (file) Object.assign(file, { status: 'stored', url, message: '' })
-    }
     const failures = run.ok ? [] : run.failures.filter((f) => find(f.path))
-    for (const failure of failures) Object.assign(find(failure.path)!, { status: 'failed', message: failure.message })
     if (failures.length === 0) {
       if (run.addresses.size) shell().dialog.toast({ title: (_t() as Record<string, string>)['上传成功'], icon: 'success', duration: 1500 })
     } else if (failures[0].reason === 'refused' && failures[0].message) noMsgUs(failures[0].message)
