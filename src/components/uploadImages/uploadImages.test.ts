@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
 import { setShell, type HttpAnswer, type NetworkError } from '@/shell'
-import { createMemoryShell, noAnswer, type MemoryShell } from '@/shell/memory/memoryShell'
+import { createMemoryShell, noAnswer, type MemoryShell, type RecordedRequest } from '@/shell/memory/memoryShell'
 import uploadImages from './uploadImages.vue'
 import uploadvideo from '../uploadvideo/uploadvideo.vue'
 
@@ -23,7 +23,7 @@ beforeEach(() => {
   answers = {}
   sent = []
   for (const path of ['/api/Files/UploadImage/Claims', '/api/Files/UploadFile/Claims']) {
-    s.route('POST', path, (req) => {
+    s.route('POST', path, (req: RecordedRequest) => {
       const file = (req.body as { file: string }).file
       sent.push(file)
       req.progress?.(50, 100)
@@ -153,7 +153,7 @@ describe('uploadImages', () => {
 
   it('shows each file waiting, then its share sent, while it goes up', async () => {
     let release: (a: HttpAnswer) => void = () => {}
-    s.route('POST', '/api/Files/UploadImage/Claims', (req) => {
+    s.route('POST', '/api/Files/UploadImage/Claims', (req: RecordedRequest) => {
       req.progress?.(30, 120)
       return new Promise<HttpAnswer>((r) => (release = r))
     })

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { boot, type Harness } from '../../../../test/harness'
 import { P, pagesWith } from '../../../../test/testPages'
-import { envelope, noAnswer } from '@/shell/memory/memoryShell'
+import { envelope, noAnswer, type RecordedRequest } from '@/shell/memory/memoryShell'
 import type { GarageVehicle } from '@/api/types'
 
 const CAR: GarageVehicle = {
@@ -32,7 +32,7 @@ async function claimStart(garage: GarageVehicle[] = [CAR], claim: unknown = enve
       s.route('GET', '/api/MyCars', envelope(garage))
       s.route('POST', '/api/Cars/Claims', claim)
       for (const path of ['/api/Files/UploadImage/Claims', '/api/Files/UploadFile/Claims']) {
-        s.route('POST', path, (req) => envelope([{ url: `https://up/${(req.body as { file: string }).file}` }]))
+        s.route('POST', path, (req: RecordedRequest) => envelope([{ url: `https://up/${(req.body as { file: string }).file}` }]))
       }
     },
   })

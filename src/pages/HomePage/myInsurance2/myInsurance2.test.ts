@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { boot, type Harness } from '../../../../test/harness'
 import { P, pagesWith } from '../../../../test/testPages'
-import { envelope } from '@/shell/memory/memoryShell'
+import { envelope, type RecordedRequest } from '@/shell/memory/memoryShell'
 
 const VIN = '1HGCV1F34KA000001'
 const DECODED = { year: 2019, makeId: 12, makeName: 'Honda', modelId: 340, modelName: 'Accord', trim: 'Sport', bodyStyle: 'Sedan' }
@@ -16,7 +16,7 @@ async function documents(decodeMessage = '') {
     setup: (s) => {
       s.route('GET', '/api/Account', envelope({ mobile: '4155550123', firstName: 'Ann', lastName: 'Lee', email: '', gender: 0 }))
       s.route('GET', `/api/Cars/Decode/${VIN}`, envelope(DECODED, { message: decodeMessage }))
-      s.route('POST', '/api/Files/UploadImage/Claims', (req) => envelope([{ url: `https://up/${(req.body as { file: string }).file}` }]))
+      s.route('POST', '/api/Files/UploadImage/Claims', (req: RecordedRequest) => envelope([{ url: `https://up/${(req.body as { file: string }).file}` }]))
     },
   })
   await app.open(P('myInsurance2'))
