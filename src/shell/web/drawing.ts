@@ -48,9 +48,12 @@ export function canvasSurface(canvas: HTMLCanvasElement, options: DrawingOptions
 
   // Touch, pen and mouse alike; only the pointer that started a stroke draws it.
   let active: number | null = null
+  // In the pad's own points, also when its box was resized (the phone turned) after it was set up.
   const at = (e: PointerEvent) => {
     const r = canvas.getBoundingClientRect()
-    return { x: e.clientX - r.left, y: e.clientY - r.top }
+    const sx = r.width ? canvas.width / ratio / r.width : 1
+    const sy = r.height ? canvas.height / ratio / r.height : 1
+    return { x: (e.clientX - r.left) * sx, y: (e.clientY - r.top) * sy }
   }
   const down = (e: PointerEvent) => {
     if (active !== null || (e.pointerType === 'mouse' && e.button !== 0)) return
