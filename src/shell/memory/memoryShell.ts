@@ -42,6 +42,8 @@ export interface MemoryShell extends Shell {
   /** The store as a plain map, to seed and to inspect. */
   store: Map<string, Stored>
   requests: RecordedRequest[]
+  /** Addresses of pictures the app asked to have at hand (`network.warm`). */
+  warmed: string[]
   uploads: UploadOptions[]
   downloads: RecordedRequest[]
   /** Routes keyed "METHOD /path" (path without query), or a catch-all under "*". */
@@ -149,6 +151,7 @@ export function createMemoryShell(init: { store?: Record<string, Stored>; system
   const s = {} as MemoryShell
   s.store = new Map(Object.entries(init.store ?? {}))
   s.requests = []
+  s.warmed = []
   s.uploads = []
   s.downloads = []
   s.routes = new Map()
@@ -259,6 +262,7 @@ export function createMemoryShell(init: { store?: Record<string, Stored>; system
       const res = await answer(req, o.timeout)
       return { statusCode: res.statusCode, tempFilePath: `memory://download/${s.downloads.length}` }
     },
+    warm: (url) => void s.warmed.push(url),
   }
 
   s.dialog = {
