@@ -153,6 +153,20 @@ describe('claim start', () => {
     expect(claims()).toHaveLength(1)
   })
 
+  it('leaving the screen during the pause before sending sends nothing', async () => {
+    vi.useFakeTimers()
+    app = await boot({ store: SESSION, pages: pagesWith(['addVehicle']), setup: (s) => s.route('GET', '/api/MyCars', envelope([CAR])) })
+    await app.open(P('claim'))
+    await app.open(P('myInsurance'))
+    await app.tap(`garage-car-${CAR.id}`)
+    app.shell.modalDefault = 'confirm'
+    await app.tap('claim-done')
+    await app.back()
+    await app.advance(1000)
+    expect(claims()).toEqual([])
+    expect(app.shell.loading).toBeNull()
+  })
+
   it('an empty garage shows only the connect card; coming back with a vehicle added shows it and the add-another card', async () => {
     await claimStart([])
     expect(app.find('garage-add')?.textContent).toContain('Connect your vehicle')
