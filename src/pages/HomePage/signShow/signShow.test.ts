@@ -62,11 +62,21 @@ describe('authorisation letter', () => {
     expect(app.find('letter')).not.toBeNull()
   })
 
-  it('signed out, asks to sign in and composes nothing', async () => {
-    await letter({ store: {} })
+  it('signed out, asks to sign in and composes nothing; back from signing in, it composes the letter', async () => {
+    app = await boot({ pages: pagesWith(['addCar']), setup: (s) => s.route('GET', '/team/img/collision09.jpg', { statusCode: 200, data: 'jpeg' }) })
+    await app.open(pageUrl(P('signShow'), QUERY))
     expect(app.shell.modals[0]?.content).toBe('Please login')
     expect(app.shell.compositions).toEqual([])
     expect(app.shell.loading).toBeNull()
+    await app.tap('letter-upload')
+    expect(app.shell.modals).toHaveLength(2)
+    app.shell.pressModal('confirm')
+    await app.settle()
+    expect(app.paths().at(-1)).toBe(P('addCar'))
+    app.shell.store.set('token', 't')
+    await app.back()
+    expect(app.shell.compositions).toHaveLength(1)
+    expect(app.find('letter')).not.toBeNull()
   })
 
   it('after the confirmation, uploads the letter and sends the claim carrying its address', async () => {
