@@ -3,8 +3,8 @@ import './launch.css'
 import { setShell, shell } from '@/shell'
 import { createRuntime, RuntimeRoot } from '@/shell/runtime'
 import { createWebShell } from '@/shell/web/webShell'
-import { appSettings, pages, tabBar } from '@/pages/registry'
-import { launchApp, pageLoadErrorTexts } from '@/app'
+import { appSettings, links, pages, tabBar } from '@/pages/registry'
+import { launchApp, offlineNoticeText, pageLoadErrorTexts } from '@/app'
 import { sendExploreRequests } from '@/api/contents'
 import { config } from '@/config'
 import { _t, getLanguage, loadLanguage } from '@/lang'
@@ -22,6 +22,8 @@ const runtime = createRuntime({
     if (kind === 'not-built') shell().dialog.toast({ title: _t()['即将到来'], icon: 'none', duration: 2000 })
   },
   loadErrorTexts: pageLoadErrorTexts,
+  links,
+  offlineText: offlineNoticeText,
 })
 setShell(createWebShell(runtime, { version: appSettings.versionName, devSignInUrl: config.devSignInUrl }))
 launchApp()

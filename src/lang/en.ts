@@ -544,6 +544,8 @@ const en: LangTable = Object.freeze({
   '验证码等待分钟': 'Please wait {n} minutes before asking for another code.',
   // Waiting for data, and data that did not come
   '加载失败': 'This could not be loaded. Check your connection and try again.',
+  // Offline: the network is gone and what shows was kept from an earlier visit
+  '离线提示': 'You are offline. You see the vehicles of your last visit: prices and availability may have changed.',
   // Garage, liked cars and the sell form
   '无法估价': 'We cannot give an estimate for this vehicle.',
   '我的车说明': 'The cars you like and the cars you own',

@@ -81,6 +81,7 @@ const ALL_KEYS = `
   车源记录 发布时间 审核状态 经销商备注 修改车源 车源加载失败
   出生日期过早 邮编未知 邮编查询失败 邮编已找到
   验证码等待一秒 验证码等待秒 验证码等待分钟 加载失败
+  离线提示
   无法估价 我的车说明 经销商估价入口
   文件过大 视频过长 等待上传 添加视频 播放视频 删除视频 关闭视频 缺少资料提示 继续提交 现在补充
   授权书标题 授权书说明 签署授权书按钮 签名板 签名保存失败 授权书生成失败 授权书上传失败 请先上传必填资料 请输入您的手机号
@@ -97,8 +98,8 @@ beforeEach(() => {
 
 describe('tables', () => {
   it('hold every key once, in order; only the Chinese table has the extra key', () => {
-    expect(ALL_KEYS).toHaveLength(558)
-    expect(new Set(ALL_KEYS).size).toBe(558)
+    expect(ALL_KEYS).toHaveLength(559)
+    expect(new Set(ALL_KEYS).size).toBe(559)
     expect(Object.keys(zhCN)).toEqual(ALL_KEYS)
     expect(Object.keys(en)).toEqual(ALL_KEYS.filter((k) => k !== ZH_ONLY))
   })

@@ -1,15 +1,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createRuntime } from '../runtime'
 import { createWebShell } from './webShell'
+import { FROM_CACHE_HEADER, SIGNED_IN_CACHE } from './offline'
+import type { Shell } from '../types'
 
-function webShell() {
+function webShellAndRuntime() {
   const runtime = createRuntime({
     pages: [],
     tabBar: { color: '#000', selectedColor: '#000', borderStyle: 'black', height: 50, list: [] },
     entry: '',
   })
-  return createWebShell(runtime, { version: '1', devSignInUrl: '/dev/signin' })
+  return { shell: createWebShell(runtime, { version: '1', devSignInUrl: '/dev/signin' }), runtime }
 }
+const webShell = () => webShellAndRuntime().shell
 
 afterEach(() => vi.restoreAllMocks())
 
@@ -33,5 +36,40 @@ describe('the browser device', () => {
     expect(result).toBe('copied')
     expect(writeText).toHaveBeenCalledWith(new URL('/preowned/details/4', window.location.href).href)
     expect(writeText.mock.calls[0][0]).toMatch(/^https?:\/\/[^/]+\/preowned\/details\/4$/)
+  })
+})
+
+describe('offline', () => {
+  function fakeCaches() {
+    const deleted: string[] = []
+    vi.stubGlobal('caches', { delete: async (name: string) => void deleted.push(name) })
+    return deleted
+  }
+  afterEach(() => vi.unstubAllGlobals())
+
+  it.each([
+    ['removing the token', (s: Shell) => s.storage.remove('token'), true],
+    ['removing the session record later', (s: Shell) => s.storage.removeAsync('vorel_wxInfo'), true],
+    ['writing a new sign-in', (s: Shell) => s.storage.set('token', 'new'), true],
+    ['writing the language', (s: Shell) => s.storage.set('language', 'en'), false],
+    ['removing a profile copy', (s: Shell) => s.storage.remove('userName'), false],
+  ])("%s drops the answers kept for the customer: %s", async (_what, change, dropped) => {
+    const deleted = fakeCaches()
+    await change(webShell())
+    expect(deleted).toEqual(dropped ? [SIGNED_IN_CACHE] : [])
+  })
+
+  it('says the app is offline while answers come from the kept ones, and no longer once a fresh one comes', async () => {
+    const answers = [new Response('{}', { headers: { [FROM_CACHE_HEADER]: '1' } }), new Response('{}')]
+    vi.stubGlobal('fetch', async () => answers.shift()!)
+    const { shell, runtime } = webShellAndRuntime()
+    const ask = () => shell.network.request({ url: '/api/Cars/UsedCars', method: 'GET', headers: {}, timeout: 1000 })
+    expect(runtime.state.offline).toBe(false)
+    await ask()
+    expect(runtime.state.offline).toBe(true)
+    await ask()
+    expect(runtime.state.offline).toBe(false)
+    window.dispatchEvent(new Event('offline'))
+    expect(runtime.state.offline).toBe(true)
   })
 })
