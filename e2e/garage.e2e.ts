@@ -102,12 +102,13 @@ test('add a vehicle by its VIN, see it in the garage, get a cash estimate for it
 })
 
 test('in Chinese on a 320-pixel phone: the Sell tab strip, the sell form and the VIN boxes', async () => {
-  const { phone } = ctx
+  const { app, phone } = ctx
   const { page } = phone
   const shown = page.locator('section.page:visible')
   await page.setViewportSize({ width: 320, height: 568 })
   await page.evaluate(() => localStorage.setItem('language', JSON.stringify('zh_CN')))
-  await page.reload()
+  // From the app's own address: the address bar holds the page last shown.
+  await page.goto(app.url)
   await onPage(phone, 'explore')
   await page.getByTestId('tab-1').click()
   await onPage(phone, 'webKbb')

@@ -550,6 +550,14 @@ const en: LangTable = Object.freeze({
   '无法估价': 'We cannot give an estimate for this vehicle.',
   '我的车说明': 'The cars you like and the cars you own',
   '经销商估价入口': 'Or get our own estimate for a car in your garage',
+  // Vehicle list and search
+  '没有匹配的车辆': 'No vehicles match your search',
+  '搜索页标题': 'Search',
+  '搜索提示': 'Make, model, year, body style, VIN or stock #',
+  '搜索按钮': 'Search',
+  '最近搜索': 'Recent searches',
+  '暂无搜索记录': 'Your searches will show here',
+  '按品牌浏览': 'Browse by make',
   // Claim uploaders
   '文件过大': 'This file is larger than {mb} MB and cannot be uploaded.',
   '视频过长': 'This video is longer than {s} seconds. Please choose a shorter one.',
