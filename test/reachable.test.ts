@@ -18,7 +18,7 @@ const tabs = new Set(pages.filter((p) => p.isTabBar).map((p) => name(p.path)))
  * "Coming Soon") until they land; a screen listed here that is built fails the test, so the list
  * only shrinks.
  */
-const ARRIVING = new Set(['estimate', 'check', 'myInsurance', 'myInsurance2', 'claim', 'sign', 'signShow', 'repair', 'myServe', 'contract'])
+const ARRIVING = new Set(['estimate', 'check', 'repair', 'myServe'])
 
 const listing = { ...card(7), vinNumber: 'JTDKB20U993456789', photos: [], zoomPhotos: [], condition: 2, sellType: '2' }
 
@@ -76,9 +76,11 @@ const OPENED_BY_A_FLOW: Record<string, string> = {
   saveDoneTwo: 'an enquiry or a credit application, once it has arrived',
   saveDone: 'a repair request, a saved search or a signed authorisation, once it has arrived',
   appraiseCars: 'the sell form, once the appraisal has come',
+  sign: 'the insurance claim, once its vehicle, documents and photos are complete',
+  signShow: 'the signature, once it is drawn',
 }
 /** Built screens that no control of this release opens (kept for code that opens them, or for later). */
-const NO_CONTROL = new Set(['carTab', 'advertisement', 'error', 'verPhone', 'salesView', 'parameter', 'citys'])
+const NO_CONTROL = new Set(['carTab', 'advertisement', 'error', 'verPhone', 'salesView', 'parameter', 'citys', 'contract', 'myInsurance2'])
 
 /** Screens some control of another screen led to during the walk. */
 const reached = new Set<string>(['welcome', ...tabs])
