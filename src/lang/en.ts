@@ -538,6 +538,10 @@ const en: LangTable = Object.freeze({
   '邮编未知': 'We could not find this ZIP code. Please check it.',
   '邮编查询失败': 'The ZIP code could not be looked up.',
   '邮编已找到': 'ZIP code found',
+  // Garage, liked cars and the sell form
+  '无法估价': 'We cannot give an estimate for this vehicle.',
+  '我的车说明': 'The cars you like and the cars you own',
+  '经销商估价入口': 'Or get our own estimate for a car in your garage',
 })
 
 export default en

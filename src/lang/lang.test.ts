@@ -80,6 +80,7 @@ const ALL_KEYS = `
   车源保存失败 已上传照片保留 重试 返回修改 已售车辆不可修改 我的车源 我的车源说明 发布车辆 车源详情
   车源记录 发布时间 审核状态 经销商备注 修改车源 车源加载失败
   出生日期过早 邮编未知 邮编查询失败 邮编已找到
+  无法估价 我的车说明 经销商估价入口
 `.trim().split(/\s+/)
 
 const ZH_ONLY = '填写一些信息'
@@ -92,8 +93,8 @@ beforeEach(() => {
 
 describe('tables', () => {
   it('hold every key once, in order; only the Chinese table has the extra key', () => {
-    expect(ALL_KEYS).toHaveLength(532)
-    expect(new Set(ALL_KEYS).size).toBe(532)
+    expect(ALL_KEYS).toHaveLength(535)
+    expect(new Set(ALL_KEYS).size).toBe(535)
     expect(Object.keys(zhCN)).toEqual(ALL_KEYS)
     expect(Object.keys(en)).toEqual(ALL_KEYS.filter((k) => k !== ZH_ONLY))
   })

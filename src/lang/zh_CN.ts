@@ -538,6 +538,10 @@ const zhCN: LangTable = Object.freeze({
   '邮编未知': '未找到该邮政编码，请检查。',
   '邮编查询失败': '暂时无法查询该邮政编码。',
   '邮编已找到': '已找到邮政编码',
+  // Garage, liked cars and the sell form
+  '无法估价': '暂时无法为这辆车估价。',
+  '我的车说明': '您喜欢的车和您拥有的车',
+  '经销商估价入口': '或为您车库中的车辆获取我们的估价',
 })
 
 export default zhCN
