@@ -550,6 +550,7 @@ const en: LangTable = Object.freeze({
   '品牌加载失败': 'The makes could not be loaded.',
   '更多服务': 'More services',
   '更多服务说明': 'Repair request, insurance claim and roadside help',
+  '救援服务上报': 'Roadside assistance',
 })
 
 export default en

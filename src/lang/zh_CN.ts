@@ -550,6 +550,7 @@ const zhCN: LangTable = Object.freeze({
   '品牌加载失败': '品牌列表未能加载。',
   '更多服务': '更多服务',
   '更多服务说明': '预约维修、保险理赔与救援服务',
+  '救援服务上报': '救援服务上报',
 })
 
 export default zhCN

@@ -92,6 +92,31 @@ describe('tiles', () => {
   })
 })
 
+describe('more services', () => {
+  it('signed out opens the sign-in prompt; signed in, even without a name, opens the service menu', async () => {
+    const { opened } = await services()
+    await app.tap('tile-more')
+    expect(app.find('login-go')).not.toBeNull()
+    expect(opened).not.toHaveBeenCalled()
+    app.shell.store.set('token', 't')
+    await app.tap('tile-more')
+    expect(app.paths().at(-1)).toBe('pages/HomePage/myServe/myServe')
+  })
+
+  it('the menu opens the repair request and the claim; roadside help is not there yet', async () => {
+    const { opened } = await services({ store: { token: 't', userName: 'Ann' } })
+    await app.tap('tile-more')
+    expect(Array.from(app.page().querySelectorAll('[data-testid^="serve-"]'), (e) => e.textContent!.trim())).toEqual(['Get free estimate', 'Insurance claim', 'Roadside assistance'])
+    await app.tap('serve-0')
+    expect(app.paths().at(-1)).toBe('pages/HomePage/repair/repair')
+    await app.back()
+    await app.tap('serve-1')
+    await app.tap('serve-2')
+    expect(opened.mock.calls.map((c) => c[0])).toEqual(['pages/HomePage/myServe/myServe', 'pages/HomePage/repair/repair', 'pages/HomePage/myInsurance/myInsurance'])
+    expect(app.shell.toasts.at(-1)!.title).toBe('Coming Soon')
+  })
+})
+
 describe('sign-in prompt', () => {
   it('signing in from the prompt lands on Explore with the tab bar, and the prompt is gone when the tab is shown again', async () => {
     await services({ setup: (s) => s.route('POST', '/api/Account/Login/NativeApp', envelope({ accessToken: 'tok', tokenType: 'Bearer', expires: '', expiresIn: 1, id: 1 })) })
