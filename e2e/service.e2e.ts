@@ -105,3 +105,57 @@ test('book an appointment at the nearest centre for the first free slot, then se
   await phone.shot('service-6-repair-status')
   await checkA11y(page, 'repair status')
 })
+
+test('in Chinese: a repair request from the service menu, then a number without a repair under way', async () => {
+  const { app, phone } = ctx
+  const { page } = phone
+  const shown = page.locator('section.page:visible')
+  // A new customer on this phone.
+  await page.goto(app.url)
+  await page.evaluate(() => localStorage.clear())
+  // Seeded with status 100: no repair under way.
+  await signedInCustomer(phone, app, '6265550100')
+  await page.evaluate(() => localStorage.setItem('language', JSON.stringify('zh_CN')))
+  await page.reload()
+  await onPage(phone, 'explore')
+
+  await page.getByTestId('tab-2').click()
+  await onPage(phone, 'services')
+  await shown.getByTestId('tile-more').click()
+  await onPage(phone, 'myServe')
+  await phone.shot('service-7-menu-zh')
+  await checkA11y(page, 'service menu, Chinese')
+  await shown.getByTestId('serve-0').click()
+  await onPage(phone, 'repair')
+  await shown.getByTestId('repair-mobile').filter({ hasText: '(626) 555 0100' }).waitFor()
+  await shown.locator('[data-testid="repair-make"] option').nth(1).waitFor({ state: 'attached' })
+
+  // Sending with nothing chosen names what is missing.
+  await shown.getByTestId('repair-submit').click()
+  await page.getByText('*项不能为空').waitFor()
+
+  await shown.getByTestId('repair-year').selectOption({ index: 2 })
+  await shown.getByTestId('repair-make').selectOption({ index: 1 })
+  await shown.locator('[data-testid="repair-model"] option').nth(1).waitFor({ state: 'attached' })
+  await shown.getByTestId('repair-model').selectOption({ index: 1 })
+  await shown.getByTestId('repair-item-1').click()
+  await shown.getByTestId('repair-item-3').click()
+  await shown.getByTestId('repair-decoder').fill('P0420')
+  await phone.shot('service-8-repair-form-zh')
+  await checkA11y(page, 'repair request, Chinese')
+  await shown.getByTestId('repair-submit').click()
+  await onPage(phone, 'saveDone')
+  await phone.shot('service-9-repair-sent-zh')
+
+  await shown.getByTestId('done-finish').click()
+  await onPage(phone, 'explore')
+  await page.getByTestId('tab-2').click()
+  await onPage(phone, 'services')
+  await shown.getByTestId('tile-check').click()
+  await onPage(phone, 'check')
+  await shown.getByTestId('no-repair').waitFor()
+  await shown.locator('[data-testid^="contact-centre-"]').first().waitFor()
+  assert.match(await shown.getByTestId('no-repair').innerText(), /您的电话号码/)
+  await phone.shot('service-10-no-repair-zh')
+  await checkA11y(page, 'no repair under way, Chinese')
+})
