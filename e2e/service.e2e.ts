@@ -36,7 +36,7 @@ test('book an appointment at the nearest centre for the first free slot, then se
   await onPage(phone, 'services')
   await shown.getByTestId('centre-card').waitFor()
   await phone.shot('service-1-repair-tab')
-  // TODO-A11Y await checkA11y(page, 'Repair tab')
+  await checkA11y(page, 'Repair tab')
 
   // Step 1: the vehicle, then the nearest open centre.
   await shown.getByTestId('tile-estimate').click()
