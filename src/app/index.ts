@@ -6,7 +6,7 @@ import type { PushMessage, SystemInfo } from '@/shell'
 import type { Account } from '@/api/types'
 import { getAccount } from '@/api/account'
 import { recordLaunch } from '@/utils/store'
-import { _t, getLanguage } from '@/lang'
+import { _t } from '@/lang'
 import * as dialogs from './dialogs'
 
 export { SIGN_IN_PAGE, PROFILE_PAGE } from './dialogs'
@@ -177,5 +177,6 @@ export function launchApp(): Promise<void> {
 
 /** The notice of a page whose code could not be fetched, in the current language. */
 export function pageLoadErrorTexts(): { message: string; retry: string } {
-  return { message: _t()['网络错误'], retry: getLanguage() === 'zh_CN' ? '重试' : 'Retry' }
+  const L = _t()
+  return { message: L['网络错误'], retry: L['重试'] }
 }

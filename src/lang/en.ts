@@ -538,6 +538,12 @@ const en: LangTable = Object.freeze({
   '邮编未知': 'We could not find this ZIP code. Please check it.',
   '邮编查询失败': 'The ZIP code could not be looked up.',
   '邮编已找到': 'ZIP code found',
+  // Asking for a sign-in code again too soon or too often
+  '验证码等待一秒': 'Please wait a second before asking for another code.',
+  '验证码等待秒': 'Please wait {n} seconds before asking for another code.',
+  '验证码等待分钟': 'Please wait {n} minutes before asking for another code.',
+  // Waiting for data, and data that did not come
+  '加载失败': 'This could not be loaded. Check your connection and try again.',
   // Garage, liked cars and the sell form
   '无法估价': 'We cannot give an estimate for this vehicle.',
   '我的车说明': 'The cars you like and the cars you own',

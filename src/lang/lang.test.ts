@@ -80,11 +80,13 @@ const ALL_KEYS = `
   车源保存失败 已上传照片保留 重试 返回修改 已售车辆不可修改 我的车源 我的车源说明 发布车辆 车源详情
   车源记录 发布时间 审核状态 经销商备注 修改车源 车源加载失败
   出生日期过早 邮编未知 邮编查询失败 邮编已找到
+  验证码等待一秒 验证码等待秒 验证码等待分钟 加载失败
   无法估价 我的车说明 经销商估价入口
   服务中心加载失败 零件加载失败 时段已过 维修状态加载失败 品牌加载失败 更多服务 更多服务说明 救援服务上报
 `.trim().split(/\s+/)
 
 const ZH_ONLY = '填写一些信息'
+
 
 let sh: MemoryShell
 beforeEach(() => {
@@ -94,8 +96,8 @@ beforeEach(() => {
 
 describe('tables', () => {
   it('hold every key once, in order; only the Chinese table has the extra key', () => {
-    expect(ALL_KEYS).toHaveLength(543)
-    expect(new Set(ALL_KEYS).size).toBe(543)
+    expect(ALL_KEYS).toHaveLength(547)
+    expect(new Set(ALL_KEYS).size).toBe(547)
     expect(Object.keys(zhCN)).toEqual(ALL_KEYS)
     expect(Object.keys(en)).toEqual(ALL_KEYS.filter((k) => k !== ZH_ONLY))
   })

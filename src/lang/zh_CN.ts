@@ -538,6 +538,12 @@ const zhCN: LangTable = Object.freeze({
   '邮编未知': '未找到该邮政编码，请检查。',
   '邮编查询失败': '暂时无法查询该邮政编码。',
   '邮编已找到': '已找到邮政编码',
+  // Asking for a sign-in code again too soon or too often
+  '验证码等待一秒': '请等待 1 秒后再获取验证码。',
+  '验证码等待秒': '请等待 {n} 秒后再获取验证码。',
+  '验证码等待分钟': '请等待 {n} 分钟后再获取验证码。',
+  // Waiting for data, and data that did not come
+  '加载失败': '加载失败，请检查网络连接后重试。',
   // Garage, liked cars and the sell form
   '无法估价': '暂时无法为这辆车估价。',
   '我的车说明': '您喜欢的车和您拥有的车',
