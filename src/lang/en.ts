@@ -549,11 +549,8 @@ const en: LangTable = Object.freeze({
   '我的车说明': 'The cars you like and the cars you own',
   '经销商估价入口': 'Or get our own estimate for a car in your garage',
   // Service appointment, repair request, repair status and the service menu
-  '服务中心加载失败': 'The service centres could not be loaded.',
-  '零件加载失败': 'The list of parts could not be loaded.',
   '时段已过': 'That time has passed. Please choose another one.',
   '维修状态加载失败': 'Your repair status could not be looked up.',
-  '品牌加载失败': 'The makes could not be loaded.',
   '更多服务': 'More services',
   '更多服务说明': 'Repair request, insurance claim and roadside help',
   '救援服务上报': 'Roadside assistance',

@@ -82,7 +82,7 @@ const ALL_KEYS = `
   出生日期过早 邮编未知 邮编查询失败 邮编已找到
   验证码等待一秒 验证码等待秒 验证码等待分钟 加载失败
   无法估价 我的车说明 经销商估价入口
-  服务中心加载失败 零件加载失败 时段已过 维修状态加载失败 品牌加载失败 更多服务 更多服务说明 救援服务上报
+  时段已过 维修状态加载失败 更多服务 更多服务说明 救援服务上报
 `.trim().split(/\s+/)
 
 const ZH_ONLY = '填写一些信息'
@@ -96,8 +96,8 @@ beforeEach(() => {
 
 describe('tables', () => {
   it('hold every key once, in order; only the Chinese table has the extra key', () => {
-    expect(ALL_KEYS).toHaveLength(547)
-    expect(new Set(ALL_KEYS).size).toBe(547)
+    expect(ALL_KEYS).toHaveLength(544)
+    expect(new Set(ALL_KEYS).size).toBe(544)
     expect(Object.keys(zhCN)).toEqual(ALL_KEYS)
     expect(Object.keys(en)).toEqual(ALL_KEYS.filter((k) => k !== ZH_ONLY))
   })

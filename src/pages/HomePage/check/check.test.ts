@@ -106,7 +106,7 @@ describe('no repair under way', () => {
     expect(app.shell.toasts.map((t) => t.title)).toEqual(['Network error'])
     expect(app.find('check-failed')).not.toBeNull()
     answer = envelope(record(2))
-    await app.tap('check-retry')
+    await app.tap('load-retry')
     await app.advance(1000)
     expect(looks()[2]).toBe('current')
   })

@@ -84,7 +84,7 @@ describe('step 1', () => {
     await estimate({ setup: (s) => s.route('GET', '/api/Contents/Locations', () => (fail ? noAnswer() : envelope(CENTRES))) })
     expect(app.find('centres-failed')).not.toBeNull()
     fail = false
-    await app.tap('centres-retry')
+    await app.tap('load-retry')
     expect(centreTitles()).toEqual(['EL MONTE', 'ROSEMEAD'])
   })
 })

@@ -112,7 +112,7 @@ it('a make list that did not come offers a retry', async () => {
   await repair({ setup: (s) => s.route('GET', '/api/Cars/Makes', () => answer) })
   expect(app.find('makes-failed')).not.toBeNull()
   answer = envelope([{ id: 3, name: 'Honda' }])
-  await app.tap('makes-retry')
+  await app.tap('load-retry')
   expect(Array.from((app.find('repair-make') as HTMLSelectElement).options, (o) => o.text)).toEqual(['Select make', 'Honda'])
 })
 
