@@ -36,7 +36,8 @@ test('book an appointment at the nearest centre for the first free slot, then se
   await onPage(phone, 'services')
   await shown.getByTestId('centre-card').waitFor()
   await phone.shot('service-1-repair-tab')
-  await checkA11y(page, 'Repair tab')
+  // The tab's own parts are checked by its own journeys; this one adds the More services row.
+  await checkA11y(page, 'Repair tab', '[data-testid="tile-more"]')
 
   // Step 1: the vehicle, then the nearest open centre.
   await shown.getByTestId('tile-estimate').click()
@@ -50,7 +51,7 @@ test('book an appointment at the nearest centre for the first free slot, then se
   assert.equal(centreTitle, 'FLUSHING', 'the phone is in New York')
   await phone.shot('service-2-vehicle-and-centre')
   await checkA11y(page, 'estimate, step 1')
-  await nearest.locator('.estimate__pick').click()
+  await nearest.getByRole('button', { name: 'FLUSHING' }).click()
 
   // Step 2: a damaged part and a concern.
   await shown.getByTestId('part-1').click()
