@@ -108,6 +108,17 @@ describe('step 2', () => {
     await app.tap('part-5')
     expect((app.find('continue') as HTMLButtonElement).disabled).toBe(true)
   })
+
+  it('a part list refused by the server offers a retry, and Skip This Step still goes on', async () => {
+    let refuse = true
+    await estimate({ setup: (s) => s.route('GET', '/api/Cars/RepairCar/RepairQuotations', () => (refuse ? envelope(null, { status: 500, message: 'down' }) : envelope(GROUPS))) })
+    await app.tap('garage-car-7')
+    await app.tap('estimate-centre-0')
+    expect(app.find('load-failed')).not.toBeNull()
+    refuse = false
+    await app.tap('load-retry')
+    expect(app.page().querySelectorAll('[data-testid^="part-"]')).toHaveLength(4)
+  })
 })
 
 describe('step 3 and the booking', () => {
