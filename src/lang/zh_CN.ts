@@ -579,6 +579,7 @@ const zhCN: LangTable = Object.freeze({
   '授权书上传失败': '授权书未能上传，请重试。',
   '请先上传必填资料': '请先上传驾驶证和保险卡。',
   '请输入您的手机号': '请输入您的手机号',
+  '按车辆识别号上传资料': '车辆不在您的车库中？按车辆识别号上传资料',
   // Service appointment, repair request, repair status and the service menu
   '时段已过': '该时段已过，请另选一个时间。',
   '维修状态加载失败': '暂时无法查询您的维修状态。',
