@@ -13,13 +13,6 @@ const name = (path: string) => path.split('/')[2]
 const built = new Set(pages.filter((p) => p.load).map((p) => name(p.path)))
 const tabs = new Set(pages.filter((p) => p.isTabBar).map((p) => name(p.path)))
 
-/**
- * Screens that other issues are still building. Controls may lead to them (the customer reads
- * "Coming Soon") until they land; a screen listed here that is built fails the test, so the list
- * only shrinks.
- */
-const ARRIVING = new Set(['estimate', 'check', 'repair', 'myServe'])
-
 const listing = { ...card(7), vinNumber: 'JTDKB20U993456789', photos: [], zoomPhotos: [], condition: 2, sellType: '2' }
 
 /** A small server with something in every list, so the controls on rows and cards are there. */
@@ -80,17 +73,14 @@ const OPENED_BY_A_FLOW: Record<string, string> = {
   signShow: 'the signature, once it is drawn',
 }
 /** Built screens that no control of this release opens (kept for code that opens them, or for later). */
-const NO_CONTROL = new Set(['carTab', 'advertisement', 'error', 'verPhone', 'salesView', 'parameter', 'citys', 'contract', 'myInsurance2'])
+const NO_CONTROL = new Set(['carTab', 'advertisement', 'error', 'verPhone', 'salesView', 'parameter', 'citys', 'contract'])
 
 /** Screens some control of another screen led to during the walk. */
 const reached = new Set<string>(['welcome', ...tabs])
 
 describe('every control of every built screen', () => {
-  it('no screen still waited for is built', () => {
-    expect(
-      [...ARRIVING].filter((n) => built.has(n)),
-      'built now: take these off ARRIVING',
-    ).toEqual([])
+  it('every page of the registry is built', () => {
+    expect(pages.filter((p) => !p.load).map((p) => name(p.path))).toEqual([])
   })
 
   it.each(
@@ -113,10 +103,7 @@ describe('every control of every built screen', () => {
       await app.advance(1500)
       const landed = app.paths().at(-1)
       if (landed && name(landed) !== n) reached.add(name(landed))
-      for (const r of app.refused) {
-        if (r.startsWith('not-built') && ARRIVING.has(r.match(/HomePage\/(\w+)/)?.[1] ?? '')) continue
-        notBuilt.push(`${label}: ${r}`)
-      }
+      for (const r of app.refused) notBuilt.push(`${label}: ${r}`)
       // A screen it opened can be left again.
       if (app.paths().length > depth) {
         const top = app.paths().at(-1)!
@@ -160,7 +147,7 @@ describe('every page address in the code', () => {
       .flatMap((f) => [...readFileSync(f, 'utf8').matchAll(/pages\/HomePage\/(\w+)\/(\w+)/g)].map((m) => m[1])),
   )
 
-  it('is a built screen, or one still being built', () => {
-    expect([...named].filter((n) => !built.has(n) && !ARRIVING.has(n))).toEqual([])
+  it('is a built screen', () => {
+    expect([...named].filter((n) => !built.has(n))).toEqual([])
   })
 })

@@ -19,6 +19,7 @@ const QUIET = new Set([
   'contactUs',
   'error',
   'getCode',
+  'myServe',
   'parameter',
   'salesView',
   'saveDone',
