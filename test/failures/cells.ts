@@ -173,12 +173,18 @@ export function failureTable(family: string, rows: Row[]): void {
         await app.advance(2000)
         let before: Parameters<typeof expectDefinedState>[2] = counts(app)
         const calls = () => app.shell.requests.length + app.shell.uploads.length
+        // The failing call itself, so a test cannot pass on another call the steps made.
+        const failingCalls = () => {
+          if (row.fails === '*') return calls()
+          const [method, path] = row.fails
+          return app.shell.requests.filter((r) => r.method === method && r.path === path).length + app.shell.uploads.filter((u) => u.url.endsWith(path)).length
+        }
         if (row.act) {
           fail(app.shell)
-          const sent = calls()
+          const sent = failingCalls()
           await row.act(app)
           await app.advance(2000)
-          expect(calls(), 'the call was not made').toBeGreaterThan(sent)
+          expect(failingCalls(), 'the call was not made').toBeGreaterThan(sent)
         } else {
           before = beforeOpen
           // A new screen that calls nothing as it opens belongs in QUIET of everyScreen.test.ts.
