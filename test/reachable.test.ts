@@ -71,9 +71,10 @@ const OPENED_BY_A_FLOW: Record<string, string> = {
   appraiseCars: 'the sell form, once the appraisal has come',
   sign: 'the insurance claim, once its vehicle, documents and photos are complete',
   signShow: 'the signature, once it is drawn',
+  contract: 'the claim documents of an account without a mobile number',
 }
 /** Built screens that no control of this release opens (kept for code that opens them, or for later). */
-const NO_CONTROL = new Set(['carTab', 'advertisement', 'error', 'verPhone', 'salesView', 'parameter', 'citys', 'contract'])
+const NO_CONTROL = new Set(['carTab', 'advertisement', 'error', 'verPhone', 'salesView', 'parameter', 'citys'])
 
 /** Screens some control of another screen led to during the walk. */
 const reached = new Set<string>(['welcome', ...tabs])
