@@ -15,8 +15,7 @@ async function start(ids: number[], store: Record<string, Stored> = { token: 't'
   held = ids.slice()
   app = await boot({
     store,
-    // The vehicle list is not built: the registry refuses it as not built.
-    pages: pagesWith(['explore', 'carDetails']),
+    pages: pagesWith(['explore', 'carDetails', 'carList']),
     setup: (s) => {
       s.route('GET', LIST, (req: RecordedRequest) => {
         const n = pageOf(req)
@@ -71,18 +70,20 @@ describe('liked cars', () => {
     expect(app.requests(LIST).map(pageOf)).toEqual([1, 1, 1])
   })
 
-  it('empty "Like" and the fixed "Owned" both lead to the vehicle list, which says Coming Soon until it is built', async () => {
+  it('empty "Like" and the fixed "Owned" both lead to the vehicle list', async () => {
     await start([])
     expect(app.find('fav-empty')!.textContent).toContain('Nothing But Love.')
     await app.tap('fav-browse')
-    expect(app.refused).toEqual([expect.stringMatching(/^not-built: .*carList/)])
+    expect(app.paths().at(-1)).toBe(P('carList'))
+    await app.back()
     await app.tap('tab-owned')
     expect(app.find('owned')!.textContent).toContain('You do not yet have an associated vehicle')
+    const asked = app.requests(LIST).length
     await app.scrollToBottom()
-    expect(app.requests(LIST)).toHaveLength(1)
+    expect(app.requests(LIST)).toHaveLength(asked)
     await app.tap('owned-browse')
-    expect(app.refused).toHaveLength(2)
-    expect(app.paths().at(-1)).toBe(P('myCar'))
+    expect(app.paths().at(-1)).toBe(P('carList'))
+    expect(app.refused).toEqual([])
   })
 
   it('signed out: the sign-in dialog instead of a list', async () => {
