@@ -49,7 +49,7 @@ describe('tiles', () => {
   const TILES = [
     ['tile-estimate', 'pages/HomePage/estimate/estimate'],
     ['tile-check', 'pages/HomePage/check/check'],
-    ['tile-claim', 'pages/HomePage/myInsurance/myInsurance'],
+    ['tile-claim', 'pages/HomePage/claim/claim'],
   ] as const
 
   it.each(TILES)('%s signed out opens the sign-in prompt and nothing else', async (tile) => {
@@ -157,7 +157,7 @@ describe('profile completion', () => {
     })
     const opened = vi.spyOn(app.runtime, 'open')
     await app.tap('tile-claim')
-    expect(opened).toHaveBeenCalledWith('pages/HomePage/myInsurance/myInsurance')
+    expect(opened).toHaveBeenCalledWith('pages/HomePage/claim/claim')
   })
 
   it.each([
