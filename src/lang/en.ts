@@ -579,6 +579,13 @@ const en: LangTable = Object.freeze({
   '授权书上传失败': 'The authorization letter could not be uploaded. Please try again.',
   '请先上传必填资料': 'Please upload your driver\'s license and insurance card first.',
   '请输入您的手机号': 'Please enter your mobile number',
+  '按车辆识别号上传资料': 'Vehicle not in your garage? Upload the documents by VIN',
+  // Service appointment, repair request, repair status and the service menu
+  '时段已过': 'That time has passed. Please choose another one.',
+  '维修状态加载失败': 'Your repair status could not be looked up.',
+  '更多服务': 'More services',
+  '更多服务说明': 'Repair request, insurance claim and roadside help',
+  '救援服务上报': 'Roadside assistance',
 })
 
 export default en

@@ -28,4 +28,14 @@ describe('claim introduction', () => {
     await app.tap('claim-start')
     expect(app.paths().at(-1)).toBe(P('myInsurance'))
   })
+
+  it('leads to the claim documents by VIN for a vehicle outside the garage, once signed in', async () => {
+    app = await boot({ pages: pagesWith(['myInsurance2']) })
+    await app.open(P('claim'))
+    await app.tap('claim-by-vin')
+    expect(app.shell.modals[0]?.content).toBe('Please login')
+    app.shell.store.set('token', 't')
+    await app.tap('claim-by-vin')
+    expect(app.paths().at(-1)).toBe(P('myInsurance2'))
+  })
 })

@@ -9,12 +9,12 @@ const DECODED = { year: 2019, makeId: 12, makeName: 'Honda', modelId: 340, model
 let app: Harness
 afterEach(() => app?.unmount())
 
-async function documents(decodeMessage = '') {
+async function documents(decodeMessage = '', mobile = '4155550123') {
   app = await boot({
     store: { token: 't', vorel_wxInfo: { tokenType: 'Bearer', accessToken: 't', expires: 0, expiresIn: 0 } },
-    pages: pagesWith(['sign', 'addCar']),
+    pages: pagesWith(['sign', 'addCar', 'contract']),
     setup: (s) => {
-      s.route('GET', '/api/Account', envelope({ mobile: '4155550123', firstName: 'Ann', lastName: 'Lee', email: '', gender: 0 }))
+      s.route('GET', '/api/Account', envelope({ mobile, firstName: 'Ann', lastName: 'Lee', email: '', gender: 0 }))
       s.route('GET', `/api/Cars/Decode/${VIN}`, envelope(DECODED, { message: decodeMessage }))
       s.route('POST', '/api/Files/UploadImage/Claims', (req: RecordedRequest) => envelope([{ url: `https://up/${(req.body as { file: string }).file}` }]))
     },
@@ -39,6 +39,13 @@ describe('claim documents', () => {
     expect(titles).toEqual(["Driver's License or ID Card*", 'Insurance id Card*', 'Police Report', 'Accident Photo(s)', 'Dashcam Video(s)'])
     expect(app.page().querySelectorAll('.up-head__icon')).toHaveLength(0)
     expect(app.text()).toContain("(Please enter vin number, we'll decode the car infomation automatically)")
+  })
+
+  it('an account without a mobile number is led to the number form', async () => {
+    await documents('', '')
+    expect(app.find('docs-mobile')).toBeNull()
+    await app.tap('docs-mobile-enter')
+    expect(app.paths().at(-1)).toBe(P('contract'))
   })
 
   it('a VIN typed in lower case is shown and decoded in upper case', async () => {

@@ -92,6 +92,33 @@ describe('tiles', () => {
   })
 })
 
+describe('more services', () => {
+  it('signed out opens the sign-in prompt; signed in, even without a name, opens the service menu', async () => {
+    const { opened } = await services()
+    await app.tap('tile-more')
+    expect(app.find('login-go')).not.toBeNull()
+    expect(opened).not.toHaveBeenCalled()
+    app.shell.store.set('token', 't')
+    await app.tap('tile-more')
+    expect(app.paths().at(-1)).toBe('pages/HomePage/myServe/myServe')
+  })
+
+  it('the menu opens the repair request and the claim; roadside help is not there yet', async () => {
+    const { opened } = await services({ store: { token: 't', userName: 'Ann' } })
+    await app.tap('tile-more')
+    expect(Array.from(app.page().querySelectorAll('[data-testid^="serve-"]'), (e) => e.textContent!.trim())).toEqual(['Get free estimate', 'Insurance claim', 'Roadside assistance'])
+    await app.tap('serve-0')
+    expect(app.paths().at(-1)).toBe('pages/HomePage/repair/repair')
+    await app.back()
+    await app.tap('serve-1')
+    expect(app.paths().at(-1)).toBe('pages/HomePage/myInsurance/myInsurance')
+    await app.back()
+    await app.tap('serve-2')
+    expect(opened.mock.calls.map((c) => c[0])).toEqual(['pages/HomePage/myServe/myServe', 'pages/HomePage/repair/repair', 'pages/HomePage/myInsurance/myInsurance'])
+    expect(app.shell.toasts.at(-1)!.title).toBe('Coming Soon')
+  })
+})
+
 describe('the nearest centre while it loads', () => {
   it('shows a placeholder card while the centres are out', async () => {
     await services({ setup: (s) => s.route('GET', '/api/Contents/Locations', () => new Promise(() => {})) })
