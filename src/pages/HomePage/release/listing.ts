@@ -1,6 +1,7 @@
 // The listing editor's rules: the VIN's form, the checks of each step, which photos to send and
 // the values posted.
 import type { DecodeResult, ListingRecord, ListingValues } from '@/api/types'
+import { isVinForm } from '@/utils/format'
 
 export const PHOTO_SLOTS = [
   '上传你的车前照',
@@ -27,10 +28,7 @@ export interface ListingForm {
   slots: string[][]
 }
 
-/** 17 characters with at least one digit and one letter. */
-export function isVinForm(vin: string): boolean {
-  return vin.length === 17 && /\d/.test(vin) && /[A-Za-z]/.test(vin)
-}
+export { isVinForm }
 
 /** A numeric field as typed: the zeros at its start removed ("007" → "7", "000" → ""). */
 export function withoutLeadingZeros(text: string): string {
