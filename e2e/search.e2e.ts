@@ -115,13 +115,12 @@ test('a make searched from Explore, narrowed by a model and a price, a vehicle, 
 })
 
 test('in Chinese: a model picked by make from the search page is searched', async () => {
-  const { phone } = ctx
+  const { app, phone } = ctx
   const { page } = phone
   const shown = page.locator('section.page:visible')
   await page.evaluate(() => localStorage.setItem('language', JSON.stringify('zh_CN')))
-  await page.reload()
-  await onPage(phone, 'explore')
-  await shown.getByTestId('search-entry').click()
+  // The search has an address of its own.
+  await page.goto(`${app.url}/search`)
   await onPage(phone, 'search')
   await page.waitForFunction((sel) => document.querySelector(`${sel} [data-testid="nav-title"]`)?.textContent === '搜索', SHOWN)
 

@@ -117,7 +117,8 @@ test('in Chinese: a repair request from the service menu, then a number without 
   // Seeded with status 100: no repair under way.
   await signedInCustomer(phone, app, '6265550100')
   await page.evaluate(() => localStorage.setItem('language', JSON.stringify('zh_CN')))
-  await page.reload()
+  // The app's root, not a reload: a reload reopens the screen in the address bar.
+  await page.goto(app.url)
   await onPage(phone, 'explore')
 
   await page.getByTestId('tab-2').click()
