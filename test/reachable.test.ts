@@ -73,8 +73,21 @@ const OPENED_BY_A_FLOW: Record<string, string> = {
   signShow: 'the signature, once it is drawn',
   contract: 'the claim documents of an account without a mobile number',
 }
-/** Built screens that no control of this release opens (kept for code that opens them, or for later). */
-const NO_CONTROL = new Set(['carTab', 'advertisement', 'error', 'verPhone', 'salesView', 'parameter', 'citys'])
+/** Built screens that no control opens on purpose, each with the reason (also in the README). */
+const NO_CONTROL = new Set([
+  // Its two boxes only switch to the Sell and Explore tabs, which the tab bar already shows.
+  'carTab',
+  // The same terms and privacy documents as the policy page, which the welcome and About screens open.
+  'advertisement',
+  // The instant cash offer with a reload button: the Sell tab already shows that offer.
+  'error',
+  // It saves a new mobile number without checking a code sent to that number.
+  'verPhone',
+  // A fixed sample of one Chevrolet: opened from a vehicle's details it would show the wrong car.
+  'parameter',
+  // A fixed sample of Chinese cities that chooses nothing; centres are chosen on Explore's own list.
+  'citys',
+])
 
 /** Screens some control of another screen led to during the walk. */
 const reached = new Set<string>(['welcome', ...tabs])

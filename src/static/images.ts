@@ -22,6 +22,7 @@ import shop from './pages/images/shop.svg'
 import exploreAll from './pages/images/explore-all.svg'
 import exploreFavorites from './pages/images/explore-favorites.svg'
 import exploreGarage from './pages/images/explore-garage.svg'
+import explorePromotions from './pages/images/explore-promotions.svg'
 import credit from './pages/images/credit.svg'
 import slideDown from './pages/images/slide-down.svg'
 import logoBig from './pages/images/logo-big.svg'
@@ -68,6 +69,7 @@ export const images: Readonly<Record<string, string>> = {
   'explore-all.svg': exploreAll,
   'explore-favorites.svg': exploreFavorites,
   'explore-garage.svg': exploreGarage,
+  'explore-promotions.svg': explorePromotions,
   'credit.svg': credit,
   'slide-down.svg': slideDown,
   'logo-big.png': logoBig,

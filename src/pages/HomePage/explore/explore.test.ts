@@ -328,6 +328,14 @@ describe('shortcuts, body types and credit', () => {
     expect(app.find('login-go')).toBeNull()
   })
 
+  it('the promotions shortcut opens the promotions page, signed in or not', async () => {
+    await explore()
+    await app.tap('shortcut-promotions')
+    expect(app.paths()).toEqual([EXPLORE, 'pages/HomePage/salesView/salesView'])
+    expect(app.find('nav-title')?.textContent).toBe('PROMOTION')
+    expect((app.runtime.top()!.data as { courseUrl: string }).courseUrl).toContain('/team/sales/appsales.html?title=PROMOTION&number=')
+  })
+
   it('the body-type carousel appears after 200 ms with one dot per type', async () => {
     vi.useFakeTimers()
     app = await boot({ store: { isSliderDown: true } })
