@@ -507,6 +507,9 @@ const en: LangTable = Object.freeze({
   '全景视角': 'View 360°',
   '窗户贴纸提示': 'Window sticker is provided by a third party company for general reference purposes. Vehicle details and pricing may not reflect any dealer installed equipments, add-ons, or conversions.',
   '检查可用性': 'Check Availability',
+  // Names of icon controls, read out by screen readers
+  '收藏此车': 'Favorite',
+  '关闭': 'Close',
 })
 
 export default en

@@ -90,8 +90,10 @@ describe('tables', () => {
   it('hold every key once, in order; only the Chinese table has the extra key', () => {
     expect(ALL_KEYS).toHaveLength(505)
     expect(new Set(ALL_KEYS).size).toBe(505)
-    expect(Object.keys(zhCN)).toEqual(ALL_KEYS)
-    expect(Object.keys(en)).toEqual(ALL_KEYS.filter((k) => k !== ZH_ONLY))
+    // Keys added for the app's own texts follow, the same in both tables.
+    const added = Object.keys(zhCN).slice(ALL_KEYS.length)
+    expect(Object.keys(zhCN)).toEqual([...ALL_KEYS, ...added])
+    expect(Object.keys(en)).toEqual([...ALL_KEYS, ...added].filter((k) => k !== ZH_ONLY))
   })
 
   it('have a non-empty text for every key', () => {

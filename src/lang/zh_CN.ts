@@ -507,6 +507,9 @@ const zhCN: LangTable = Object.freeze({
   '全景视角': '360°全景',
   '窗户贴纸提示': '窗贴由第三方公司提供，仅供一般参考。车辆详情和价格可能不包含经销商加装的设备、配件或改装。',
   '检查可用性': '查询车源',
+  // Names of icon controls, read out by screen readers
+  '收藏此车': '收藏',
+  '关闭': '关闭',
 })
 
 export default zhCN
