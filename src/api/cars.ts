@@ -11,6 +11,7 @@ import type {
   VehicleSummary,
   WindowSticker,
 } from './types'
+import type { LangKey } from '@/lang'
 import { Requests } from '@/utils/requestUtils'
 import { ordered, seg } from './paths'
 
@@ -23,7 +24,7 @@ const INVENTORY_FIELDS: ReadonlyArray<keyof InventoryQuery> = [
 ]
 
 /** The sort menu's choices 1 to 7, with their label keys. */
-export const SORT_CHOICES: ReadonlyArray<{ id: number; labelKey: string; sortBy: SortBy; sortByAsc: boolean }> = [
+export const SORT_CHOICES: ReadonlyArray<{ id: number; labelKey: LangKey; sortBy: SortBy; sortByAsc: boolean }> = [
   { id: 1, labelKey: '推荐', sortBy: '', sortByAsc: true },
   { id: 2, labelKey: '价格最小', sortBy: 'listingPrice', sortByAsc: true },
   { id: 3, labelKey: '价格最大', sortBy: 'listingPrice', sortByAsc: false },

@@ -6,7 +6,7 @@ import type { PushMessage, SystemInfo } from '@/shell'
 import type { Account } from '@/api/types'
 import { getAccount } from '@/api/account'
 import { recordLaunch } from '@/utils/store'
-import { _t, getLanguage } from '@/lang'
+import { _t, getLanguage, type LangKey } from '@/lang'
 import * as dialogs from './dialogs'
 
 export { SIGN_IN_PAGE, PROFILE_PAGE } from './dialogs'
@@ -43,10 +43,10 @@ export interface GlobalData {
   noMobile: () => void
   noUserName: () => void
   chageLoading: () => void
-  publicLoading: (key?: string) => void
+  publicLoading: (key?: LangKey) => void
   saveSuccess: () => void
   saveSuccessIcon: () => void
-  noMsg: (key: string) => void
+  noMsg: (key: LangKey) => void
   noMsgUs: (text: string) => void
   failMsg: (text: string) => void
   appGetUserMsg: (quiet?: boolean) => Promise<Account>

@@ -2,7 +2,7 @@ import type { LangTable } from './types'
 
 // Keys stay in the order of their first definition; screens join some values into one
 // sentence, so leading and trailing spaces are part of the text.
-const en: LangTable = Object.freeze({
+const en = Object.freeze({
   '简体中文': 'Simplified Chinese',
   '查看所有车型': 'View All Models',
   '新车': 'New Cars',
@@ -510,6 +510,6 @@ const en: LangTable = Object.freeze({
   // Names of icon controls, read out by screen readers
   '收藏此车': 'Favorite',
   '关闭': 'Close',
-})
+} satisfies Partial<LangTable>)
 
 export default en

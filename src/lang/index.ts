@@ -2,9 +2,9 @@ import { shell } from '@/shell'
 import { StoreKeys } from '@/utils/store'
 import en from './en'
 import zhCN from './zh_CN'
-import type { LangTable } from './types'
+import type { LangKey, LangTable } from './types'
 
-export type { LangTable, LanguageCode } from './types'
+export type { LangKey, LangTable, LanguageCode } from './types'
 export { en, zhCN }
 
 /** The stored language code; "en" when nothing is stored. */
@@ -15,11 +15,12 @@ export function getLanguage(): string {
 
 /** The table of the current language, read afresh so a change of the stored code applies at once. */
 export function _t(): LangTable {
-  return getLanguage() === 'zh_CN' ? zhCN : en
+  // English lacks one key, which reads as undefined there.
+  return getLanguage() === 'zh_CN' ? zhCN : (en as LangTable)
 }
 
 /** The text of `key` in the current language, or the key itself when the table lacks it. */
-export function _(key: string): string {
+export function _(key: LangKey): string {
   const table = _t()
   return Object.hasOwn(table, key) ? table[key] : key
 }

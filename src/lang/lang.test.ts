@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { setShell } from '@/shell'
 import { createMemoryShell, type MemoryShell } from '@/shell/memory/memoryShell'
-import { _, _t, getLanguage, languageNumber } from '@/lang'
+import { _, _t, getLanguage, languageNumber, type LangKey } from '@/lang'
 import en from './en'
 import zhCN from './zh_CN'
 
@@ -113,7 +113,7 @@ describe('tables', () => {
   })
 
   it('keep the spaces, line breaks and non-breaking spaces that screens rely on', () => {
-    const agreement = ['我已阅读并接受', '二手车用户使用协议', '和', '二手车个人信息保护及隐私政策']
+    const agreement = ['我已阅读并接受', '二手车用户使用协议', '和', '二手车个人信息保护及隐私政策'] as const
     expect(agreement.map((k) => en[k]).join('')).toBe('I have read and accept the  Terms of Service  and the Privacy Policy ')
     expect(agreement.map((k) => zhCN[k]).join('')).toBe('我已阅读并接受"服务协议"和"隐私政策"')
     expect(zhCN['维修']).toBe(' 维修')
@@ -143,12 +143,12 @@ describe('lookup', () => {
 
   it('_ falls back to the key itself only where the table lacks it', () => {
     expect(_(ZH_ONLY)).toBe(ZH_ONLY)
-    expect(_('没有这个键')).toBe('没有这个键')
-    expect(_('toString')).toBe('toString')
+    expect(_('没有这个键' as LangKey)).toBe('没有这个键')
+    expect(_('toString' as LangKey)).toBe('toString')
     expect(_('提示')).toBe('Tips')
     sh.storage.set('language', 'zh_CN')
     expect(_(ZH_ONLY)).toBe('填写一些信息，以便我们可以帮助您找到您选择的车辆')
-    expect(_('没有这个键')).toBe('没有这个键')
+    expect(_('没有这个键' as LangKey)).toBe('没有这个键')
   })
 
   it('a direct lookup of a missing key gives nothing', () => {
@@ -156,8 +156,8 @@ describe('lookup', () => {
   })
 
   it('tables cannot be changed through a page copy', () => {
-    const L = _t() as Record<string, string>
-    expect(() => { L['提示'] = 'x' }).toThrow()
+    const L = _t()
+    expect(() => { (L as Record<string, string>)['提示'] = 'x' }).toThrow()
     expect(en['提示']).toBe('Tips')
   })
 

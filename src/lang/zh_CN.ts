@@ -1,7 +1,5 @@
-import type { LangTable } from './types'
-
 // Same keys and order as the English table, plus 填写一些信息, which only this table has.
-const zhCN: LangTable = Object.freeze({
+const zhCN = Object.freeze({
   '简体中文': '简体中文',
   '查看所有车型': '查看所有车型',
   '新车': '新车',

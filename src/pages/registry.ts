@@ -36,7 +36,7 @@ for (const [file, load] of Object.entries(screens)) {
   if (folder && folder === base) loaders[folder] = load
 }
 
-const registered: Omit<PageDef, 'load'>[] = [
+const registered = [
   { path: 'pages/HomePage/welcome/welcome', bar: 'own', isQuit: true, title: '' },
   { path: 'pages/HomePage/filters/filters', bar: 'blue', title: '' },
   { path: 'pages/HomePage/explore/explore', bar: 'own', isQuit: true, isTabBar: true, title: '' },
@@ -88,7 +88,15 @@ const registered: Omit<PageDef, 'load'>[] = [
   { path: 'pages/HomePage/webKbb/webKbb', bar: 'blue', isQuit: true, isTabBar: true, title: '' },
   { path: 'pages/HomePage/waterfall/waterfall', bar: 'blue', title: '' },
   { path: 'pages/HomePage/check/check', bar: 'blue', title: '' },
-]
+] as const satisfies ReadonlyArray<Omit<PageDef, 'load'>>
+
+/** Every registered page path: what `open`, `replace` and `switchTab` accept. */
+export type RegisteredPath = (typeof registered)[number]['path']
+
+declare module '@/shell/types' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the paths are its keys
+  interface PageRegistry extends Record<RegisteredPath, true> {}
+}
 
 export const pages: PageDef[] = registered.map((p) => ({ ...p, load: loaders[p.path.split('/')[2]] }))
 

@@ -97,7 +97,7 @@ export function Requests<T = Envelope<any>>(path: string, data: object = {}, met
       dialog.hideLoading()
       const body = answer.data
       if (body === SERVER_ERROR_TEXT) {
-        const table = _t() as Record<string, string>
+        const table = _t()
         // The usual two buttons, in the app's language rather than the platform's.
         void dialog.modal({ title: table['提示'], content: table['网络错误'], confirmText: table['确定'], cancelText: table['取消'] })
         held?.()
@@ -113,7 +113,7 @@ export function Requests<T = Envelope<any>>(path: string, data: object = {}, met
     },
     (error: unknown) => {
       shell().dialog.hideLoading()
-      shortNotice((_t() as Record<string, string>)['网络错误'])
+      shortNotice(_t()['网络错误'])
       throw error
     },
   )

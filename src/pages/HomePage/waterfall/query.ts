@@ -2,6 +2,7 @@
 // year range. Pure functions over the state, so every rule can be tested without a screen.
 import { PAGE_SIZE, SORT_CHOICES } from '@/api/cars'
 import type { InventoryQuery, Make, SortBy } from '@/api/types'
+import type { LangKey } from '@/lang'
 
 /** Price and mileage sliders run 0 to 10 in units of 10,000; the top step means no upper bound. */
 export const RANGE_TOP = 10
@@ -15,7 +16,7 @@ export interface ChipItem {
 }
 
 /** Body types of the filters popup: the value sent and the caption's key. */
-export const BODY_TYPES: ReadonlyArray<{ name: string; key: string }> = [
+export const BODY_TYPES: ReadonlyArray<{ name: string; key: LangKey }> = [
   { name: 'Sedan', key: '轿车' },
   { name: 'Coupe', key: '轿跑车' },
   { name: 'SUV', key: '运动型多用途汽车' },
