@@ -12,7 +12,7 @@ import type {
   WindowSticker,
 } from './types'
 import type { LangKey } from '@/lang'
-import { Requests } from '@/utils/requestUtils'
+import { Requests, type ApiCall } from '@/utils/requestUtils'
 import { ordered, seg } from './paths'
 
 export const PAGE_SIZE = 10
@@ -40,35 +40,35 @@ export function sortFields(choice: number): { sortBy: SortBy; sortByAsc: boolean
   return { sortBy: c.sortBy, sortByAsc: c.sortByAsc }
 }
 
-export function searchUsedCars(query: InventoryQuery): Promise<Envelope<Paged<VehicleSummary>>> {
+export function searchUsedCars(query: InventoryQuery): ApiCall<Envelope<Paged<VehicleSummary>>> {
   return Requests('/api/Cars/UsedCars', ordered(query, INVENTORY_FIELDS), 'GET')
 }
 
 /** The number of matching vehicles; the same fields as the search, without `keyword`. */
-export function countUsedCars(query: Omit<InventoryQuery, 'keyword'>): Promise<Envelope<number>> {
+export function countUsedCars(query: Omit<InventoryQuery, 'keyword'>): ApiCall<Envelope<number>> {
   return Requests('/api/Cars/UsedCars/Count', ordered(query as InventoryQuery, INVENTORY_FIELDS.filter((f) => f !== 'keyword')), 'GET')
 }
 
-export function getUsedCar(id: number | string): Promise<Envelope<VehicleDetails>> {
+export function getUsedCar(id: number | string): ApiCall<Envelope<VehicleDetails>> {
   return Requests(`/api/Cars/UsedCars/${seg(id)}`, {}, 'GET')
 }
 
 /** Makes the inventory holds. */
-export function getStockMakes(): Promise<Envelope<Make[]>> {
+export function getStockMakes(): ApiCall<Envelope<Make[]>> {
   return Requests('/api/Cars/UsedCars/Makes', {}, 'GET')
 }
 
 /** All makes of the catalogue. */
-export function getMakes(): Promise<Envelope<Make[]>> {
+export function getMakes(): ApiCall<Envelope<Make[]>> {
   return Requests('/api/Cars/Makes', {}, 'GET')
 }
 
-export function getModels(makeId: number | string): Promise<Envelope<Model[]>> {
+export function getModels(makeId: number | string): ApiCall<Envelope<Model[]>> {
   return Requests(`/api/Cars/Models/${seg(makeId)}`, {}, 'GET')
 }
 
 /** Decodes a VIN as entered; a `makeId` of 0 or none means the server has no data for it. */
-export function decodeVin(vin: string): Promise<Envelope<DecodeResult>> {
+export function decodeVin(vin: string): ApiCall<Envelope<DecodeResult>> {
   return Requests(`/api/Cars/Decode/${seg(vin)}`, {}, 'GET')
 }
 
@@ -78,20 +78,20 @@ export function isDecoded(answer: Envelope<DecodeResult | null> | null | undefin
 }
 
 /** The window sticker of a vehicle, by its VIN (not its id). */
-export function getWindowSticker(vin: string): Promise<Envelope<WindowSticker | null>> {
+export function getWindowSticker(vin: string): ApiCall<Envelope<WindowSticker | null>> {
   return Requests(`/api/Cars/UsedCars/WindowSticker/${seg(vin)}`, {}, 'GET')
 }
 
 /** Flips the favourite state; `data` is the state after the call. */
-export function toggleFavorite(id: number): Promise<Envelope<boolean>> {
+export function toggleFavorite(id: number): ApiCall<Envelope<boolean>> {
   return Requests('/api/Favorites', { type: 'usedcar', id }, 'POST')
 }
 
-export function getFavorites(pageindex: number): Promise<Envelope<Paged<VehicleSummary>>> {
+export function getFavorites(pageindex: number): ApiCall<Envelope<Paged<VehicleSummary>>> {
   return Requests('/api/Favorites/UsedCars', { pagesize: PAGE_SIZE, pageindex }, 'GET')
 }
 
 /** Labels of vehicle-type chips (no screen of this release asks for them). */
-export function getHotLabels(): Promise<Envelope<unknown[]>> {
+export function getHotLabels(): ApiCall<Envelope<unknown[]>> {
   return Requests('/api/Cars/HotLabels', { status: 1 }, 'GET')
 }

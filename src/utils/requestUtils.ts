@@ -37,22 +37,26 @@ export function withQuery(path: string, data: object): string {
   return path + (path.includes('?') ? '&' : '?') + qs
 }
 
-let heldScope: (() => void) | null = null
+/** Why the client kept an answer back: it has dealt with it and told the customer. */
+export type HeldBack = 'server error' | 'signed out'
 
 /**
- * Runs `send`, whose requests must start at once, and calls `release` when one of them ends in
- * the shared handling (server error, sign-in needed): its result never arrives, so a screen that
- * waits for it to drop a busy state or a spinner would wait for ever. Answers and failures still
- * reach the caller as usual.
+ * The result of one request to the main API server. When the client keeps the answer back
+ * (server error, sign-in needed), the result never arrives and `heldBack` says so instead.
  */
-export function releaseWhenHeld<T>(send: () => Promise<T>, release: () => void): Promise<T> {
-  const outer = heldScope
-  heldScope = release
-  try {
-    return send()
-  } finally {
-    heldScope = outer
-  }
+export interface ApiCall<T> extends Promise<T> {
+  readonly heldBack: Promise<HeldBack>
+}
+
+/**
+ * Sends the request of `send` and calls `release` when the client keeps its answer back: its
+ * result never arrives, so a screen that waits for it to drop a busy state or a spinner would wait
+ * for ever. Answers and failures still reach the caller as usual.
+ */
+export function releaseWhenHeld<T>(send: () => ApiCall<T>, release: () => void): Promise<T> {
+  const call = send()
+  void call.heldBack.then(release)
+  return call
 }
 
 /** A result that never arrives: the shared handling has told the customer already. */
@@ -72,12 +76,13 @@ function isSignedOutAnswer(body: unknown): boolean {
  * result never arrives; it rejects with the platform's error record only when no answer came.
  * A fourth argument is accepted for old callers and ignored.
  */
-export function Requests<T = Envelope<any>>(path: string, data: object = {}, method: HttpMethod = 'GET', _legacy?: boolean): Promise<T> {
+export function Requests<T = Envelope<any>>(path: string, data: object = {}, method: HttpMethod = 'GET', _legacy?: boolean): ApiCall<T> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' }
   const auth = authorizationHeader()
   if (auth) headers.Authorization = auth
   const url = myurl + (method === 'GET' ? withQuery(path, data) : path)
-  const held = heldScope
+  let hold!: (why: HeldBack) => void
+  const heldBack = new Promise<HeldBack>((resolve) => (hold = resolve))
 
   const sent = new Promise<{ statusCode: number; data: unknown }>((resolve) =>
     resolve(
@@ -91,7 +96,7 @@ export function Requests<T = Envelope<any>>(path: string, data: object = {}, met
     ),
   )
 
-  return sent.then(
+  const result = sent.then(
     (answer) => {
       const dialog = shell().dialog
       dialog.hideLoading()
@@ -100,13 +105,13 @@ export function Requests<T = Envelope<any>>(path: string, data: object = {}, met
         const table = _t()
         // The usual two buttons, in the app's language rather than the platform's.
         void dialog.modal({ title: table['提示'], content: table['网络错误'], confirmText: table['确定'], cancelText: table['取消'] })
-        held?.()
+        hold('server error')
         return never<T>()
       }
       if (isSignedOutAnswer(body)) {
         removeItem('token')
         noLogin()
-        held?.()
+        hold('signed out')
         return never<T>()
       }
       return body as T
@@ -117,9 +122,10 @@ export function Requests<T = Envelope<any>>(path: string, data: object = {}, met
       throw error
     },
   )
+  return Object.assign(result, { heldBack })
 }
 
 /** Updates fields of the signed-in account (`POST /api/Account`); resolves with the answer body. */
-export function updateMsg(fields: AccountUpdate): Promise<Envelope<unknown>> {
+export function updateMsg(fields: AccountUpdate): ApiCall<Envelope<unknown>> {
   return Requests<Envelope<unknown>>('/api/Account', fields, 'POST')
 }
