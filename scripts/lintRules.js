@@ -9,7 +9,7 @@ const root = resolve(dirname(new URL(import.meta.url).pathname), '..')
  * api/ because the server imports them there, but every layer may use them.
  */
 export const LAYERS = [
-  ['platform', ['src/shell/', 'src/config.ts', 'src/static/']],
+  ['platform', ['src/shell/', 'src/config.ts', 'src/appSettings.ts', 'src/static/']],
   ['protocol', ['src/api/types.ts', 'src/api/paths.ts', 'src/utils/format.ts']],
   ['store', ['src/utils/store.ts']],
   ['language', ['src/lang/']],

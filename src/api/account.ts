@@ -9,7 +9,7 @@ import type {
   SignInResult,
 } from './types'
 import { languageNumber } from '@/lang'
-import { Requests, type ApiCall } from '@/utils/requestUtils'
+import { Requests, updateMsg, type ApiCall } from '@/utils/requestUtils'
 import { ordered, seg } from './paths'
 
 /** The account language code of an app language: 3 "en", 1 "zh_CN", 0 anything else. */
@@ -37,7 +37,5 @@ export function getAccount(): ApiCall<Envelope<Account>> {
   return Requests('/api/Account', {}, 'GET')
 }
 
-/** Sends only the fields being changed. */
-export function updateAccount(fields: AccountUpdate): ApiCall<Envelope<unknown>> {
-  return Requests('/api/Account', fields, 'POST')
-}
+/** Sends only the fields being changed: the request client's `updateMsg`, under its endpoint name. */
+export const updateAccount: (fields: AccountUpdate) => ApiCall<Envelope<unknown>> = updateMsg

@@ -34,9 +34,14 @@ export const SORT_CHOICES: ReadonlyArray<{ id: number; labelKey: LangKey; sortBy
   { id: 7, labelKey: '年份最大', sortBy: 'year', sortByAsc: false },
 ]
 
+/** The sort choice with id `choice`; unknown choices sort as recommended. */
+export function sortChoice(choice: number): (typeof SORT_CHOICES)[number] {
+  return SORT_CHOICES.find((s) => s.id === choice) ?? SORT_CHOICES[0]
+}
+
 /** The `sortBy`/`sortByAsc` of a sort choice; unknown choices sort as recommended. */
 export function sortFields(choice: number): { sortBy: SortBy; sortByAsc: boolean } {
-  const c = SORT_CHOICES.find((s) => s.id === choice) ?? SORT_CHOICES[0]
+  const c = sortChoice(choice)
   return { sortBy: c.sortBy, sortByAsc: c.sortByAsc }
 }
 

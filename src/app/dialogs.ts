@@ -70,7 +70,5 @@ export function noMsgUs(message: string): void {
   shortNotice(String(message ?? ''))
 }
 
-/** A short notice with a failed answer's `message`. */
-export function failMsg(message: string): void {
-  shortNotice(String(message ?? ''))
-}
+/** A short notice with a failed answer's `message`: the same notice as `noMsgUs`. */
+export const failMsg = noMsgUs

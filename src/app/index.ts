@@ -6,7 +6,7 @@ import type { PushMessage, SystemInfo } from '@/shell'
 import type { Account } from '@/api/types'
 import { getAccount } from '@/api/account'
 import { recordLaunch } from '@/utils/store'
-import { _t, getLanguage, type LangKey } from '@/lang'
+import { _t, type LangKey } from '@/lang'
 import * as dialogs from './dialogs'
 
 export { SIGN_IN_PAGE, PROFILE_PAGE } from './dialogs'
@@ -102,7 +102,7 @@ function sendBackToBackground(): void {
   system.rootBack.quit = () => system.moveToBackground()
   system.rootBack.nativeToast = (text: string) => {
     if (text === ROOT_BACK_NOTICE) system.moveToBackground()
-    else shell().dialog.toast({ title: 'Press again to exit the app', icon: 'none' })
+    else shell().dialog.toast({ title: _t()['再按一次退出'], icon: 'none' })
   }
 }
 
@@ -177,5 +177,5 @@ export function launchApp(): Promise<void> {
 
 /** The notice of a page whose code could not be fetched, in the current language. */
 export function pageLoadErrorTexts(): { message: string; retry: string } {
-  return { message: _t()['网络错误'], retry: getLanguage() === 'zh_CN' ? '重试' : 'Retry' }
+  return { message: _t()['网络错误'], retry: _t()['重试'] }
 }

@@ -510,6 +510,9 @@ const en = Object.freeze({
   // Names of icon controls, read out by screen readers
   '收藏此车': 'Favorite',
   '关闭': 'Close',
+  // Notices of the app shell
+  '再按一次退出': 'Press again to exit the app',
+  '重试': 'Retry',
 } satisfies Partial<LangTable>)
 
 export default en

@@ -508,6 +508,9 @@ const zhCN = Object.freeze({
   // Names of icon controls, read out by screen readers
   '收藏此车': '收藏',
   '关闭': '关闭',
+  // Notices of the app shell
+  '再按一次退出': '再按一次退出应用',
+  '重试': '重试',
 })
 
 export default zhCN

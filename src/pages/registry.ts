@@ -11,17 +11,7 @@ import tabRepairOn from '@/static/pages/images/repair.svg'
 import tabMe from '@/static/pages/images/me_b.svg'
 import tabMeOn from '@/static/pages/images/me.svg'
 
-export const appSettings = {
-  name: 'VOREL AUTO',
-  versionName: '1.4.0',
-  versionCode: 140,
-  entryPage: 'pages/HomePage/welcome/welcome',
-  requestTimeout: 60000,
-  uploadTimeout: 60000,
-  downloadTimeout: 60000,
-  /** Window background of the entry page, blue behind the first start. */
-  entryBackground: '#31669e',
-} as const
+export { appSettings } from '@/appSettings'
 
 type Loader = NonNullable<PageDef['load']>
 

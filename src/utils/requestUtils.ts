@@ -1,6 +1,7 @@
 // The one client of the main API server. It adds the base address and the stored credentials,
 // and deals with the failures every screen shares (server error, expired sign-in, no answer),
 // so callers only ever see ordinary answers.
+import { appSettings } from '@/appSettings'
 import { config } from '@/config'
 import { _t } from '@/lang'
 import { shell } from '@/shell'
@@ -14,7 +15,7 @@ export { goWebUrl } from './util'
 /** Base address of the main API server, without a trailing slash ("" = this page's origin). */
 export const myurl: string = config.apiUrl
 
-export const REQUEST_TIMEOUT_MS = 60000
+export const REQUEST_TIMEOUT_MS = appSettings.requestTimeout
 
 
 
@@ -125,7 +126,7 @@ export function Requests<T = Envelope<any>>(path: string, data: object = {}, met
   return Object.assign(result, { heldBack })
 }
 
-/** Updates fields of the signed-in account (`POST /api/Account`); resolves with the answer body. */
+/** Updates fields of the signed-in account (`POST /api/Account`); resolves with the answer body. `updateAccount` of the account endpoints is this. */
 export function updateMsg(fields: AccountUpdate): ApiCall<Envelope<unknown>> {
   return Requests<Envelope<unknown>>('/api/Account', fields, 'POST')
 }

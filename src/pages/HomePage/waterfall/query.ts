@@ -1,6 +1,6 @@
 // The waterfall's filter state: the request it sends, its chips, the makes popup and the
 // year range. Pure functions over the state, so every rule can be tested without a screen.
-import { PAGE_SIZE, SORT_CHOICES } from '@/api/cars'
+import { PAGE_SIZE, SORT_CHOICES, sortChoice } from '@/api/cars'
 import type { InventoryQuery, Make, SortBy } from '@/api/types'
 import type { LangKey } from '@/lang'
 
@@ -187,7 +187,7 @@ export function clearAll(s: FilterState): void {
 
 /** Sets the sort entry (in place) and its chip, labelled with the entry's text. */
 export function chooseSort(s: FilterState, id: number, label: string): void {
-  const c = SORT_CHOICES.find((x) => x.id === id) ?? SORT_CHOICES[0]
+  const c = sortChoice(id)
   s.sortId = c.id
   s.sortBy = c.sortBy
   s.sortDir = c.sortByAsc
