@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { config } from '@/config'
 import { setShell } from '@/shell'
-import { createMemoryShell, noAnswer, type MemoryShell } from '@/shell/memory/memoryShell'
+import { createMemoryShell, noAnswer, type MemoryShell, type RecordedRequest } from '@/shell/memory/memoryShell'
 import {
   agreementPageUrl,
   hasVehicleVideo,
@@ -9,6 +9,7 @@ import {
   lookupRegion,
   policyPageUrl,
   promotionsUrl,
+  sendFile,
   shareLink,
   uploadFile,
   videoCheckUrl,
@@ -58,6 +59,17 @@ describe('uploads', () => {
     s.route('POST', '/api/Files/UploadFile/Claims', () => noAnswer())
     await expect(uploadFile('claimVideo', 'f')).rejects.toEqual(noAnswer())
     expect(s.toasts).toEqual([])
+  })
+
+  it('sendFile passes on the bytes sent and the reason of a refusal', async () => {
+    s.route('POST', '/api/Files/UploadImage/UserSellCarImg', (req: RecordedRequest) => {
+      req.progress?.(10, 40)
+      req.progress?.(40, 40)
+      return { statusCode: 413, data: '{"status":413,"message":"The file is larger than 15 MB.","data":null}' }
+    })
+    const seen: Array<{ sent: number; total: number }> = []
+    await expect(sendFile('listingImage', 'f', (p) => seen.push(p))).resolves.toEqual({ kind: 'refused', message: 'The file is larger than 15 MB.' })
+    expect(seen).toEqual([{ sent: 10, total: 40 }, { sent: 40, total: 40 }])
   })
 })
 

@@ -2,7 +2,7 @@
 // indicator is closed for them and no shared dialog is shown; each caller reacts itself.
 import { appSettings } from '@/appSettings'
 import { config } from '@/config'
-import { shell } from '@/shell'
+import { shell, type UploadProgress } from '@/shell'
 import { authorizationHeader } from '@/utils/store'
 import { queryString } from '@/utils/requestUtils'
 import { UPLOAD_FIELD, type Region, type UploadAnswer } from './types'
@@ -32,11 +32,25 @@ export function uploadedAddress(answer: unknown): string | null {
   return typeof url === 'string' && url !== '' ? url : null
 }
 
+/** What the upload server made of one file: its address, or why it kept none. */
+export type UploadOutcome = { kind: 'stored'; url: string } | { kind: 'refused'; message: string }
+
+/** The server's reason from an answer that holds no address ("" when it gives none). */
+function refusalMessage(answer: unknown): string {
+  try {
+    const body = typeof answer === 'string' ? JSON.parse(answer) : answer
+    const message = (body as { message?: unknown } | null)?.message
+    return typeof message === 'string' ? message : ''
+  } catch {
+    return ''
+  }
+}
+
 /**
- * Uploads one local file to the upload server. Resolves with the address the server keeps it
- * under, or null when the answer gives none; rejects only when no answer arrived.
+ * Uploads one local file to the upload server, reporting the bytes sent where the platform can.
+ * Rejects only when no answer arrived.
  */
-export async function uploadFile(kind: UploadKind, filePath: string): Promise<string | null> {
+export async function sendFile(kind: UploadKind, filePath: string, onProgress?: (p: UploadProgress) => void): Promise<UploadOutcome> {
   const headers: Record<string, string> = { 'Content-Type': 'multipart/form-data', accept: 'application/json' }
   const auth = authorizationHeader()
   if (auth) headers.Authorization = auth
@@ -46,8 +60,19 @@ export async function uploadFile(kind: UploadKind, filePath: string): Promise<st
     name: UPLOAD_FIELD,
     headers,
     timeout: appSettings.uploadTimeout,
+    ...(onProgress ? { onProgress } : {}),
   })
-  return uploadedAddress(answer.data)
+  const url = uploadedAddress(answer.data)
+  return url ? { kind: 'stored', url } : { kind: 'refused', message: refusalMessage(answer.data) }
+}
+
+/**
+ * Uploads one local file to the upload server. Resolves with the address the server keeps it
+ * under, or null when the answer gives none; rejects only when no answer arrived.
+ */
+export async function uploadFile(kind: UploadKind, filePath: string): Promise<string | null> {
+  const outcome = await sendFile(kind, filePath)
+  return outcome.kind === 'stored' ? outcome.url : null
 }
 
 export type RegionAnswer = { kind: 'region'; region: Region } | { kind: 'none' } | { kind: 'failed' }

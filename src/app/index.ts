@@ -177,5 +177,5 @@ export function launchApp(): Promise<void> {
 
 /** The notice of a page whose code could not be fetched, in the current language. */
 export function pageLoadErrorTexts(): { message: string; retry: string } {
-  return { message: _t()['网络错误'], retry: _t()['重试'] }
+  return { message: _t()['网络错误'], retry: _t()['重新加载'] }
 }

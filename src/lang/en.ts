@@ -507,12 +507,38 @@ const en = Object.freeze({
   '全景视角': 'View 360°',
   '窗户贴纸提示': 'Window sticker is provided by a third party company for general reference purposes. Vehicle details and pricing may not reflect any dealer installed equipments, add-ons, or conversions.',
   '检查可用性': 'Check Availability',
+  // Photo slots (listing photos, claim photos)
+  '添加照片': 'Add photo',
+  '删除照片': 'Remove photo',
+  '相机相册权限被拒绝': 'The app may not use the camera or your photos. Allow it in your phone\'s settings and try again.',
+  // Listing editor: sending
+  '信息不全': 'lack of information',
+  '正在上传第几张照片': 'Uploading photo {n} of {m}',
+  '已发送字节': '{sent} of {total}',
+  '正在保存车源': 'Saving your listing...',
+  '照片上传失败': 'Photo {n} of {m} could not be uploaded.',
+  '车源保存失败': 'Your listing could not be saved.',
+  '已上传照片保留': 'The photos already uploaded are kept: trying again sends only the rest.',
+  '重试': 'Try again',
+  '返回修改': 'Back to the form',
+  '已售车辆不可修改': 'This vehicle is sold: its listing can no longer be changed.',
+  // My listings and a listing's record
+  '我的车源': 'My listings',
+  '我的车源说明': 'Cars you offer for sale and their review',
+  '发布车辆': 'List a car',
+  '车源详情': 'Details',
+  '车源记录': 'Listing record',
+  '发布时间': 'Listed on',
+  '审核状态': 'Review',
+  '经销商备注': 'Dealer\'s remark',
+  '修改车源': 'Edit listing',
+  '车源加载失败': 'The listing could not be loaded.',
   // Names of icon controls, read out by screen readers
   '收藏此车': 'Favorite',
   '关闭': 'Close',
   // Notices of the app shell
   '再按一次退出': 'Press again to exit the app',
-  '重试': 'Retry',
+  '重新加载': 'Retry',
 } satisfies Partial<LangTable>)
 
 export default en

@@ -50,6 +50,14 @@ export interface UploadOptions {
   headers?: Record<string, string>
   formData?: Record<string, string>
   timeout: number
+  /** Called as the file's bytes go out, where the platform reports them. */
+  onProgress?: (progress: UploadProgress) => void
+}
+
+/** How much of one upload has been sent. `total` is 0 when the platform does not know the size. */
+export interface UploadProgress {
+  sent: number
+  total: number
 }
 
 export interface NetworkApi {

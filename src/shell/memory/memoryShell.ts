@@ -32,6 +32,8 @@ export interface RecordedRequest {
   query: [string, string][]
   headers: Record<string, string>
   body: unknown
+  /** Uploads only: reports bytes sent to the uploader, as a route decides. */
+  progress?: (sent: number, total: number) => void
 }
 
 export interface MemoryShell extends Shell {
@@ -61,6 +63,8 @@ export interface MemoryShell extends Shell {
   clipboard: string | null
   shares: Array<{ title: string; text?: string; href: string }>
   picks: Array<Picked<PickedFile>>
+  /** What each picture pick asked the platform for. */
+  pickAsks: Array<{ count: number; source: 'camera' | 'album' }>
   videoPicks: Array<Picked<PickedFile & { duration: number }>>
   badge: number[]
   notices: Array<{ content: string; payload: unknown; title: string }>
@@ -160,6 +164,7 @@ export function createMemoryShell(init: { store?: Record<string, Stored>; system
   s.clipboard = null
   s.shares = []
   s.picks = []
+  s.pickAsks = []
   s.videoPicks = []
   s.badge = []
   s.notices = []
@@ -213,9 +218,12 @@ export function createMemoryShell(init: { store?: Record<string, Stored>; system
       return (await answer(req, o.timeout)) as HttpAnswer<T>
     },
     upload: async (o) => {
-      s.uploads.push({ ...o })
+      const { onProgress, ...recorded } = o
+      s.uploads.push(recorded)
       const { path, query } = parseUrl(o.url)
-      const res = await answer({ url: o.url, method: 'POST', path, query, headers: { ...o.headers }, body: { file: o.filePath, ...o.formData } }, o.timeout)
+      const progress = (sent: number, total: number) => onProgress?.({ sent, total })
+      const req = { url: o.url, method: 'POST', path, query, headers: { ...o.headers }, body: { file: o.filePath, ...o.formData }, progress }
+      const res = await answer(req, o.timeout)
       return { statusCode: res.statusCode, data: typeof res.data === 'string' ? res.data : JSON.stringify(res.data) }
     },
     download: async (o) => {
@@ -277,7 +285,7 @@ export function createMemoryShell(init: { store?: Record<string, Stored>; system
   }
 
   s.media = {
-    pickImages: () => Promise.resolve(s.picks.shift() ?? { kind: 'cancelled' }),
+    pickImages: (o) => (s.pickAsks.push({ ...o }), Promise.resolve(s.picks.shift() ?? { kind: 'cancelled' })),
     pickVideo: () => Promise.resolve(s.videoPicks.shift() ?? { kind: 'cancelled' }),
     drawingSurface: (): DrawingSurface => {
       let strokes = 0

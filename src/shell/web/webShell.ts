@@ -5,7 +5,6 @@ import type {
   HttpAnswer,
   MediaApi,
   NetworkApi,
-  NetworkError,
   Picked,
   PickedFile,
   PushApi,
@@ -19,6 +18,7 @@ import type {
 import { overlayDialogs, type Runtime } from '../runtime'
 import { canvasSurface } from './drawing'
 import { devSignIn } from './devSignIn'
+import { noAnswer, sendForm } from './upload'
 
 const CONSENT_KEY = '__vorel_privacy_consent'
 
@@ -41,8 +41,6 @@ function webStorage(): StorageApi {
     removeAsync: (key) => Promise.resolve().then(() => localStorage.removeItem(key)),
   }
 }
-
-const noAnswer = (kind: NetworkError['kind'], detail: string): NetworkError => ({ errMsg: `request:fail ${detail}`, kind })
 
 function parseBody(text: string, contentType: string | null): unknown {
   if (contentType?.includes('json') || /^\s*[[{]/.test(text)) {
@@ -79,14 +77,14 @@ function webNetwork(): NetworkApi {
       return { statusCode: res.status, data: parseBody(text, res.headers.get('content-type')) as T }
     },
     async upload(o) {
-      const file = await fetch(o.filePath).then((r) => r.blob())
+      const file = await fetch(o.filePath).then(
+        (r) => r.blob(),
+        () => Promise.reject(noAnswer('refused', 'the picked file can no longer be read')),
+      )
       const form = new FormData()
       for (const [k, v] of Object.entries(o.formData ?? {})) form.append(k, v)
       form.append(o.name, file, fileNameFor(file.type))
-      const headers = { ...o.headers }
-      delete headers['Content-Type']
-      const res = await fetchWithTimeout(o.url, { method: 'POST', headers, body: form }, o.timeout)
-      return { statusCode: res.status, data: await res.text().catch(() => '') }
+      return sendForm(o.url, o.headers ?? {}, form, o.timeout, o.onProgress)
     },
     async download(o) {
       const res = await fetchWithTimeout(o.url, { method: 'GET' }, o.timeout)

@@ -14,7 +14,7 @@ const cars = [
 ]
 
 async function start(store: Record<string, Stored>, setup?: (s: MemoryShell) => void) {
-  app = await boot({ store, pages: pagesWith(['explore', 'about', 'addVehicle', 'vehicleInfo', 'userinfo']), setup })
+  app = await boot({ store, pages: pagesWith(['explore', 'about', 'addVehicle', 'vehicleInfo', 'userinfo', 'sellCarList']), setup })
   await app.switchTab(P('user'))
   return app
 }
@@ -46,6 +46,18 @@ describe('Me tab signed out', () => {
 
     await app.tap('who-arrow')
     expect(app.paths().at(-1)).toBe(P('addCar'))
+  })
+
+  it('My listings asks to sign in; signed in, it opens My listings', async () => {
+    await start({})
+    await app.tap('my-listings')
+    await app.advance(0)
+    expect(app.find('sheet')).not.toBeNull()
+    expect(app.paths()).toEqual([P('user')])
+    app.unmount()
+    await start({ token: 't', userPhone: '(212) 555 0123', userName: 'Ann' }, (s) => s.route('GET', '/api/MyCars', envelope([])))
+    await app.tap('my-listings')
+    expect(app.paths().at(-1)).toBe(P('sellCarList'))
   })
 
   it('sets the four tab texts from the current language on every show', async () => {
