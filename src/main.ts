@@ -19,6 +19,7 @@ const runtime = createRuntime({
   loadErrorTexts: pageLoadErrorTexts,
 })
 setShell(createWebShell(runtime, { version: appSettings.versionName, devSignInUrl: config.devSignInUrl }))
-launchApp()
+// Pages use default device facts until the launch step has measured them.
+void launchApp()
 createApp({ render: () => h(RuntimeRoot, { runtime }) }).mount('#app')
 runtime.open(appSettings.entryPage)

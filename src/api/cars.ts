@@ -24,8 +24,11 @@ const INVENTORY_FIELDS: ReadonlyArray<keyof InventoryQuery> = [
 ]
 
 /** The sort menu's choices 1 to 7, with their label keys. */
-export const SORT_CHOICES: ReadonlyArray<{ id: number; labelKey: LangKey; sortBy: SortBy; sortByAsc: boolean }> = [
-  { id: 1, labelKey: '推荐', sortBy: '', sortByAsc: true },
+type SortChoice = { id: number; labelKey: LangKey; sortBy: SortBy; sortByAsc: boolean }
+const RECOMMENDED: SortChoice = { id: 1, labelKey: '推荐', sortBy: '', sortByAsc: true }
+
+export const SORT_CHOICES: ReadonlyArray<SortChoice> = [
+  RECOMMENDED,
   { id: 2, labelKey: '价格最小', sortBy: 'listingPrice', sortByAsc: true },
   { id: 3, labelKey: '价格最大', sortBy: 'listingPrice', sortByAsc: false },
   { id: 4, labelKey: '里程最少', sortBy: 'mileage', sortByAsc: true },
@@ -35,8 +38,8 @@ export const SORT_CHOICES: ReadonlyArray<{ id: number; labelKey: LangKey; sortBy
 ]
 
 /** The sort choice with id `choice`; unknown choices sort as recommended. */
-export function sortChoice(choice: number): (typeof SORT_CHOICES)[number] {
-  return SORT_CHOICES.find((s) => s.id === choice) ?? SORT_CHOICES[0]
+export function sortChoice(choice: number): SortChoice {
+  return SORT_CHOICES.find((s) => s.id === choice) ?? RECOMMENDED
 }
 
 /** The `sortBy`/`sortByAsc` of a sort choice; unknown choices sort as recommended. */

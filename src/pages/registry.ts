@@ -88,7 +88,7 @@ declare module '@/shell/types' {
   interface PageRegistry extends Record<RegisteredPath, true> {}
 }
 
-export const pages: PageDef[] = registered.map((p) => ({ ...p, load: loaders[p.path.split('/')[2]] }))
+export const pages: PageDef[] = registered.map((p) => ({ ...p, load: loaders[p.path.split('/')[2] ?? ''] }))
 
 export const tabBar: RuntimeConfig['tabBar'] = {
   color: '#000000',

@@ -83,7 +83,7 @@ const json = (data: unknown, statusCode = 200): HttpAnswer => ({ statusCode, dat
 
 function parseUrl(url: string): { path: string; query: [string, string][] } {
   const noOrigin = url.replace(/^[a-z]+:\/\/[^/]+/i, '')
-  const [path, qs = ''] = noOrigin.split('?')
+  const [path = '', qs = ''] = noOrigin.split('?')
   const query: [string, string][] = qs
     ? qs.split('&').map((pair) => {
         const i = pair.indexOf('=')
@@ -105,7 +105,7 @@ function recordingNav(log: MemoryShell['navLog']): NavigationApi {
   let id = 0
   const ok: NavResult = { ok: true }
   const entry = (url: string): PageEntryInfo => {
-    const [path, qs = ''] = url.replace(/^\//, '').split('?')
+    const [path = '', qs = ''] = url.replace(/^\//, '').split('?')
     const query = Object.fromEntries(qs ? qs.split('&').map((p) => p.split('=').map(decodeURIComponent)) : [])
     return { id: ++id, path, query }
   }

@@ -57,8 +57,9 @@ export function buildYearList(thisYear: number): number[] {
 
 export function initialFilters(thisYear: number): FilterState {
   const yearList = buildYearList(thisYear)
-  const oldest = yearList[yearList.length - 1]
-  const newest = yearList[0]
+  // The list always holds 20 years.
+  const oldest = yearList[yearList.length - 1]!
+  const newest = yearList[0]!
   return {
     makeId: 0,
     yearList,
@@ -85,8 +86,8 @@ export function initialFilters(thisYear: number): FilterState {
 
 /** The three labels under the year slider: oldest, the one at position 10, newest. */
 export function yearLabels(s: Pick<FilterState, 'yearList'>): number[] {
-  const list = s.yearList
-  return [2000 + list[list.length - 1], 2000 + list[Math.min(10, list.length - 1)], 2000 + list[0]]
+  const at = (i: number) => 2000 + (s.yearList[i] ?? 0)
+  return [at(s.yearList.length - 1), at(Math.min(10, s.yearList.length - 1)), at(0)]
 }
 
 const upper = (v: number): number | '' => (v >= RANGE_TOP ? '' : v * UNIT)
