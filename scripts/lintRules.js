@@ -23,7 +23,10 @@ export const LAYERS = [
 
 /** The layer index of a file under the project root, or -1 outside the core. */
 export function layerOf(file) {
-  const rel = relative(root, file).split('\\').join('/').replace(/\.(ts|vue)$/, '')
+  const rel = relative(root, file)
+    .split('\\')
+    .join('/')
+    .replace(/\.(ts|vue)$/, '')
   let best = -1
   let bestLength = 0
   LAYERS.forEach(([, prefixes], i) => {
@@ -58,7 +61,10 @@ function eachImport(context, check) {
 }
 
 const noPageToPage = {
-  meta: { type: 'problem', messages: { page: "A page never imports another page's folder ('{{other}}'): move the shared part to src/components/ or src/composables/." } },
+  meta: {
+    type: 'problem',
+    messages: { page: "A page never imports another page's folder ('{{other}}'): move the shared part to src/components/ or src/composables/." },
+  },
   create(context) {
     const file = context.filename
     const own = pageFolder(file)

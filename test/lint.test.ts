@@ -17,11 +17,26 @@ async function rulesBroken(file: string, code: string): Promise<string[]> {
 
 describe('import rules', () => {
   it.each([
-    ['a page importing another page', 'src/pages/HomePage/user/user.vue', '<script setup lang="ts">\nimport { placeByDistance } from \'../explore/centres\'\nvoid placeByDistance\n</script>\n', ['local/no-page-to-page']],
-    ['a page importing another page by alias', 'src/pages/HomePage/waterfall/query.ts', "export { swipeTracker } from '@/pages/HomePage/explore/swipe'\n", ['local/no-page-to-page']],
+    [
+      'a page importing another page',
+      'src/pages/HomePage/user/user.vue',
+      '<script setup lang="ts">\nimport { placeByDistance } from \'../explore/centres\'\nvoid placeByDistance\n</script>\n',
+      ['local/no-page-to-page'],
+    ],
+    [
+      'a page importing another page by alias',
+      'src/pages/HomePage/waterfall/query.ts',
+      "export { swipeTracker } from '@/pages/HomePage/explore/swipe'\n",
+      ['local/no-page-to-page'],
+    ],
     ['a page importing its own folder', 'src/pages/HomePage/waterfall/paging.ts', "export { rangeText } from './query'\n", []],
     ['a page importing a shared part', 'src/pages/HomePage/waterfall/query.ts', "export { loginPrompt } from '@/composables/useLoginPrompt'\n", []],
-    ['a promise nobody handles', 'src/pages/HomePage/waterfall/query.ts', "import { getMakes } from '@/api/cars'\ngetMakes()\n", ['@typescript-eslint/no-floating-promises']],
+    [
+      'a promise nobody handles',
+      'src/pages/HomePage/waterfall/query.ts',
+      "import { getMakes } from '@/api/cars'\ngetMakes()\n",
+      ['@typescript-eslint/no-floating-promises'],
+    ],
     ['a handled promise', 'src/pages/HomePage/waterfall/query.ts', "import { getMakes } from '@/api/cars'\nvoid getMakes()\n", []],
     ['the store importing the request client', 'src/utils/store.ts', "export { Requests } from './requestUtils'\n", ['local/core-layers']],
     ['the language importing the application', 'src/lang/index.ts', "export { getApp } from '@/app'\n", ['local/core-layers']],
