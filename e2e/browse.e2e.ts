@@ -2,7 +2,7 @@
 import { test } from 'node:test'
 import assert from 'node:assert/strict'
 import { appAndPhone, checkA11y } from './lib'
-import { onPage, returningCustomer, signInOnScreen } from './steps'
+import { onPage, signedInCustomer } from './steps'
 
 const ctx = appAndPhone()
 
@@ -10,11 +10,7 @@ test('SUVs, a narrower price, a vehicle, its photos, a favourite, and an availab
   const { app, phone } = ctx
   const { page } = phone
   const shown = page.locator('section.page:visible')
-  await returningCustomer(phone, app)
-  await page.getByTestId('tab-3').click()
-  await onPage(phone, 'user')
-  await page.getByTestId('login-link').click()
-  await signInOnScreen(phone, app, '4155550188')
+  await signedInCustomer(phone, app, '4155550188')
 
   // Explore's SUV card opens the waterfall with SUVs only.
   await page.getByTestId('body-SUV').click()

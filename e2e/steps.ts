@@ -36,3 +36,12 @@ export async function returningCustomer(p: Phone, app: RunningApp): Promise<void
   await p.page.reload()
   await onPage(p, 'explore')
 }
+
+/** A returning customer signed in by code from the Me tab, back on Explore. */
+export async function signedInCustomer(p: Phone, app: RunningApp, mobile: string): Promise<void> {
+  await returningCustomer(p, app)
+  await p.page.getByTestId('tab-3').click()
+  await onPage(p, 'user')
+  await p.page.getByTestId('login-link').click()
+  await signInOnScreen(p, app, mobile)
+}

@@ -9,6 +9,7 @@ import { migrate, openDatabase } from './db/index'
 import { seed } from './db/seed'
 import { seedContent } from './db/seed-content'
 import { frameworkError, installErrorHandler, notFound, refusalEnvelope } from './envelope'
+import { withSafeRequests } from './requestLog'
 import { routeUnits } from './routes/index'
 import devPages from './routes/dev'
 import { type BuildOptions, resolveSettings } from './settings'
@@ -26,7 +27,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     throw new Error('Production needs a text-message sender: set SMS_WEBHOOK_URL (or pass smsSender).')
   }
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: withSafeRequests(options.logger || options.logStream ? { ...(options.logStream ? { stream: options.logStream } : {}) } : false),
     bodyLimit: settings.bodyLimit,
     trustProxy: settings.trustProxy,
     // The request client sends `Content-Type: application/json` on GETs too; that is harmless.

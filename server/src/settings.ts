@@ -18,6 +18,8 @@ export interface BuildOptions {
   /** development mode: codes in the log and on /dev/sms, the development sign-in page */
   dev?: boolean
   logger?: boolean
+  /** where a log goes instead of standard output (tests read it) */
+  logStream?: { write(line: string): void }
   /** origins allowed to call the API from another origin; none by default */
   corsOrigins?: string[]
   /** built app to serve at / (with fallback to index.html) when the folder exists */

@@ -1,5 +1,3 @@
-import type { LangTable } from './types'
-
 // Keys stay in the order of their first definition; screens join some values into one
 // sentence, so leading and trailing spaces are part of the text.
 const en = Object.freeze({
@@ -507,6 +505,12 @@ const en = Object.freeze({
   '全景视角': 'View 360°',
   '窗户贴纸提示': 'Window sticker is provided by a third party company for general reference purposes. Vehicle details and pricing may not reflect any dealer installed equipments, add-ons, or conversions.',
   '检查可用性': 'Check Availability',
+  // Names of icon controls, read out by screen readers
+  '收藏此车': 'Favorite',
+  '关闭': 'Close',
+  // Notices of the app shell
+  '再按一次退出': 'Press again to exit the app',
+  '重新加载': 'Retry',
   // Photo slots (listing photos, claim photos)
   '添加照片': 'Add photo',
   '删除照片': 'Remove photo',
@@ -533,12 +537,11 @@ const en = Object.freeze({
   '经销商备注': 'Dealer\'s remark',
   '修改车源': 'Edit listing',
   '车源加载失败': 'The listing could not be loaded.',
-  // Names of icon controls, read out by screen readers
-  '收藏此车': 'Favorite',
-  '关闭': 'Close',
-  // Notices of the app shell
-  '再按一次退出': 'Press again to exit the app',
-  '重新加载': 'Retry',
-} satisfies Partial<LangTable>)
+  // Credit application
+  '出生日期过早': 'Please check the year of birth: that date is more than 120 years ago.',
+  '邮编未知': 'We could not find this ZIP code. Please check it.',
+  '邮编查询失败': 'The ZIP code could not be looked up.',
+  '邮编已找到': 'ZIP code found',
+})
 
 export default en

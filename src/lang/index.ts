@@ -7,6 +7,11 @@ import type { LangKey, LangTable } from './types'
 export type { LangKey, LangTable, LanguageCode } from './types'
 export { en, zhCN }
 
+// Every English key is a key of the Chinese table (the source of LangKey): a key misspelt in the
+// English table fails the type check here.
+const englishKeysKnown: Record<Exclude<keyof typeof en, LangKey>, never> = {}
+void englishKeysKnown
+
 /** The stored language code; "en" when nothing is stored. */
 export function getLanguage(): string {
   const code: unknown = shell().storage.get(StoreKeys.language)

@@ -505,6 +505,12 @@ const zhCN = Object.freeze({
   '全景视角': '360°全景',
   '窗户贴纸提示': '窗贴由第三方公司提供，仅供一般参考。车辆详情和价格可能不包含经销商加装的设备、配件或改装。',
   '检查可用性': '查询车源',
+  // Names of icon controls, read out by screen readers
+  '收藏此车': '收藏',
+  '关闭': '关闭',
+  // Notices of the app shell
+  '再按一次退出': '再按一次退出应用',
+  '重新加载': '重试',
   // Photo slots (listing photos, claim photos)
   '添加照片': '添加照片',
   '删除照片': '删除照片',
@@ -531,12 +537,11 @@ const zhCN = Object.freeze({
   '经销商备注': '经销商备注',
   '修改车源': '修改车源',
   '车源加载失败': '车源信息未能加载。',
-  // Names of icon controls, read out by screen readers
-  '收藏此车': '收藏',
-  '关闭': '关闭',
-  // Notices of the app shell
-  '再按一次退出': '再按一次退出应用',
-  '重新加载': '重试',
+  // Credit application
+  '出生日期过早': '请检查出生年份：该日期早于120年前。',
+  '邮编未知': '未找到该邮政编码，请检查。',
+  '邮编查询失败': '暂时无法查询该邮政编码。',
+  '邮编已找到': '已找到邮政编码',
 })
 
 export default zhCN

@@ -57,7 +57,33 @@ describe('sales leads', () => {
 
   it('has no lead list outside development', async () => {
     const prod = await testServer({ dev: false, smsSender: async () => {} })
-    expect((await prod.app.inject({ url: '/dev/leads' })).statusCode).toBe(404)
+    for (const url of ['/dev/leads', '/dev/leads.json']) expect((await prod.app.inject({ url })).statusCode).toBe(404)
     await prod.app.close()
   })
+
+  it('gives customers no way to read leads, their own or anyone else\'s', async () => {
+    const other = await t.signIn('6265550141')
+    for (const url of ['/api/Cars/SalesLeads', '/api/Cars/SalesLeads/1', '/api/Cars/SalesLeads?leadType=3']) {
+      const r = await t.call('GET', url, { token: other })
+      expect(r.http).toBe(404)
+      expect(r.body.data ?? null).toBeNull()
+    }
+  })
 })
+
+describe('privacy of a credit application', () => {
+  it('keeps the answers out of the request log, the ZIP code of the region lookup too', async () => {
+    let log = ''
+    const s = await testServer({ dev: true, logStream: { write: (line) => void (log += line) } })
+    const customer = await s.signIn('6265550142')
+    const notes = 'Date of Birth:03/07/1990 \n Soctal Security: \n Arddrss:350 Fifth Avenue 12\nZip:10001\n'
+    const lead = await s.call('POST', '/api/Cars/SalesLeads', { token: customer, body: { leadType: 3, nickName: 'Grace Liu', mobile: '2125550199', email: 'None', notes: `${notes},notes:${'x'.repeat(8000)}`, leadSource: 3 } })
+    expect(lead.body.status).toBe(200)
+    expect((await s.app.inject({ url: '/api/Regions/10001' })).json()).toEqual({ City: 'New York', State: 'NY' })
+    await s.app.close()
+    expect(log).toContain('/api/Cars/SalesLeads')
+    expect(log).toContain('/api/Regions/*')
+    for (const typed of ['Grace', 'Fifth Avenue', '2125550199', '10001', '03/07/1990']) expect(log).not.toContain(typed)
+  })
+})
+

@@ -54,7 +54,7 @@ const routes: FastifyPluginAsync = async (app) => {
       nickName: textField(b, 'nickName', { max: 120 }) ?? null,
       mobile: leadMobile(b),
       email: textField(b, 'email', { max: 200 }) ?? null,
-      notes: textField(b, 'notes', { max: 5000 }) ?? null,
+      notes: textField(b, 'notes', { max: 20_000 }) ?? null,
       leadSource: intField(b, 'leadSource', { min: 0, max: 99 }),
       createdAt: app.now(),
     }
@@ -81,7 +81,7 @@ const routes: FastifyPluginAsync = async (app) => {
       .map(
         (l) => `<tr><td>${l.id}</td><td>${esc(new Date(l.created_at).toISOString().replace('T', ' ').slice(0, 19))}</td>
 <td>${esc(kinds[l.lead_type] ?? l.lead_type)}</td><td>${esc(l.biz_id ?? '')}</td><td>${esc(l.nick_name ?? '')}</td>
-<td>${esc(l.mobile ?? '')}</td><td>${esc(l.email ?? '')}</td><td>${esc(l.lead_source ?? '')}</td><td>${esc(l.notes ?? '')}</td></tr>`,
+<td>${esc(l.mobile ?? '')}</td><td>${esc(l.email ?? '')}</td><td>${esc(l.lead_source ?? '')}</td><td class="notes">${esc(l.notes ?? '')}</td></tr>`,
       )
       .join('')
     const body = `<section><h2>Sales leads</h2>${
@@ -89,7 +89,7 @@ const routes: FastifyPluginAsync = async (app) => {
         ? `<table><tr><th>#</th><th>Received (UTC)</th><th>Type</th><th>Vehicle</th><th>Name</th><th>Phone</th><th>E-mail</th><th>Source</th><th>Notes</th></tr>${rows}</table>`
         : '<p class="muted">No leads yet.</p>'
     }</section>`
-    return sendPage(reply, page({ title: 'Sales leads', subtitle: 'Development: the newest 200', body }))
+    return sendPage(reply, page({ title: 'Sales leads', subtitle: 'Development: the newest 200', body, css: '.notes { white-space: pre-wrap; min-width: 18em; }' }))
   })
 }
 
