@@ -2,7 +2,7 @@
 import { test } from 'node:test'
 import assert from 'node:assert/strict'
 import { appAndPhone, type Phone, checkA11y } from './lib'
-import { latestCode, onPage } from './steps'
+import { latestCode, onPage, typeCode } from './steps'
 
 const ctx = appAndPhone()
 
@@ -92,7 +92,7 @@ test('first start in Chinese, back to English, sign in by code, sign out', async
   assert.match(code, /^\d{6}$/)
   await phone.shot('first-7-code')
   await checkA11y(page, 'first-7-code')
-  await page.getByTestId('code').pressSequentially(code)
+  await typeCode(phone, code)
   await onPage(phone, 'explore')
 
   await page.getByTestId('tab-3').click()

@@ -145,17 +145,20 @@ interface AxeViolation {
 /**
  * Runs axe-core on what the phone shows now (open sheets and dialogs included) and fails, naming
  * every violation and where it is, when there is any. `label` says which screen, for the message.
+ * `within` (a CSS selector) checks only those parts of the screen, without the page-wide rules.
  */
-export async function checkA11y(page: Page, label: string): Promise<void> {
+export async function checkA11y(page: Page, label: string, within?: string): Promise<void> {
   // Evaluated through the browser's debugging channel, so the app's script policy does not block it.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
   // Let transitions settle: a sheet half-way in has colours axe cannot measure.
   await page.waitForTimeout(350)
-  const violations = await page.evaluate(async (tags) => {
+  const violations = await page.evaluate(async ({ tags, within }) => {
     const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: AxeViolation[] }> } }).axe
-    const result = await axe.run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] })
+    const context = within ? { include: [...document.querySelectorAll(within)] } : document
+    const rules = within ? { region: { enabled: false } } : {}
+    const result = await axe.run(context, { runOnly: { type: 'tag', values: tags }, rules, resultTypes: ['violations'] })
     return result.violations.map((v) => ({ id: v.id, help: v.help, nodes: v.nodes.map((n) => ({ target: n.target, failureSummary: n.failureSummary })) }))
-  }, AXE_TAGS)
+  }, { tags: AXE_TAGS, within })
   const report = violations
     .map((v) => `${v.id}: ${v.help}\n${v.nodes.map((n) => `    ${n.target.join(' ')}\n      ${(n.failureSummary ?? '').split('\n').join('\n      ')}`).join('\n')}`)
     .join('\n')

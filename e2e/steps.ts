@@ -16,13 +16,24 @@ export async function latestCode(app: RunningApp, mobile: string): Promise<strin
   assert.fail(`no code was sent to ${mobile}`)
 }
 
+/**
+ * On the code screen: types the code on the keyboard without tapping the boxes, as a customer
+ * does when the screen opens with the keyboard up.
+ */
+export async function typeCode(p: Phone, code: string): Promise<void> {
+  const field = p.page.locator('section.page:visible [data-testid="code"]')
+  await field.waitFor({ state: 'attached' })
+  await p.page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'code', undefined, { timeout: 5000 })
+  await p.page.keyboard.type(code)
+}
+
 /** From the sign-in screen: asks for a code, types it, and waits for the Explore tab. */
 export async function signInOnScreen(p: Phone, app: RunningApp, mobile: string): Promise<void> {
   await onPage(p, 'addCar')
   await p.page.getByTestId('phone').fill(mobile)
   await p.page.getByTestId('get-code').click()
   await onPage(p, 'getCode')
-  await p.page.getByTestId('code').pressSequentially(await latestCode(app, mobile))
+  await typeCode(p, await latestCode(app, mobile))
   await onPage(p, 'explore')
 }
 

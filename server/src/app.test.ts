@@ -82,7 +82,7 @@ describe('answers', () => {
 })
 
 describe('development pages', () => {
-  const pages: [string, string][] = [
+  const pages: ['GET' | 'POST', string][] = [
     ['GET', '/dev'], ['GET', '/dev/sms'], ['GET', '/dev/sms/latest?mobile=6045550101'], ['GET', '/dev/signin?provider=google'],
     ['POST', '/dev/signin/token'], ['GET', '/dev/leads'], ['GET', '/dev/leads.json'], ['GET', '/dev/listings'], ['POST', '/dev/listings/1/review'],
   ]

@@ -31,7 +31,11 @@ export async function sendCode(app: FastifyInstance, mobile: string): Promise<vo
   if (row) {
     const wait = Math.ceil((row.sent_at + s.codeResendSeconds * 1000 - now) / 1000)
     if (wait > 0) {
-      throw new Refusal(`Please wait ${wait} seconds before asking for another code.`, { status: 429, errorCode: ErrorCode.TooMany })
+      throw new Refusal(`Please wait ${wait} seconds before asking for another code.`, {
+        status: 429,
+        errorCode: ErrorCode.TooMany,
+        data: { retryAfterSeconds: wait },
+      })
     }
     if (now - row.window_start < HOUR) {
       windowStart = row.window_start
@@ -41,6 +45,7 @@ export async function sendCode(app: FastifyInstance, mobile: string): Promise<vo
       throw new Refusal('Too many codes were sent to this number. Please try again in an hour.', {
         status: 429,
         errorCode: ErrorCode.TooMany,
+        data: { retryAfterSeconds: Math.ceil((windowStart + HOUR - now) / 1000) },
       })
     }
   }

@@ -177,5 +177,6 @@ export function launchApp(): Promise<void> {
 
 /** The notice of a page whose code could not be fetched, in the current language. */
 export function pageLoadErrorTexts(): { message: string; retry: string } {
-  return { message: _t()['网络错误'], retry: _t()['重新加载'] }
+  const L = _t()
+  return { message: L['网络错误'], retry: L['重试'] }
 }

@@ -5,39 +5,61 @@ import { sendSmsCode, updateAccount } from '@/api/account'
 import { SignInErrorCode, type Envelope, type ExternalSignInRequest, type LoginProvider, type SignInResult } from '@/api/types'
 import { shell } from '@/shell'
 import { pageUrl } from '@/shell/runtime'
+import { _t } from '@/lang'
+import { releaseWhenHeld } from '@/utils/requestUtils'
 import { saveSignIn } from '@/utils/store'
+import { phoneDigits } from '@/utils/format'
 
 export const EXPLORE_PAGE = 'pages/HomePage/explore/explore'
 export const CODE_PAGE = 'pages/HomePage/getCode/getCode'
 export const BIND_PHONE_PAGE = 'pages/HomePage/upPhone/upPhone'
 
-/** Delay before the code entry screen opens after the code was asked for. */
-export const OPEN_CODE_PAGE_MS = 10
 export const ACCOUNT_UPDATE_MS = 1000
 export const TO_EXPLORE_MS = 2000
 
 /**
- * Asks for a text-message code for `digits` and, without waiting for it to be sent, opens the code
- * screen with the phone and `extra` query pairs. Resolves once that screen is opened.
+ * Asks for a text-message code for the number typed as `phone` and, once the server has sent it,
+ * opens the code screen with the digits and `extra` query pairs. A refused send (too soon, too
+ * many) keeps the customer on this screen and says why. Resolves when the asking is over, also
+ * when the request client answered for it.
  */
-export function askForCode(digits: string, extra: Array<[string, string]> = []): Promise<void> {
-  sendSmsCode(digits).then(
-    (body) => {
-      if (body?.status !== 200) getApp().globalData.noMsgUs(body?.message)
-    },
-    () => {},
-  )
-  return new Promise((resolve) =>
-    setTimeout(() => {
-      shell().nav.open(pageUrl(CODE_PAGE, [['phone', digits], ...extra]))
-      resolve()
-    }, OPEN_CODE_PAGE_MS),
-  )
+export function askForCode(phone: string, extra: Array<[string, string]> = []): Promise<void> {
+  const digits = phoneDigits(phone)
+  if (!phoneLengthOk(digits)) return Promise.resolve()
+  const g = getApp().globalData
+  return new Promise((done) => {
+    g.chageLoading()
+    releaseWhenHeld(() => sendSmsCode(digits), done).then(
+      (body) => {
+        if (body?.status === 200) shell().nav.open(pageUrl(CODE_PAGE, [['phone', digits], ...extra]))
+        else g.noMsgUs(codeSendRefusal(body))
+        done()
+      },
+      () => done(),
+    )
+  })
 }
 
-/** A phone text the code button accepts: 10 (North America) or 11 (China) characters. */
+/** The wait in whole seconds the server asked for before the next code, or 0. */
+export function codeSendWait(body: Envelope<unknown> | undefined): number {
+  const wait = Number((body?.data as { retryAfterSeconds?: unknown } | null)?.retryAfterSeconds)
+  return Number.isFinite(wait) && wait > 0 ? Math.ceil(wait) : 0
+}
+
+/** Why a code was not sent, with the wait when the server gives one, in the app's language. */
+export function codeSendRefusal(body: Envelope<unknown> | undefined): string {
+  const L = _t()
+  const wait = codeSendWait(body)
+  if (!wait) return body?.message || L['网络错误']
+  if (wait === 1) return L['验证码等待一秒']
+  if (wait < 2 * 60) return L['验证码等待秒'].replace('{n}', String(wait))
+  return L['验证码等待分钟'].replace('{n}', String(Math.ceil(wait / 60)))
+}
+
+/** A phone text the code button accepts: 10 (North America) or 11 (China) digits, typed in either form. */
 export function phoneLengthOk(text: string): boolean {
-  return text.length === 10 || text.length === 11
+  const n = phoneDigits(text).length
+  return n === 10 || n === 11
 }
 
 /** iOS 13 and later offer Apple sign-in. "iOS 14.2" gives true, "iOS 12.4" and "Android 11" false. */

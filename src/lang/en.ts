@@ -510,7 +510,6 @@ const en = Object.freeze({
   '关闭': 'Close',
   // Notices of the app shell
   '再按一次退出': 'Press again to exit the app',
-  '重新加载': 'Retry',
   // Photo slots (listing photos, claim photos)
   '添加照片': 'Add photo',
   '删除照片': 'Remove photo',
@@ -542,6 +541,12 @@ const en = Object.freeze({
   '邮编未知': 'We could not find this ZIP code. Please check it.',
   '邮编查询失败': 'The ZIP code could not be looked up.',
   '邮编已找到': 'ZIP code found',
+  // Asking for a sign-in code again too soon or too often
+  '验证码等待一秒': 'Please wait a second before asking for another code.',
+  '验证码等待秒': 'Please wait {n} seconds before asking for another code.',
+  '验证码等待分钟': 'Please wait {n} minutes before asking for another code.',
+  // Waiting for data, and data that did not come
+  '加载失败': 'This could not be loaded. Check your connection and try again.',
 })
 
 export default en

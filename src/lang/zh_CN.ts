@@ -510,7 +510,6 @@ const zhCN = Object.freeze({
   '关闭': '关闭',
   // Notices of the app shell
   '再按一次退出': '再按一次退出应用',
-  '重新加载': '重试',
   // Photo slots (listing photos, claim photos)
   '添加照片': '添加照片',
   '删除照片': '删除照片',
@@ -542,6 +541,12 @@ const zhCN = Object.freeze({
   '邮编未知': '未找到该邮政编码，请检查。',
   '邮编查询失败': '暂时无法查询该邮政编码。',
   '邮编已找到': '已找到邮政编码',
+  // Asking for a sign-in code again too soon or too often
+  '验证码等待一秒': '请等待 1 秒后再获取验证码。',
+  '验证码等待秒': '请等待 {n} 秒后再获取验证码。',
+  '验证码等待分钟': '请等待 {n} 分钟后再获取验证码。',
+  // Waiting for data, and data that did not come
+  '加载失败': '加载失败，请检查网络连接后重试。',
 })
 
 export default zhCN

@@ -273,7 +273,9 @@ export interface NavigationApi {
   setTitle(title: string): void
   setBarColors(options: { frontColor: '#ffffff' | '#000000'; backgroundColor: string }): void
   setTabText(index: number, text: string): void
+  /** Hides the tab bar while the page on top is shown; it comes back when that page goes. */
   hideTabBar(): void
+  /** Shows the tab bar again, whichever page hid it. */
   showTabBar(): void
   /** Runs the back key's behaviour, as the browser's back button does. */
   pressBack(): void

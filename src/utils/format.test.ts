@@ -1,13 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import {
+  firstChar,
   format,
   getBirthdayDateTomorrow,
   getDistance,
   getNowFormatDate,
   getUsDate,
+  limitPhoneDigits,
   milesLabel,
   numFormat,
   numPhone,
+  phoneDigits,
   randomNum,
   removeNumPhone,
   sortByDistance,
@@ -34,8 +37,44 @@ describe('phone numbers', () => {
     expect(removeNumPhone(input)).toBe(out)
   })
 
+  it.each([
+    ['(626) 555 0101', '6265550101'],
+    ['626-555-0101', '6265550101'],
+    ['+1 626.555.0101', '16265550101'],
+    ['6265550101', '6265550101'],
+    ['626555010a', ''],
+    ['call 6265550101', ''],
+  ])('phoneDigits(%j) = %j', (input, out) => {
+    expect(phoneDigits(input)).toBe(out)
+  })
+
+  it.each([
+    ['(626) 555 010123', 11, '(626) 555 01012'],
+    ['(626) 555 0101 99', 11, '(626) 555 0101 9'],
+    ['626555010199', 11, '62655501019'],
+    ['(626) 5', 11, '(626) 5'],
+  ])('limitPhoneDigits(%j, %i) = %j', (input, max, out) => {
+    expect(limitPhoneDigits(input, max)).toBe(out)
+  })
+
   it('display form and digits form round-trip', () => {
     expect(removeNumPhone(numPhone('6475550199'))).toBe('6475550199')
+  })
+})
+
+describe('first character', () => {
+  it.each([
+    ['Zoe', 'Z'],
+    ['', ''],
+    [null, ''],
+    ['😀 Smile', '😀'],
+    ['𠀋字', '𠀋'],
+    ['👩‍👩‍👧 family', '👩‍👩‍👧'],
+    ['🇨🇦 Maple', '🇨🇦'],
+    ['e\u0301clair', 'e\u0301'],
+    ['张伟', '张'],
+  ])('of %j is %j', (text, first) => {
+    expect(firstChar(text)).toBe(first)
   })
 })
 

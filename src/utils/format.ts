@@ -11,6 +11,41 @@ export function removeNumPhone(text: string): string {
   return String(text ?? '').replace('(', '').replace(')', '').replace(/\s/g, '')
 }
 
+const graphemes = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null
+
+/**
+ * The first whole character of a text, as a reader sees it: an emoji, a letter outside the basic
+ * plane or a letter with its accents is never cut in half. "" for an empty text.
+ */
+export function firstChar(text: string | null | undefined): string {
+  const s = String(text ?? '')
+  if (s === '') return ''
+  if (graphemes) return graphemes.segment(s)[Symbol.iterator]().next().value?.segment ?? ''
+  return String.fromCodePoint(s.codePointAt(0)!)
+}
+
+/** A phone number as customers type it: digits, or the display form with brackets, spaces, dashes, dots or a leading "+". */
+const PHONE_TEXT = /^\+?[\d\s().-]*$/
+
+/**
+ * The digits of a phone number typed in the digits or the display form; "" when the text holds
+ * anything a phone number does not (letters), so its length check fails.
+ */
+export function phoneDigits(text: string | null | undefined): string {
+  const s = String(text ?? '')
+  return PHONE_TEXT.test(s) ? s.replace(/\D/g, '') : ''
+}
+
+/** The text cut after its `max`-th digit: a number typed in display form keeps its brackets and spaces. */
+export function limitPhoneDigits(text: string, max: number): string {
+  let seen = 0
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charAt(i)
+    if (c >= '0' && c <= '9' && ++seen === max) return text.slice(0, i + 1)
+  }
+  return text
+}
+
 /** Thousands commas in the whole-number part: 1234567.89 gives 1,234,567.89. */
 export function format(value: number | string): string {
   const s = String(value ?? '')

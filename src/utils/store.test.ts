@@ -58,6 +58,27 @@ describe('sign-in writes', () => {
       firstStr: 'A', userName: 'Ann Lee', email: '', photoUrl: 'https://p/x.png',
     })
   })
+
+  const previous = { user_id: 7, userPhone: '(626) 555 0101', userPhoneNoku: '6265550101', userName: 'Ann', firstStr: 'A', lastStr: 'L', email: 'ann@x.io', photoUrl: 'https://p/ann.png', language: 'zh_CN' }
+  it.each([
+    { name: 'after a 401 (token gone, copies left)', before: previous },
+    { name: 'after a sign-out (lastStr and userPhoneNoku left)', before: { lastStr: 'L', userPhoneNoku: '6265550101', language: 'zh_CN' } },
+  ])("another account's sign-in keeps none of the previous customer's copies: $name", async ({ before }) => {
+    s = createMemoryShell({ store: before })
+    setShell(s)
+    await saveSignIn(signInData, { kind: 'phone', userPhone: '(212) 555 0123' })
+    for (const key of ['userName', 'firstStr', 'lastStr', 'email', 'photoUrl', 'userPhoneNoku']) expect(s.store.has(key), key).toBe(false)
+    expect(s.store.get('userPhone')).toBe('(212) 555 0123')
+    expect(s.store.get('language')).toBe('zh_CN')
+  })
+
+  it('the same account signing in again keeps its copies', async () => {
+    s = createMemoryShell({ store: { ...previous, user_id: 42 } })
+    setShell(s)
+    await saveSignIn(signInData, { kind: 'external', fullName: '' })
+    expect(s.store.get('lastStr')).toBe('L')
+    expect(s.store.get('userPhone')).toBe('(626) 555 0101')
+  })
 })
 
 describe('sign-out', () => {
@@ -93,10 +114,16 @@ describe('profile copies', () => {
       after: { firstStr: 'Z', userName: 'Zoe', lastStr: 'N', email: 'z@x.io' },
     },
     {
-      name: 'empty names and e-mail keep the old copies, lastStr is emptied',
+      name: 'a cleared name and e-mail address empty the copies, so the name counts as not completed',
       before: { firstStr: 'A', userName: 'Ann', lastStr: 'L', email: 'old@x.io' },
       account: { firstName: '', lastName: '', email: '', mobile: '' },
-      after: { firstStr: 'A', userName: 'Ann', lastStr: '', email: 'old@x.io' },
+      after: { firstStr: '', userName: '', lastStr: '', email: '' },
+    },
+    {
+      name: 'a name beginning outside the basic plane gives its whole first character',
+      before: {},
+      account: { firstName: '😀Zoe', lastName: '𠀋Ng', email: null },
+      after: { firstStr: '😀', userName: '😀Zoe', lastStr: '𠀋', email: '' },
     },
   ])('$name', ({ before, account, after }) => {
     s = createMemoryShell({ store: before as Record<string, string> })

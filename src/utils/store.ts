@@ -2,7 +2,7 @@
 // Screens name keys through `StoreKeys` and read and write through the typed helpers here.
 import { shell } from '@/shell'
 import type { EnvironmentFlags, SignInResult } from '@/api/types'
-import { numPhone } from './format'
+import { firstChar, numPhone } from './format'
 
 export const StoreKeys = {
   token: 'token',
@@ -116,13 +116,16 @@ export type SignInProfile =
  * Resolves when the session record is written; the screen's next step belongs there.
  */
 export function saveSignIn(data: SignInResult, profile: SignInProfile): Promise<void> {
+  // A forced sign-out (401) or a sign-out leaves copies behind; they must not go out in the
+  // next account's leads.
+  if (getItem('user_id') !== data.id) for (const key of PROFILE_COPY_KEYS) removeItem(key)
   setItem('token', data.accessToken)
   setItem('user_id', data.id)
   if (profile.kind === 'phone') {
     setItem('userPhone', profile.userPhone)
   } else {
     const fullName = profile.fullName ?? ''
-    setItem('firstStr', fullName.charAt(0))
+    setItem('firstStr', firstChar(fullName))
     setItem('userName', fullName)
     setItem('email', profile.email ?? '')
     setItem('photoUrl', profile.photoUrl ?? '')
@@ -135,6 +138,9 @@ export function saveSignIn(data: SignInResult, profile: SignInProfile): Promise<
     accessToken: data.accessToken,
   })
 }
+
+/** Copies of one account's profile, kept on the phone between its fetches. */
+const PROFILE_COPY_KEYS: readonly StoreKey[] = ['userPhone', 'userPhoneNoku', 'userName', 'firstStr', 'lastStr', 'email', 'photoUrl']
 
 /** The keys sign-out removes; everything else (language, flags, history, lastStr, ...) stays. */
 export const SIGN_OUT_KEYS: readonly StoreKey[] = [
@@ -154,18 +160,17 @@ export interface ProfileSource {
 }
 
 /**
- * Refreshes the profile copies after an account fetch answered with status 200.
+ * Refreshes the profile copies after an account fetch answered with status 200. The account is
+ * the truth: a name or e-mail address the customer cleared is cleared in the copies too, so the
+ * Me tab and the name check see it and no lead sends the old one.
  * `phoneIfEmpty` (the Me tab) also stores the display form of `mobile` when no `userPhone` is stored.
  */
 export function refreshProfileCopies(account: ProfileSource, options: { phoneIfEmpty?: boolean } = {}): void {
   const firstName = account.firstName ?? ''
-  const lastName = account.lastName ?? ''
-  if (firstName !== '') {
-    setItem('firstStr', firstName.charAt(0))
-    setItem('userName', firstName)
-  }
-  setItem('lastStr', lastName.charAt(0))
-  if (account.email) setItem('email', account.email)
+  setItem('firstStr', firstChar(firstName))
+  setItem('userName', firstName)
+  setItem('lastStr', firstChar(account.lastName))
+  setItem('email', account.email ?? '')
   if (options.phoneIfEmpty && account.mobile && getText('userPhone') === '') {
     setItem('userPhone', numPhone(account.mobile))
   }

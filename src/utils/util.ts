@@ -7,7 +7,10 @@ import * as fmt from './format'
 export {
   numPhone,
   removeNumPhone,
+  phoneDigits,
+  limitPhoneDigits,
   format,
+  firstChar,
   numFormat,
   getUsDate,
   getNowFormatDate,

@@ -18,7 +18,10 @@ const DEALER_CENTRES: Centre[] = [
   ['VOREL AUTO MARKHAM', '4300 Steeles Ave E, Markham, ON L3R 0Y5, Canada', '(905) 555 0117', 43.826, -79.303, false],
 ]
 
-/** Broker centres (store type 1) of the sales network. */
+/**
+ * Broker centres (store type 1) of the sales network: one open in every metropolitan area with an
+ * open service centre, so the nearest one a customer there sees is open; Chicago is still to open.
+ */
 const BROKER_CENTRES: Centre[] = [
   ['VOREL AUTO BROKER CENTER IRVINE', '2 Park Plaza, Irvine, CA 92614', '(949) 555 0120', 33.679, -117.844, true],
   ['VOREL AUTO BROKER CENTER ARCADIA', '400 S Baldwin Ave, Arcadia, CA 91007', '(626) 555 0121', 34.136, -118.052, true],
@@ -26,6 +29,9 @@ const BROKER_CENTRES: Centre[] = [
   ['VOREL AUTO BROKER CENTER PLANO', '5800 Preston Rd, Plano, TX 75093', '(972) 555 0123', 33.053, -96.799, true],
   ['VOREL AUTO BROKER CENTER DULUTH', '2180 Pleasant Hill Rd, Duluth, GA 30096', '(770) 555 0124', 33.959, -84.14, true],
   ['VOREL AUTO BROKER CENTER CHICAGO', '2100 S Archer Ave, Chicago, IL 60616', '(312) 555 0125', 41.854, -87.632, false],
+  ['VOREL AUTO BROKER CENTER SANTA CLARA', '3200 El Camino Real, Santa Clara, CA 95051', '(408) 555 0126', 37.3529, -121.9822, true],
+  ['VOREL AUTO BROKER CENTER SUGAR LAND', '16535 Southwest Fwy, Sugar Land, TX 77479', '(281) 555 0127', 29.5986, -95.6233, true],
+  ['VOREL AUTO BROKER CENTER FORT LEE', '2100 Lemoine Ave, Fort Lee, NJ 07024', '(201) 555 0128', 40.8509, -73.9701, true],
 ]
 
 const SERVICE_PREFIX = 'VOREL AUTOMOTIVE SERVICES OF '

@@ -123,3 +123,34 @@ describe('the seeded inventory', () => {
     expect(new Set(prefixes).size).toBe(prefixes.length)
   })
 })
+
+describe('the seeded centres', () => {
+  let app: FastifyInstance
+  beforeAll(async () => {
+    app = await buildServer({ dbPath: ':memory:', seedYear: 2026 })
+  })
+  afterAll(async () => app.close())
+
+  interface Row { kind: number; storeType: number; title: string; lat: number; lng: number; open: number }
+  const rows = () => app.db.prepare('SELECT kind, store_type AS storeType, title, lat, lng, is_opened_up AS open FROM locations').all() as Row[]
+  const miles = (a: Row, b: Row) => {
+    const rad = (d: number) => (d * Math.PI) / 180
+    const h = Math.sin(rad(b.lat - a.lat) / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(rad(b.lng - a.lng) / 2) ** 2
+    return 3959 * 2 * Math.asin(Math.sqrt(h))
+  }
+
+  it('form a network: where an open service centre is, the nearest broker and dealer centres are open and close by', () => {
+    const all = rows()
+    const services = all.filter((r) => r.kind === 2 && r.open)
+    expect(services.length).toBeGreaterThanOrEqual(5)
+    for (const service of services) {
+      for (const storeType of [1, 2]) {
+        const [nearest] = all.filter((r) => r.kind === 1 && r.storeType === storeType).sort((a, b) => miles(service, a) - miles(service, b))
+        expect(nearest.open, `${service.title}: nearest of type ${storeType} is ${nearest.title}`).toBe(1)
+        expect(miles(service, nearest), `${service.title} to ${nearest.title}`).toBeLessThan(40)
+      }
+    }
+    // Some centres are still to open, as the app's "COMING SOON" mark expects.
+    expect(all.some((r) => r.kind === 1 && !r.open)).toBe(true)
+  })
+})

@@ -66,12 +66,13 @@ describe('text-message codes and phone sign-in', () => {
     const again = await send()
     expect(again.body.status).toBe(429)
     expect(again.body.message).toMatch(/wait \d+ seconds/)
+    expect(again.body.data).toEqual({ retryAfterSeconds: 60 })
     for (let i = 0; i < 4; i++) {
       s.advance(61_000)
       expect((await send()).body.status).toBe(200)
     }
     s.advance(61_000)
-    expect((await send()).body).toMatchObject({ status: 429, message: expect.stringMatching(/hour/) })
+    expect((await send()).body).toMatchObject({ status: 429, message: expect.stringMatching(/hour/), data: { retryAfterSeconds: 3600 - 5 * 61 } })
     s.advance(3600_000)
     expect((await send()).body.status).toBe(200)
     // a new code replaces the old one

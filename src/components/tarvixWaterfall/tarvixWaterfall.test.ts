@@ -39,6 +39,14 @@ describe('waterfall card', () => {
     expect(w.find('.wf-card__photo').attributes('src')).toBe(car.primaryPhotoThumbUrl)
   })
 
+  it.each([
+    [40, true],
+    [20, false],
+    [undefined, false],
+  ])('with status %s shows the sold mark: %s', (status, sold) => {
+    expect(card({ status }).find('[data-testid="card-sold"]').exists()).toBe(sold)
+  })
+
   it('uses the Chinese word for miles when Chinese is chosen', () => {
     setShell(createMemoryShell({ store: { language: 'zh_CN' } }))
     expect(card().find('.wf-card__mileage').text()).toBe('42,180英里')

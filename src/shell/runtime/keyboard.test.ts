@@ -127,4 +127,26 @@ describe('focus across pages', () => {
     await app.settle()
     expect(globalThis.document.activeElement).toBe(app.find('one-go'))
   })
+
+  it('a field that asks for the keyboard gets it when its page opens, also when its code arrives late', async () => {
+    let release!: () => void
+    const late = new Promise<void>((r) => (release = r))
+    const Code = defineComponent(() => () => h('div', [h('input', { 'data-testid': 'code', autofocus: true }), h('button', 'Resend')]))
+    const withField: PageDef[] = [
+      ...pages,
+      { path: P('code'), bar: 'blue', title: 'CODE', load: async () => ({ default: Code }) },
+      { path: P('slow'), bar: 'blue', title: 'SLOW', load: async () => (await late, { default: Code }) },
+    ]
+    app = await boot({ pages: withField, tabBar })
+    await app.open(P('one'))
+    await app.open(P('code'))
+    expect(globalThis.document.activeElement).toBe(app.find('code'))
+
+    app.runtime.open(P('slow'))
+    await nextTick()
+    await nextTick()
+    release()
+    await app.settle()
+    expect(globalThis.document.activeElement).toBe(app.find('code'))
+  })
 })

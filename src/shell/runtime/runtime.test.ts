@@ -224,7 +224,7 @@ describe('tab bar and page events', () => {
 
 describe('a page whose code cannot be fetched', () => {
   it.each([
-    ['en', 'Network error', 'Retry'],
+    ['en', 'Network error', 'Try again'],
     ['zh_CN', '网络错误或服务器繁忙，请稍后再试！', '重试'],
   ])('says so in %s and loads on retry', async (language, message, retry) => {
     let fail = true

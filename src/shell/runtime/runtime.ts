@@ -74,7 +74,10 @@ export interface Runtime extends Omit<NavigationApi, 'open' | 'replace' | 'switc
     tabs: PageInstance[]
     stack: PageInstance[]
     tabTexts: string[]
-    tabBarHidden: boolean
+    /** Pages that hid the tab bar; a page that goes away takes its hiding with it. */
+    tabBarHiddenOn: number[]
+    /** Whether the page the customer sees has hidden the tab bar. */
+    readonly tabBarHidden: boolean
     quitted: boolean
   }
   overlays: OverlayState
@@ -142,7 +145,11 @@ export function createRuntime(config: RuntimeConfig): Runtime {
     tabs: [] as PageInstance[],
     stack: [] as PageInstance[],
     tabTexts: config.tabBar.list.map((t) => t.text),
-    tabBarHidden: false,
+    tabBarHiddenOn: [] as number[],
+    get tabBarHidden(): boolean {
+      const t = this.stack[this.stack.length - 1]
+      return !!t && this.tabBarHiddenOn.includes(t.id)
+    },
     quitted: false,
   })
 
@@ -208,6 +215,7 @@ export function createRuntime(config: RuntimeConfig): Runtime {
   // A closed page gets its unload only, no hide.
   const unload = (inst: PageInstance) => {
     inst.visible = false
+    state.tabBarHiddenOn = state.tabBarHiddenOn.filter((id) => id !== inst.id)
     if (inst.started) fire(inst, 'unload')
     inst.unloaded = true
   }
@@ -312,11 +320,14 @@ export function createRuntime(config: RuntimeConfig): Runtime {
     setTabText(index, text) {
       if (index >= 0 && index < state.tabTexts.length) state.tabTexts[index] = text
     },
+    // Hidden by the page on top (a sheet over it), so it comes back when that page goes, and
+    // another tab does not inherit it; shown again for every page.
     hideTabBar() {
-      state.tabBarHidden = true
+      const t = top()
+      if (t && !state.tabBarHiddenOn.includes(t.id)) state.tabBarHiddenOn.push(t.id)
     },
     showTabBar() {
-      state.tabBarHidden = false
+      state.tabBarHiddenOn = []
     },
 
     pressBack() {

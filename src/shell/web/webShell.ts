@@ -160,9 +160,16 @@ function webDevice(dialog: DialogApi): DeviceApi {
           { enableHighAccuracy: false, timeout: 15000, maximumAge: 300000 },
         )
       }),
+    // The dialler is started from a link of its own, in another browsing context: assigning
+    // the window's address would leave the app's page for a tel: address.
     call: (phone) => {
       const digits = phone.replace(/[^\d+]/g, '')
-      if (digits) window.location.href = `tel:${digits}`
+      if (!digits) return
+      const link = document.createElement('a')
+      link.href = `tel:${digits}`
+      link.target = '_blank'
+      link.rel = 'noopener'
+      link.click()
     },
     clipboardText: async () => {
       try {
@@ -172,16 +179,18 @@ function webDevice(dialog: DialogApi): DeviceApi {
       }
     },
     share: async (o) => {
+      // A link relative to the app (no sales site set) is made whole from the page's address.
+      const href = new URL(o.href, window.location.href).href
       if (navigator.share) {
         try {
-          await navigator.share({ title: o.title, text: o.text, url: o.href })
+          await navigator.share({ title: o.title, text: o.text, url: href })
           return 'shared'
         } catch {
           return 'cancelled'
         }
       }
       try {
-        await navigator.clipboard.writeText(o.href)
+        await navigator.clipboard.writeText(href)
         // Without a share sheet, say what happened, in the words the system would use.
         const zh = (navigator.language || '').toLowerCase().startsWith('zh')
         dialog.toast({ title: zh ? '链接已复制' : 'Link copied', icon: 'none', duration: 2000 })

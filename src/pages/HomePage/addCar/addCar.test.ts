@@ -47,45 +47,73 @@ describe('phone sign-in, first half', () => {
     expect(button().disabled).toBe(disabled)
   })
 
-  it('takes at most 11 characters', async () => {
+  it.each([
+    ['(626) 555 0101', '(626) 555 0101', false],
+    ['(626) 555 01012', '(626) 555 01012', false],
+    ['138123456789', '13812345678', false],
+    ['626-555-010a', '626-555-010a', true],
+    ['abcdefghij', 'abcdefghij', true],
+  ])('counts digits, not characters: %j stays %j, button disabled: %s', async (typed, shown, disabled) => {
     await start()
-    expect(app.find('phone')!.getAttribute('maxlength')).toBe('11')
-    await app.type('phone', '138123456789')
-    expect((app.find('phone') as HTMLInputElement).value).toBe('13812345678')
-    expect(button().disabled).toBe(false)
+    await app.type('phone', typed)
+    expect((app.find('phone') as HTMLInputElement).value).toBe(shown)
+    expect(button().disabled).toBe(disabled)
   })
 
-  it('asks for a code and opens the code screen 10 ms later without waiting; a refusal shows over it', async () => {
+  it('sends the digits of a number typed in display form and opens the code screen once the code is sent', async () => {
     let answer!: (v: unknown) => void
     await start({}, (s) =>
       s.route('POST', '/api/Account/SendSmsCode', () => new Promise((r) => (answer = r))),
     )
-    await app.type('phone', '2125550123')
+    await app.type('phone', '(212) 555 0123')
     await app.tap('get-code')
     expect(app.requests('/api/Account/SendSmsCode')).toMatchObject([{ query: [['mobile', '2125550123']], body: {} }])
-    await app.advance(9)
+    expect(app.shell.loadingLog.at(-1)).toEqual({ show: 'Loading...' })
+    await app.advance(1000)
     expect(app.paths().at(-1)).toBe(P('addCar'))
-    await app.advance(1)
-    expect(app.runtime.stack().at(-1)).toMatchObject({ path: P('getCode'), query: { phone: '2125550123' } })
-
-    answer(envelope(null, { status: 400, message: 'Too many codes' }))
+    answer(envelope(true))
     await app.settle()
-    expect(app.shell.toasts).toEqual([{ title: 'Too many codes', icon: 'none', duration: 2000 }])
-    expect(app.paths().at(-1)).toBe(P('getCode'))
+    expect(app.runtime.stack().at(-1)).toMatchObject({ path: P('getCode'), query: { phone: '2125550123' } })
   })
 
-  it('a double tap asks for one code and opens one code screen; back on this screen it asks again', async () => {
-    await start({}, (s) => s.route('POST', '/api/Account/SendSmsCode', envelope(null)))
+  it.each([
+    ['too soon', { retryAfterSeconds: 42 }, 'Please wait 42 seconds before asking for another code.'],
+    ['too many', { retryAfterSeconds: 3295 }, 'Please wait 55 minutes before asking for another code.'],
+    ['refused without a wait', null, 'Too many codes'],
+  ])('a refused send (%s) stays here and says why', async (_what, data, notice) => {
+    await start({}, (s) => s.route('POST', '/api/Account/SendSmsCode', envelope(data, { status: 429, errorCode: 3, message: 'Too many codes' })))
+    await app.type('phone', '2125550123')
+    await app.tap('get-code')
+    await app.advance(100)
+    expect(app.paths().at(-1)).toBe(P('addCar'))
+    expect(app.shell.toasts).toEqual([{ title: notice, icon: 'none', duration: 2000 }])
+    expect(button().disabled).toBe(false)
+  })
+
+  it('after the server-error body the button asks again', async () => {
+    await start({}, (s) => s.route('POST', '/api/Account/SendSmsCode', { statusCode: 500, data: '服务器异常' }))
     await app.type('phone', '2125550123')
     await app.tap('get-code')
     await app.tap('get-code')
-    await app.advance(10)
-    expect(app.requests('/api/Account/SendSmsCode')).toHaveLength(1)
+    expect(app.requests('/api/Account/SendSmsCode')).toHaveLength(2)
+    expect(app.paths().at(-1)).toBe(P('addCar'))
+  })
+
+  it('a double tap while the code is asked for asks once and opens one code screen; back on this screen it asks again', async () => {
+    const answers: Array<(v: unknown) => void> = []
+    await start({}, (s) => s.route('POST', '/api/Account/SendSmsCode', () => new Promise((r) => answers.push(r))))
+    await app.type('phone', '2125550123')
+    await app.tap('get-code')
+    await app.tap('get-code')
+    expect(answers).toHaveLength(1)
+    answers[0](envelope(true))
+    await app.settle()
     expect(app.paths().filter((p) => p === P('getCode'))).toHaveLength(1)
     await app.back()
     await app.tap('get-code')
-    await app.advance(10)
-    expect(app.requests('/api/Account/SendSmsCode')).toHaveLength(2)
+    answers[1](envelope(true))
+    await app.settle()
+    expect(answers).toHaveLength(2)
     expect(app.paths().at(-1)).toBe(P('getCode'))
   })
 })

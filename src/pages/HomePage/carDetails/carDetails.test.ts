@@ -96,11 +96,18 @@ describe('loading', () => {
     await open({ details: () => new Promise<HttpAnswer>((r) => (release = r)) })
     expect(listState.isModel).toBe(true)
     expect(app.shell.requests.map((r) => r.path)).toEqual(['/api/Cars/UsedCars/42'])
-    expect(app.find('vehicle-loading')!.textContent).toBe('Loading...')
+    // Placeholders of the price, the picture and the values, never labels with empty values.
+    expect(app.find('vehicle-loading')!.getAttribute('aria-label')).toBe('Loading...')
+    expect(app.find('photos-loading')).not.toBeNull()
     expect(app.find('price')).toBeNull()
+    const specs = app.find('specs')!
+    expect(specs.querySelectorAll('.cd-row__value')).toHaveLength(0)
+    expect(specs.querySelectorAll('.skeleton').length).toBe(specs.querySelectorAll('.cd-row').length)
     release(envelope(vehicle()))
     await app.settle()
     expect(app.find('vehicle-loading')).toBeNull()
+    expect(app.find('photos-loading')).toBeNull()
+    expect(app.find('specs')!.querySelectorAll('.skeleton')).toHaveLength(0)
     const paths = app.shell.requests.map((r) => r.path)
     expect(paths).toEqual(['/api/Cars/UsedCars/42', `/api/Cars/UsedCars/WindowSticker/${VIN}`, '/ff_verify_vin.php'])
     expect(app.requests('/ff_verify_vin.php')[0].query[0]).toEqual(['vin', VIN])
@@ -116,7 +123,7 @@ describe('loading', () => {
     expect(app.find('sold')).toBeNull()
     const specs = Array.from(app.find('specs')!.children).map((row) => Array.from(row.children).map((c) => c.textContent).join(' '))
     expect(specs).toEqual([
-      'Year 2020', 'Make Audi', 'Model A4', 'Body Type Sedan', 'Mileage 23456', 'Transmission Automatic', 'Fuel Economy 24/31',
+      'Year 2020', 'Make Audi', 'Model A4', 'Body Type Sedan', 'Mileage 23456', 'Transmission Automatic', 'Fuel Economy 24/31 MPG',
       'Drivetrain AWD', 'Engine 2.0L I4', 'Exterior Color Black', 'Interior Color Beige', `VIN Number ${VIN}`,
     ])
   })
@@ -375,7 +382,7 @@ describe('vehicle texts', () => {
     expect(creditCarInfo(vehicle())).toBe('2020 Audi A4 Stock#S123')
     expect(creditCarInfo(null)).toBe('   Stock#')
     const fuel = (v: Parameters<typeof specRows>[0]) => specRows(v).find(([k]) => k === '燃油经济性')![1]
-    expect(fuel({ cityMPG: 20 })).toBe('20/')
+    expect(fuel({ cityMPG: 20 })).toBe('20/ MPG')
     // Before or without a vehicle the row stays empty rather than showing a lone "/".
     expect(fuel(null)).toBe('')
   })

@@ -27,7 +27,7 @@ export function specRows(v: V): Array<[key: LangKey, value: string]> {
     ['车型', t(v?.bodyStyle)],
     ['里程', t(v?.mileage)],
     ['变速器', t(v?.transmission)],
-    ['燃油经济性', t(v?.cityMPG) || t(v?.highwayMPG) ? `${t(v?.cityMPG)}/${t(v?.highwayMPG)}` : ''],
+    ['燃油经济性', t(v?.cityMPG) || t(v?.highwayMPG) ? `${t(v?.cityMPG)}/${t(v?.highwayMPG)} MPG` : ''],
     ['传动系统', t(v?.drivetrain)],
     ['发动机', t(v?.engine)],
     ['外观颜色', t(v?.exteriorColor)],

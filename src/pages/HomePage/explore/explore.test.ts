@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { boot, type Harness } from '../../../../test/harness'
+import { pagesWith } from '../../../../test/testPages'
 import { envelope, noAnswer, type MemoryShell } from '@/shell/memory/memoryShell'
 import { getApp } from '@/app'
 import type { Stored } from '@/shell'
@@ -44,6 +45,8 @@ interface Options {
 async function explore({ store = {}, banners = [{ imgUrl: 'https://cdn.example.com/a.jpg' }, { imgUrl: 'https://cdn.example.com/b.jpg' }], locations = LOCATIONS, setup }: Options = {}) {
   vi.useFakeTimers()
   app = await boot({
+    // The map page would frame an outside address, which the test DOM does not load.
+    pages: pagesWith(['webMap']),
     store: { isSliderDown: true, ...store },
     setup: (s) => {
       s.position = { kind: 'located', latitude: 0, longitude: 0 }
@@ -94,16 +97,44 @@ describe('loading', () => {
     expect(app.shell.store.get('isShowAppleLogin')).toBe(true)
   })
 
-  it('on failed requests shows the network notice, keeps the banner spinner and shows no centre', async () => {
+  it('while the answers are out, shows placeholders of the banner and of the centre card', async () => {
     await explore({
       setup: (s) => {
         s.routes.clear()
-        s.routes.set('*', () => noAnswer())
+        s.routes.set('*', () => new Promise(() => {}))
       },
     })
-    expect(app.shell.toasts.map((t) => t.title)).toContain('Network error')
     expect(app.find('banner-loading')).not.toBeNull()
+    expect(app.find('centre-loading')).not.toBeNull()
     expect(app.find('centre-card')).toBeNull()
+  })
+
+  it.each([
+    ['no answer', () => noAnswer()],
+    ['the server-error body', () => ({ statusCode: 500, data: '服务器异常' })],
+  ])('after %s, says so where the banner and the centres go, in the language, and a retry brings them', async (_what, failure) => {
+    let down = true
+    await explore({
+      store: { language: 'zh_CN' },
+      setup: (s) => {
+        for (const [path, answer] of [
+          ['/api/Contents/Ads', envelope([{ imgUrl: 'https://cdn.example.com/a.jpg' }])],
+          ['/api/Contents/EnvironmentVariables', envelope(FLAGS)],
+          ['/api/Contents/Locations', envelope(LOCATIONS)],
+        ] as const) s.route('GET', path, () => (down ? failure() : answer))
+      },
+    })
+    expect(app.find('banner-loading')).toBeNull()
+    expect(app.find('centre-loading')).toBeNull()
+    expect(app.find('banner-failed')!.textContent).toContain('加载失败')
+    expect(app.find('centre-failed')!.textContent).toContain('重试')
+
+    down = false
+    await app.tap('load-retry')
+    expect(app.find('banner-failed')).toBeNull()
+    expect(app.find('banners')).not.toBeNull()
+    expect(app.find('centre-card')!.textContent).toContain('Broker Near')
+    expect(app.shell.store.get('isShowAppLogin')).toEqual(FLAGS)
   })
 })
 
@@ -134,10 +165,11 @@ describe('banners', () => {
     expect(app.page().querySelector<HTMLElement>('.banner__track')?.style.transform).toBe('translateX(0%)')
   })
 
-  it('an empty banner list keeps the spinning mark', async () => {
+  it('an empty banner list leaves a plain banner, not one that seems to load for ever', async () => {
     await explore({ banners: [] })
     await app.advance(20000)
-    expect(app.find('banner-loading')).not.toBeNull()
+    expect(app.find('banner-loading')).toBeNull()
+    expect(app.find('banner-empty')).not.toBeNull()
     expect(app.shell.store.get('isShowAppleLogin')).toBe(true)
   })
 })
@@ -175,9 +207,9 @@ describe('sales centres', () => {
   it('the card shows the nearest broker until a pick, then the picked centre; closed centres are not tappable', async () => {
     const { opened } = await explore()
     const card = () => app.find('centre-card')!
-    // Nearest broker is closed: no marker before a pick, no phone, plain address.
+    // Nearest broker is closed: its mark also before a pick, no phone, plain address.
     expect(card().textContent).toContain('Broker Near')
-    expect(card().textContent).not.toContain('COMING SOON')
+    expect(card().textContent).toContain('COMING SOON')
     expect(card().querySelector('[data-testid="centre-phone"]')).toBeNull()
     card().querySelector<HTMLElement>('[data-testid="centre-address"]')!.click()
     expect(opened).not.toHaveBeenCalled()

@@ -168,6 +168,25 @@ describe('favourites', () => {
     expect(app.shell.modals.at(-1)).toMatchObject({ content: 'Please login' })
   })
 
+  it('placeholder rows while the first page is out; where it did not come, a retry that brings it', async () => {
+    vi.useFakeTimers()
+    let answer: () => HttpAnswer | Promise<HttpAnswer> = () => new Promise<HttpAnswer>(() => {})
+    app = await boot({ pages, store: SIGNED_IN, setup: (s) => s.route('GET', LIST, () => answer()) })
+    await app.open(FAVORITES)
+    expect(app.find('fav-loading')).not.toBeNull()
+    expect(app.find('fav-empty')).toBeNull()
+
+    // Opened once more, on top: this time the server fails it.
+    answer = () => ({ statusCode: 500, data: '服务器异常' })
+    await app.open(FAVORITES)
+    expect(app.find('fav-loading')).toBeNull()
+    expect(app.find('fav-failed')).not.toBeNull()
+    answer = () => envelope({ items: [row(5)], totalCount: 1, totalPages: 1 })
+    await app.tap('load-retry')
+    expect(app.find('fav-failed')).toBeNull()
+    expect(rows()).toEqual(['Favourite 5'])
+  })
+
   it('signed out: the sign-in dialog and an empty screen', async () => {
     await open([1, 2], {})
     expect(app.requests(LIST)).toHaveLength(0)

@@ -56,6 +56,16 @@ describe('code entry', () => {
     expect(app.find('countdown')!.textContent).toContain('after 57 seconds')
   })
 
+  it("a resend refused with a wait says so in the app's language and counts down that wait", async () => {
+    await start({ phone: '2125550123' }, { language: 'zh_CN' }, (s) =>
+      s.route('POST', '/api/Account/SendSmsCode', () => envelope({ retryAfterSeconds: 75 }, { status: 429, errorCode: 3, message: 'Please wait 75 seconds' })),
+    )
+    await app.advance(60000)
+    await app.tap('resend')
+    expect(app.shell.toasts.at(-1)).toMatchObject({ title: '请等待 75 秒后再获取验证码。' })
+    expect(app.find('countdown')!.textContent).toContain('after 75 seconds')
+  })
+
   it.each([
     ['en', 3],
     ['zh_CN', 1],

@@ -92,9 +92,32 @@ describe('tiles', () => {
   })
 })
 
+describe('the nearest centre while it loads', () => {
+  it('shows a placeholder card while the centres are out', async () => {
+    await services({ setup: (s) => s.route('GET', '/api/Contents/Locations', () => new Promise(() => {})) })
+    expect(app.find('centre-loading')).not.toBeNull()
+    expect(app.find('centre-card')).toBeNull()
+  })
+
+  it('where they did not come, says so and a retry brings them', async () => {
+    let down = true
+    await services({ setup: (s) => s.route('GET', '/api/Contents/Locations', () => (down ? noAnswer() : envelope(CENTRES))) })
+    expect(app.find('centre-loading')).toBeNull()
+    expect(app.find('centre-failed')!.textContent).toContain('could not be loaded')
+    down = false
+    await app.tap('load-retry')
+    expect(app.find('centre-card')!.textContent).toContain('BRONX')
+  })
+})
+
 describe('sign-in prompt', () => {
   it('signing in from the prompt lands on Explore with the tab bar, and the prompt is gone when the tab is shown again', async () => {
-    await services({ setup: (s) => s.route('POST', '/api/Account/Login/NativeApp', envelope({ accessToken: 'tok', tokenType: 'Bearer', expires: '', expiresIn: 1, id: 1 })) })
+    await services({
+      setup: (s) => {
+        s.route('POST', '/api/Account/SendSmsCode', envelope(true))
+        s.route('POST', '/api/Account/Login/NativeApp', envelope({ accessToken: 'tok', tokenType: 'Bearer', expires: '', expiresIn: 1, id: 1 }))
+      },
+    })
     await app.tap('tile-claim')
     expect(app.runtime.state.tabBarHidden).toBe(true)
     await app.tap('login-go')

@@ -9,7 +9,7 @@ let app: Harness
 async function start(query: Record<string, string>) {
   app = await boot({
     pages: pagesWith(['explore']),
-    setup: (s) => s.route('POST', '/api/Account/SendSmsCode', () => envelope(null, { status: 400, message: 'Invalid number' })),
+    setup: (s) => s.route('POST', '/api/Account/SendSmsCode', () => envelope(true)),
   })
   await app.switchTab(P('explore'))
   await app.open(pageUrl(P('upPhone'), query))
@@ -22,16 +22,17 @@ afterEach(() => {
 })
 
 describe('phone binding', () => {
-  it('enables the button for 10 or 11 characters only', async () => {
+  it('enables the button for 10 or 11 digits only, typed in either form', async () => {
     await start({})
     const button = () => app.find('get-code') as HTMLButtonElement
-    for (const [text, disabled] of [['123456789', true], ['1234567890', false], ['12345678901', false]] as const) {
+    const cases = [['123456789', true], ['1234567890', false], ['12345678901', false], ['(416) 555 0199', false], ['416555019x', true]] as const
+    for (const [text, disabled] of cases) {
       await app.type('phone', text)
       expect(button().disabled).toBe(disabled)
     }
   })
 
-  it('passes the pending provider sign-in on to the code screen unchanged, 10 ms after asking for the code', async () => {
+  it('passes the pending provider sign-in on to the code screen unchanged, once the code is sent', async () => {
     const pending = { data: '{"loginProvider":3,"openId":"fb&1"}', thirdFullName: 'Zoë & Co', thirdEmail: 'z@example.com', thirdPhotoUrl: '"https://p.example/z.png"' }
     await start(pending)
     await app.type('phone', '4165550199')
@@ -42,7 +43,6 @@ describe('phone binding', () => {
     expect(top.path).toBe(P('getCode'))
     expect(Object.keys(top.query)).toEqual(['phone', 'data', 'thirdFullName', 'thirdEmail', 'thirdPhotoUrl'])
     expect(top.query).toEqual({ phone: '4165550199', ...pending })
-    expect(app.shell.toasts.at(-1)).toMatchObject({ title: 'Invalid number', icon: 'none' })
   })
 
   it('without a pending sign-in the code screen gets the phone alone', async () => {
@@ -53,13 +53,16 @@ describe('phone binding', () => {
     expect(app.runtime.stack().at(-1)!.query).toEqual({ phone: '4165550199' })
   })
 
-  it('a double tap asks for one code and opens one code screen', async () => {
+  it('a double tap while the code is asked for asks once and opens one code screen', async () => {
     await start({})
+    const answers: Array<(v: unknown) => void> = []
+    app.shell.route('POST', '/api/Account/SendSmsCode', () => new Promise((r) => answers.push(r)))
     await app.type('phone', '4165550199')
     await app.tap('get-code')
     await app.tap('get-code')
-    await app.advance(10)
-    expect(app.requests('/api/Account/SendSmsCode')).toHaveLength(1)
+    answers[0](envelope(true))
+    await app.settle()
+    expect(answers).toHaveLength(1)
     expect(app.paths().filter((p) => p === P('getCode'))).toHaveLength(1)
   })
 })

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { envelope } from '@/shell/memory/memoryShell'
-import type { MemoryShell } from '@/shell/memory/memoryShell'
+import type { MemoryShell, RecordedRequest } from '@/shell/memory/memoryShell'
 import type { Stored } from '@/shell'
 import { boot, type Harness } from '../../../../test/harness'
 import { P, pagesWith } from '../../../../test/testPages'
@@ -39,6 +39,18 @@ describe('e-mail pattern', () => {
     ['jane@example', false],
     ['jane.example.com', false],
     ['jane@@example.com', false],
+    ['jane+cars@example.com', true],
+    ["o'brien@example.ie", true],
+    ['li.wei@例子.中国', true],
+    ['jane@mail-1.example.com', true],
+    ['.jane@example.com', false],
+    ['jane.@example.com', false],
+    ['ja..ne@example.com', false],
+    ['jane doe@example.com', false],
+    ['jane@-example.com', false],
+    ['jane@example.com.', false],
+    ['jane@example.123', false],
+    [`${'a'.repeat(65)}@example.com`, false],
   ])('%s is accepted: %s', (text, ok) => {
     expect(isEmail(text)).toBe(ok)
   })
@@ -101,6 +113,22 @@ describe('profile screen', () => {
     await app.type('name', 'Li')
     await app.tap('save')
     expect(app.requests('/api/Account').filter((r) => r.method === 'POST')[0].body).toEqual({ firstName: 'Li', lastName: '', email: '' })
+  })
+
+  it('a cleared name is cleared on the Me tab too, not kept from before', async () => {
+    let saved = account
+    await start({ token: 't', userPhone: '(212) 555 0123' }, (s) => {
+      s.route('GET', '/api/Account', () => envelope(saved))
+      s.route('POST', '/api/Account', (req: RecordedRequest) => ((saved = { ...account, ...(req.body as object) }), envelope(null)))
+    })
+    await app.type('name', '')
+    await app.tap('save')
+    await app.advance(2000)
+    expect(app.paths()).toEqual([P('user')])
+    expect(app.shell.store.get('userName')).toBe('')
+    expect(app.text()).not.toContain('Jane')
+    expect(app.find('badge')).toBeNull()
+    expect(app.text()).toContain('(212) 555 0123')
   })
 
   it('a refused save shows nothing and keeps the typed values on the screen', async () => {

@@ -30,7 +30,7 @@ describe('phone details', () => {
     expect(app.runtime.top()!.title).toBe('My Information')
     expect(app.shell.loadingLog[0]).toEqual({ show: 'Loading...' })
     expect(phone().value).toBe('(212) 555 0123')
-    await app.type('phone', '4165550199')
+    await app.type('phone', '416-555-01993')
     expect(phone().value).toBe('(416) 555 0199')
     await app.tap('save')
     expect(JSON.stringify(posts()[0].body)).toBe(JSON.stringify({ firstName: '', mobile: '4165550199', gender: 2 }))
@@ -44,7 +44,7 @@ describe('phone details', () => {
   it.each([
     ['', 'an empty field', '* can not be empty'],
     ['212555012', 'nine digits', 'Incorrect phone number format'],
-    ['21255501234', 'eleven digits', 'Incorrect phone number format'],
+    ['212555012a', 'a letter', 'Incorrect phone number format'],
   ])('refuses %j (%s) with "%s"', async (typed, _what, notice) => {
     await start((s) => s.route('GET', '/api/Account', () => envelope({ mobile: '2125550123', gender: 1 })))
     await app.type('phone', typed)

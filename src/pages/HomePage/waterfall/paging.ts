@@ -26,6 +26,8 @@ export interface PagingState extends FilterState {
   rightHeight: number
   counted: boolean
   loadFailed: boolean
+  /** A list request is out. */
+  waiting: boolean
 }
 
 /**
@@ -35,7 +37,6 @@ export function inventoryPaging(state: PagingState, notice: (message: string) =>
   let serial = 0
   /** Bumped by every new query: answers of older queries are dropped. */
   let generation = 0
-  let pageInFlight = false
 
   function toCard(v: VehicleSummary): Card {
     return reactive({
@@ -44,6 +45,7 @@ export function inventoryPaging(state: PagingState, notice: (message: string) =>
       primaryPhotoThumbUrl: v.primaryPhotoThumbUrl,
       bodyStyle: v.bodyStyle,
       vinNumber: v.vinNumber,
+      status: v.status,
       isFav: !!v.isFav,
       listingPrice: numFormat(v.listingPrice),
       mileage: numFormat(v.mileage),
@@ -60,9 +62,9 @@ export function inventoryPaging(state: PagingState, notice: (message: string) =>
     state.isSpecial = false
     state.loadFailed = false
     state.ajax.loadTxt = state.L['加载中']
-    pageInFlight = true
+    state.waiting = true
     const noPage = () => {
-      pageInFlight = false
+      state.waiting = false
       // The page never arrived: the next reach of the bottom asks for it again, not the one after.
       if (page > 1 && state.current_page === page) state.current_page = page - 1
       state.loadFailed = true
@@ -73,12 +75,12 @@ export function inventoryPaging(state: PagingState, notice: (message: string) =>
     releaseWhenHeld(
       () => searchUsedCars(buildQuery(state)),
       () => {
-        if (gen === generation && pageInFlight) noPage()
+        if (gen === generation && state.waiting) noPage()
       },
     ).then(
       (body) => {
         if (gen !== generation) return
-        pageInFlight = false
+        state.waiting = false
         if (body?.status !== 200) {
           state.ajax.loadTxt = ''
           if (body?.message) notice(body.message)
@@ -119,7 +121,7 @@ export function inventoryPaging(state: PagingState, notice: (message: string) =>
 
   /** The footer after a failed request: a tap asks for that page again. */
   function retry(): void {
-    if (!state.loadFailed || pageInFlight) return
+    if (!state.loadFailed || state.waiting) return
     if (state.leftList.length + state.rightList.length === 0) {
       newQuery()
       return
@@ -140,7 +142,7 @@ export function inventoryPaging(state: PagingState, notice: (message: string) =>
 
   /** The next page, unless the last one came or one is on its way. */
   function nextPage(): void {
-    if (state.ajax.isDone || pageInFlight) return
+    if (state.ajax.isDone || state.waiting) return
     state.current_page += 1
     fetchPage()
   }

@@ -122,7 +122,8 @@ describe('makes popup', () => {
   })
 })
 
-it('results line joins the label, a colon and the count', () => {
-  expect(resultsLine('Results', 42)).toBe('Results:42')
-  expect(resultsLine('结果', undefined as unknown as number)).toBe('结果:0')
+it('results line joins the label, a colon, a space and the count grouped as everywhere else', () => {
+  expect(resultsLine('Results', 42)).toBe('Results: 42')
+  expect(resultsLine('Results', 10240)).toBe('Results: 10,240')
+  expect(resultsLine('结果', undefined as unknown as number)).toBe('结果: 0')
 })

@@ -3,6 +3,7 @@
 import { PAGE_SIZE, SORT_CHOICES, sortChoice } from '@/api/cars'
 import type { InventoryQuery, Make, SortBy } from '@/api/types'
 import type { LangKey } from '@/lang'
+import { firstChar, format } from '@/utils/format'
 
 /** Price and mileage sliders run 0 to 10 in units of 10,000; the top step means no upper bound. */
 export const RANGE_TOP = 10
@@ -205,7 +206,7 @@ export function groupMakes(makes: readonly Make[] | null | undefined, allLabel =
   const groups: MakeGroup[] = [{ letter: '*', list: [{ id: 0, name: allLabel }] }]
   const byLetter = new Map<string, Make[]>()
   for (const m of makes ?? []) {
-    const letter = String(m?.name ?? '').charAt(0).toUpperCase()
+    const letter = firstChar(m?.name).toUpperCase()
     if (!/^[A-Z]$/.test(letter)) continue
     if (!byLetter.has(letter)) byLetter.set(letter, [])
     byLetter.get(letter)!.push(m)
@@ -214,7 +215,7 @@ export function groupMakes(makes: readonly Make[] | null | undefined, allLabel =
   return groups
 }
 
-/** The results line: "Results:" and the count. */
+/** The results line: "Results:", a space and the count grouped by thousands. */
 export function resultsLine(label: string, totalCount: number): string {
-  return `${label}:${Number(totalCount) || 0}`
+  return `${label}: ${format(Number(totalCount) || 0)}`
 }

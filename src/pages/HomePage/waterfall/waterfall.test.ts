@@ -83,7 +83,7 @@ describe('the first page', () => {
     ])
     expect(app.shell.navLog).toEqual([])
     expect(app.runtime.top()?.title).toBe('Certified Pre-Owned Vehicles')
-    expect(app.find('results')?.textContent).toBe('Results:3')
+    expect(app.find('results')?.textContent).toBe('Results: 3')
     const left = app.find('column-left')!.textContent
     const right = app.find('column-right')!.textContent
     expect(left).toContain('Car 1')
@@ -93,6 +93,12 @@ describe('the first page', () => {
     expect(left).toContain('$25,990')
   })
 
+  it('marks a sold vehicle on its card', async () => {
+    await open({ search: () => paged([car(1, { status: 40 }), car(2)], 2) })
+    const sold = cards().map((c) => c.querySelector('[data-testid="card-sold"]') !== null)
+    expect(sold).toEqual([true, false])
+  })
+
   it('from the SUV card of Explore: sends bodyStyle SUV, shows its chip and highlights it in the filters popup', async () => {
     await open({ query: { bodyTypeIndex: '2', bodyTypeName: 'SUV' } })
     expect(last().bodyStyle).toBe('SUV')
@@ -100,6 +106,8 @@ describe('the first page', () => {
     await app.tap('picker-2')
     expect(app.find('body-2')!.className).toContain('bodies__card--on')
     expect(app.find('body-0')!.className).not.toContain('bodies__card--on')
+    // The button says what it does: the filters are applied, the results shown.
+    expect(app.find('filters-ok')!.textContent).toBe('Apply and View')
   })
 
   it('an empty first page shows the end mark and the special order; reaching the bottom then sends nothing', async () => {
@@ -140,8 +148,8 @@ describe('paging', () => {
     await app.scrollToBottom()
     expect(cards()).toHaveLength(2)
     expect(app.shell.toasts.at(-1)?.title).toBe('Network error')
-    expect(app.find('footer')!.textContent!.trim()).toBe('Network error')
-    await app.tap('footer')
+    expect(app.find('footer')!.textContent).toContain('Network error')
+    await app.tap('load-retry')
     expect(searches().map((q) => q.pageindex)).toEqual(['1', '2', '2'])
     fail = false
     await app.scrollToBottom()
@@ -157,26 +165,31 @@ describe('paging', () => {
     await app.scrollToBottom()
     expect(app.shell.modals.at(-1)?.content).toBe('Network error')
     expect(app.requests(SEARCH)).toHaveLength(2)
-    expect(app.find('footer')!.textContent!.trim()).toBe('Network error')
+    expect(app.find('footer')!.textContent).toContain('Network error')
     serverError = false
-    await app.tap('footer')
+    await app.tap('load-retry')
     expect(searches().map((q) => q.pageindex)).toEqual(['1', '2', '2'])
     expect(cards()).toHaveLength(4)
   })
 
-  it('a failed new query: the footer asks for its first page again; no count is shown before an answer', async () => {
+  it('a failed new query: placeholder cards while it is out, then a retry in place of the cards; no count before an answer', async () => {
     let answer: () => HttpAnswer | Promise<HttpAnswer> = () => new Promise<HttpAnswer>(() => {})
-    await open({ search: () => answer() })
-    expect(app.find('results')!.textContent).toBe('Results:')
+    await open({ search: () => answer(), store: { language: 'zh_CN' } })
+    expect(app.find('results')!.textContent).toBe('结果:')
+    expect(app.find('cards-loading')).not.toBeNull()
+    expect(app.find('footer')).toBeNull()
     answer = () => noAnswer() as never
     await app.tap('picker-0')
     await app.tap('make-7')
     expect(cards()).toHaveLength(0)
+    expect(app.find('cards-loading')).toBeNull()
+    expect(app.find('cards-failed')!.textContent).toContain('加载失败')
     answer = () => paged([car(9)], 1)
-    await app.tap('footer')
+    await app.tap('load-retry')
     expect(last()).toMatchObject({ pageindex: '1', makeId: '7' })
     expect(cards()).toHaveLength(1)
-    expect(app.find('results')!.textContent).toBe('Results:1')
+    expect(app.find('cards-failed')).toBeNull()
+    expect(app.find('results')!.textContent).toBe('结果: 1')
   })
 
   it('drops the answer of a query that was replaced while it was out', async () => {
