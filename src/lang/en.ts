@@ -508,6 +508,7 @@ const en = Object.freeze({
   // Names of icon controls, read out by screen readers
   '收藏此车': 'Favorite',
   '关闭': 'Close',
+  '移除': 'Remove',
   // Notices of the app shell
   '再按一次退出': 'Press again to exit the app',
   // Photo slots (listing photos, claim photos)

@@ -508,6 +508,7 @@ const zhCN = Object.freeze({
   // Names of icon controls, read out by screen readers
   '收藏此车': '收藏',
   '关闭': '关闭',
+  '移除': '移除',
   // Notices of the app shell
   '再按一次退出': '再按一次退出应用',
   // Photo slots (listing photos, claim photos)
