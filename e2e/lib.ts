@@ -105,6 +105,11 @@ export async function openPhone(options: { locale?: string; geolocation?: { lati
   })
   context.setDefaultTimeout(15000)
   const page = await context.newPage()
+  // Whatever the app page's Content-Security-Policy blocks is a fault of the screen or of the policy.
+  const blocked: string[] = []
+  page.on('console', (m) => {
+    if (m.type() === 'error' && /Content Security Policy/.test(m.text())) blocked.push(m.text())
+  })
   if (!existsSync(screenshotDir)) mkdirSync(screenshotDir, { recursive: true })
   return {
     browser,
@@ -113,6 +118,7 @@ export async function openPhone(options: { locale?: string; geolocation?: { lati
     shot: async (name) => void (await page.screenshot({ path: join(screenshotDir, `${name}.png`) })),
     close: async () => {
       await browser.close().catch(() => {})
+      if (blocked.length) throw new Error(`the page's Content-Security-Policy blocked:\n${[...new Set(blocked)].join('\n')}`)
     },
   }
 }

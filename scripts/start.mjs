@@ -1,5 +1,6 @@
 // Builds the app when the build is missing or older than its sources, then serves the app and
-// the reference dealer server on HOST:PORT (default 127.0.0.1:8080).
+// the reference dealer server on HOST:PORT (default 127.0.0.1:8080), in development (the demo's
+// text-message inbox and leads page) unless NODE_ENV says otherwise.
 import { spawnSync, spawn } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
@@ -23,6 +24,6 @@ if (stale) {
   if (r.status !== 0) process.exit(r.status ?? 1)
 }
 
-const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], { cwd: root, stdio: 'inherit', env: process.env })
+const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], { cwd: root, stdio: 'inherit', env: { NODE_ENV: 'development', ...process.env } })
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig))
 server.on('exit', (code) => process.exit(code ?? 0))

@@ -8,7 +8,7 @@ const VEHICLES = 10_000
 const RUNS = 1_000
 
 const t0 = performance.now()
-const app = await buildServer({ dbPath: ':memory:', seedVehicles: VEHICLES, logger: false })
+const app = await buildServer({ dbPath: ':memory:', seedVehicles: VEHICLES, logger: false, dev: true })
 await app.ready()
 console.log(`seeded ${VEHICLES} vehicles in ${Math.round(performance.now() - t0)} ms`)
 

@@ -1,24 +1,13 @@
-import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterEach, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
+import { describe, expect, it } from 'vitest'
 import { buildServer } from './app'
-import { testServer } from './testing'
+import { cleanedAfterEach, testServer } from './testing'
 
-const open: FastifyInstance[] = []
-const dirs: string[] = []
-afterEach(async () => {
-  await Promise.all(open.splice(0).map((a) => a.close()))
-  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true })
-})
-const tmp = () => {
-  const d = mkdtempSync(join(tmpdir(), 'vorel-'))
-  dirs.push(d)
-  return d
-}
-const build = async (...args: Parameters<typeof buildServer>) => {
-  const app = await buildServer(...args)
+const { open, tmp } = cleanedAfterEach()
+/** A server in development unless the test says otherwise (production needs a sender). */
+const build = async (options: Parameters<typeof buildServer>[0] = {}) => {
+  const app = await buildServer({ dev: true, ...options })
   open.push(app)
   return app
 }
@@ -120,7 +109,7 @@ describe('serving the built app', () => {
 describe('data folder', () => {
   it('creates, migrates and seeds once, and keeps the signing key across starts', async () => {
     const dir = tmp()
-    const first = await buildServer({ dataDir: dir, seedVehicles: 25 })
+    const first = await buildServer({ dataDir: dir, seedVehicles: 25, dev: true })
     const vins = first.db.prepare('SELECT vin FROM vehicles ORDER BY id').all()
     await first.close()
     const key = readFileSync(join(dir, 'signin.key'), 'utf8')

@@ -13,6 +13,10 @@ import { withSafeRequests } from './requestLog'
 import { routeUnits } from './routes/index'
 import devPages from './routes/dev'
 import { type BuildOptions, resolveSettings } from './settings'
+import { installAppPageHeaders } from './headers'
+import { loggerOf } from './log'
+import { databaseRateStore } from './rateStore'
+import { startMaintenance } from './maintenance'
 
 export type { BuildOptions } from './settings'
 
@@ -24,12 +28,12 @@ export type { BuildOptions } from './settings'
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings = resolveSettings(options)
   if (!settings.dev && !options.smsSender) {
-    throw new Error('Production needs a text-message sender: set SMS_WEBHOOK_URL (or pass smsSender).')
+    throw new Error('Production needs SMS_WEBHOOK_URL, the address text messages are posted to (or pass smsSender).')
   }
   const app = Fastify({
-    logger: withSafeRequests(options.logger || options.logStream ? { ...(options.logStream ? { stream: options.logStream } : {}) } : false),
+    logger: withSafeRequests(loggerOf(options, settings.dev)),
     bodyLimit: settings.bodyLimit,
-    trustProxy: settings.trustProxy,
+    trustProxy: trustOf(settings.trustProxy),
     // The request client sends `Content-Type: application/json` on GETs too; that is harmless.
     return503OnClosing: true,
     frameworkErrors: frameworkError,
@@ -51,7 +55,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.decorate('now', () => clock())
   app.decorate('smsOutbox', [])
   app.decorate('smsSender', options.smsSender ?? null)
+  app.decorate('uploadFreeBytes', options.freeBytes ?? null)
   app.decorateRequest('userId', null)
+  if (options.onRoute) app.addHook('onRoute', options.onRoute)
+  startMaintenance(app)
   app.addHook('onClose', async () => db.close())
 
   // JSON bodies: an empty body counts as {} (several endpoints are posted with nothing).
@@ -69,6 +76,32 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   })
 
   installErrorHandler(app)
+  installAppPageHeaders(app)
+
+  // Behind a proxy that is not trusted, every client has the proxy's address and shares its limits.
+  if (settings.trustProxy === false) {
+    let warned = false
+    app.addHook('onRequest', async (request) => {
+      if (!warned && request.headers['x-forwarded-for'] !== undefined) {
+        warned = true
+        request.log.warn('requests arrive through a proxy but TRUST_PROXY is not set: every client counts as the proxy in the rate limits')
+      }
+    })
+  }
+
+  // Development pages show codes and sign anyone in: only for this machine unless opened on purpose.
+  // A request relayed by a proxy on this machine comes from elsewhere, unless the proxy is trusted
+  // to name the client.
+  if (settings.dev && !settings.devPagesOpen) {
+    const relayed = (headers: Record<string, unknown>) =>
+      settings.trustProxy === false && ['x-forwarded-for', 'forwarded', 'x-real-ip'].some((h) => headers[h] !== undefined)
+    app.addHook('onRequest', async (request, reply) => {
+      const devPage = request.url === '/dev' || request.url.startsWith('/dev/') || request.url.startsWith('/dev?')
+      if (devPage && (!isLoopback(request.ip) || relayed(request.headers))) {
+        return reply.code(403).type('text/plain; charset=utf-8').send('Development pages answer only this machine (set DEV_PAGES_OPEN=1 to open them).')
+      }
+    })
+  }
 
   await app.register(cors, {
     origin: settings.corsOrigins.length ? settings.corsOrigins : false,
@@ -77,6 +110,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   })
   await app.register(rateLimit, {
     global: false,
+    store: databaseRateStore(db, () => clock()),
     errorResponseBuilder: (_req, ctx) => ({
       statusCode: 429,
       message: `Too many requests; try again in ${ctx.after}.`,
@@ -105,4 +139,17 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   })
 
   return app
+}
+
+function isLoopback(ip: string): boolean {
+  return ip === '::1' || /^(::ffff:)?127\./.test(ip)
+}
+
+/**
+ * A hop count trusts that many nearest proxies (the peer and the last entries of X-Forwarded-For),
+ * so a client's own X-Forwarded-For entries are never read; addresses trust only those proxies.
+ */
+function trustOf(tp: number | string[] | false): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof tp === 'number') return tp > 0 ? (_address, hop) => hop < tp : false
+  return tp
 }

@@ -19,6 +19,8 @@ declare module 'fastify' {
     smsOutbox: SentCode[]
     /** delivery of text messages outside development */
     smsSender: SmsSender | null
+    /** free bytes on the uploads' disk when tests set it; else the disk is asked */
+    uploadFreeBytes: ((dir: string) => Promise<number>) | null
   }
   interface FastifyRequest {
     /** set by `optionalUser`/`requireUser`; null until then or when not signed in */

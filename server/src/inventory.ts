@@ -73,7 +73,7 @@ export function parseFilters(q: Fields): Filters {
 
 export function parseSearch(q: Fields): SearchQuery {
   const rawSort = q.sortBy ?? ''
-  if (typeof rawSort !== 'string' || !(rawSort in SORTS)) {
+  if (typeof rawSort !== 'string' || !Object.hasOwn(SORTS, rawSort)) {
     throw badInput('`sortBy` must be empty, listingPrice, mileage or year.')
   }
   return {

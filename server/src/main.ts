@@ -1,10 +1,12 @@
 import { fileURLToPath } from 'node:url'
-import { dirname, join } from 'node:path'
+import { dirname, join, resolve } from 'node:path'
 import { buildServer } from './app'
+import { optionsFromEnv } from './env'
+import { checkFolder } from './folders'
 import type { SmsSender } from './settings'
 
-// Starts the reference server: HOST (127.0.0.1), PORT (8080), DATA_DIR (./data), NODE_ENV.
-// Optional: CORS_ORIGINS (comma-separated), PUBLIC_URL, SIGNIN_KEY, SMS_WEBHOOK_URL, TRUST_PROXY.
+// Starts the reference server from its environment (see the settings table of the README).
+// Production unless NODE_ENV=development; `npm start` asks for development.
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 
@@ -21,30 +23,32 @@ function webhookSender(url: string): SmsSender {
   }
 }
 
+/** A start that cannot go on: one line for the operator, and a failing exit code. */
+function refuse(line: string): never {
+  console.error(line)
+  process.exit(1)
+}
+
 async function main(): Promise<void> {
-  const env = process.env
-  const port = Number(env.PORT ?? 8080)
-  const host = env.HOST ?? '127.0.0.1'
+  const { host, port, smsWebhookUrl, ...build } = optionsFromEnv(process.env, process.cwd())
+  const fault =
+    checkFolder('DATA_DIR', build.dataDir!) ??
+    (build.uploadsDir ? checkFolder('UPLOADS_DIR', build.uploadsDir) : null) ??
+    (build.logFile ? checkFolder('The folder of LOG_FILE', dirname(resolve(build.logFile))) : null)
+  if (fault) refuse(fault)
   const app = await buildServer({
-    dataDir: env.DATA_DIR ?? join(process.cwd(), 'data'),
+    ...build,
     distDir: join(root, 'dist'),
-    logger: true,
-    corsOrigins: env.CORS_ORIGINS ? env.CORS_ORIGINS.split(',').map((s) => s.trim()).filter(Boolean) : [],
-    publicUrl: env.PUBLIC_URL,
-    signingKey: env.SIGNIN_KEY || undefined,
-    smsSender: env.SMS_WEBHOOK_URL ? webhookSender(env.SMS_WEBHOOK_URL) : undefined,
-    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    smsSender: smsWebhookUrl ? webhookSender(smsWebhookUrl) : undefined,
   })
-  const address = await app.listen({ port, host })
-  console.log(`VOREL AUTO reference server at ${address}${app.settings.dev ? ' (development)' : ''}`)
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       void app.close().then(() => process.exit(0))
     })
   }
+  const address = await app.listen({ port, host })
+  console.log(`VOREL AUTO reference server at ${address}${app.settings.dev ? ' (development)' : ''}`)
 }
 
-main().catch((e: unknown) => {
-  console.error(e instanceof Error ? e.message : e)
-  process.exit(1)
-})
+// A setting that is wrong, a database that cannot be opened: the message alone, in one line.
+main().catch((e: unknown) => refuse(e instanceof Error ? e.message : String(e)))

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, linkSync, mkdirSync, readFileSync, renameSync, unlinkSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
+import type { RouteOptions } from 'fastify'
 
 /** Sends one text message; rejects when it could not be sent. */
 export type SmsSender = (mobile: string, text: string) => Promise<void>
@@ -10,15 +11,36 @@ export interface RateLimit {
   windowMs: number
 }
 
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
+
+/** Outside origins the app page may reach, by what it does with them. */
+export interface AppSources {
+  /** requests (API, uploads, region lookup, video check) */
+  connect: string[]
+  /** pictures and videos */
+  media: string[]
+  /** pages shown in a frame (valuation, vehicle history, sales site, policies) */
+  frame: string[]
+}
+
 export interface BuildOptions {
   /** SQLite file; default `<dataDir>/vorel.sqlite`. ':memory:' keeps everything in memory. */
   dbPath?: string
   /** folder for the database, the signing key and uploads; default ./data */
   dataDir?: string
-  /** development mode: codes in the log and on /dev/sms, the development sign-in page */
+  /** folder of the uploaded files; default `<dataDir>/uploads`. Another disk keeps them from filling the database's. */
+  uploadsDir?: string
+  /** development mode: codes in the log and on /dev/sms, the development sign-in page. Off unless asked for. */
   dev?: boolean
+  /** development pages answer clients on other machines too */
+  devPagesOpen?: boolean
+  /** log to standard output (true) or not at all (false, the default) */
   logger?: boolean
-  /** where a log goes instead of standard output (tests read it) */
+  logLevel?: LogLevel
+  /** write the log to this file instead, rotated by size */
+  logFile?: string
+  logFileMaxBytes?: number
+  /** where a log goes instead of standard output or a file (tests read it) */
   logStream?: { write(line: string): void }
   /** origins allowed to call the API from another origin; none by default */
   corsOrigins?: string[]
@@ -26,7 +48,7 @@ export interface BuildOptions {
   distDir?: string
   /** prefix of the addresses the server hands out (pictures, pages); '' = same origin */
   publicUrl?: string
-  /** key that signs development sign-in identities; generated and kept in dataDir when absent */
+  /** key that signs codes and development sign-in identities; generated and kept in dataDir when absent */
   signingKey?: string
   /** how many vehicles a new database is seeded with (0: catalogue only) */
   seedVehicles?: number
@@ -40,16 +62,36 @@ export interface BuildOptions {
   codeTtlSeconds?: number
   /** per client address; false turns the limits off */
   rateLimits?: { sms: RateLimit; signIn: RateLimit } | false
+  /** text messages the whole server sends at most per hour and per day */
+  smsPerHour?: number
+  smsPerDay?: number
   /** largest JSON body in bytes */
   bodyLimit?: number
-  /** trust X-Forwarded-For (behind a reverse proxy) */
-  trustProxy?: boolean
+  /** behind a reverse proxy: how many proxies stand in front (hop count), or their addresses */
+  trustProxy?: number | string[] | false
+  /** per-account upload quota */
+  uploadQuotaBytes?: number
+  uploadQuotaFiles?: number
+  /** uploads no listing or claim refers to are removed after this many hours */
+  uploadKeepUnusedHours?: number
+  /** uploads are refused when less space than this is free on the uploads' disk */
+  uploadMinFreeBytes?: number
+  /** free bytes on the disk of a folder (tests replace it) */
+  freeBytes?: (dir: string) => Promise<number>
+  /** who may frame the app page; none by default */
+  frameAncestors?: string[]
+  /** outside origins the app page may reach */
+  appSources?: Partial<AppSources>
+  /** called for each route as it is added (tests walk every endpoint) */
+  onRoute?: (route: RouteOptions) => void
 }
 
 export interface Settings {
   dbPath: string
   dataDir: string
+  uploadsDir: string
   dev: boolean
+  devPagesOpen: boolean
   corsOrigins: string[]
   distDir: string | null
   publicUrl: string
@@ -60,26 +102,50 @@ export interface Settings {
   codeTtlSeconds: number
   /** shortest wait between two codes to one number */
   codeResendSeconds: number
-  /** codes one number may receive per hour */
+  /** codes one number may receive per hour, from all clients together */
   codeSendsPerHour: number
-  /** wrong tries before a code is used up */
+  /** codes one client may have sent to one number within `codeClientWindowMs` */
+  codeSendsPerClient: number
+  codeClientWindowMs: number
+  /** wrong tries of one client at one code before that client must ask for a new code */
   codeAttempts: number
+  /** wrong tries of all clients together before a code is used up */
+  codeAttemptsTotal: number
+  smsPerHour: number
+  smsPerDay: number
   rateLimits: { sms: RateLimit; signIn: RateLimit } | false
   bodyLimit: number
-  trustProxy: boolean
+  trustProxy: number | string[] | false
+  uploadQuotaBytes: number
+  uploadQuotaFiles: number
+  uploadKeepUnusedHours: number
+  uploadMinFreeBytes: number
+  frameAncestors: string[]
+  appSources: AppSources
 }
 
 function loadOrCreateKey(dataDir: string): Buffer {
   const file = join(dataDir, 'signin.key')
-  if (existsSync(file)) {
-    const text = readFileSync(file, 'utf8').trim()
-    if (text.length >= 32) return Buffer.from(text, 'utf8')
-  }
+  const existing = () => (existsSync(file) ? readFileSync(file, 'utf8').trim() : '')
+  if (existing().length >= 32) return Buffer.from(existing(), 'utf8')
   mkdirSync(dataDir, { recursive: true })
   const key = randomBytes(32).toString('base64url')
-  writeFileSync(file, key + '\n', { mode: 0o600 })
-  return Buffer.from(key, 'utf8')
+  // Written whole under another name, then linked in place only if no other server process
+  // starting at the same time got there first: all of them then read the same key.
+  const temp = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`
+  writeFileSync(temp, key + '\n', { mode: 0o600 })
+  try {
+    if (existsSync(file)) renameSync(temp, file)
+    else linkSync(temp, file)
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e
+  } finally {
+    if (existsSync(temp)) unlinkSync(temp)
+  }
+  return Buffer.from(existing(), 'utf8')
 }
+
+const MB = 1024 * 1024
 
 export function resolveSettings(o: BuildOptions): Settings {
   const dataDir = resolve(o.dataDir ?? './data')
@@ -92,7 +158,9 @@ export function resolveSettings(o: BuildOptions): Settings {
   return {
     dbPath,
     dataDir,
-    dev: o.dev ?? process.env.NODE_ENV !== 'production',
+    uploadsDir: resolve(o.uploadsDir ?? join(dataDir, 'uploads')),
+    dev: o.dev ?? false,
+    devPagesOpen: o.devPagesOpen ?? false,
     corsOrigins: o.corsOrigins ?? [],
     distDir: o.distDir ? resolve(o.distDir) : null,
     publicUrl: (o.publicUrl ?? '').replace(/\/+$/, ''),
@@ -102,13 +170,24 @@ export function resolveSettings(o: BuildOptions): Settings {
     tokenTtlSeconds: o.tokenTtlSeconds ?? 30 * 24 * 3600,
     codeTtlSeconds: o.codeTtlSeconds ?? 5 * 60,
     codeResendSeconds: 60,
-    codeSendsPerHour: 5,
+    codeSendsPerHour: 10,
+    codeSendsPerClient: 3,
+    codeClientWindowMs: 30 * 60_000,
     codeAttempts: 5,
+    codeAttemptsTotal: 20,
+    smsPerHour: o.smsPerHour ?? 200,
+    smsPerDay: o.smsPerDay ?? 1000,
     rateLimits: o.rateLimits ?? {
       sms: { max: 10, windowMs: 10 * 60_000 },
       signIn: { max: 30, windowMs: 10 * 60_000 },
     },
     bodyLimit: o.bodyLimit ?? 256 * 1024,
     trustProxy: o.trustProxy ?? false,
+    uploadQuotaBytes: o.uploadQuotaBytes ?? 500 * MB,
+    uploadQuotaFiles: o.uploadQuotaFiles ?? 300,
+    uploadKeepUnusedHours: o.uploadKeepUnusedHours ?? 24,
+    uploadMinFreeBytes: o.uploadMinFreeBytes ?? 1024 * MB,
+    frameAncestors: o.frameAncestors ?? [],
+    appSources: { connect: [], media: [], frame: [], ...o.appSources },
   }
 }

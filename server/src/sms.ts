@@ -2,8 +2,10 @@ import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { ErrorCode, Refusal } from './envelope'
 
-// Six-digit sign-in codes by text message: one live code per number, a short lifetime, a limit
-// on wrong tries and on how often a number may be sent a code.
+// Six-digit sign-in codes by text message: one live code per number, a short lifetime, and
+// limits counted so that a stranger who knows a customer's number cannot keep the customer out:
+// sends and wrong tries are counted per client address as well as per number, and only the
+// combined bounds (which one client cannot reach alone) use a code up or close a number's hour.
 
 interface CodeRow {
   mobile: string
@@ -11,97 +13,135 @@ interface CodeRow {
   sent_at: number
   expires_at: number
   attempts: number
-  window_start: number
-  sends_in_window: number
 }
 
 const HOUR = 3600_000
+const DAY = 24 * HOUR
 
 function codeHash(app: FastifyInstance, mobile: string, code: string): string {
   return createHmac('sha256', app.settings.signingKey).update(`sms:${mobile}:${code}`).digest('hex')
 }
 
-/** Creates and sends a new code for the number, or refuses when the number asks too often. */
-export async function sendCode(app: FastifyInstance, mobile: string): Promise<void> {
+/** A refused send, with its wait for the app to show. */
+const tooMany = (message: string, waitMs: number) =>
+  new Refusal(message, { status: 429, errorCode: ErrorCode.TooMany, data: { retryAfterSeconds: Math.max(1, Math.ceil(waitMs / 1000)) } })
+
+const minutes = (ms: number) => Math.max(1, Math.ceil(ms / 60_000))
+
+/**
+ * Refuses a send the limits do not allow, else records the send and the new code. Runs in one
+ * transaction, so two requests at once cannot both pass a limit.
+ */
+function reserve(app: FastifyInstance, mobile: string, client: string, hash: string): number {
   const s = app.settings
+  const db = app.db
   const now = app.now()
-  const row = app.db.prepare('SELECT * FROM sms_codes WHERE mobile = ?').get(mobile) as CodeRow | undefined
-  let windowStart = now
-  let sends = 0
-  if (row) {
-    const wait = Math.ceil((row.sent_at + s.codeResendSeconds * 1000 - now) / 1000)
-    if (wait > 0) {
-      throw new Refusal(`Please wait ${wait} seconds before asking for another code.`, {
-        status: 429,
-        errorCode: ErrorCode.TooMany,
-        data: { retryAfterSeconds: wait },
-      })
+  const count = (sql: string, ...args: unknown[]) => (db.prepare(`SELECT count(*) AS n, min(at) AS first FROM sms_sends WHERE ${sql}`).get(...args) as { n: number; first: number | null })
+  return db.transaction(() => {
+    db.prepare('DELETE FROM sms_sends WHERE at <= ?').run(now - DAY)
+    const last = db.prepare('SELECT max(at) AS at FROM sms_sends WHERE mobile = ?').get(mobile) as { at: number | null }
+    const wait = last.at === null ? 0 : last.at + s.codeResendSeconds * 1000 - now
+    if (wait > 0) throw tooMany(`Please wait ${Math.ceil(wait / 1000)} seconds before asking for another code.`, wait)
+    const mine = count('mobile = ? AND client = ? AND at > ?', mobile, client, now - s.codeClientWindowMs)
+    if (mine.n >= s.codeSendsPerClient) {
+      const until = mine.first! + s.codeClientWindowMs - now
+      throw tooMany(`Too many codes were asked for this number. Please try again in ${minutes(until)} minutes.`, until)
     }
-    if (now - row.window_start < HOUR) {
-      windowStart = row.window_start
-      sends = row.sends_in_window
+    const number = count('mobile = ? AND at > ?', mobile, now - HOUR)
+    if (number.n >= s.codeSendsPerHour) {
+      const until = number.first! + HOUR - now
+      throw tooMany(`Too many codes were sent to this number. Please try again in ${minutes(until)} minutes.`, until)
     }
-    if (sends >= s.codeSendsPerHour) {
-      throw new Refusal('Too many codes were sent to this number. Please try again in an hour.', {
-        status: 429,
-        errorCode: ErrorCode.TooMany,
-        data: { retryAfterSeconds: Math.ceil((windowStart + HOUR - now) / 1000) },
-      })
+    // The dealer pays for every message: a cap for the whole server, whoever asks.
+    const hour = count('at > ?', now - HOUR)
+    const day = count('at > ?', now - DAY)
+    if (hour.n >= s.smsPerHour || day.n >= s.smsPerDay) {
+      app.log.warn('text-message cap of the server reached; codes are refused until it clears')
+      const until = Math.max(hour.n >= s.smsPerHour ? hour.first! + HOUR - now : 0, day.n >= s.smsPerDay ? day.first! + DAY - now : 0)
+      throw tooMany('Codes cannot be sent right now. Please try again later.', until)
     }
-  }
+    const sent = db.prepare('INSERT INTO sms_sends (mobile, client, at) VALUES (?, ?, ?)').run(mobile, client, now)
+    db.prepare(
+      `INSERT INTO sms_codes (mobile, code_hash, sent_at, expires_at, attempts) VALUES (@mobile, @hash, @now, @expiresAt, 0)
+       ON CONFLICT (mobile) DO UPDATE SET code_hash = @hash, sent_at = @now, expires_at = @expiresAt, attempts = 0`,
+    ).run({ mobile, hash, now, expiresAt: now + s.codeTtlSeconds * 1000 })
+    db.prepare('DELETE FROM sms_tries WHERE mobile = ?').run(mobile)
+    return Number(sent.lastInsertRowid)
+  })()
+}
+
+/**
+ * Creates and sends a new code for the number, or refuses when the limits do not allow it. The
+ * code is stored before the message goes out and removed when the message could not be sent, so
+ * a customer never holds a code that cannot work.
+ */
+export async function sendCode(app: FastifyInstance, mobile: string, client: string): Promise<void> {
+  const s = app.settings
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-  const expiresAt = now + s.codeTtlSeconds * 1000
+  const hash = codeHash(app, mobile, code)
+  const sendId = reserve(app, mobile, client, hash)
   const text = `Your VOREL AUTO code is ${code}. It expires in ${Math.round(s.codeTtlSeconds / 60)} minutes.`
   if (s.dev) {
     app.log.warn(`development text message to ${mobile}: ${text}`)
-    app.smsOutbox.push({ mobile, code, sentAt: now, expiresAt })
+    const now = app.now()
+    app.smsOutbox.push({ mobile, code, sentAt: now, expiresAt: now + s.codeTtlSeconds * 1000 })
     if (app.smsOutbox.length > 200) app.smsOutbox.splice(0, app.smsOutbox.length - 200)
-  } else {
-    try {
-      await app.smsSender!(mobile, text)
-    } catch (err) {
-      app.log.error({ err }, 'text message not sent')
-      throw new Refusal('The text message could not be sent. Please try again later.', {
-        status: 503,
-        errorCode: ErrorCode.Unavailable,
-      })
-    }
+    return
   }
-  app.db
-    .prepare(
-      `INSERT INTO sms_codes (mobile, code_hash, sent_at, expires_at, attempts, window_start, sends_in_window)
-       VALUES (@mobile, @hash, @now, @expiresAt, 0, @windowStart, @sends)
-       ON CONFLICT (mobile) DO UPDATE SET code_hash = @hash, sent_at = @now, expires_at = @expiresAt,
-         attempts = 0, window_start = @windowStart, sends_in_window = @sends`,
-    )
-    .run({ mobile, hash: codeHash(app, mobile, code), now, expiresAt, windowStart, sends: sends + 1 })
+  try {
+    await app.smsSender!(mobile, text)
+  } catch (err) {
+    app.log.error({ err }, 'text message not sent')
+    app.db.transaction(() => {
+      app.db.prepare('DELETE FROM sms_codes WHERE mobile = ? AND code_hash = ?').run(mobile, hash)
+      // A message that never went out costs nothing and counts against no one.
+      app.db.prepare('DELETE FROM sms_sends WHERE id = ?').run(sendId)
+    })()
+    throw new Refusal('The text message could not be sent. Please try again later.', { status: 503, errorCode: ErrorCode.Unavailable })
+  }
 }
 
 /**
  * Checks a typed code and uses it up when right. Refusals: `errorCode` 6 wrong, 8 wrong and no
- * tries left (the code is then used up), 10 expired.
+ * tries left for this client (or the code used up by the wrong tries of all clients together),
+ * 10 expired or none.
  */
-export function consumeCode(app: FastifyInstance, mobile: string, code: unknown): void {
-  const row = app.db.prepare('SELECT * FROM sms_codes WHERE mobile = ?').get(mobile) as CodeRow | undefined
+export function consumeCode(app: FastifyInstance, mobile: string, code: unknown, client: string): void {
+  const s = app.settings
+  const db = app.db
+  const row = db.prepare('SELECT * FROM sms_codes WHERE mobile = ?').get(mobile) as CodeRow | undefined
   if (!row || row.code_hash === null) {
     throw new Refusal('No code is waiting for this number. Please ask for a new code.', { errorCode: ErrorCode.CodeExpired })
   }
   if (app.now() >= row.expires_at) {
     throw new Refusal('The code has expired. Please ask for a new code.', { errorCode: ErrorCode.CodeExpired })
   }
+  const locked = () =>
+    new Refusal('The code does not match, and too many wrong codes were tried. Please ask for a new code.', { errorCode: ErrorCode.CodeLocked })
+  const mine = (db.prepare('SELECT attempts FROM sms_tries WHERE mobile = ? AND client = ?').get(mobile, client) as { attempts: number } | undefined)?.attempts ?? 0
+  // Out of tries here: even the right code is not looked at, so the tries allowed stay the bound.
+  if (mine >= s.codeAttempts) throw locked()
   const typed = typeof code === 'number' ? String(code).padStart(6, '0') : code
   const given = typeof typed === 'string' && /^\d{6}$/.test(typed) ? codeHash(app, mobile, typed) : ''
   if (given && timingSafeEqual(Buffer.from(given), Buffer.from(row.code_hash))) {
-    app.db.prepare('UPDATE sms_codes SET code_hash = NULL WHERE mobile = ?').run(mobile)
+    db.transaction(() => {
+      db.prepare('UPDATE sms_codes SET code_hash = NULL WHERE mobile = ?').run(mobile)
+      db.prepare('DELETE FROM sms_tries WHERE mobile = ?').run(mobile)
+    })()
     return
   }
-  const attempts = row.attempts + 1
-  if (attempts >= app.settings.codeAttempts) {
-    app.db.prepare('UPDATE sms_codes SET code_hash = NULL, attempts = ? WHERE mobile = ?').run(attempts, mobile)
-    throw new Refusal('The code does not match, and too many wrong codes were tried. Please ask for a new code.', {
-      errorCode: ErrorCode.CodeLocked,
-    })
-  }
-  app.db.prepare('UPDATE sms_codes SET attempts = ? WHERE mobile = ?').run(attempts, mobile)
+  const total = row.attempts + 1
+  db.transaction(() => {
+    db.prepare('UPDATE sms_codes SET attempts = ?, code_hash = CASE WHEN ? THEN NULL ELSE code_hash END WHERE mobile = ?').run(
+      total,
+      total >= s.codeAttemptsTotal ? 1 : 0,
+      mobile,
+    )
+    db.prepare(
+      `INSERT INTO sms_tries (mobile, client, attempts) VALUES (?, ?, 1)
+       ON CONFLICT (mobile, client) DO UPDATE SET attempts = attempts + 1`,
+    ).run(mobile, client)
+  })()
+  if (total >= s.codeAttemptsTotal || mine + 1 >= s.codeAttempts) throw locked()
   throw new Refusal('The code does not match.', { errorCode: ErrorCode.WrongCode })
 }

@@ -1,4 +1,8 @@
 import type { FastifyInstance, InjectOptions } from 'fastify'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach } from 'vitest'
 import { buildServer } from './app'
 import type { BuildOptions } from './settings'
 import type { Envelope } from '../../src/api/types'
@@ -10,7 +14,7 @@ export interface TestServer {
   /** moves the server's clock forward */
   advance(ms: number): void
   /** JSON request; answers the HTTP status and the parsed body */
-  call<T = unknown>(method: 'GET' | 'POST', url: string, opts?: { body?: unknown; token?: string; headers?: Record<string, string> }): Promise<{ http: number; body: Envelope<T> }>
+  call<T = unknown>(method: 'GET' | 'POST', url: string, opts?: { body?: unknown; token?: string; headers?: Record<string, string>; ip?: string }): Promise<{ http: number; body: Envelope<T> }>
   /** signs a phone number in through a text-message code; answers the access token */
   signIn(mobile?: string): Promise<string>
 }
@@ -24,11 +28,12 @@ export async function testServer(options: BuildOptions = {}): Promise<TestServer
     seedVehicles: 0,
     seedYear: 2026,
     rateLimits: false,
+    dev: true,
     now: () => now,
     ...options,
   })
   const call: TestServer['call'] = async (method, url, opts = {}) => {
-    const req: InjectOptions = { method, url, headers: { ...opts.headers } }
+    const req: InjectOptions = { method, url, headers: { ...opts.headers }, remoteAddress: opts.ip }
     if (opts.token) req.headers!.authorization = `Bearer ${opts.token}`
     if (opts.body !== undefined) req.payload = opts.body as InjectOptions['payload']
     const r = await app.inject(req)
@@ -43,4 +48,23 @@ export async function testServer(options: BuildOptions = {}): Promise<TestServer
     return r.body.data.accessToken
   }
   return { app, advance: (ms) => { now += ms }, call, signIn }
+}
+
+/**
+ * Servers and scratch folders of a test file, closed and removed after each test: `open` takes a
+ * server to close, `tmp` makes a folder.
+ */
+export function cleanedAfterEach(): { open: FastifyInstance[]; tmp: () => string } {
+  const open: FastifyInstance[] = []
+  const dirs: string[] = []
+  afterEach(async () => {
+    await Promise.all(open.splice(0).map((a) => a.close()))
+    for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true })
+  })
+  const tmp = () => {
+    const d = mkdtempSync(join(tmpdir(), 'vorel-'))
+    dirs.push(d)
+    return d
+  }
+  return { open, tmp }
 }

@@ -137,4 +137,42 @@ export const coreMigrations: Migration[] = [
       `)
     },
   },
+  {
+    // Counters in the database hold for every server process that shares it. Codes are short-lived,
+    // so the old table is replaced rather than carried over.
+    id: 'core-004-counters',
+    up: `
+      DROP TABLE sms_codes;
+      CREATE TABLE sms_codes (
+        mobile TEXT PRIMARY KEY,
+        code_hash TEXT,
+        sent_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        -- wrong tries of every client together
+        attempts INTEGER NOT NULL DEFAULT 0
+      );
+      -- wrong tries at the live code of a number, per client address
+      CREATE TABLE sms_tries (
+        mobile TEXT NOT NULL,
+        client TEXT NOT NULL,
+        attempts INTEGER NOT NULL,
+        PRIMARY KEY (mobile, client)
+      );
+      -- every text message sent in the last day: per number, per client and server-wide caps
+      CREATE TABLE sms_sends (
+        id INTEGER PRIMARY KEY,
+        mobile TEXT NOT NULL,
+        client TEXT NOT NULL,
+        at INTEGER NOT NULL
+      );
+      CREATE INDEX sms_sends_at ON sms_sends(at);
+      CREATE INDEX sms_sends_mobile ON sms_sends(mobile, at);
+      -- request counters of the per-client rate limits
+      CREATE TABLE rate_buckets (
+        key TEXT PRIMARY KEY,
+        count INTEGER NOT NULL,
+        reset_at INTEGER NOT NULL
+      );
+    `,
+  },
 ]

@@ -30,7 +30,7 @@ describe('VIN arithmetic', () => {
 describe('the seeded inventory', () => {
   let app: FastifyInstance
   beforeAll(async () => {
-    app = await buildServer({ dbPath: ':memory:', seedYear: 2026 })
+    app = await buildServer({ dbPath: ':memory:', seedYear: 2026, dev: true })
   })
   afterAll(async () => app.close())
   const all = <T>(sql: string) => app.db.prepare(sql).all() as T[]
@@ -111,7 +111,7 @@ describe('the seeded inventory', () => {
   })
 
   it('is the same on every fresh start', async () => {
-    const other = await buildServer({ dbPath: ':memory:', seedYear: 2026 })
+    const other = await buildServer({ dbPath: ':memory:', seedYear: 2026, dev: true })
     const sig = (a: FastifyInstance) => a.db.prepare('SELECT vin, price, mileage, exterior_color FROM vehicles ORDER BY id').all()
     expect(sig(other)).toEqual(sig(app))
     await other.close()
@@ -127,7 +127,7 @@ describe('the seeded inventory', () => {
 describe('the seeded centres', () => {
   let app: FastifyInstance
   beforeAll(async () => {
-    app = await buildServer({ dbPath: ':memory:', seedYear: 2026 })
+    app = await buildServer({ dbPath: ':memory:', seedYear: 2026, dev: true })
   })
   afterAll(async () => app.close())
 

@@ -2,11 +2,8 @@ import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify'
 import { createHash } from 'node:crypto'
 import { CATALOGUE } from '../db/catalogue'
 import { hasVideo } from '../routes/files'
-import { encodeJpeg } from './jpeg'
 import { esc, page, qv, sendPage, sendSvg } from './html'
-import { letterJpeg } from './letter'
-import { encodePng } from './png'
-import { Raster } from './raster'
+import { legacyBannerSvg, letterJpeg, rasterOnce } from './letter'
 import { bannerSvg, mapSvg } from './pictures'
 import { PRIVACY_EN, PRIVACY_ZH, TERMS_EN, TERMS_ZH, type Policy } from './policies'
 import { appraise, identify } from './valuation'
@@ -17,6 +14,9 @@ import { appraise, identify } from './valuation'
 
 const VIN_RE = /^[A-HJ-NPR-Z0-9]{17}$/
 const GUID_RE = /^[0-9A-F]{8}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{12}$/i
+
+/** A table's entry for a name from an address; never one of the object's inherited members ("toString"). */
+const own = <T>(table: Record<string, T>, key: string): T | undefined => (Object.hasOwn(table, key) ? table[key] : undefined)
 
 const money = (n: number) => `$${Math.round(n).toLocaleString('en-US')}`
 const miles = (n: number) => `${Math.round(n).toLocaleString('en-US')} mi`
@@ -292,21 +292,6 @@ const PROMOTIONS: [string, string][] = [
   ['Special Order', 'Cannot find your car? Tell us what you want and we will source it for you anywhere in the US.'],
 ]
 
-/** A diagonal blue gradient of the old banners' size. */
-function gradient(): Raster {
-  const r = new Raster(750, 386)
-  for (let y = 0; y < r.height; y++) {
-    for (let x = 0; x < r.width; x++) {
-      const t = (x / r.width + y / r.height) / 2
-      const p = (y * r.width + x) * 3
-      r.pixels[p] = Math.round(49 + (77 - 49) * t)
-      r.pixels[p + 1] = Math.round(102 + (171 - 102) * t)
-      r.pixels[p + 2] = Math.round(158 + (212 - 158) * t)
-    }
-  }
-  return r
-}
-
 /** What the button of each banner invites to. */
 const BANNER_ACTIONS: Record<string, string> = {
   'banner-certified': 'Shop Certified',
@@ -322,22 +307,11 @@ const LEGACY_LINES: Record<string, [string, string]> = {
   'banner2.png': ['VOREL AUTO', 'SERVICE & COLLISION'],
 }
 
-// The old banners of the image folder, drawn once: banner-bj.jpg (backdrop), banner1.png, banner2.png.
-const legacy = new Map<string, Buffer>()
-function legacyPicture(file: string): Buffer | null {
-  if (!legacy.has(file)) {
-    if (file === 'banner-bj.jpg') {
-      const r = gradient()
-      legacy.set(file, encodeJpeg(r.pixels, r.width, r.height, 85))
-    } else if (LEGACY_LINES[file]) {
-      const r = gradient()
-      const [a, b] = LEGACY_LINES[file]
-      r.text(50, 120, a, 8, [255, 255, 255])
-      r.text(54, 210, b, 4, [255, 255, 255])
-      legacy.set(file, encodePng(r.pixels, r.width, r.height))
-    } else return null
-  }
-  return legacy.get(file)!
+// The old banners of the image folder: banner-bj.jpg (backdrop), banner1.png, banner2.png.
+function legacyPicture(file: string): Promise<Buffer> | null {
+  if (file === 'banner-bj.jpg') return rasterOnce(file, () => legacyBannerSvg(), 'jpeg')
+  const lines = own(LEGACY_LINES, file)
+  return lines ? rasterOnce(file, () => legacyBannerSvg(lines), 'png') : null
 }
 
 interface Centre {
@@ -394,7 +368,7 @@ const routes: FastifyPluginAsync = async (app) => {
   })
 
   app.get<{ Params: { file: string } }>('/team/:file', async (request, reply) => {
-    const policy = POLICY_FILES[request.params.file]
+    const policy = own(POLICY_FILES, request.params.file)
     if (!policy) return notFoundPage(reply, 'VOREL AUTO', 'There is no such page.')
     return sendPage(reply, policyPage(policy, qv(request.query, 'title')))
   })
@@ -407,9 +381,9 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Params: { file: string } }>('/team/img/:file', async (request, reply) => {
     const file = request.params.file
-    if (file === 'collision09.jpg') return sendPicture(reply, 'image/jpeg', letterJpeg())
+    if (file === 'collision09.jpg') return sendPicture(reply, 'image/jpeg', await letterJpeg())
     const old = legacyPicture(file)
-    if (old) return sendPicture(reply, file.endsWith('.png') ? 'image/png' : 'image/jpeg', old)
+    if (old) return sendPicture(reply, file.endsWith('.png') ? 'image/png' : 'image/jpeg', await old)
     const m = /^([a-z0-9-]{1,60})\.svg$/.exec(file)
     const banner = m
       ? (app.db.prepare('SELECT headline, subline, colour_from AS "from", colour_to AS "to" FROM banners WHERE picture = ?').get(m[1]) as
@@ -417,7 +391,7 @@ const routes: FastifyPluginAsync = async (app) => {
           | undefined)
       : undefined
     if (!banner) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
-    return sendSvg(reply, bannerSvg({ ...banner, action: BANNER_ACTIONS[m![1]] }))
+    return sendSvg(reply, bannerSvg({ ...banner, action: own(BANNER_ACTIONS, m![1]) }))
   })
 
   app.get('/map', async (request, reply) => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../testing'
-import { encodeJpeg } from './jpeg'
+import sharp from 'sharp'
 import { historyOf, newPrice } from './index'
 
 let t: TestServer
@@ -116,51 +116,20 @@ describe('vehicle pages', () => {
   })
 })
 
-/** Marker segments of a JPEG up to the scan, and whether its entropy-coded data is well formed. */
-function jpegInfo(b: Buffer): { width: number; height: number; markers: number[]; stuffingOk: boolean } {
-  const markers: number[] = []
-  let width = 0
-  let height = 0
-  let i = 2
-  while (i < b.length) {
-    const marker = b[i + 1]
-    markers.push(marker)
-    const len = b.readUInt16BE(i + 2)
-    if (marker === 0xc0) {
-      height = b.readUInt16BE(i + 5)
-      width = b.readUInt16BE(i + 7)
-    }
-    i += 2 + len
-    if (marker === 0xda) break
-  }
-  let stuffingOk = true
-  for (let k = i; k < b.length - 2; k++) if (b[k] === 0xff && b[k + 1] !== 0) stuffingOk = false
-  return { width, height, markers, stuffingOk }
-}
-
 describe('image folder', () => {
-  it('serves the authorisation letter as an 800 x 1200 baseline JPEG', async () => {
+  it('serves the authorisation letter as an 800 x 1200 JPEG with its signature line clear', async () => {
     const r = await get('/team/img/collision09.jpg?0.123')
     expect(r.headers['content-type']).toBe('image/jpeg')
     const b = r.rawPayload
     expect([b[0], b[1], b[b.length - 2], b[b.length - 1]]).toEqual([0xff, 0xd8, 0xff, 0xd9])
-    const info = jpegInfo(b)
-    expect(info).toMatchObject({ width: 800, height: 1200, stuffingOk: true })
-    expect(info.markers).toEqual([0xe0, 0xdb, 0xc0, 0xc4, 0xda])
-  })
-
-  it('encodes pictures of any size, stuffing every 0xFF byte of the coded data', () => {
-    // Saturated noise makes 0xFF bytes in the coded data likely.
-    const w = 37
-    const h = 21
-    const px = new Uint8Array(w * h * 3)
-    let s = 7
-    for (let k = 0; k < px.length; k++) {
-      s = (s * 1103515245 + 12345) & 0x7fffffff
-      px[k] = s & 0x80 ? 255 : 0
-    }
-    const info = jpegInfo(encodeJpeg(px, w, h, 100))
-    expect(info).toMatchObject({ width: w, height: h, stuffingOk: true })
+    expect(await sharp(b).metadata()).toMatchObject({ format: 'jpeg', width: 800, height: 1200 })
+    // the app lays the signature over x 520-640, y 920-980: white paper there, ink on the line below
+    const { data, info } = await sharp(b).greyscale().raw().toBuffer({ resolveWithObject: true })
+    const at = (x: number, y: number) => data[y * info.width + x]
+    let darkest = 255
+    for (let y = 920; y < 980; y += 4) for (let x = 520; x < 640; x += 4) darkest = Math.min(darkest, at(x, y))
+    expect(darkest).toBeGreaterThan(230)
+    expect(at(600, 985)).toBeLessThan(80)
   })
 
   it('serves only the pictures it holds', async () => {
@@ -170,7 +139,8 @@ describe('image folder', () => {
     expect(png.rawPayload.subarray(1, 4).toString()).toBe('PNG')
     expect(png.rawPayload.readUInt32BE(16)).toBe(750)
     expect((await get('/team/img/banner-bj.jpg')).rawPayload.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]))
-    expect((await get('/team/img/nothing.svg')).statusCode).toBe(404)
+    for (const name of ['nothing.svg', 'toString', 'constructor']) expect((await get(`/team/img/${name}`)).statusCode).toBe(404)
+    expect((await get('/team/toString')).statusCode).toBe(404)
     expect((await get('/team/img/..%2F..%2Fpackage.json')).statusCode).toBe(404)
   })
 })

@@ -59,26 +59,88 @@ describe('text-message codes and phone sign-in', () => {
     expect((await login(lastCode())).body).toMatchObject({ status: 400, errorCode: 10 })
   })
 
-  it('limits how often one number gets a code', async () => {
+  it('limits how often one client gets a code for one number, and how often the number gets one', async () => {
     s = await testServer()
-    const send = () => s.call('POST', `/api/Account/SendSmsCode?mobile=${PHONE}`)
+    const send = (ip = '198.51.100.7') => s.call('POST', `/api/Account/SendSmsCode?mobile=${PHONE}`, { ip })
     expect((await send()).body.status).toBe(200)
     const again = await send()
     expect(again.body.status).toBe(429)
     expect(again.body.message).toMatch(/wait \d+ seconds/)
     expect(again.body.data).toEqual({ retryAfterSeconds: 60 })
-    for (let i = 0; i < 4; i++) {
+    for (let i = 0; i < 2; i++) {
       s.advance(61_000)
       expect((await send()).body.status).toBe(200)
     }
     s.advance(61_000)
-    expect((await send()).body).toMatchObject({ status: 429, message: expect.stringMatching(/hour/), data: { retryAfterSeconds: 3600 - 5 * 61 } })
+    // the window of this client is half an hour from its first code
+    expect((await send()).body).toMatchObject({ status: 429, message: expect.stringMatching(/try again in 27 minutes/), data: { retryAfterSeconds: 1800 - 3 * 61 } })
+    // other clients still get codes, up to ten an hour for the number
+    for (let i = 0; i < 7; i++) {
+      expect((await send(`198.51.100.${20 + i}`)).body.status).toBe(200)
+      s.advance(61_000)
+    }
+    expect((await send('198.51.100.99')).body).toMatchObject({ status: 429, message: expect.stringMatching(/sent to this number/), data: { retryAfterSeconds: 3600 - 10 * 61 } })
     s.advance(3600_000)
     expect((await send()).body.status).toBe(200)
     // a new code replaces the old one
     const codes = s.app.smsOutbox.map((m) => m.code)
     const previous = codes[codes.length - 2]
     if (previous !== codes[codes.length - 1]) expect((await login(previous)).body.status).not.toBe(200)
+  })
+
+  it('lets a stranger who knows the number hold its owner up for a minute at most', async () => {
+    s = await testServer()
+    const stranger = '203.0.113.66'
+    const owner = '198.51.100.7'
+    const send = (ip: string) => s.call('POST', `/api/Account/SendSmsCode?mobile=${PHONE}`, { ip })
+    const guess = (ip: string, code: string) => s.call('POST', '/api/Account/Login/NativeApp', { body: { mobile: PHONE, code }, ip })
+    // The stranger asks for every code allowed and tries wrong codes at each until refused.
+    for (let round = 0; round < 3; round++) {
+      expect((await send(stranger)).body.status).toBe(200)
+      const code = lastCode()
+      for (let i = 0; i < 4; i++) expect((await guess(stranger, wrong(code))).body.errorCode).toBe(6)
+      expect((await guess(stranger, wrong(code))).body.errorCode).toBe(8)
+      expect((await guess(stranger, code)).body.errorCode).toBe(8)
+      // the code still works for its owner
+      if (round === 0) {
+        expect((await guess(owner, code)).body.status).toBe(200)
+      }
+      s.advance(61_000)
+    }
+    expect((await send(stranger)).body.status).toBe(429)
+    // The owner gets a code and signs in, within a minute of the stranger's last code.
+    expect((await send(owner)).body.status).toBe(200)
+    expect((await guess(owner, lastCode())).body.status).toBe(200)
+  })
+
+  it('uses a code up after twenty wrong tries from all clients together', async () => {
+    s = await testServer()
+    await s.call('POST', `/api/Account/SendSmsCode?mobile=${PHONE}`)
+    const code = lastCode()
+    const codes: number[] = []
+    for (let i = 0; i < 20; i++) {
+      const r = await s.call('POST', '/api/Account/Login/NativeApp', { body: { mobile: PHONE, code: wrong(code) }, ip: `192.0.2.${i}` })
+      codes.push(r.body.errorCode)
+    }
+    expect(codes.slice(0, 19).every((c) => c === 6)).toBe(true)
+    expect(codes[19]).toBe(8)
+    expect((await s.call('POST', '/api/Account/Login/NativeApp', { body: { mobile: PHONE, code }, ip: '192.0.2.200' })).body.errorCode).toBe(10)
+  })
+
+  it('caps the text messages of the whole server per hour and per day', async () => {
+    s = await testServer({ smsPerHour: 3, smsPerDay: 4 })
+    const send = (n: number) => s.call('POST', `/api/Account/SendSmsCode?mobile=60455502${String(n).padStart(2, '0')}`)
+    for (let n = 0; n < 3; n++) expect((await send(n)).body.status).toBe(200)
+    expect((await send(3)).body).toMatchObject({ status: 429, message: expect.stringMatching(/cannot be sent right now/), data: { retryAfterSeconds: 3600 } })
+    s.advance(3600_000)
+    expect((await send(4)).body.status).toBe(200)
+    // the day's fourth message was the last
+    expect((await send(5)).body.status).toBe(429)
+    s.advance(22 * 3600_000)
+    expect((await send(6)).body.status).toBe(429)
+    s.advance(3600_000 + 1)
+    expect((await send(7)).body.status).toBe(200)
+    expect(s.app.smsOutbox).toHaveLength(5)
   })
 
   it.each([
@@ -222,7 +284,7 @@ describe('development and production', () => {
   })
 
   it('needs a sender in production, uses it, and has no development pages', async () => {
-    await expect(testServer({ dev: false })).rejects.toThrow(/sender/)
+    await expect(testServer({ dev: false })).rejects.toThrow(/SMS_WEBHOOK_URL/)
     const sent: string[] = []
     s = await testServer({ dev: false, smsSender: async (_m, text) => { sent.push(text) } })
     expect((await s.call('POST', `/api/Account/SendSmsCode?mobile=${PHONE}`)).body.status).toBe(200)
@@ -234,10 +296,29 @@ describe('development and production', () => {
     expect((await login(code)).body.status).toBe(200)
   })
 
-  it('refuses the code request when the sender fails', async () => {
-    s = await testServer({ dev: false, smsSender: async () => { throw new Error('gateway down') } })
+  it('refuses the code request when the sender fails, and leaves no code behind', async () => {
+    let up = false
+    const sent: string[] = []
+    s = await testServer({ dev: false, smsSender: async (_m, text) => { if (!up) throw new Error('gateway down'); sent.push(text) } })
     const r = await s.call('POST', `/api/Account/SendSmsCode?mobile=${PHONE}`)
     expect(r.body).toMatchObject({ status: 503, message: expect.stringMatching(/could not be sent/) })
     expect(JSON.stringify(r.body)).not.toContain('gateway down')
+    expect(s.app.db.prepare('SELECT count(*) AS n FROM sms_codes WHERE code_hash IS NOT NULL').get()).toEqual({ n: 0 })
+    // the failed message counts against no one: the customer may ask again at once
+    up = true
+    expect((await s.call('POST', `/api/Account/SendSmsCode?mobile=${PHONE}`)).body.status).toBe(200)
+    expect((await login(/\b(\d{6})\b/.exec(sent[0])![1])).body.status).toBe(200)
+  })
+
+  it('stores the code before the message goes out', async () => {
+    let stored: unknown = null
+    s = await testServer({
+      dev: false,
+      smsSender: async () => {
+        stored = s.app.db.prepare('SELECT count(*) AS n FROM sms_codes WHERE mobile = ? AND code_hash IS NOT NULL').get(PHONE)
+      },
+    })
+    expect((await s.call('POST', `/api/Account/SendSmsCode?mobile=${PHONE}`)).body.status).toBe(200)
+    expect(stored).toEqual({ n: 1 })
   })
 })

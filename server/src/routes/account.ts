@@ -59,7 +59,7 @@ function limited(app: FastifyInstance, which: 'sms' | 'signIn'): RouteShorthandO
 const routes: FastifyPluginAsync = async (app) => {
   app.post('/api/Account/SendSmsCode', limited(app, 'sms'), async (request) => {
     const mobile = phoneDigits(queryOf(request).mobile ?? bodyOf(request).mobile)
-    await sendCode(app, mobile)
+    await sendCode(app, mobile, request.ip)
     return ok(true)
   })
 
@@ -67,7 +67,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const body = bodyOf(request)
     const mobile = phoneDigits(body.mobile)
     const language = intField(body, 'language', {})
-    consumeCode(app, mobile, body.code)
+    consumeCode(app, mobile, body.code, request.ip)
     const userId = userByMobile(app, mobile)
     if (language !== null && ACCOUNT_LANGUAGES.has(language)) {
       app.db.prepare('UPDATE users SET language = ? WHERE id = ?').run(language, userId)
@@ -106,7 +106,7 @@ const routes: FastifyPluginAsync = async (app) => {
       throw new Refusal('Please add your phone number to finish signing in.', { errorCode: ErrorCode.NeedsPhone })
     }
     const mobile = phoneDigits(mobileRaw)
-    consumeCode(app, mobile, smsCode)
+    consumeCode(app, mobile, smsCode, request.ip)
     const userId = app.db.transaction(() => {
       const id = userByMobile(app, mobile, { name: who.name, email: who.email })
       // Fill what the phone account lacks from the provider, never overwrite.

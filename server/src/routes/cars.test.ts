@@ -127,7 +127,7 @@ describe('inventory search', () => {
   })
 
   it.each([
-    'pagesize=abc', 'pagesize=1000', 'pageindex=0', 'sortBy=price', 'sortByAsc=maybe', 'modelId=12,abc,',
+    'pagesize=abc', 'pagesize=1000', 'pageindex=0', 'sortBy=price', 'sortBy=toString', 'sortByAsc=maybe', 'modelId=12,abc,',
     'minYear=twenty', 'ifHideSoldCars=yes', 'dataSource=5', 'maxPrice=-1', 'bodyStyle=a&bodyStyle=b',
   ])('refuses %s with a message', async (bad) => {
     const r = await s.call('GET', `/api/Cars/UsedCars?${bad}`)

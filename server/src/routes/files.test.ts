@@ -1,9 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { existsSync, readdirSync } from 'node:fs'
+import { existsSync, readFileSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
+import sharp from 'sharp'
 import { testServer, type TestServer } from '../testing'
-import { JPEG_BYTES, MP4_BYTES, PNG_BYTES, multipartBody, scratchDir, uploadFile } from './multipartTesting'
+import { JPEG_BYTES, MP4_BYTES, PNG_BYTES, WEBM_BYTES, isoBox, multipartBody, scratchDir, uploadFile } from './multipartTesting'
 import { MAX_IMAGE_BYTES, sniffType, uploadNameOf } from './files'
+import { sweepUploads } from '../maintenance'
 
 const IMAGE = '/api/Files/UploadImage/Claims'
 const VIDEO = '/api/Files/UploadFile/Claims'
@@ -31,14 +33,32 @@ describe('uploads', () => {
 
     const got = await t.app.inject({ url })
     expect(got.statusCode).toBe(200)
-    expect(got.rawPayload.equals(JPEG_BYTES)).toBe(true)
+    expect(await sharp(got.rawPayload).metadata()).toMatchObject({ format: 'jpeg', width: 24, height: 16 })
     expect(got.headers['content-type']).toBe('image/jpeg')
     expect(got.headers['x-content-type-options']).toBe('nosniff')
     expect(got.headers['content-security-policy']).toContain('sandbox')
 
     const part = await t.app.inject({ url, headers: { range: 'bytes=2-5' } })
     expect(part.statusCode).toBe(206)
-    expect(part.rawPayload.equals(JPEG_BYTES.subarray(2, 6))).toBe(true)
+    expect(part.rawPayload.equals(got.rawPayload.subarray(2, 6))).toBe(true)
+  })
+
+  it('keeps only the picture: no location, no camera, nothing appended after the image', async () => {
+    const photo = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#aa3322' } })
+      .jpeg()
+      .withExif({ IFD0: { Make: 'PhoneMakerCo', Model: 'Pocket X1' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '49/1 15/1 0/1' } })
+      .toBuffer()
+    expect((await sharp(photo).metadata()).exif).toBeDefined()
+    const sent = Buffer.concat([photo, Buffer.from('<script>hidden payload</script>')])
+    const up = await uploadFile(t.app, IMAGE, token, sent)
+    expect(up.http).toBe(200)
+    const stored = (await t.app.inject({ url: up.body.data![0].url })).rawPayload
+    const meta = await sharp(stored).metadata()
+    expect(meta).toMatchObject({ format: 'jpeg', width: 40, height: 30 })
+    expect(meta.exif).toBeUndefined()
+    expect(stored.includes('PhoneMakerCo')).toBe(false)
+    expect(stored.includes('hidden payload')).toBe(false)
+    expect(stored.subarray(-2)).toEqual(Buffer.from([0xff, 0xd9]))
   })
 
   it.each([
@@ -47,6 +67,12 @@ describe('uploads', () => {
     ['a picture sent as the video', VIDEO, PNG_BYTES, 415],
     ['a video sent as a picture', IMAGE, MP4_BYTES, 415],
     ['an empty file', IMAGE, Buffer.alloc(0), 400],
+    ['a page behind a JPEG start', IMAGE, Buffer.concat([JPEG_BYTES.subarray(0, 20), Buffer.from('<html>not a picture</html>')]), 415],
+    ['a page behind an MP4 start', VIDEO, Buffer.concat([MP4_BYTES.subarray(0, 24), Buffer.from('<html><script>alert(1)</script></html>')]), 415],
+    ['an MP4 with bytes appended', VIDEO, Buffer.concat([MP4_BYTES, Buffer.from('<html>tail</html>')]), 415],
+    ['an MP4 without its movie box', VIDEO, Buffer.concat([MP4_BYTES.subarray(0, 24), isoBox('mdat', Buffer.from('x'))]), 415],
+    ['a WebM cut off inside its header', VIDEO, WEBM_BYTES.subarray(0, 10), 415],
+    ['a Matroska file named WebM', VIDEO, Buffer.from(WEBM_BYTES.toString('latin1').replace('webm', 'mkvx'), 'latin1'), 415],
   ])('refuses %s, judged by content', async (_what, path, data, http) => {
     const before = readdirSync(join(dataDir, 'uploads')).length
     const r = await uploadFile(t.app, path, token, data, { filename: 'x.jpg', contentType: 'image/jpeg' })
@@ -61,6 +87,20 @@ describe('uploads', () => {
     expect(v.body.data![0].url).toMatch(/\.mp4$/)
     const p = await uploadFile(t.app, LISTING, token, PNG_BYTES, { filename: 'front.png', contentType: 'image/png' })
     expect(p.body.data![0].url).toMatch(/\.png$/)
+    const w = await uploadFile(t.app, VIDEO, token, WEBM_BYTES, { filename: 'clip.webm', contentType: 'video/webm' })
+    expect(w.body.data![0].url).toMatch(/\.webm$/)
+    // a video is kept as it came
+    expect((await t.app.inject({ url: v.body.data![0].url })).rawPayload.equals(MP4_BYTES)).toBe(true)
+  })
+
+  it('takes videos as a browser records them, and refuses them cut off', async () => {
+    // recorded from a canvas by Chromium's MediaRecorder: a fragmented MP4 and a live WebM
+    for (const file of ['recorded.mp4', 'recorded.webm']) {
+      const video = readFileSync(join(import.meta.dirname, 'fixtures', file))
+      expect((await uploadFile(t.app, VIDEO, token, video, { filename: file, contentType: 'video/mp4' })).http, file).toBe(200)
+      const cut = await uploadFile(t.app, VIDEO, token, video.subarray(0, file.endsWith('mp4') ? video.length - 100 : 60))
+      expect(cut.http, file).toBe(415)
+    }
   })
 
   it('takes a picture of exactly the size limit, refuses a larger one and keeps nothing of it', async () => {
@@ -126,6 +166,64 @@ describe('uploads', () => {
     expect(sniffType(Buffer.from('\0\0\0\x14ftypqt  \0\0\0\0'))?.mime).toBe('video/quicktime')
     expect(sniffType(Buffer.from('\0\0\0\x18ftypheic\0\0\0\0'))).toBeNull()
     expect(sniffType(Buffer.from('GIF89a'))).toBeNull()
+  })
+})
+
+describe('upload storage', () => {
+  const servers: TestServer[] = []
+  afterAll(() => Promise.all(servers.map((x) => x.app.close())))
+  const server = async (opts: Parameters<typeof testServer>[0]) => {
+    const x = await testServer({ dataDir: scratchDir(), ...opts })
+    servers.push(x)
+    return x
+  }
+
+  it('holds each account to its quota of files and of bytes', async () => {
+    const x = await server({ uploadQuotaFiles: 2 })
+    const mine = await x.signIn('6265550160')
+    for (let i = 0; i < 2; i++) expect((await uploadFile(x.app, IMAGE, mine, JPEG_BYTES)).http).toBe(200)
+    const third = await uploadFile(x.app, IMAGE, mine, JPEG_BYTES)
+    expect(third).toMatchObject({ http: 413, body: { status: 413, message: expect.stringMatching(/as many uploaded files as it may keep.*after 24 hours/) } })
+    // another account has its own quota
+    expect((await uploadFile(x.app, IMAGE, await x.signIn('6265550161'), JPEG_BYTES)).http).toBe(200)
+
+    const y = await server({ uploadQuotaBytes: 100 })
+    const r = await uploadFile(y.app, IMAGE, await y.signIn('6265550162'), JPEG_BYTES)
+    expect(r.http).toBe(413)
+    expect(y.app.db.prepare('SELECT count(*) AS n FROM uploads').get()).toEqual({ n: 0 })
+  })
+
+  it('removes uploads that no listing or claim uses once they are a day old', async () => {
+    const x = await server({})
+    const mine = await x.signIn('6265550163')
+    const upload = async () => uploadNameOf((await uploadFile(x.app, IMAGE, mine, JPEG_BYTES)).body.data![0].url)!
+    const [inClaim, letter, unused] = [await upload(), await upload(), await upload()]
+    x.app.db
+      .prepare("INSERT INTO claims (user_id, vin, year, make_id, model_id, files, sign_paper, created_at) VALUES ((SELECT id FROM users WHERE mobile = ?), 'X', 2020, 1, 1, ?, ?, 0)")
+      .run('6265550163', JSON.stringify({ photos: [inClaim], videos: [] }), letter)
+    x.advance(25 * 3600_000)
+    const fresh = await upload()
+    expect(await sweepUploads(x.app)).toEqual([unused])
+    const files = readdirSync(x.app.settings.uploadsDir)
+    expect(files).toEqual(expect.arrayContaining([inClaim, letter, fresh]))
+    expect(files).not.toContain(unused)
+    expect((await x.app.inject({ url: `/uploads/${unused}` })).statusCode).toBe(404)
+  })
+
+  it('refuses uploads clearly when their disk is nearly full, while sign-in goes on', async () => {
+    const x = await server({ freeBytes: async () => 200 * 1024 * 1024 })
+    const mine = await x.signIn('6265550164')
+    const r = await uploadFile(x.app, IMAGE, mine, JPEG_BYTES)
+    expect(r).toMatchObject({ http: 507, body: { status: 507, message: 'The server cannot take files right now. Please try again later.' } })
+    expect(await x.signIn('6265550165')).toMatch(/\w{20,}/)
+  })
+
+  it('keeps uploads in their own folder when one is set', async () => {
+    const uploadsDir = scratchDir()
+    const x = await server({ uploadsDir })
+    const up = await uploadFile(x.app, IMAGE, await x.signIn('6265550166'), JPEG_BYTES)
+    expect(readdirSync(uploadsDir)).toEqual([uploadNameOf(up.body.data![0].url)])
+    expect(existsSync(join(x.app.settings.dataDir, 'uploads'))).toBe(false)
   })
 })
 

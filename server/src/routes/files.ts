@@ -2,7 +2,7 @@ import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { createReadStream, createWriteStream } from 'node:fs'
-import { mkdir, rename, stat, unlink } from 'node:fs/promises'
+import { mkdir, rename, stat, statfs, unlink } from 'node:fs/promises'
 import { createRequire } from 'node:module'
 import { join } from 'node:path'
 import { pipeline } from 'node:stream/promises'
@@ -12,6 +12,7 @@ import { UPLOAD_FIELD } from '../../../src/api/types'
 import { requireUser, userOf } from '../auth'
 import { ErrorCode, Refusal, badInput, ok } from '../envelope'
 import { limitedTo } from './leads'
+import { isWholeVideo, reencodePicture, type PictureFormat } from '../uploadContent'
 
 // The upload server (pictures and videos of claims and listings), the files it serves back, the
 // region lookup by ZIP code and the video vendor's VIN check.
@@ -60,7 +61,7 @@ export function sniffType(head: Buffer): FileType | null {
 const NAME_RE = /^[0-9a-f]{32}\.(jpg|png|webp|mp4|mov|3gp|webm)$/
 
 export function uploadsDir(app: FastifyInstance): string {
-  return join(app.settings.dataDir, 'uploads')
+  return app.settings.uploadsDir
 }
 
 export function uploadUrl(app: FastifyInstance, name: string): string {
@@ -97,19 +98,55 @@ export function ownUpload(app: FastifyInstance, userId: number, ref: unknown, fi
 class Gauge extends Transform {
   size = 0
   head = Buffer.alloc(0)
-  constructor(private readonly limit: number) {
+  constructor(private readonly limit: Limit) {
     super()
   }
   override _transform(chunk: Buffer, _enc: BufferEncoding, done: (err?: Error | null, data?: Buffer) => void): void {
     this.size += chunk.length
     if (this.head.length < 16) this.head = Buffer.concat([this.head, chunk.subarray(0, 16 - this.head.length)])
-    if (this.size > this.limit) return done(tooLarge(this.limit))
+    if (this.size > this.limit.bytes) return done(this.limit.refusal())
     done(null, chunk)
   }
 }
 
+/** The most one upload may hold, and the refusal past it (the file's size limit, or what is left of the quota). */
+interface Limit {
+  bytes: number
+  refusal: () => Refusal
+}
+
 const tooLarge = (limit: number) =>
   new Refusal(`The file is larger than ${Math.round(limit / 1024 / 1024)} MB.`, { status: 413, errorCode: ErrorCode.BadInput })
+
+const overQuota = (keepHours: number) => () =>
+  new Refusal(`Your account already holds as many uploaded files as it may keep. Files that no listing or claim uses are removed after ${keepHours} hours.`, {
+    status: 413,
+    errorCode: ErrorCode.BadInput,
+  })
+
+async function freeSpace(dir: string): Promise<number> {
+  const s = await statfs(dir)
+  return s.bavail * s.bsize
+}
+
+/**
+ * What this customer may still upload, refusing at once when the quota is used up or the disk of
+ * the uploads is nearly full (the database is kept apart, so sign-in goes on regardless).
+ */
+async function limitFor(app: FastifyInstance, userId: number, kind: UploadKind, dir: string): Promise<Limit> {
+  const s = app.settings
+  const fileLimit = kind === 'image' ? MAX_IMAGE_BYTES : MAX_VIDEO_BYTES
+  const used = app.db.prepare('SELECT count(*) AS files, coalesce(sum(size), 0) AS bytes FROM uploads WHERE user_id = ?').get(userId) as { files: number; bytes: number }
+  const left = s.uploadQuotaBytes - used.bytes
+  const full = overQuota(s.uploadKeepUnusedHours)
+  if (used.files >= s.uploadQuotaFiles || left <= 0) throw full()
+  const free = await (app.uploadFreeBytes ?? freeSpace)(dir)
+  if (free - fileLimit < s.uploadMinFreeBytes) {
+    app.log.warn('uploads refused: their disk is nearly full')
+    throw new Refusal('The server cannot take files right now. Please try again later.', { status: 507, errorCode: ErrorCode.Unavailable })
+  }
+  return left < fileLimit ? { bytes: left, refusal: full } : { bytes: fileLimit, refusal: () => tooLarge(fileLimit) }
+}
 
 interface Purpose {
   kind: UploadKind
@@ -125,11 +162,11 @@ const UPLOAD_ROUTES: Record<string, Purpose> = {
 async function receive(app: FastifyInstance, request: Parameters<typeof requireUser>[0], target: Purpose): Promise<string> {
   const userId = userOf(request)
   if (!request.isMultipart()) throw badInput(`Send the file as multipart/form-data in the field \`${UPLOAD_FIELD}\`.`)
-  const limit = target.kind === 'image' ? MAX_IMAGE_BYTES : MAX_VIDEO_BYTES
   const dir = uploadsDir(app)
   await mkdir(dir, { recursive: true })
+  const limit = await limitFor(app, userId, target.kind, dir)
   let stored: Stored | null = null
-  const parts = request.parts({ limits: { files: 1, fields: 1, fileSize: limit + 1, parts: 2 } })
+  const parts = request.parts({ limits: { files: 1, fields: 1, fileSize: limit.bytes + 1, parts: 2 } })
   try {
     stored = await storeParts(parts, dir, target, limit)
   } catch (e) {
@@ -148,7 +185,13 @@ async function receive(app: FastifyInstance, request: Parameters<typeof requireU
 
 type Stored = { name: string; type: FileType; size: number }
 
-async function storeParts(parts: ReturnType<FastifyRequest['parts']>, dir: string, target: Purpose, limit: number): Promise<Stored | null> {
+const wrongType = (kind: UploadKind) =>
+  new Refusal(
+    kind === 'image' ? 'Only JPEG, PNG or WebP pictures are accepted here.' : 'Only whole MP4, MOV, 3GP or WebM videos are accepted here.',
+    { status: 415, errorCode: ErrorCode.BadInput },
+  )
+
+async function storeParts(parts: ReturnType<FastifyRequest['parts']>, dir: string, target: Purpose, limit: Limit): Promise<Stored | null> {
   let stored: Stored | null = null
   for await (const part of parts) {
     if (part.type !== 'file' || part.fieldname !== UPLOAD_FIELD) {
@@ -156,25 +199,29 @@ async function storeParts(parts: ReturnType<FastifyRequest['parts']>, dir: strin
       throw badInput(`Send exactly one file, in the field \`${UPLOAD_FIELD}\`, and no other fields.`)
     }
     const temp = join(dir, `.part-${randomBytes(12).toString('hex')}`)
+    const clean = `${temp}.clean`
     const gauge = new Gauge(limit)
     try {
       await pipeline(part.file, gauge, createWriteStream(temp, { mode: 0o600 }))
-      if (part.file.truncated) throw tooLarge(limit)
+      if (part.file.truncated) throw limit.refusal()
       if (gauge.size === 0) throw badInput('The file is empty.')
       const type = sniffType(gauge.head)
-      if (!type || type.kind !== target.kind) {
-        throw new Refusal(
-          target.kind === 'image' ? 'Only JPEG, PNG or WebP pictures are accepted here.' : 'Only MP4, MOV, 3GP or WebM videos are accepted here.',
-          { status: 415, errorCode: ErrorCode.BadInput },
-        )
-      }
+      if (!type || type.kind !== target.kind) throw wrongType(target.kind)
       const name = `${randomBytes(16).toString('hex')}.${type.ext}`
-      await rename(temp, join(dir, name))
-      stored = { name, type, size: gauge.size }
+      if (type.kind === 'image') {
+        // Only what decodes as a picture is kept, encoded anew.
+        if (!(await reencodePicture(temp, clean, type.ext as PictureFormat))) throw wrongType('image')
+        await rename(clean, join(dir, name))
+      } else {
+        if (!(await isWholeVideo(temp, type.ext === 'webm' ? 'webm' : 'iso'))) throw wrongType('video')
+        await rename(temp, join(dir, name))
+      }
+      stored = { name, type, size: (await stat(join(dir, name))).size }
     } catch (e) {
-      await unlink(temp).catch(() => {})
-      if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge(limit)
+      if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw limit.refusal()
       throw e
+    } finally {
+      await Promise.all([unlink(temp).catch(() => {}), unlink(clean).catch(() => {})])
     }
   }
   return stored

@@ -2,12 +2,45 @@ import type { FastifyInstance } from 'fastify'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import sharp from 'sharp'
 
-// Helpers for tests that upload files: a scratch data folder and a hand-built multipart body.
+// Helpers for tests that upload files: small real pictures and videos, a scratch data folder and
+// a hand-built multipart body.
 
-export const JPEG_BYTES = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16]), Buffer.from('JFIF\0 test picture')])
-export const PNG_BYTES = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('rest of a png')])
-export const MP4_BYTES = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypmp42\0\0\0\0isommp42 video')])
+const swatch = (format: 'jpeg' | 'png') =>
+  sharp({ create: { width: 24, height: 16, channels: 3, background: '#31669e' } })[format]().toBuffer()
+
+export const JPEG_BYTES = await swatch('jpeg')
+export const PNG_BYTES = await swatch('png')
+
+/** One box of an ISO media file. */
+export function isoBox(type: string, ...content: Buffer[]): Buffer {
+  const body = Buffer.concat(content)
+  const head = Buffer.alloc(8)
+  head.writeUInt32BE(8 + body.length)
+  head.write(type, 4, 'latin1')
+  return Buffer.concat([head, body])
+}
+
+/** A tiny MP4: file type, a movie box with its header and one track, and media data. */
+export const MP4_BYTES = Buffer.concat([
+  isoBox('ftyp', Buffer.from('mp42\0\0\0\0isommp42', 'latin1')),
+  isoBox('moov', isoBox('mvhd', Buffer.alloc(100)), isoBox('trak', isoBox('tkhd', Buffer.alloc(84)))),
+  isoBox('mdat', Buffer.from('frames of a video')),
+])
+
+const ebml = (id: number[], body: Buffer) => Buffer.concat([Buffer.from(id), Buffer.from([0x80 | body.length]), body])
+const UNKNOWN_SIZE = [0x01, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff]
+
+/** A tiny WebM as a browser records it: the header, a segment and its last cluster of unknown size. */
+export const WEBM_BYTES = Buffer.concat([
+  ebml([0x1a, 0x45, 0xdf, 0xa3], ebml([0x42, 0x82], Buffer.from('webm'))),
+  Buffer.from([0x18, 0x53, 0x80, 0x67, ...UNKNOWN_SIZE]),
+  ebml([0x15, 0x49, 0xa9, 0x66], Buffer.alloc(6)),
+  ebml([0x16, 0x54, 0xae, 0x6b], Buffer.alloc(10)),
+  Buffer.from([0x1f, 0x43, 0xb6, 0x75, ...UNKNOWN_SIZE]),
+  Buffer.from('frames of a recording'),
+])
 
 export function scratchDir(): string {
   return mkdtempSync(join(tmpdir(), 'vorel-test-'))

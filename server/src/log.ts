@@ -1,0 +1,59 @@
+import { closeSync, existsSync, fstatSync, openSync, renameSync, writeSync } from 'node:fs'
+import type { PinoLoggerOptions } from 'fastify/types/logger'
+import type { BuildOptions } from './settings'
+
+// The server's log: a level, phone numbers and codes kept out of it outside development, and a
+// file that never grows past its size.
+
+const PHONE = /(?<![\d.])(?:\+?1[ -]?)?\(?\d{3}\)?[ -]?\d{3}[ -]?\d{4}(?![\d.])/g
+// A code or number named by its field or query key, in JSON or in an address.
+const NAMED = /((?:^|["?&])(?:mobile|phone|code|smsCode|sms_code)(?:"\s*:\s*"?|=))[^"&\s,}]+/gi
+
+/** The log line without phone numbers and sign-in codes. */
+export function redactLine(line: string): string {
+  return line.replace(NAMED, '$1[redacted]').replace(PHONE, '[phone]')
+}
+
+/**
+ * A log file that is moved aside to `<file>.1` (and the older ones to .2, .3) when it reaches
+ * `maxBytes`, so the log takes at most (keep + 1) x maxBytes of disk.
+ */
+export function rotatingFile(path: string, maxBytes: number, keep = 3): { write(line: string): void } {
+  let fd = openSync(path, 'a', 0o640)
+  let size = fstatSync(fd).size
+  const rotate = () => {
+    closeSync(fd)
+    for (let i = keep - 1; i >= 1; i--) if (existsSync(`${path}.${i}`)) renameSync(`${path}.${i}`, `${path}.${i + 1}`)
+    renameSync(path, `${path}.1`)
+    fd = openSync(path, 'a', 0o640)
+    size = 0
+  }
+  let failing = false
+  return {
+    write(line: string) {
+      const bytes = Buffer.byteLength(line)
+      try {
+        if (size > 0 && size + bytes > maxBytes) rotate()
+        writeSync(fd, line)
+        size += bytes
+        failing = false
+      } catch (e) {
+        // A full disk loses log lines, never requests; say so once per outage.
+        if (!failing) process.stderr.write(`log file ${path} cannot be written (${(e as NodeJS.ErrnoException).code ?? e}); lines are lost\n`)
+        failing = true
+      }
+    },
+  }
+}
+
+/** The logger part of the server's options: off, or pino with the level, redaction and destination. */
+export function loggerOf(o: BuildOptions, dev: boolean): false | PinoLoggerOptions {
+  if (!o.logger && !o.logStream) return false
+  const stream = o.logStream ?? (o.logFile ? rotatingFile(o.logFile, o.logFileMaxBytes ?? 10 * 1024 * 1024) : undefined)
+  return {
+    level: o.logLevel ?? 'info',
+    ...(stream ? { stream } : {}),
+    // Development prints codes on purpose: the demo signs in with them.
+    ...(dev ? {} : { hooks: { streamWrite: redactLine } }),
+  }
+}

@@ -1,0 +1,140 @@
+import { open, type FileHandle } from 'node:fs/promises'
+import sharp from 'sharp'
+
+// What an upload holds, checked past its first bytes: pictures are decoded and encoded anew (so
+// nothing but the picture is kept: no location, no device data, no bytes hidden after the
+// image), and videos must be the container they claim to be from start to end.
+
+/** Largest picture decoded, in pixels (a 40-megapixel camera); larger ones are refused. */
+const MAX_PIXELS = 40_000_000
+/** Long side of a stored picture; larger ones are scaled down. */
+const MAX_SIDE = 4096
+
+export type PictureFormat = 'jpg' | 'png' | 'webp'
+
+/** Decodes the picture and writes it anew, upright, without metadata; false when it does not decode. */
+export async function reencodePicture(input: string, output: string, format: PictureFormat): Promise<boolean> {
+  try {
+    const image = sharp(input, { limitInputPixels: MAX_PIXELS, failOn: 'error' })
+      .rotate()
+      .resize({ width: MAX_SIDE, height: MAX_SIDE, fit: 'inside', withoutEnlargement: true })
+    const encoded = format === 'jpg' ? image.jpeg({ quality: 85, mozjpeg: true }) : format === 'png' ? image.png() : image.webp({ quality: 85 })
+    await encoded.toFile(output)
+    return true
+  } catch {
+    return false
+  }
+}
+
+async function readAt(fh: FileHandle, offset: number, length: number): Promise<Buffer> {
+  const buf = Buffer.alloc(length)
+  const { bytesRead } = await fh.read(buf, 0, length, offset)
+  return buf.subarray(0, bytesRead)
+}
+
+const FOURCC = /^[\x20-\x7e]{4}$/
+
+/** The boxes of an ISO media file between two offsets, or null when they do not tile it exactly. */
+async function isoBoxes(fh: FileHandle, start: number, end: number): Promise<{ type: string; start: number; end: number }[] | null> {
+  const boxes: { type: string; start: number; end: number }[] = []
+  let at = start
+  while (at < end) {
+    const head = await readAt(fh, at, 16)
+    if (head.length < 8) return null
+    let size = head.readUInt32BE(0)
+    const type = head.toString('latin1', 4, 8)
+    let header = 8
+    if (size === 1) {
+      if (head.length < 16) return null
+      size = Number(head.readBigUInt64BE(8))
+      header = 16
+    } else if (size === 0) size = end - at
+    if (!FOURCC.test(type) || size < header || at + size > end) return null
+    boxes.push({ type, start: at + header, end: at + size })
+    at += size
+  }
+  return boxes
+}
+
+/** MP4, MOV and 3GP: a file type box first, a movie box with its header and a track, and media data. */
+async function isIsoVideo(fh: FileHandle, size: number): Promise<boolean> {
+  const top = await isoBoxes(fh, 0, size)
+  if (!top || top[0]?.type !== 'ftyp' || !top.some((b) => b.type === 'mdat')) return false
+  const moov = top.find((b) => b.type === 'moov')
+  const inner = moov ? await isoBoxes(fh, moov.start, moov.end) : null
+  return !!inner && inner.some((b) => b.type === 'mvhd') && inner.some((b) => b.type === 'trak')
+}
+
+/** An EBML variable-length number: its length in bytes and value (null for "unknown size"). */
+function vint(buf: Buffer, at: number, keepMarker: boolean): { length: number; value: number | null } | null {
+  const first = buf[at]
+  if (first === undefined || first === 0) return null
+  const length = Math.clz32(first) - 23
+  if (length > 8 || at + length > buf.length) return null
+  let value = keepMarker ? first : first & (0xff >> length)
+  let allOnes = value === (0xff >> length)
+  for (let i = 1; i < length; i++) {
+    value = value * 256 + buf[at + i]
+    if (buf[at + i] !== 0xff) allOnes = false
+  }
+  return { length, value: !keepMarker && allOnes ? null : value }
+}
+
+async function ebmlElement(fh: FileHandle, at: number): Promise<{ id: number; dataStart: number; size: number | null } | null> {
+  const head = await readAt(fh, at, 12)
+  const id = vint(head, 0, true)
+  const size = id && vint(head, id.length, false)
+  if (!id || !size) return null
+  return { id: id.value!, dataStart: at + id.length + size.length, size: size.value }
+}
+
+const EBML = 0x1a45dfa3
+const DOC_TYPE = 0x4282
+const SEGMENT = 0x18538067
+const INFO = 0x1549a966
+const TRACKS = 0x1654ae6b
+const CLUSTER = 0x1f43b675
+
+/** WebM: an EBML header of document type "webm", then one segment with its info, tracks and a cluster. */
+async function isWebm(fh: FileHandle, size: number): Promise<boolean> {
+  const header = await ebmlElement(fh, 0)
+  if (!header || header.id !== EBML || header.size === null || header.size > 256 || header.dataStart + header.size > size) return false
+  const body = await readAt(fh, header.dataStart, header.size)
+  let docType = ''
+  for (let at = 0; at < body.length; ) {
+    const id = vint(body, at, true)
+    const len = id && vint(body, at + id.length, false)
+    if (!id || !len || len.value === null) return false
+    const dataAt = at + id.length + len.length
+    if (dataAt + len.value > body.length) return false
+    if (id.value === DOC_TYPE) docType = body.toString('latin1', dataAt, dataAt + len.value)
+    at = dataAt + len.value
+  }
+  if (docType !== 'webm') return false
+  const segment = await ebmlElement(fh, header.dataStart + header.size)
+  if (!segment || segment.id !== SEGMENT) return false
+  const end = segment.size === null ? size : segment.dataStart + segment.size
+  if (end !== size) return false
+  const seen = new Set<number>()
+  for (let at = segment.dataStart; at < end; ) {
+    const el = await ebmlElement(fh, at)
+    if (!el) return false
+    seen.add(el.id)
+    // A recording still being written leaves its last cluster without a size: it runs to the end.
+    if (el.size === null) break
+    if (el.dataStart + el.size > end) return false
+    at = el.dataStart + el.size
+  }
+  return seen.has(INFO) && seen.has(TRACKS) && seen.has(CLUSTER)
+}
+
+/** Whether the file is a whole video of the container its first bytes claim. */
+export async function isWholeVideo(path: string, container: 'iso' | 'webm'): Promise<boolean> {
+  const fh = await open(path, 'r')
+  try {
+    const { size } = await fh.stat()
+    return container === 'webm' ? await isWebm(fh, size) : await isIsoVideo(fh, size)
+  } finally {
+    await fh.close()
+  }
+}
