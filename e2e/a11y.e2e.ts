@@ -53,6 +53,7 @@ for (const language of ['en', 'zh_CN']) {
     await onPage(phone, 'carDetails')
     await shown.getByTestId('carousel-label').waitFor()
     await check('vehicle details')
+    await withSheet('vehicle details: sign-in prompt', () => shown.getByTestId('check-availability').click())
 
     await page.goBack()
     await onPage(phone, 'waterfall')
