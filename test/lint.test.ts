@@ -6,6 +6,18 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
+import { _t } from '@/lang'
+import { shell } from '@/shell'
+
+// Checked by the type check, never run: a misspelt language key or page path does not compile.
+export function misspeltNamesAreRefused(): void {
+  // @ts-expect-error no such language key
+  void _t()['没有这个键']
+  // @ts-expect-error no such page
+  void shell().nav.open('pages/HomePage/nowhere/nowhere')
+  // @ts-expect-error a page path with a query is no tab page
+  void shell().nav.switchTab('pages/HomePage/user/user?x=1')
+}
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const eslint = new ESLint({ cwd: root })
