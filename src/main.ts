@@ -3,7 +3,7 @@ import { setShell, shell } from '@/shell'
 import { createRuntime, RuntimeRoot } from '@/shell/runtime'
 import { createWebShell } from '@/shell/web/webShell'
 import { appSettings, pages, tabBar } from '@/pages/registry'
-import { launchApp, pageLoadErrorTexts } from '@/app'
+import { launchApp, pageLoadErrorTexts, runtimeControlNames } from '@/app'
 import { config } from '@/config'
 import { _t } from '@/lang'
 
@@ -17,6 +17,7 @@ const runtime = createRuntime({
     if (kind === 'not-built') shell().dialog.toast({ title: _t()['即将到来'], icon: 'none', duration: 2000 })
   },
   loadErrorTexts: pageLoadErrorTexts,
+  controlNames: runtimeControlNames,
 })
 setShell(createWebShell(runtime, { version: appSettings.versionName, devSignInUrl: config.devSignInUrl }))
 // Pages use default device facts until the launch step has measured them.

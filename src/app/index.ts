@@ -3,6 +3,7 @@
 import { config } from '@/config'
 import { shell } from '@/shell'
 import type { PushMessage, SystemInfo } from '@/shell'
+import type { ControlNames } from '@/shell/runtime'
 import type { Account } from '@/api/types'
 import { getAccount } from '@/api/account'
 import { recordLaunch } from '@/utils/store'
@@ -173,6 +174,12 @@ export function restartApp(): Promise<void> {
 /** Runs the launch step of the application object (once per process start, from main.ts). */
 export function launchApp(): Promise<void> {
   return getApp().launch()
+}
+
+/** Names of the runtime's icon buttons (Back, the picture viewer's Close, Previous, Next), in the current language. */
+export function runtimeControlNames(): ControlNames {
+  const L = _t()
+  return { back: L['返回'], close: L['关闭'], previous: L['上一张'], next: L['下一张'] }
 }
 
 /** The notice of a page whose code could not be fetched, in the current language. */

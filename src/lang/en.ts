@@ -509,6 +509,8 @@ const en = Object.freeze({
   '收藏此车': 'Favorite',
   '关闭': 'Close',
   '移除': 'Remove',
+  '上一张': 'Previous',
+  '下一张': 'Next',
   // Notices of the app shell
   '再按一次退出': 'Press again to exit the app',
   // Photo slots (listing photos, claim photos)

@@ -76,7 +76,7 @@ const ALL_KEYS = `
   免费90天保修 日期超过限制 提交成功二 服务中心 品牌型号 重置 没有看到您选择的车辆
   特殊订单 填写一些信息 期望车辆 请输入车型等 特殊订单提交成功 所有车辆 全景视角
   窗户贴纸提示 检查可用性
-  收藏此车 关闭 移除 再按一次退出
+  收藏此车 关闭 移除 上一张 下一张 再按一次退出
   添加照片 删除照片 相机相册权限被拒绝 信息不全 正在上传第几张照片 已发送字节 正在保存车源 照片上传失败
   车源保存失败 已上传照片保留 重试 返回修改 已售车辆不可修改 我的车源 我的车源说明 发布车辆 车源详情
   车源记录 发布时间 审核状态 经销商备注 修改车源 车源加载失败
@@ -95,8 +95,8 @@ beforeEach(() => {
 
 describe('tables', () => {
   it('hold every key once, in order; only the Chinese table has the extra key', () => {
-    expect(ALL_KEYS).toHaveLength(540)
-    expect(new Set(ALL_KEYS).size).toBe(540)
+    expect(ALL_KEYS).toHaveLength(542)
+    expect(new Set(ALL_KEYS).size).toBe(542)
     expect(Object.keys(zhCN)).toEqual(ALL_KEYS)
     expect(Object.keys(en)).toEqual(ALL_KEYS.filter((k) => k !== ZH_ONLY))
   })

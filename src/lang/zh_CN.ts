@@ -509,6 +509,8 @@ const zhCN = Object.freeze({
   '收藏此车': '收藏',
   '关闭': '关闭',
   '移除': '移除',
+  '上一张': '上一张',
+  '下一张': '下一张',
   // Notices of the app shell
   '再按一次退出': '再按一次退出应用',
   // Photo slots (listing photos, claim photos)

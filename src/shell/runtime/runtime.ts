@@ -33,7 +33,19 @@ export interface RuntimeConfig {
   system?: Pick<SystemApi, 'rootBack'>
   /** Texts of the notice shown when a page's code cannot be fetched, in the app's language. */
   loadErrorTexts?: () => { message: string; retry: string }
+  /** Names of the runtime's icon buttons, in the app's language. */
+  controlNames?: () => ControlNames
 }
+
+export interface ControlNames {
+  back: string
+  close: string
+  previous: string
+  next: string
+}
+
+/** The names without an app to give them. */
+export const CONTROL_NAMES: ControlNames = { back: 'Back', close: 'Close', previous: 'Previous', next: 'Next' }
 
 /** Why a navigation was refused; `not-built` is a registered page whose screen is not in this build. */
 export type RefusalKind = 'unknown' | 'not-built' | 'tab-page' | 'not-tab-page' | 'no-page-below'
