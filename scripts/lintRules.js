@@ -52,7 +52,7 @@ export function target(file, spec) {
 const pageFolder = (abs) => /\/src\/pages\/HomePage\/([^/]+)\//.exec(abs.split('\\').join('/'))?.[1] ?? null
 const isTest = (file) => /\.test\.ts$/.test(file)
 
-function eachImport(context, check) {
+function eachImport(check) {
   const visit = (node) => {
     const spec = node.source?.type === 'Literal' ? node.source.value : null
     if (typeof spec === 'string') check(node, spec)
@@ -69,7 +69,7 @@ const noPageToPage = {
     const file = context.filename
     const own = pageFolder(file)
     if (!own) return {}
-    return eachImport(context, (node, spec) => {
+    return eachImport((node, spec) => {
       const to = target(file, spec)
       const other = to && pageFolder(to + '/')
       if (other && other !== own) context.report({ node, messageId: 'page', data: { other } })
@@ -83,7 +83,7 @@ const coreLayers = {
     const file = context.filename
     const own = layerOf(file)
     if (own < 0 || isTest(file)) return {}
-    return eachImport(context, (node, spec) => {
+    return eachImport((node, spec) => {
       const to = target(file, spec)
       const layer = to === null ? -1 : layerOf(to)
       if (layer > own) context.report({ node, messageId: 'up', data: { from: LAYERS[own][0], to: LAYERS[layer][0] } })
