@@ -1,13 +1,86 @@
 import { defineConfig } from 'vitest/config'
+import type { Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 
+/**
+ * Writes a .br and a .gz beside every text file of the build, at the highest levels, so the
+ * server sends them as they are instead of compressing on each request.
+ */
+function precompress(): Plugin {
+  let outDir = ''
+  const walk = (dir: string): string[] =>
+    readdirSync(dir).filter((name) => !name.startsWith('.')).flatMap((name) => {
+      const path = join(dir, name)
+      return statSync(path).isDirectory() ? walk(path) : [path]
+    })
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved: (c) => void (outDir = resolve(c.root, c.build.outDir)),
+    closeBundle() {
+      for (const file of walk(outDir)) {
+        if (!/\.(js|css|html|svg|json)$/.test(file)) continue
+        const raw = readFileSync(file)
+        if (raw.length < 1024) continue
+        writeFileSync(`${file}.br`, brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length } }))
+        writeFileSync(`${file}.gz`, gzipSync(raw, { level: 9 }))
+      }
+    },
+  }
+}
+
+/**
+ * Every start ends on Explore, so the page asks for its code and stylesheets at once, beside the
+ * entry script, rather than after the entry script has run and decided.
+ */
+function preloadFirstScreen(screen: string): Plugin {
+  return {
+    name: 'preload-first-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle ?? {}
+        const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []))
+        const first = chunks.find((c) => c.facadeModuleId?.endsWith(screen))
+        if (!first) throw new Error(`preload: no chunk for ${screen}`)
+        const entry = new Set<string>()
+        const reach = (name: string, into: Set<string>) => {
+          const c = bundle[name]
+          if (!c || c.type !== 'chunk' || into.has(name)) return
+          into.add(name)
+          for (const i of c.imports) reach(i, into)
+        }
+        for (const c of chunks) if (c.isEntry) reach(c.fileName, entry)
+        const own = new Set<string>()
+        reach(first.fileName, own)
+        const scripts = [...own].filter((f) => !entry.has(f))
+        const styles = scripts.flatMap((f) => {
+          const c = bundle[f]
+          return c.type === 'chunk' ? [...(c.viteMetadata?.importedCss ?? [])] : []
+        })
+        return [
+          ...scripts.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
+          ...styles.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: `/${f}` }, injectTo: 'head' as const })),
+        ]
+      },
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), precompress(), preloadFirstScreen('src/pages/HomePage/explore/explore.vue')],
   resolve: { alias: { '@': src } },
-  build: { target: 'es2020', sourcemap: false, chunkSizeWarningLimit: 600, manifest: true },
+  // Every component is written with <script setup>: the options API stays out of the bundle.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+  // Pictures stay files, cached on their own, rather than text inside the scripts.
+  build: { target: 'es2020', sourcemap: false, chunkSizeWarningLimit: 600, manifest: true, assetsInlineLimit: 0 },
   server: {
     host: '127.0.0.1',
     proxy: Object.fromEntries(
@@ -26,6 +99,7 @@ export default defineConfig({
           name: 'app',
           environment: 'happy-dom',
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+          setupFiles: ['test/setup.ts'],
         },
       },
       {

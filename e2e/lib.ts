@@ -30,7 +30,17 @@ export interface RunningApp {
   stop(): Promise<void>
 }
 
-export async function startApp(env: Record<string, string> = {}): Promise<RunningApp> {
+export interface StartOptions {
+  /** answers 2xx once the server is ready; default the app's page */
+  readyPath?: string
+  /** how long the server may take to start (seeding a large inventory takes a while) */
+  timeoutMs?: number
+  /** characters of the log kept, the newest; all by default */
+  logLimit?: number
+}
+
+export async function startApp(env: Record<string, string> = {}, options: StartOptions = {}): Promise<RunningApp> {
+  const { readyPath = '/', timeoutMs = 30000, logLimit = Infinity } = options
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'vorel-e2e-'))
   let output = ''
@@ -40,8 +50,12 @@ export async function startApp(env: Record<string, string> = {}): Promise<Runnin
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   })
-  child.stdout!.on('data', (d) => (output += d))
-  child.stderr!.on('data', (d) => (output += d))
+  const keep = (d: Buffer) => {
+    output += d.toString()
+    if (output.length > logLimit) output = output.slice(-logLimit)
+  }
+  child.stdout!.on('data', keep)
+  child.stderr!.on('data', keep)
   const url = `http://127.0.0.1:${port}`
   const stop = async () => {
     if (child.exitCode === null && child.pid) {
@@ -55,11 +69,11 @@ export async function startApp(env: Record<string, string> = {}): Promise<Runnin
     }
     rmSync(dataDir, { recursive: true, force: true })
   }
-  const deadline = Date.now() + 30000
+  const deadline = Date.now() + timeoutMs
   while (Date.now() < deadline) {
     if (child.exitCode !== null) break
     try {
-      const res = await fetch(`${url}/`, { signal: AbortSignal.timeout(1000) })
+      const res = await fetch(`${url}${readyPath}`, { signal: AbortSignal.timeout(1000) })
       if (res.ok) return { url, log: () => output, stop }
     } catch {}
     await new Promise((r) => setTimeout(r, 250))
@@ -68,7 +82,7 @@ export async function startApp(env: Record<string, string> = {}): Promise<Runnin
   throw new Error(`The app did not start:\n${output}`)
 }
 
-function chromiumPath(): string {
+export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
   for (const name of ['chromium', 'chromium-browser']) {
     try {

@@ -1,9 +1,13 @@
-// Prints the gzipped size of what the first screen needs before it can draw: the entry script,
-// the entry page's own chunk, every chunk they import statically, and their stylesheets.
+// Gzipped size of the entry page's JavaScript and CSS (what index.html loads: the entry script,
+// every chunk it imports statically, their stylesheets), which must stay within the budget; then,
+// for each kind of start, everything its first screen needs: the entry, the larger language
+// table and the screen's own chunks.
 import { spawnSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
+
+const BUDGET_KB = 50
 
 const root = new URL('..', import.meta.url).pathname
 console.log('Building the app into dist/ (a running npm start serves this build from now on)...')
@@ -11,21 +15,51 @@ const build = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vit
 if (build.status !== 0) process.exit(build.status ?? 1)
 
 const manifest = JSON.parse(readFileSync(join(root, 'dist/.vite/manifest.json'), 'utf8'))
-const files = new Set()
-const visit = (key) => {
-  const chunk = manifest[key]
-  if (!chunk || files.has(chunk.file)) return
-  files.add(chunk.file)
-  for (const css of chunk.css ?? []) files.add(css)
-  for (const imp of chunk.imports ?? []) visit(imp)
-}
-visit('index.html')
-visit('src/pages/HomePage/welcome/welcome.vue')
+const gzipped = (file) => gzipSync(readFileSync(join(root, 'dist', file)), { level: 9 }).length
 
-let total = 0
-for (const f of files) {
-  const bytes = gzipSync(readFileSync(join(root, 'dist', f)), { level: 9 }).length
-  total += bytes
-  console.log(`${(bytes / 1024).toFixed(1).padStart(8)} KB  ${f}`)
+/** The files of these manifest keys and everything they import statically. */
+function closure(keys) {
+  const files = new Set()
+  const visit = (key) => {
+    const chunk = manifest[key]
+    if (!chunk) throw new Error(`size: the build has no ${key}`)
+    if (files.has(chunk.file)) return
+    files.add(chunk.file)
+    for (const css of chunk.css ?? []) files.add(css)
+    for (const imp of chunk.imports ?? []) visit(imp)
+  }
+  keys.forEach(visit)
+  return files
 }
-console.log(`${(total / 1024).toFixed(1).padStart(8)} KB  gzipped, for the entry page`)
+
+// The larger table counts, so the budget holds whichever language the customer reads.
+const tables = ['src/lang/en.ts', 'src/lang/zh_CN.ts']
+const table = tables.map((k) => ({ k, bytes: gzipped(manifest[k].file) })).sort((a, b) => b.bytes - a.bytes)[0].k
+
+const show = (files) => {
+  let total = 0
+  for (const f of files) {
+    const bytes = gzipped(f)
+    total += bytes
+    console.log(`${(bytes / 1024).toFixed(1).padStart(8)} KB  ${f}`)
+  }
+  return total / 1024
+}
+
+console.log('entry page (index.html):')
+const entry = show(closure(['index.html']))
+const fits = entry <= BUDGET_KB
+console.log(`${entry.toFixed(1).padStart(8)} KB  gzipped, ${fits ? 'within' : 'ABOVE'} the ${BUDGET_KB} KB budget\n`)
+
+const starts = [
+  ['returning customer, first screen Explore', 'src/pages/HomePage/explore/explore.vue'],
+  ['first start, first screen welcome', 'src/pages/HomePage/welcome/welcome.vue'],
+]
+for (const [name, screen] of starts) {
+  console.log(`${name}: the entry page and`)
+  const before = closure(['index.html'])
+  const more = [...closure(['index.html', table, screen])].filter((f) => !before.has(f))
+  const kb = entry + show(more)
+  console.log(`${kb.toFixed(1).padStart(8)} KB  gzipped in all\n`)
+}
+process.exit(fits ? 0 : 1)

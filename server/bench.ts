@@ -1,70 +1,118 @@
-// Times inventory searches and counts on a 10,000-vehicle inventory, in-process.
-// Run: npm run bench:server
-import { performance } from 'node:perf_hooks'
-import { buildServer } from './src/app'
+// Throughput of the reference server over HTTP, as `npm start` runs it, with autocannon: default,
+// filtered and keyword searches and single-vehicle reads, at 10 and 100 connections, on 320 and
+// 10,000 vehicles. Everything runs on 127.0.0.1 for a fixed time and stops by itself.
+// The server runs one worker per core, at most 8 (the aims are for an 8-core machine).
+// Run: npm run bench:server   (BENCH_SECONDS: length of each run, default 5; BENCH_WORKERS: workers)
+import autocannon from 'autocannon'
+import { availableParallelism } from 'node:os'
+import { startApp } from '../e2e/lib'
 import { mulberry32 } from './src/db/seed'
 
-const VEHICLES = 10_000
-const RUNS = 1_000
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
+const WORKERS = Number(process.env.BENCH_WORKERS ?? Math.min(8, availableParallelism()))
+const SIZES = [320, 10_000]
+const CONNECTIONS = [10, 100]
+/** Aims at 10,000 vehicles and 100 connections. */
+const AIM = { searches: 3000, reads: 8000, p99: 100 }
 
-const t0 = performance.now()
-const app = await buildServer({ dbPath: ':memory:', seedVehicles: VEHICLES, logger: false, dev: true })
-await app.ready()
-console.log(`seeded ${VEHICLES} vehicles in ${Math.round(performance.now() - t0)} ms`)
-
-const rand = mulberry32(42)
-const pick = <T>(xs: T[]): T => xs[Math.floor(rand() * xs.length)]
-const makes = app.db.prepare('SELECT id FROM makes').all() as { id: number }[]
-const models = app.db.prepare('SELECT id FROM models').all() as { id: number }[]
 const year = new Date().getFullYear()
 
-function query(): { kind: string; url: string } {
-  const p = new URLSearchParams()
-  const count = rand() < 0.4
-  if (!count) {
-    p.set('pagesize', '10')
-    p.set('pageindex', String(1 + Math.floor(rand() * 5)))
+/** The server as `npm start` runs it, on a free port of 127.0.0.1 with a fresh data folder. */
+function startServer(vehicles: number) {
+  const env = { SEED_VEHICLES: String(vehicles), WORKERS: String(WORKERS) }
+  // Only the end of the log is kept: every request is a line of it.
+  return startApp(env, { readyPath: '/api/Cars/UsedCars/Count', timeoutMs: 120_000, logLimit: 4000 })
+}
+
+/** Query paths of each kind, drawn once so every run of a kind asks the same mix. */
+function paths(vehicles: number): Record<string, string[]> {
+  const rand = mulberry32(42)
+  const pick = <T>(xs: T[]): T => xs[Math.floor(rand() * xs.length)]
+  const base = () => {
+    const p = new URLSearchParams({ pagesize: '10', pageindex: String(1 + Math.floor(rand() * 5)), minYear: String(year - 19), maxYear: String(year), minMileage: '0', maxMileage: '', sortBy: '', sortByAsc: 'true', modelId: '', makeId: '', minPrice: '', maxPrice: '', bodyStyle: '', keyword: '', dataSource: '0', ifHideSoldCars: 'false' })
+    return p
   }
-  p.set('minYear', String(year - 19 + (rand() < 0.3 ? Math.floor(rand() * 10) : 0)))
-  p.set('maxYear', String(year))
-  p.set('minMileage', rand() < 0.2 ? String(Math.floor(rand() * 5) * 10000) : '0')
-  p.set('maxMileage', rand() < 0.3 ? String(50000 + Math.floor(rand() * 10) * 10000) : '')
-  if (!count) {
-    const sort = pick(['', '', 'listingPrice', 'mileage', 'year'])
-    p.set('sortBy', sort)
-    p.set('sortByAsc', String(sort === '' || rand() < 0.5))
+  const list = (n: number, make: () => URLSearchParams) => Array.from({ length: n }, () => `/api/Cars/UsedCars?${make()}`)
+  return {
+    'default search': list(50, base),
+    'filtered search': list(200, () => {
+      const p = base()
+      p.set('makeId', String(1 + Math.floor(rand() * 30)))
+      p.set('maxPrice', String(20000 + Math.floor(rand() * 8) * 10000))
+      p.set('bodyStyle', rand() < 0.5 ? pick(['Sedan', 'SUV', 'Coupe']) : '')
+      p.set('sortBy', pick(['', 'listingPrice', 'mileage', 'year']))
+      p.set('sortByAsc', String(rand() < 0.5))
+      p.set('ifHideSoldCars', 'true')
+      return p
+    }),
+    'keyword search': list(200, () => {
+      const p = base()
+      p.set('keyword', pick(['honda', 'civic', 'model 3', 'toyota rav4', 'ford', 'bmw x5', 'accord', 'jeep', 'tesla', 'camry hybrid']))
+      return p
+    }),
+    'one vehicle': Array.from({ length: 500 }, () => `/api/Cars/UsedCars/${1 + Math.floor(rand() * vehicles)}`),
   }
-  p.set('modelId', rand() < 0.15 ? `${pick(models).id},${pick(models).id},` : '')
-  p.set('makeId', rand() < 0.35 ? String(pick(makes).id) : '')
-  p.set('minPrice', rand() < 0.3 ? String(Math.floor(rand() * 4) * 10000) : '')
-  p.set('maxPrice', rand() < 0.5 ? String(20000 + Math.floor(rand() * 8) * 10000) : '')
-  p.set('bodyStyle', rand() < 0.4 ? pick(['sedan', 'SUV', 'Coupe', 'Convertible', 'Wagon', 'Minivan']) : '')
-  if (!count) p.set('keyword', rand() < 0.15 ? pick(['honda', 'civic', 'model 3', 'toyota rav4', 'ford', '4x']) : '')
-  p.set('dataSource', rand() < 0.3 ? '1' : '0')
-  p.set('ifHideSoldCars', String(rand() < 0.5))
-  return { kind: count ? 'count' : 'search', url: `/api/Cars/UsedCars${count ? '/Count' : ''}?${p}` }
 }
 
-const queries = Array.from({ length: RUNS + 100 }, query)
-for (const q of queries.slice(0, 100)) await app.inject({ url: q.url }) // warm-up
-
-const times: Record<string, number[]> = { search: [], count: [], all: [] }
-for (const q of queries.slice(100)) {
-  const start = performance.now()
-  const r = await app.inject({ url: q.url })
-  const ms = performance.now() - start
-  if (r.json().status !== 200) throw new Error(`${q.url} answered ${r.body}`)
-  times[q.kind].push(ms)
-  times.all.push(ms)
+interface Row {
+  vehicles: number
+  kind: string
+  connections: number
+  rps: number
+  p50: number
+  p99: number
+  timeouts: number
+  errors: number
 }
 
-const pct = (xs: number[], p: number) => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))]
+async function run(url: string, list: string[], connections: number): Promise<Omit<Row, 'vehicles' | 'kind'>> {
+  let i = 0
+  const result = await autocannon({
+    url,
+    connections,
+    duration: SECONDS,
+    timeout: 10,
+    requests: [{ setupRequest: (req) => ({ ...req, path: list[i++ % list.length] }) }],
+  })
+  return {
+    connections,
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    timeouts: result.timeouts,
+    errors: result.errors + result.non2xx,
+  }
 }
-for (const [kind, xs] of Object.entries(times)) {
-  console.log(`${kind.padEnd(6)} n=${String(xs.length).padStart(4)}  median ${pct(xs, 50).toFixed(2)} ms  p95 ${pct(xs, 95).toFixed(2)} ms`)
+
+const rows: Row[] = []
+console.log(`${availableParallelism()} cores, ${WORKERS} server workers; ${SECONDS} s a run\n`)
+console.log('vehicles  kind              conns    req/s   p50 ms   p99 ms  time-outs  errors')
+for (const vehicles of SIZES) {
+  const server = await startServer(vehicles)
+  try {
+    for (const [kind, list] of Object.entries(paths(vehicles))) {
+      await run(server.url, list, 10) // warm-up: statements prepared, pages cached
+      for (const connections of CONNECTIONS) {
+        const r = { vehicles, kind, ...(await run(server.url, list, connections)) }
+        rows.push(r)
+        console.log(
+          `${String(vehicles).padStart(8)}  ${kind.padEnd(16)} ${String(connections).padStart(5)} ${Math.round(r.rps).toString().padStart(8)} ${r.p50.toFixed(1).padStart(8)} ${r.p99.toFixed(1).padStart(8)} ${String(r.timeouts).padStart(10)} ${String(r.errors).padStart(7)}`,
+        )
+      }
+    }
+  } finally {
+    await server.stop()
+  }
 }
-const p95 = pct(times.all, 95)
-console.log(p95 < 5 ? `p95 ${p95.toFixed(2)} ms: within the 5 ms aim` : `p95 ${p95.toFixed(2)} ms: above the 5 ms aim`)
-await app.close()
+
+const verdicts = rows
+  .filter((r) => r.vehicles === 10_000 && r.connections === 100)
+  .map((r) => {
+    const reads = r.kind === 'one vehicle'
+    const min = reads ? AIM.reads : AIM.searches
+    const ok = r.rps >= min && (reads || r.p99 <= AIM.p99) && r.timeouts === 0 && r.errors === 0
+    return { ok, text: `${r.kind}: ${Math.round(r.rps)} req/s (aim ${min})${reads ? '' : `, p99 ${r.p99} ms (aim ${AIM.p99})`}, ${r.timeouts} time-outs: ${ok ? 'met' : 'MISSED'}` }
+  })
+console.log('\nAt 10,000 vehicles and 100 connections:')
+for (const v of verdicts) console.log(`  ${v.text}`)
+process.exit(verdicts.every((v) => v.ok) ? 0 : 1)

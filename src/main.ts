@@ -1,11 +1,16 @@
 import { createApp, h } from 'vue'
+import './launch.css'
 import { setShell, shell } from '@/shell'
 import { createRuntime, RuntimeRoot } from '@/shell/runtime'
 import { createWebShell } from '@/shell/web/webShell'
 import { appSettings, pages, tabBar } from '@/pages/registry'
 import { launchApp, pageLoadErrorTexts, runtimeControlNames } from '@/app'
+import { sendExploreRequests } from '@/api/contents'
 import { config } from '@/config'
-import { _t } from '@/lang'
+import { _t, getLanguage, loadLanguage } from '@/lang'
+import { getItem } from '@/utils/store'
+
+const EXPLORE = 'pages/HomePage/explore/explore'
 
 const runtime = createRuntime({
   pages,
@@ -22,5 +27,21 @@ const runtime = createRuntime({
 setShell(createWebShell(runtime, { version: appSettings.versionName, devSignInUrl: config.devSignInUrl }))
 // Pages use default device facts until the launch step has measured them.
 void launchApp()
-createApp({ render: () => h(RuntimeRoot, { runtime }) }).mount('#app')
-runtime.open(appSettings.entryPage)
+
+async function start(): Promise<void> {
+  // The language table, the first screen's code and, for a returning customer, Explore's
+  // requests all travel at once. A returning customer (terms accepted, first start completed)
+  // goes straight to Explore, which is where the entry page would send them: its code is not
+  // fetched at all. Anyone else starts on the entry page.
+  const table = loadLanguage(getLanguage()).catch(() => {})
+  const returning = (await shell().system.consent.get()) && getItem('isGuide') === true
+  if (returning) {
+    sendExploreRequests()
+    runtime.switchTab(EXPLORE)
+  } else {
+    runtime.open(appSettings.entryPage)
+  }
+  await table
+  createApp({ render: () => h(RuntimeRoot, { runtime }) }).mount('#app')
+}
+void start()

@@ -1,5 +1,6 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { buildServer } from './app'
 import { cleanedAfterEach, testServer } from './testing'
@@ -103,6 +104,40 @@ describe('serving the built app', () => {
     expect((await app.inject({ url: '/assets/missing.js' })).statusCode).toBe(404)
     expect((await app.inject({ url: '/api/Nope' })).json()).toMatchObject({ status: 404 })
     expect((await app.inject({ url: '/api/Cars/Makes' })).json()).toMatchObject({ status: 200 })
+  })
+
+  it('sends the compressed file the build wrote, keeps hashed assets a year and revalidates the page', async () => {
+    const dist = tmp()
+    const page = `<!doctype html><title>VOREL AUTO</title>${'<p>x</p>'.repeat(200)}`
+    writeFileSync(join(dist, 'index.html'), page)
+    writeFileSync(join(dist, 'index.html.br'), brotliCompressSync(page))
+    mkdirSync(join(dist, 'assets'))
+    const script = `console.log("${'a'.repeat(4000)}")`
+    writeFileSync(join(dist, 'assets', 'index-AbCd12_-.js'), script)
+    writeFileSync(join(dist, 'assets', 'index-AbCd12_-.js.gz'), gzipSync(script))
+    const app = await build({ dbPath: ':memory:', seedVehicles: 0, distDir: dist })
+    const get = (url: string, encoding = 'gzip, deflate, br') => app.inject({ url, headers: { 'accept-encoding': encoding } })
+
+    const asset = await get('/assets/index-AbCd12_-.js')
+    expect([asset.headers['content-encoding'], asset.headers['cache-control']]).toEqual(['gzip', 'public, max-age=31536000, immutable'])
+    expect(gunzipSync(asset.rawPayload).toString()).toBe(script)
+    const plain = await get('/assets/index-AbCd12_-.js', 'identity')
+    expect([plain.headers['content-encoding'], plain.body]).toEqual([undefined, script])
+    expect(plain.headers.vary).toMatch(/accept-encoding/i)
+
+    for (const url of ['/', '/pages/HomePage/explore/explore']) {
+      const r = await get(url)
+      expect([r.statusCode, r.headers['content-encoding'], r.headers['cache-control']], url).toEqual([200, 'br', 'no-cache'])
+      expect(brotliDecompressSync(r.rawPayload).toString()).toBe(page)
+    }
+  })
+
+  it('compresses large API answers for clients that accept it', async () => {
+    const app = await build({ dbPath: ':memory:', seedVehicles: 40 })
+    const r = await app.inject({ url: '/api/Cars/UsedCars?pagesize=20', headers: { 'accept-encoding': 'gzip' } })
+    expect(r.headers['content-encoding']).toBe('gzip')
+    expect(JSON.parse(gunzipSync(r.rawPayload).toString())).toMatchObject({ status: 200, data: { totalCount: 40 } })
+    expect((await app.inject({ url: '/api/Cars/UsedCars?pagesize=20' })).headers['content-encoding']).toBeUndefined()
   })
 })
 

@@ -2,10 +2,11 @@ import './context'
 import Fastify, { type FastifyInstance } from 'fastify'
 import cors from '@fastify/cors'
 import rateLimit from '@fastify/rate-limit'
-import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { migrate, openDatabase } from './db/index'
+import { registerBuild, registerCompression } from './delivery'
+import type { SentCode } from './context'
 import { seed } from './db/seed'
 import { seedContent } from './db/seed-content'
 import { frameworkError, installErrorHandler, notFound, refusalEnvelope } from './envelope'
@@ -53,7 +54,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.decorate('now', () => clock())
-  app.decorate('smsOutbox', [])
+  // Kept in the database, so every server process lists the same codes.
+  app.decorate('smsOutbox', {
+    getter: () =>
+      db.prepare('SELECT mobile, code, sent_at AS sentAt, expires_at AS expiresAt FROM dev_sms ORDER BY id').all() as SentCode[],
+  })
   app.decorate('smsSender', options.smsSender ?? null)
   app.decorate('uploadFreeBytes', options.freeBytes ?? null)
   app.decorateRequest('userId', null)
@@ -117,13 +122,14 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     }),
   })
 
+  await registerCompression(app)
   for (const unit of routeUnits) await app.register(unit)
   if (settings.dev) await app.register(devPages)
 
   const dist = settings.distDir
   const serveApp = dist !== null && existsSync(join(dist, 'index.html'))
   if (serveApp) {
-    await app.register(fastifyStatic, { root: dist, prefix: '/', wildcard: true, index: ['index.html'] })
+    await registerBuild(app, dist)
   }
 
   app.setNotFoundHandler((request, reply) => {

@@ -15,8 +15,8 @@ declare module 'fastify' {
     settings: Settings
     /** milliseconds; the one clock of the server (tests replace it) */
     now(): number
-    /** development only: the codes sent, newest last */
-    smsOutbox: SentCode[]
+    /** development only: the codes sent, newest last (the last 200, read afresh on each use) */
+    readonly smsOutbox: SentCode[]
     /** delivery of text messages outside development */
     smsSender: SmsSender | null
     /** free bytes on the uploads' disk when tests set it; else the disk is asked */

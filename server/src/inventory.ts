@@ -104,20 +104,48 @@ export function whereOf(f: Filters): { sql: string; params: Record<string, unkno
   if (f.bodyStyle !== null) { conds.push('v.body_style = @bodyStyle'); params.bodyStyle = f.bodyStyle }
   if (f.dataSource !== 0) { conds.push('v.data_source = @dataSource'); params.dataSource = f.dataSource }
   if (f.hideSold) conds.push('v.status <> 40')
-  // search_text holds title, VIN, make and model in lower case; every word must occur in it
-  f.keywords.forEach((w, i) => {
+  // search_text holds title, VIN, make and model in lower case; every word must occur in it.
+  // Words of three letters or more are found through its trigram index; shorter ones, which
+  // that index cannot look up, by scanning the rows the other conditions leave.
+  const words = f.keywords.map((w) => w.toLowerCase())
+  const indexed = words.filter((w) => [...w].length >= 3)
+  if (indexed.length) {
+    conds.push('v.id IN (SELECT rowid FROM vehicles_fts WHERE vehicles_fts MATCH @fts)')
+    params.fts = indexed.map((w) => `"${w.replaceAll('"', '""')}"`).join(' AND ')
+  }
+  words.forEach((w, i) => {
+    if (indexed.includes(w)) return
     conds.push(`instr(v.search_text, @kw${i}) > 0`)
-    params[`kw${i}`] = w.toLowerCase()
+    params[`kw${i}`] = w
   })
   return { sql: conds.length ? `WHERE ${conds.join(' AND ')}` : '', params }
 }
 
 const NAMES_JOIN = 'JOIN makes m ON m.id = v.make_id JOIN models o ON o.id = v.model_id'
 
+/** Filter sets whose count is kept; a customer paging through one asks for it on every page. */
+const KEPT_COUNTS = 5000
+const counts = new WeakMap<FastifyInstance['db'], { version: number; byFilter: Map<string, number> }>()
+
+/**
+ * Vehicles matching the filters. Counts are kept per filter set until the inventory changes,
+ * which any process on the database notices by its version.
+ */
 export function countVehicles(app: FastifyInstance, f: Filters): number {
   const w = whereOf(f)
-  const sql = `SELECT COUNT(*) AS n FROM vehicles v ${w.sql}`
-  return (app.db.prepare(sql).get(w.params) as { n: number }).n
+  const version = (app.db.prepare('SELECT version FROM inventory_version').get() as { version: number }).version
+  let kept = counts.get(app.db)
+  if (!kept || kept.version !== version) {
+    kept = { version, byFilter: new Map() }
+    counts.set(app.db, kept)
+  }
+  const key = `${w.sql}\n${JSON.stringify(w.params)}`
+  const known = kept.byFilter.get(key)
+  if (known !== undefined) return known
+  const n = (app.db.prepare(`SELECT COUNT(*) AS n FROM vehicles v ${w.sql}`).get(w.params) as { n: number }).n
+  if (kept.byFilter.size >= KEPT_COUNTS) kept.byFilter.delete(kept.byFilter.keys().next().value!)
+  kept.byFilter.set(key, n)
+  return n
 }
 
 interface SummaryRow {

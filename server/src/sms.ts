@@ -84,8 +84,9 @@ export async function sendCode(app: FastifyInstance, mobile: string, client: str
   if (s.dev) {
     app.log.warn(`development text message to ${mobile}: ${text}`)
     const now = app.now()
-    app.smsOutbox.push({ mobile, code, sentAt: now, expiresAt: now + s.codeTtlSeconds * 1000 })
-    if (app.smsOutbox.length > 200) app.smsOutbox.splice(0, app.smsOutbox.length - 200)
+    // Listed from the database, so the development pages of every server process show it.
+    app.db.prepare('INSERT INTO dev_sms (mobile, code, sent_at, expires_at) VALUES (?, ?, ?, ?)').run(mobile, code, now, now + s.codeTtlSeconds * 1000)
+    app.db.prepare('DELETE FROM dev_sms WHERE id <= (SELECT max(id) - 200 FROM dev_sms)').run()
     return
   }
   try {

@@ -1,18 +1,41 @@
 // The dealer's content: locations, banners, feature flags and the contact form.
 import type { Banner, ContactRequest, EnvironmentFlags, Envelope, Location } from './types'
-import { Requests, type ApiCall } from '@/utils/requestUtils'
+import { shell } from '@/shell'
+import { Requests, mapCall, type ApiCall } from '@/utils/requestUtils'
+import { early, sendEarly } from './early'
 
 /** 1: sales and broker centres (Explore); 2: the dealer's service centres. */
+const locations = (type: 1 | 2) => Requests<Envelope<Location[]>>('/api/Contents/Locations', { type }, 'GET')
+const ads = () => Requests<Envelope<Banner[]>>('/api/Contents/Ads', { globalLanguages: 'en-US', usages: 2 }, 'GET')
+const flags = () => Requests<Envelope<EnvironmentFlags>>('/api/Contents/EnvironmentVariables', {}, 'GET')
+
 export function getLocations(type: 1 | 2): ApiCall<Envelope<Location[]>> {
-  return Requests('/api/Contents/Locations', { type }, 'GET')
+  return early(`locations${type}`, () => locations(type))
 }
 
 export function getAds(): ApiCall<Envelope<Banner[]>> {
-  return Requests('/api/Contents/Ads', { globalLanguages: 'en-US', usages: 2 }, 'GET')
+  return early('ads', ads)
 }
 
 export function getEnvironmentVariables(): ApiCall<Envelope<EnvironmentFlags>> {
-  return Requests('/api/Contents/EnvironmentVariables', {}, 'GET')
+  return early('flags', flags)
+}
+
+/**
+ * Sends Explore's three requests at launch, while its code is still on the way; the first banner,
+ * the largest thing on the screen, is fetched as soon as its address is known.
+ */
+export function sendExploreRequests(): void {
+  sendEarly('ads', () =>
+    mapCall(ads(), (body) => {
+      const banners: unknown[] = Array.isArray(body?.data) ? body.data : []
+      const first = banners.find((b): b is Banner => typeof (b as Banner | null)?.imgUrl === 'string' && (b as Banner).imgUrl !== '')
+      if (first) shell().network.warm(first.imgUrl)
+      return body
+    }),
+  )
+  sendEarly('flags', flags)
+  sendEarly('locations1', () => locations(1))
 }
 
 /** The vehicle details screen's contact form (no control of this release sends it). */

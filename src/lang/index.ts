@@ -1,16 +1,55 @@
 import { shell } from '@/shell'
-import { StoreKeys } from '@/utils/store'
-import en from './en'
-import zhCN from './zh_CN'
-import type { LangKey, LangTable } from './types'
+import { StoreKeys, setItem } from '@/utils/store'
+import type en from './en'
+import type { LangKey, LangTable, LanguageCode } from './types'
 
 export type { LangKey, LangTable, LanguageCode } from './types'
-export { en, zhCN }
 
 // Every English key is a key of the Chinese table (the source of LangKey): a key misspelt in the
 // English table fails the type check here.
 const englishKeysKnown: Record<Exclude<keyof typeof en, LangKey>, never> = {}
 void englishKeysKnown
+
+// Each table is a chunk of its own, fetched when it becomes the app's language, so a customer
+// downloads only the one they read. Import the tables here as types only (`import type`): a value
+// import would put both back into the first load.
+const loaders: Record<LanguageCode, () => Promise<{ default: LangTable }>> = {
+  // English lacks one key, which reads as undefined there.
+  en: () => import('./en') as Promise<{ default: LangTable }>,
+  zh_CN: () => import('./zh_CN'),
+}
+const tables: Partial<Record<LanguageCode, LangTable>> = {}
+const loading: Partial<Record<LanguageCode, Promise<LangTable>>> = {}
+const NONE = Object.freeze({}) as LangTable
+
+/** The table a stored code reads from: Chinese for "zh_CN", English for anything else. */
+function tableCode(code: string): LanguageCode {
+  return code === 'zh_CN' ? 'zh_CN' : 'en'
+}
+
+/** Fetches the table of `code` once; rejects when its chunk cannot be fetched, so a later call tries again. */
+export function loadLanguage(code: string): Promise<LangTable> {
+  const c = tableCode(code)
+  const have = tables[c]
+  if (have) return Promise.resolve(have)
+  loading[c] ??= loaders[c]().then(
+    (m) => (tables[c] = m.default),
+    (e: unknown) => {
+      delete loading[c]
+      throw e
+    },
+  )
+  return loading[c]
+}
+
+/**
+ * Makes `code` the app's language once its table is at hand, so every screen that reads `_t()`
+ * afterwards shows it at once. Rejects, storing nothing, when the table cannot be fetched.
+ */
+export async function switchLanguage(code: LanguageCode): Promise<void> {
+  await loadLanguage(code)
+  setItem('language', code)
+}
 
 /** The stored language code; "en" when nothing is stored. */
 export function getLanguage(): string {
@@ -18,10 +57,18 @@ export function getLanguage(): string {
   return typeof code === 'string' && code !== '' ? code : 'en'
 }
 
-/** The table of the current language, read afresh so a change of the stored code applies at once. */
+/**
+ * The table of the current language, read afresh so a change of the stored code applies at once.
+ * The launch loads the stored language before anything shows and `switchLanguage` loads before it
+ * stores; should the stored code still name a table not yet fetched, this answers in a table that
+ * is at hand and fetches the other.
+ */
 export function _t(): LangTable {
-  // English lacks one key, which reads as undefined there.
-  return getLanguage() === 'zh_CN' ? zhCN : (en as LangTable)
+  const code = tableCode(getLanguage())
+  const table = tables[code]
+  if (table) return table
+  loadLanguage(code).catch(() => {})
+  return tables.en ?? tables.zh_CN ?? NONE
 }
 
 /** The text of `key` in the current language, or the key itself when the table lacks it. */

@@ -67,6 +67,11 @@ export interface NetworkApi {
   upload(options: UploadOptions): Promise<HttpAnswer<string>>
   /** Downloads to a local file; resolves with its handle. Rejects like `request`. */
   download(options: { url: string; timeout: number }): Promise<{ statusCode: number; tempFilePath: string }>
+  /**
+   * Starts fetching a picture the app is about to show, ahead of everything else, so it is at
+   * hand when shown. A hint only: nothing is answered, and a platform without a cache ignores it.
+   */
+  warm(url: string): void
 }
 
 export interface ModalOptions {

@@ -49,6 +49,11 @@ export interface ApiCall<T> extends Promise<T> {
   readonly heldBack: Promise<HeldBack>
 }
 
+/** `call` with `f` applied to its answer; the hold travels with it. */
+export function mapCall<T, U>(call: ApiCall<T>, f: (answer: T) => U): ApiCall<U> {
+  return Object.assign(call.then(f), { heldBack: call.heldBack })
+}
+
 /**
  * Sends the request of `send` and calls `release` when the client keeps its answer back: its
  * result never arrives, so a screen that waits for it to drop a busy state or a spinner would wait

@@ -20,9 +20,32 @@ export function allMigrations(): Migration[] {
   return [...coreMigrations, ...contentMigrations]
 }
 
+/** Distinct statement texts kept prepared; searches build their text from the filters in use. */
+const KEPT_STATEMENTS = 2000
+
+/**
+ * `db.prepare` answers the statement prepared earlier for the same text, so a request pays for
+ * parsing and planning only the first time. Statements are therefore shared: never switch one
+ * into a mode (`pluck`, `raw`, `expand`) or hold it open with `iterate`.
+ */
+function reusePrepared(db: Db): void {
+  const prepare = db.prepare.bind(db)
+  const kept = new Map<string, Database.Statement>()
+  db.prepare = ((source: string) => {
+    let statement = kept.get(source)
+    if (!statement) {
+      statement = prepare(source)
+      if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value!)
+      kept.set(source, statement)
+    }
+    return statement
+  }) as Db['prepare']
+}
+
 export function openDatabase(path: string): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
   const db = new Database(path)
+  reusePrepared(db)
   if (path !== ':memory:') db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')

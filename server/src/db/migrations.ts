@@ -175,4 +175,48 @@ export const coreMigrations: Migration[] = [
       );
     `,
   },
+  {
+    // Keywords are looked up in a trigram index of search_text (any part of a word of three
+    // letters or more), and every change to the inventory moves its version, which tells every
+    // server process that the counts it keeps are stale.
+    id: 'core-005-keyword-index',
+    up: `
+      CREATE VIRTUAL TABLE vehicles_fts USING fts5(search_text, content='vehicles', content_rowid='id', tokenize='trigram');
+      INSERT INTO vehicles_fts(vehicles_fts) VALUES ('rebuild');
+      CREATE TRIGGER vehicles_fts_insert AFTER INSERT ON vehicles BEGIN
+        INSERT INTO vehicles_fts(rowid, search_text) VALUES (new.id, new.search_text);
+      END;
+      CREATE TRIGGER vehicles_fts_delete AFTER DELETE ON vehicles BEGIN
+        INSERT INTO vehicles_fts(vehicles_fts, rowid, search_text) VALUES ('delete', old.id, old.search_text);
+      END;
+      CREATE TRIGGER vehicles_fts_update AFTER UPDATE OF search_text ON vehicles BEGIN
+        INSERT INTO vehicles_fts(vehicles_fts, rowid, search_text) VALUES ('delete', old.id, old.search_text);
+        INSERT INTO vehicles_fts(rowid, search_text) VALUES (new.id, new.search_text);
+      END;
+      CREATE TABLE inventory_version (id INTEGER PRIMARY KEY CHECK (id = 1), version INTEGER NOT NULL);
+      INSERT INTO inventory_version (id, version) VALUES (1, 0);
+      CREATE TRIGGER inventory_version_insert AFTER INSERT ON vehicles BEGIN
+        UPDATE inventory_version SET version = version + 1;
+      END;
+      CREATE TRIGGER inventory_version_delete AFTER DELETE ON vehicles BEGIN
+        UPDATE inventory_version SET version = version + 1;
+      END;
+      CREATE TRIGGER inventory_version_update AFTER UPDATE ON vehicles BEGIN
+        UPDATE inventory_version SET version = version + 1;
+      END;
+    `,
+  },
+  {
+    // The codes the development pages list, in the database, so every server process lists them.
+    id: 'core-006-dev-codes',
+    up: `
+      CREATE TABLE dev_sms (
+        id INTEGER PRIMARY KEY,
+        mobile TEXT NOT NULL,
+        code TEXT NOT NULL,
+        sent_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+    `,
+  },
 ]

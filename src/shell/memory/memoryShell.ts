@@ -40,6 +40,8 @@ export interface MemoryShell extends Shell {
   /** The store as a plain map, to seed and to inspect. */
   store: Map<string, Stored>
   requests: RecordedRequest[]
+  /** Addresses of pictures the app asked to have at hand (`network.warm`). */
+  warmed: string[]
   uploads: UploadOptions[]
   /** Routes keyed "METHOD /path" (path without query), or a catch-all under "*". */
   routes: Map<string, Route>
@@ -128,6 +130,7 @@ export function createMemoryShell(init: { store?: Record<string, Stored>; system
   const s = {} as MemoryShell
   s.store = new Map(Object.entries(init.store ?? {}))
   s.requests = []
+  s.warmed = []
   s.uploads = []
   s.routes = new Map()
   s.modals = []
@@ -231,6 +234,7 @@ export function createMemoryShell(init: { store?: Record<string, Stored>; system
       const res = await answer({ url: o.url, method: 'GET', path, query, headers: {}, body: undefined }, o.timeout)
       return { statusCode: res.statusCode, tempFilePath: `memory://download/${s.requests.length}` }
     },
+    warm: (url) => void s.warmed.push(url),
   }
 
   s.dialog = {

@@ -91,6 +91,11 @@ function webNetwork(): NetworkApi {
       const blob = await res.blob()
       return { statusCode: res.status, tempFilePath: URL.createObjectURL(blob) }
     },
+    warm(url) {
+      const img = new Image()
+      img.fetchPriority = 'high'
+      img.src = url
+    },
   }
 }
 

@@ -4,6 +4,7 @@ import { pagesWith } from '../../../../test/testPages'
 import { envelope, noAnswer, type MemoryShell } from '@/shell/memory/memoryShell'
 import { getApp } from '@/app'
 import type { Stored } from '@/shell'
+import { sendExploreRequests } from '@/api/contents'
 
 const EXPLORE = 'pages/HomePage/explore/explore'
 
@@ -42,7 +43,7 @@ interface Options {
   setup?: (s: MemoryShell) => void
 }
 
-async function explore({ store = {}, banners = [{ imgUrl: 'https://cdn.example.com/a.jpg' }, { imgUrl: 'https://cdn.example.com/b.jpg' }], locations = LOCATIONS, setup }: Options = {}) {
+async function explore({ store = {}, banners = [{ imgUrl: 'https://cdn.example.com/a.jpg' }, { imgUrl: 'https://cdn.example.com/b.jpg' }], locations = LOCATIONS, setup, atLaunch }: Options & { atLaunch?: boolean } = {}) {
   vi.useFakeTimers()
   app = await boot({
     // The map page would frame an outside address, which the test DOM does not load.
@@ -57,6 +58,7 @@ async function explore({ store = {}, banners = [{ imgUrl: 'https://cdn.example.c
     },
   })
   await getApp().launch()
+  if (atLaunch) sendExploreRequests()
   await app.switchTab(EXPLORE)
   await app.advance(200)
   return { opened: vi.spyOn(app.runtime, 'open'), switched: vi.spyOn(app.runtime, 'switchTab') }
@@ -95,6 +97,27 @@ describe('loading', () => {
     ])
     expect(app.shell.store.get('isShowAppLogin')).toEqual(FLAGS)
     expect(app.shell.store.get('isShowAppleLogin')).toBe(true)
+  })
+
+  it('takes the answers of the requests sent at launch instead of asking again, and fetches the first banner early', async () => {
+    await explore({ atLaunch: true, banners: [{ imgUrl: '' }, { imgUrl: 'https://cdn.example.com/b.jpg' }] })
+    expect(app.shell.requests.map((r) => r.path)).toEqual(['/api/Contents/Ads', '/api/Contents/EnvironmentVariables', '/api/Contents/Locations'])
+    expect(app.shell.warmed).toEqual(['https://cdn.example.com/b.jpg'])
+    expect(app.find('banner-0')?.getAttribute('src')).toBe('https://cdn.example.com/b.jpg')
+    expect(app.find('centre-card')).not.toBeNull()
+    expect(app.shell.store.get('isShowAppLogin')).toEqual(FLAGS)
+  })
+
+  it('a launch answer older than half a minute is not used: the screen asks again', async () => {
+    vi.useFakeTimers()
+    app = await boot({ setup: (s) => s.route('GET', '/api/Contents/Ads', envelope([{ imgUrl: 'https://cdn.example.com/old.jpg' }])) })
+    sendExploreRequests()
+    await app.advance(31_000)
+    app.shell.route('GET', '/api/Contents/Ads', envelope([{ imgUrl: 'https://cdn.example.com/new.jpg' }]))
+    await app.switchTab(EXPLORE)
+    await app.advance(200)
+    expect(app.shell.requests.filter((r) => r.path === '/api/Contents/Ads')).toHaveLength(2)
+    expect(app.find('banner-0')?.getAttribute('src')).toBe('https://cdn.example.com/new.jpg')
   })
 
   it('while the answers are out, shows placeholders of the banner and of the centre card', async () => {
