@@ -15,9 +15,10 @@ export { appSettings } from '@/appSettings'
 
 type Loader = NonNullable<PageDef['load']>
 
-// Every screen lives in HomePage/<name>/<name>.vue; child components beside it are not pages.
+// Every screen lives in HomePage/<name>/<name>.vue; the child components beside it (named with a
+// capital, FilterSheet.vue) are not pages and stay in their page's chunk instead of one of their own.
 // Vite turns each match into its own lazy chunk, so the first screen loads only its own code.
-const screens = import.meta.glob<{ default: Component }>('./HomePage/*/*.vue')
+const screens = import.meta.glob<{ default: Component }>(['./HomePage/*/*.vue', '!./HomePage/*/[A-Z]*.vue'])
 
 /** Screens that are built, by page name. */
 const loaders: Record<string, Loader> = {}
