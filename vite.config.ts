@@ -1,12 +1,90 @@
 import { defineConfig } from 'vitest/config'
 import type { Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
+
+// Addresses the dealer's servers answer (the API, uploads, the outside pages): the dev server
+// passes them on, and the service worker never answers them with the app.
+const serverPaths = ['/api', '/upload', '/uploads', '/team', '/dev', '/instant-cash-offer', '/VehicleHistory', '/ff_verify_vin.php',
+  '/flickfusionWrap.html', '/sticker', '/promotions', '/map', '/media', '/auth']
+
+// The worker's rules are copied into it as source text: they name no outside variable. The
+// signed-in cache's name and the mark's header are the web shell's too (src/shell/web/offline.ts).
+// Marks an answer taken from the cache because the network gave none, so the app can say so.
+const markFromCache = {
+  cachedResponseWillBeUsed: async ({ cachedResponse }: { cachedResponse?: Response }) => {
+    if (!cachedResponse) return cachedResponse
+    const headers = new Headers(cachedResponse.headers)
+    headers.set('x-vorel-from-cache', '1')
+    return new Response(await cachedResponse.blob(), { status: cachedResponse.status, statusText: cachedResponse.statusText, headers })
+  },
+}
+// Inventory and content endpoints; a customer's own (account, favourites, garage, ...) never.
+const anonymousInventory = ({ url, request }: { url: URL; request: Request }) =>
+  request.method === 'GET' && /^\/api\/(Cars\/(UsedCars|Makes|Models)|Contents\/)/i.test(url.pathname) && !request.headers.has('Authorization')
+const signedInInventory = ({ url, request }: { url: URL; request: Request }) =>
+  request.method === 'GET' && /^\/api\/(Cars\/(UsedCars|Makes|Models)|Contents\/)/i.test(url.pathname) && request.headers.has('Authorization')
+
+const pwa = VitePWA({
+  registerType: 'prompt',
+  injectRegister: false,
+  includeAssets: ['favicon.svg', 'icons/apple-touch-icon.png'],
+  manifest: {
+    name: 'VOREL AUTO',
+    short_name: 'VOREL AUTO',
+    description: 'Pre-owned vehicles, selling your car, service and repair at VOREL AUTO',
+    id: '/',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#31669e',
+    background_color: '#31669e',
+    icons: [
+      { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: '/icons/maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+      { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      { src: '/icons/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+    ],
+  },
+  workbox: {
+    // The shell and the code of every screen, so the app starts without a network.
+    globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
+    globIgnores: ['icons/*-512.png'],
+    navigateFallback: 'index.html',
+    navigateFallbackDenylist: serverPaths.map((p) => new RegExp(`^${p.replace(/[.]/g, '\\.')}(/|$|\\?)`)),
+    cleanupOutdatedCaches: true,
+    // The first worker takes charge of the page at once, so the first visit's inventory is kept too.
+    clientsClaim: true,
+    runtimeCaching: [
+      // The last inventory seen: the network first, the kept answer when none comes.
+      {
+        urlPattern: anonymousInventory,
+        handler: 'NetworkFirst',
+        options: { cacheName: 'vorel-inventory', expiration: { maxEntries: 200, maxAgeSeconds: 7 * 24 * 3600 }, cacheableResponse: { statuses: [200] }, plugins: [markFromCache] },
+      },
+      // Asked with a sign-in: kept apart, and dropped by the app when the sign-in changes or goes.
+      {
+        urlPattern: signedInInventory,
+        handler: 'NetworkFirst',
+        options: { cacheName: 'vorel-inventory-signed-in', expiration: { maxEntries: 200, maxAgeSeconds: 24 * 3600 }, cacheableResponse: { statuses: [200] }, plugins: [markFromCache] },
+      },
+      // The drawn pictures of the inventory; a customer's uploads are never kept.
+      {
+        urlPattern: ({ url }: { url: URL }) => url.pathname.startsWith('/media/'),
+        handler: 'CacheFirst',
+        options: { cacheName: 'vorel-pictures', expiration: { maxEntries: 300, maxAgeSeconds: 7 * 24 * 3600 }, cacheableResponse: { statuses: [200] } },
+      },
+    ],
+  },
+})
 
 /**
  * Writes a .br and a .gz beside every text file of the build, at the highest levels, so the
@@ -75,7 +153,7 @@ function preloadFirstScreen(screen: string): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), precompress(), preloadFirstScreen('src/pages/HomePage/explore/explore.vue')],
+  plugins: [vue(), precompress(), preloadFirstScreen('src/pages/HomePage/explore/explore.vue'), pwa],
   resolve: { alias: { '@': src } },
   // Every component is written with <script setup>: the options API stays out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
@@ -84,8 +162,7 @@ export default defineConfig({
   server: {
     host: '127.0.0.1',
     proxy: Object.fromEntries(
-      ['/api', '/upload', '/uploads', '/team', '/dev', '/instant-cash-offer', '/VehicleHistory', '/ff_verify_vin.php',
-        '/flickfusionWrap.html', '/preowned', '/sticker', '/promotions', '/map', '/media', '/auth'].map((p) => [
+      serverPaths.map((p) => [
         p,
         { target: `http://127.0.0.1:${process.env.API_PORT ?? 8081}`, changeOrigin: false },
       ]),

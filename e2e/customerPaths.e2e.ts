@@ -64,7 +64,7 @@ test('the nearest centre in New York is an open one close by; the slide-down hin
   const { phone, app } = ctx
   const { page } = phone
   await page.evaluate(() => localStorage.removeItem('isSliderDown'))
-  await page.reload()
+  await page.goto(ctx.app.url)
   await onPage(phone, 'explore')
   const card = shown().getByTestId('centre-card')
   await card.waitFor()
@@ -93,7 +93,7 @@ test('with the server away: placeholders while Explore and the waterfall wait, a
     else if (server === 'gone') void route.abort('connectionrefused')
     else void route.continue()
   })
-  await page.reload()
+  await page.goto(ctx.app.url)
   await onPage(phone, 'explore')
   await shown().getByTestId('banner-loading').waitFor()
   await shown().getByTestId('centre-loading').waitFor()
@@ -149,7 +149,7 @@ test('in Chinese on a small phone: a slow vehicle shows placeholders, Explore wi
   const { page } = phone
   await page.setViewportSize({ width: 320, height: 568 })
   await page.evaluate(() => localStorage.setItem('language', JSON.stringify('zh_CN')))
-  await page.reload()
+  await page.goto(ctx.app.url)
   await onPage(phone, 'explore')
   await shown().getByTestId('shortcut-all').click()
   await onPage(phone, 'waterfall')
@@ -169,7 +169,7 @@ test('in Chinese on a small phone: a slow vehicle shows placeholders, Explore wi
   await shown().getByTestId('price').waitFor()
 
   await page.route('**/api/**', (route) => route.abort('connectionrefused'))
-  await page.reload()
+  await page.goto(ctx.app.url)
   await onPage(phone, 'explore')
   await shown().getByTestId('banner-failed').waitFor()
   await shown().getByTestId('centre-failed').waitFor()

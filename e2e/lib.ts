@@ -102,7 +102,17 @@ export interface Phone {
 }
 
 /** A phone-sized browser window. */
-export async function openPhone(options: { locale?: string; geolocation?: { latitude: number; longitude: number } } = {}): Promise<Phone> {
+export async function openPhone(
+  options: {
+    locale?: string
+    geolocation?: { latitude: number; longitude: number }
+    /**
+     * The app's service worker is blocked unless a journey is about it: answers it kept would
+     * hide the failures other journeys bring about, and its requests pass by `page.route`.
+     */
+    serviceWorkers?: 'allow' | 'block'
+  } = {},
+): Promise<Phone> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -116,6 +126,7 @@ export async function openPhone(options: { locale?: string; geolocation?: { lati
     geolocation: options.geolocation ?? { latitude: 40.7128, longitude: -74.006 },
     permissions: ['geolocation'],
     hasTouch: true,
+    serviceWorkers: options.serviceWorkers ?? 'block',
   })
   context.setDefaultTimeout(15000)
   const page = await context.newPage()

@@ -3,8 +3,8 @@ import './launch.css'
 import { setShell, shell } from '@/shell'
 import { createRuntime, RuntimeRoot } from '@/shell/runtime'
 import { createWebShell } from '@/shell/web/webShell'
-import { appSettings, pages, tabBar } from '@/pages/registry'
-import { launchApp, pageLoadErrorTexts, runtimeControlNames } from '@/app'
+import { appSettings, links, pages, tabBar } from '@/pages/registry'
+import { launchApp, offlineNoticeText, pageLoadErrorTexts, runtimeControlNames } from '@/app'
 import { sendExploreRequests } from '@/api/contents'
 import { config } from '@/config'
 import { _t, getLanguage, loadLanguage } from '@/lang'
@@ -23,6 +23,8 @@ const runtime = createRuntime({
   },
   loadErrorTexts: pageLoadErrorTexts,
   controlNames: runtimeControlNames,
+  links,
+  offlineText: offlineNoticeText,
 })
 setShell(createWebShell(runtime, { version: appSettings.versionName, devSignInUrl: config.devSignInUrl }))
 // Pages use default device facts until the launch step has measured them.

@@ -5,9 +5,9 @@ import { h, nextTick } from 'vue'
 import { vi } from 'vitest'
 import { setShell, type Stored, type SystemInfo } from '@/shell'
 import { createMemoryShell, type MemoryShell, type RecordedRequest } from '@/shell/memory/memoryShell'
-import { createRuntime, RuntimeRoot, type PageDef, type Runtime, type RuntimeConfig } from '@/shell/runtime'
-import { pageLoadErrorTexts, runtimeControlNames, restartApp } from '@/app'
-import { appSettings, pages as registryPages, tabBar as registryTabBar } from '@/pages/registry'
+import { createRuntime, RuntimeRoot, type LinkDef, type PageDef, type Runtime, type RuntimeConfig } from '@/shell/runtime'
+import { offlineNoticeText, pageLoadErrorTexts, runtimeControlNames, restartApp } from '@/app'
+import { appSettings, links as registryLinks, pages as registryPages, tabBar as registryTabBar } from '@/pages/registry'
 
 export interface BootOptions {
   store?: Record<string, Stored>
@@ -15,6 +15,7 @@ export interface BootOptions {
   /** Pages to run instead of the app's registry. */
   pages?: PageDef[]
   tabBar?: RuntimeConfig['tabBar']
+  links?: LinkDef[]
   /** Scripts the shell (routes, answers) before anything runs. */
   setup?: (shell: MemoryShell) => void
   /** Runs the app's launch step on a new application object, so its device fields are filled. */
@@ -65,6 +66,8 @@ export async function boot(options: BootOptions = {}): Promise<Harness> {
     system: shell.system,
     loadErrorTexts: pageLoadErrorTexts,
     controlNames: runtimeControlNames,
+    links: options.links ?? registryLinks,
+    offlineText: offlineNoticeText,
   })
   shell.nav = runtime
   setShell(shell)

@@ -56,9 +56,14 @@ describe('import rules', () => {
     ['an endpoint importing a component', 'src/api/cars.ts', "export { x } from '@/components/myLogin/myLogin.vue'\n", ['local/core-layers']],
     ['the application importing an endpoint', 'src/app/index.ts', "export { getAccount } from '@/api/account'\n", []],
     ['the request client importing the protocol types', 'src/utils/requestUtils.ts', "export type { Envelope } from '@/api/types'\n", []],
-  ])('%s', async (_name, file, code, expected) => {
-    expect(await rulesBroken(file, code)).toEqual(expected)
-  })
+  ])(
+    '%s',
+    async (_name, file, code, expected) => {
+      expect(await rulesBroken(file, code)).toEqual(expected)
+    },
+    // The first lint builds the type information of the whole project: seconds on a busy machine.
+    60_000,
+  )
 })
 
 /** Every module of src/ (tests aside) with the src/ modules it imports. */

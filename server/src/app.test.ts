@@ -95,12 +95,21 @@ describe('serving the built app', () => {
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>VOREL AUTO</title>')
     mkdirSync(join(dist, 'assets'))
     writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)')
+    writeFileSync(join(dist, 'sw.js'), 'self.x = 1')
+    writeFileSync(join(dist, 'manifest.webmanifest'), '{}')
     const app = await build({ dbPath: ':memory:', seedVehicles: 0, distDir: dist })
+    for (const url of ['/sw.js', '/manifest.webmanifest']) {
+      const r = await app.inject({ url })
+      expect([r.statusCode, r.headers['cache-control']], url).toEqual([200, 'no-cache'])
+    }
     expect((await app.inject({ url: '/' })).body).toContain('VOREL AUTO')
     expect((await app.inject({ url: '/assets/app.js' })).body).toBe('console.log(1)')
     const deep = await app.inject({ url: '/pages/HomePage/explore/explore' })
     expect(deep.statusCode).toBe(200)
     expect(deep.body).toContain('VOREL AUTO')
+    // The details screen's share link opens the app, which shows the vehicle.
+    const shared = await app.inject({ url: '/preowned/details/1' })
+    expect([shared.statusCode, shared.body]).toEqual([200, '<!doctype html><title>VOREL AUTO</title>'])
     expect((await app.inject({ url: '/assets/missing.js' })).statusCode).toBe(404)
     expect((await app.inject({ url: '/api/Nope' })).json()).toMatchObject({ status: 404 })
     expect((await app.inject({ url: '/api/Cars/Makes' })).json()).toMatchObject({ status: 200 })

@@ -15,7 +15,8 @@ const SHORT = 'public, max-age=3600'
 /** Cache policy of a file of the build, by its name (the .br or .gz sibling counts as the file). */
 export function cachePolicy(path: string): string {
   const name = basename(path).replace(/\.(br|gz)$/, '')
-  if (name.endsWith('.html')) return REVALIDATE
+  // The service worker and the manifest too: every start asks for them, so a new build is found.
+  if (name.endsWith('.html') || name === 'sw.js' || name === 'manifest.webmanifest') return REVALIDATE
   // Everything under assets/ is the build's output, named by the hash of its content.
   if (/[/\\]assets[/\\]/.test(path)) return IMMUTABLE
   return SHORT

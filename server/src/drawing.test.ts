@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { badgeLines, carPicture, fitCaption, makeBadge, textEms } from './drawing'
+import { badgeLines, carPicture, fitCaption, makeBadge, textEms, VIEWS } from './drawing'
 
 const look = { bodyStyle: 'Wagon', hex: '#2f4f3a', interior: 'Black Cloth', caption: '' }
 
@@ -31,6 +31,26 @@ describe('vehicle pictures', () => {
       expect(caption[2]).not.toMatch(/[<>"]|&(?!#)/)
       expect(caption[2]).toContain('Ford')
     }
+  })
+})
+
+describe('the views of a vehicle', () => {
+  const red = { bodyStyle: 'SUV', hex: '#8c1c24', interior: 'Black', caption: 'x' }
+
+  it('draws a different view for every picture, the front three-quarter first', () => {
+    const pictures = VIEWS.map((_v, i) => carPicture(red, i + 1))
+    expect(new Set(pictures).size).toBe(VIEWS.length)
+    expect(VIEWS.slice(0, 4)).toEqual(['front three-quarter', 'side', 'rear', 'interior'])
+  })
+
+  it('paints the outside views in the vehicle\'s own colour and the body in its own shape', () => {
+    for (const n of [1, 2, 3]) {
+      expect(carPicture(red, n)).toContain('fill="#8c1c24"')
+      expect(carPicture({ ...red, hex: '#1d4f91' }, n)).not.toContain('#8c1c24')
+      expect(carPicture({ ...red, bodyStyle: 'Sedan' }, n)).not.toBe(carPicture(red, n))
+    }
+    // the interior shows the cabin's trim, not the paint
+    expect(carPicture(red, 4)).not.toContain('#8c1c24')
   })
 })
 

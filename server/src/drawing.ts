@@ -170,15 +170,28 @@ function interior(look: CarLook): string {
     <circle cx="190" cy="448" r="34" fill="#1b1d21"/><circle cx="190" cy="448" r="12" fill="#31669e"/>`
 }
 
-/** Picture `n` (1-based) of a vehicle: 1 side, 2 front, 3 rear, 4 other side, 5 interior, 6 three-quarter. */
+/**
+ * The front three-quarter view: the side foreshortened and receding to the right, the front face
+ * nearer the eye on the left. Affine only (SVG has no perspective), which reads well at card size.
+ */
+function frontThreeQuarter(look: CarLook): string {
+  const nose = 262
+  return `<g transform="translate(${nose} 445) skewY(-3) scale(0.74 0.9) translate(-100 -445)">${side(look)}</g>
+    <g transform="translate(${nose + 14} 445) scale(0.6 0.9) translate(-600 -445)">${frontOrRear(look, false)}</g>`
+}
+
+/** The views a vehicle's pictures show, in order: the first is the one lists and cards show. */
+export const VIEWS = ['front three-quarter', 'side', 'rear', 'interior', 'front', 'other side'] as const
+
+/** Picture `n` (1-based) of a vehicle, in the order of `VIEWS`; other numbers show the side. */
 export function carPicture(look: CarLook, n: number): string {
   const caption = look.caption
-  switch (n) {
-    case 2: return frame(frontOrRear(look, false), caption)
-    case 3: return frame(frontOrRear(look, true), caption)
-    case 4: return frame(`<g transform="translate(800 0) scale(-1 1)">${side(look)}</g>`, caption)
-    case 5: return frame(interior(look), `${caption} · ${look.interior}`)
-    case 6: return frame(`<g transform="translate(120 60) scale(0.85 0.9) skewY(-6)">${side(look)}</g>`, caption)
+  switch (VIEWS[n - 1]) {
+    case 'front three-quarter': return frame(frontThreeQuarter(look), caption)
+    case 'rear': return frame(frontOrRear(look, true), caption)
+    case 'interior': return frame(interior(look), `${caption} · ${look.interior}`)
+    case 'front': return frame(frontOrRear(look, false), caption)
+    case 'other side': return frame(`<g transform="translate(800 0) scale(-1 1)">${side(look)}</g>`, caption)
     default: return frame(side(look), caption)
   }
 }

@@ -17,6 +17,9 @@ export function appPolicy(s: Settings): string {
     // The web shell reads picked files back from their blob: addresses to upload them.
     `connect-src ${own(['blob:', ...s.appSources.connect])}`,
     `frame-src ${own(s.appSources.frame)}`,
+    // The offline service worker and the install manifest come from the app itself.
+    "worker-src 'self'",
+    "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",

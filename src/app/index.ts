@@ -187,3 +187,8 @@ export function pageLoadErrorTexts(): { message: string; retry: string } {
   const L = _t()
   return { message: L['网络错误'], retry: L['重试'] }
 }
+
+/** The notice shown while the network is gone, in the current language. */
+export function offlineNoticeText(): string {
+  return _t()['离线提示']
+}

@@ -550,6 +550,8 @@ const en = Object.freeze({
   '验证码等待分钟': 'Please wait {n} minutes before asking for another code.',
   // Waiting for data, and data that did not come
   '加载失败': 'This could not be loaded. Check your connection and try again.',
+  // Offline: the network is gone and what shows was kept from an earlier visit
+  '离线提示': 'You are offline. You see the vehicles of your last visit: prices and availability may have changed.',
 })
 
 export default en

@@ -82,6 +82,7 @@ const ALL_KEYS = `
   车源记录 发布时间 审核状态 经销商备注 修改车源 车源加载失败
   出生日期过早 邮编未知 邮编查询失败 邮编已找到
   验证码等待一秒 验证码等待秒 验证码等待分钟 加载失败
+  离线提示
 `.trim().split(/\s+/)
 
 const ZH_ONLY = '填写一些信息'
@@ -95,8 +96,8 @@ beforeEach(() => {
 
 describe('tables', () => {
   it('hold every key once, in order; only the Chinese table has the extra key', () => {
-    expect(ALL_KEYS).toHaveLength(542)
-    expect(new Set(ALL_KEYS).size).toBe(542)
+    expect(ALL_KEYS).toHaveLength(543)
+    expect(new Set(ALL_KEYS).size).toBe(543)
     expect(Object.keys(zhCN)).toEqual(ALL_KEYS)
     expect(Object.keys(en)).toEqual(ALL_KEYS.filter((k) => k !== ZH_ONLY))
   })

@@ -550,6 +550,8 @@ const zhCN = Object.freeze({
   '验证码等待分钟': '请等待 {n} 分钟后再获取验证码。',
   // Waiting for data, and data that did not come
   '加载失败': '加载失败，请检查网络连接后重试。',
+  // Offline: the network is gone and what shows was kept from an earlier visit
+  '离线提示': '当前无网络连接。显示的是您上次浏览时的车辆，价格和在售情况可能已有变化。',
 })
 
 export default zhCN

@@ -1,7 +1,7 @@
 // Every page of the app, in registry order, with its window settings and a lazy loader.
 // A page without a loader is not built yet and is refused like an unknown path.
 import type { Component } from 'vue'
-import type { PageDef, RuntimeConfig } from '@/shell/runtime'
+import type { LinkDef, PageDef, RuntimeConfig } from '@/shell/runtime'
 import tabExplore from '@/static/pages/images/tab-logo_b.svg'
 import tabExploreOn from '@/static/pages/images/tab-logo.svg'
 import tabSell from '@/static/pages/images/home_b.svg'
@@ -103,3 +103,19 @@ export const tabBar: RuntimeConfig['tabBar'] = {
     { pagePath: 'pages/HomePage/user/user', text: 'ME', iconPath: tabMe, selectedIconPath: tabMeOn },
   ],
 }
+
+const EXPLORE = 'pages/HomePage/explore/explore'
+
+/**
+ * Addresses on the app's own origin that open a screen directly. The vehicle's is the path of
+ * the details screen's share link, so a shared link opens the app where the app is served.
+ */
+export const links: LinkDef[] = [
+  { address: '/explore', tab: EXPLORE },
+  { address: '/sell', tab: 'pages/HomePage/webKbb/webKbb' },
+  { address: '/repair', tab: 'pages/HomePage/services/services' },
+  { address: '/me', tab: 'pages/HomePage/user/user' },
+  { address: '/inventory', tab: EXPLORE, page: 'pages/HomePage/waterfall/waterfall' },
+  { address: '/favorites', tab: EXPLORE, page: 'pages/HomePage/favorites/favorites' },
+  { address: '/preowned/details/:id', tab: EXPLORE, page: 'pages/HomePage/carDetails/carDetails?carid=:id' },
+]

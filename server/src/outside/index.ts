@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify'
 import { createHash } from 'node:crypto'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
 import { CATALOGUE } from '../db/catalogue'
 import { hasVideo } from '../routes/files'
 import { esc, page, qv, sendPage, sendSvg } from './html'
@@ -360,7 +362,11 @@ const routes: FastifyPluginAsync = async (app) => {
     return sendPage(reply, videoPage(row))
   })
 
+  // The details screen shares this address. Where the server serves the app, the link opens
+  // the app on the vehicle; without it, a stand-in of the dealer's sales site answers.
   app.get<{ Params: { id: string } }>('/preowned/details/:id', async (request, reply) => {
+    const dist = app.settings.distDir
+    if (dist && existsSync(join(dist, 'index.html'))) return reply.type('text/html; charset=utf-8').sendFile('index.html')
     const id = /^\d{1,10}$/.test(request.params.id) ? Number(request.params.id) : 0
     const row = app.db.prepare(`${STOCK} WHERE v.id = ?`).get(id) as StockRow | undefined
     if (!row) return notFoundPage(reply, 'VOREL AUTO Pre-Owned', 'This vehicle is no longer listed.')

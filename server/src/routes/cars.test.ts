@@ -141,12 +141,16 @@ describe('vehicle details and pictures', () => {
     const r = await s.call<VehicleDetails>('GET', `/api/Cars/UsedCars/${ids.A}`)
     expect(r.body.data).toMatchObject({ id: ids.A, stkId: 'TA', transmission: 'CVT', engine: '2.0L I4', exteriorColor: 'Ruby Red', interiorColor: 'Black Cloth', cityMPG: 30, highwayMPG: 38, isFav: false })
     expect(r.body.data.zoomPhotos).toHaveLength(4)
+    const bodies: string[] = []
     for (const url of r.body.data.zoomPhotos) {
       const pic = await s.app.inject({ url })
       expect(pic.statusCode).toBe(200)
       expect(pic.headers['content-type']).toMatch(/^image\/svg\+xml/)
-      expect(pic.body).toContain('#9e1b22')
+      bodies.push(pic.body)
     }
+    // Four different views: three outside in the vehicle's paint, then the cabin.
+    expect(new Set(bodies).size).toBe(4)
+    expect(bodies.map((b) => b.includes('#9e1b22'))).toEqual([true, true, true, false])
     expect((await s.app.inject({ url: `/media/cars/${ids.A}/5.svg` })).statusCode).toBe(404)
     expect((await s.app.inject({ url: `/media/cars/999/1.svg` })).statusCode).toBe(404)
   })

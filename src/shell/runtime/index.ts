@@ -1,5 +1,6 @@
 export { createRuntime, parseUrl, pageUrl, type ControlNames } from './runtime'
 export type { BarStyle, PageDef, PageInstance, RefusalKind, Runtime, RuntimeConfig, TabItem } from './runtime'
+export type { LinkDef } from './links'
 export {
   onLoad,
   onShow,

@@ -2,6 +2,7 @@
 import { markRaw, nextTick, reactive, type Component } from 'vue'
 import type { NavigationApi, NavResult, PageEntryInfo, Query, SystemApi } from '../types'
 import { createOverlayState, type OverlayState } from './overlays'
+import { addressOf, matchLink, type LinkDef, type LinkTarget } from './links'
 
 export type BarStyle = 'own' | 'blue' | 'white' | 'default'
 
@@ -33,6 +34,10 @@ export interface RuntimeConfig {
   system?: Pick<SystemApi, 'rootBack'>
   /** Texts of the notice shown when a page's code cannot be fetched, in the app's language. */
   loadErrorTexts?: () => { message: string; retry: string }
+  /** Addresses that open a screen directly. */
+  links?: LinkDef[]
+  /** The notice shown while the network is gone, in the app's language. */
+  offlineText?: () => string
   /** Names of the runtime's icon buttons, in the app's language. */
   controlNames?: () => ControlNames
 }
@@ -91,6 +96,8 @@ export interface Runtime extends Omit<NavigationApi, 'open' | 'replace' | 'switc
     /** Whether the page the customer sees has hidden the tab bar. */
     readonly tabBarHidden: boolean
     quitted: boolean
+    /** The network is gone: what shows may be what was kept from an earlier visit. */
+    offline: boolean
   }
   overlays: OverlayState
   /** The instance the customer sees. */
@@ -106,6 +113,14 @@ export interface Runtime extends Omit<NavigationApi, 'open' | 'replace' | 'switc
   /** Subscribe to stack depth changes (history integration). */
   onDepthChange(listener: (depth: number, cause: 'open' | 'back' | 'replace' | 'switchTab') => void): void
   isTabPage(path: string): boolean
+  /**
+   * Holds the screen an address links to until the entry page first switches to a tab (after
+   * the first-start steps); that switch then shows the linked tab and opens the linked page
+   * over it. Answers whether the address is a link.
+   */
+  follow(pathname: string): boolean
+  /** The address of what is shown (the held link's while it waits), for the address bar. */
+  address(): string
 }
 
 export function parseUrl(url: string): { path: string; query: Query } {
@@ -152,6 +167,7 @@ export function createRuntime(config: RuntimeConfig): Runtime {
   const loading = new Set<Promise<unknown>>()
   let nextId = 1
   let lastRootBack = 0
+  let held: LinkTarget | null = null
 
   const state = reactive({
     tabs: [] as PageInstance[],
@@ -163,6 +179,7 @@ export function createRuntime(config: RuntimeConfig): Runtime {
       return !!t && this.tabBarHiddenOn.includes(t.id)
     },
     quitted: false,
+    offline: false,
   })
 
   const refuse = (reason: string, kind: RefusalKind): NavResult => {
@@ -300,6 +317,13 @@ export function createRuntime(config: RuntimeConfig): Runtime {
     },
 
     switchTab(url) {
+      const link = held
+      held = null
+      if (link && runtime.isTabPage(link.tab) && runtime.switchTab(link.tab).ok) {
+        // A page that cannot be opened leaves the customer on its tab.
+        if (link.page) runtime.open(link.page)
+        return { ok: true }
+      }
       const r = resolve(url)
       if ('error' in r) return refuse(r.error, r.kind)
       if (!tabPaths.includes(r.def.path)) return refuse(`"${r.def.path}" is not a tab page`, 'not-tab-page')
@@ -382,6 +406,13 @@ export function createRuntime(config: RuntimeConfig): Runtime {
     onDepthChange(listener) {
       depthListeners.push(listener)
     },
+
+    follow(pathname) {
+      held = matchLink(config.links ?? [], pathname)
+      return held !== null
+    },
+
+    address: () => held?.address ?? addressOf(config.links ?? [], runtime.stack()),
   }
   return runtime
 }

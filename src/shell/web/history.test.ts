@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { createRuntime, type PageDef } from '../runtime'
+import { createRuntime, type LinkDef, type PageDef } from '../runtime'
 import { attachHistory, type HistoryHost } from './webShell'
 
 /**
@@ -9,17 +9,20 @@ import { attachHistory, type HistoryHost } from './webShell'
  */
 function fakeBrowser() {
   const entries: unknown[] = [null]
+  const urls: string[] = ['/']
   let index = 0
   let listener: (e: { state: unknown }) => void = () => {}
   const pending: Array<() => void> = []
   const host: HistoryHost = {
     history: {
-      pushState: (state) => {
+      pushState: (state, _title, url) => {
         entries.splice(index + 1, entries.length, state)
+        urls.splice(index + 1, urls.length, String(url ?? urls[index]))
         index++
       },
-      replaceState: (state) => {
+      replaceState: (state, _title, url) => {
         entries[index] = state
+        urls[index] = String(url ?? urls[index])
       },
       go: (delta = 0) => {
         const from = index
@@ -42,6 +45,8 @@ function fakeBrowser() {
   return {
     host,
     flush,
+    /** The address bar. */
+    url: () => urls[index],
     /** The customer presses the browser's back button. */
     back() {
       flush()
@@ -59,9 +64,10 @@ const page = (name: string, extra: Partial<PageDef> = {}): PageDef => ({
   ...extra,
 })
 
-function start() {
+function start(links: LinkDef[] = []) {
   const rootBacks: string[] = []
   const runtime = createRuntime({
+    links,
     pages: [page('welcome', { isQuit: true }), page('home', { isQuit: true, isTabBar: true }), page('a'), page('b')],
     tabBar: { color: '#000', selectedColor: '#285F99', borderStyle: 'black', height: 50, list: [{ pagePath: 'pages/HomePage/home/home', text: 'Home', iconPath: '', selectedIconPath: '' }] },
     entry: 'pages/HomePage/welcome/welcome',
@@ -133,5 +139,38 @@ describe('browser back button', () => {
     expect(rootBacks).toEqual([])
     browser.back()
     expect(rootBacks).toEqual(['再按一次退出应用'])
+  })
+})
+
+describe('the address bar', () => {
+  const links: LinkDef[] = [
+    { address: '/home', tab: 'pages/HomePage/home/home' },
+    { address: '/things/:id', tab: 'pages/HomePage/home/home', page: 'pages/HomePage/a/a?id=:id' },
+  ]
+
+  it('shows the address of each screen, keeps it through pages without one, and follows the back button', () => {
+    const { runtime, browser } = start(links)
+    expect(browser.url()).toBe('/')
+    runtime.switchTab('pages/HomePage/home/home')
+    expect(browser.url()).toBe('/home')
+    runtime.open('pages/HomePage/a/a?id=7')
+    expect(browser.url()).toBe('/things/7')
+    runtime.open('pages/HomePage/b/b')
+    expect(browser.url()).toBe('/things/7')
+    browser.back()
+    browser.back()
+    expect(browser.url()).toBe('/home')
+  })
+
+  it('keeps a linked address through the first start, then shows the linked screen', () => {
+    const { runtime, browser, at } = start(links)
+    runtime.follow('/things/12')
+    expect(browser.url()).toBe('/')
+    runtime.switchTab('pages/HomePage/home/home')
+    expect(at()).toBe('home>a')
+    expect(runtime.stack()[1].query).toEqual({ id: '12' })
+    expect(browser.url()).toBe('/things/12')
+    browser.back()
+    expect([at(), browser.url()]).toEqual(['home', '/home'])
   })
 })

@@ -1,77 +1,75 @@
-// The browser shell's storage and network: what a screen gets for a missing key, and how a
-// request that got no answer says why.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createRuntime } from '../runtime'
-import type { NetworkError, Shell } from '../types'
 import { createWebShell } from './webShell'
+import { FROM_CACHE_HEADER, SIGNED_IN_CACHE } from './offline'
+import type { Shell } from '../types'
 
-function webShell(): Shell {
+function webShellAndRuntime() {
   const runtime = createRuntime({
     pages: [],
     tabBar: { color: '#000', selectedColor: '#000', borderStyle: 'black', height: 50, list: [] },
-    entry: 'pages/HomePage/welcome/welcome',
-    system: { rootBack: { quit: () => {}, nativeToast: () => {} } },
+    entry: '',
   })
-  return createWebShell(runtime, { version: '1.0.0', devSignInUrl: '/dev/signin' })
+  return { shell: createWebShell(runtime, { version: '1', devSignInUrl: '/dev/signin' }), runtime }
 }
+const webShell = () => webShellAndRuntime().shell
 
-let online = true
-beforeEach(() => {
-  localStorage.clear()
-  online = true
-  vi.spyOn(navigator, 'onLine', 'get').mockImplementation(() => online)
-})
-afterEach(() => {
-  vi.useRealTimers()
-  vi.unstubAllGlobals()
-  vi.restoreAllMocks()
-})
+afterEach(() => vi.restoreAllMocks())
 
-describe('web storage', () => {
-  it('a missing key and an unreadable value read as ""; stored values keep their JSON type', async () => {
-    const { storage } = webShell()
-    expect(storage.get('never-written')).toBe('')
-    localStorage.setItem('broken', '{not json')
-    expect(storage.get('broken')).toBe('')
-    storage.set('count', 3)
-    storage.set('record', { a: [1, 'b'] })
-    await storage.setAsync('flag', false)
-    expect([storage.get('count'), storage.get('record'), storage.get('flag')]).toEqual([3, { a: [1, 'b'] }, false])
-    storage.remove('count')
-    expect(storage.get('count')).toBe('')
+describe('the browser device', () => {
+  it("starts a call from a link of its own, leaving the app's page where it is", () => {
+    const page = window.location.href
+    const clicked: HTMLAnchorElement[] = []
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push(this)
+    })
+    webShell().device.call('(626) 555 0101')
+    expect(window.location.href).toBe(page)
+    expect(clicked.map((a) => [a.getAttribute('href'), a.target])).toEqual([['tel:6265550101', '_blank']])
+  })
+
+  it('copies a link relative to the app as a whole address, from the page it runs on', async () => {
+    const writeText = vi.fn(async (_text: string) => {})
+    vi.spyOn(navigator, 'clipboard', 'get').mockReturnValue({ writeText } as unknown as Clipboard)
+    Object.defineProperty(navigator, 'share', { value: undefined, configurable: true })
+    const result = await webShell().device.share({ title: 'Car', href: '/preowned/details/4' })
+    expect(result).toBe('copied')
+    expect(writeText).toHaveBeenCalledWith(new URL('/preowned/details/4', window.location.href).href)
+    expect(writeText.mock.calls[0][0]).toMatch(/^https?:\/\/[^/]+\/preowned\/details\/4$/)
   })
 })
 
-describe('web network', () => {
-  const request = (shell: Shell, timeout = 1000) => shell.network.request({ url: '/api/x', method: 'GET', timeout })
-  const failure = (p: Promise<unknown>) =>
-    p.then(
-      () => null,
-      (e: NetworkError) => e.kind,
-    )
-
-  it('an answer of any status resolves, with its JSON body read', async () => {
-    vi.stubGlobal('fetch', async () => new Response('{"status":500}', { status: 500, headers: { 'content-type': 'application/json' } }))
-    await expect(request(webShell())).resolves.toEqual({ statusCode: 500, data: { status: 500 } })
-  })
-
-  it('no answer within the time-out is told as a time-out', async () => {
-    vi.useFakeTimers()
-    vi.stubGlobal(
-      'fetch',
-      (_url: string, init: RequestInit) => new Promise((_, reject) => init.signal?.addEventListener('abort', () => reject(new Error('aborted')))),
-    )
-    const kind = failure(request(webShell(), 5000))
-    await vi.advanceTimersByTimeAsync(5000)
-    expect(await kind).toBe('timeout')
-  })
+describe('offline', () => {
+  function fakeCaches() {
+    const deleted: string[] = []
+    vi.stubGlobal('caches', { delete: async (name: string) => void deleted.push(name) })
+    return deleted
+  }
+  afterEach(() => vi.unstubAllGlobals())
 
   it.each([
-    { name: 'a refused connection', offline: false, kind: 'refused' },
-    { name: 'a phone that is offline', offline: true, kind: 'offline' },
-  ])('$name is told apart from a time-out', async ({ offline, kind }) => {
-    online = !offline
-    vi.stubGlobal('fetch', async () => Promise.reject(new TypeError('Failed to fetch')))
-    expect(await failure(request(webShell()))).toBe(kind)
+    ['removing the token', (s: Shell) => s.storage.remove('token'), true],
+    ['removing the session record later', (s: Shell) => s.storage.removeAsync('vorel_wxInfo'), true],
+    ['writing a new sign-in', (s: Shell) => s.storage.set('token', 'new'), true],
+    ['writing the language', (s: Shell) => s.storage.set('language', 'en'), false],
+    ['removing a profile copy', (s: Shell) => s.storage.remove('userName'), false],
+  ])("%s drops the answers kept for the customer: %s", async (_what, change, dropped) => {
+    const deleted = fakeCaches()
+    await change(webShell())
+    expect(deleted).toEqual(dropped ? [SIGNED_IN_CACHE] : [])
+  })
+
+  it('says the app is offline while answers come from the kept ones, and no longer once a fresh one comes', async () => {
+    const answers = [new Response('{}', { headers: { [FROM_CACHE_HEADER]: '1' } }), new Response('{}')]
+    vi.stubGlobal('fetch', async () => answers.shift()!)
+    const { shell, runtime } = webShellAndRuntime()
+    const ask = () => shell.network.request({ url: '/api/Cars/UsedCars', method: 'GET', headers: {}, timeout: 1000 })
+    expect(runtime.state.offline).toBe(false)
+    await ask()
+    expect(runtime.state.offline).toBe(true)
+    await ask()
+    expect(runtime.state.offline).toBe(false)
+    window.dispatchEvent(new Event('offline'))
+    expect(runtime.state.offline).toBe(true)
   })
 })

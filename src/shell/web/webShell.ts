@@ -19,8 +19,16 @@ import { overlayDialogs, type Runtime } from '../runtime'
 import { canvasSurface } from './drawing'
 import { devSignIn } from './devSignIn'
 import { noAnswer, sendForm } from './upload'
+import { FROM_CACHE_HEADER, SIGNED_IN_CACHE } from './offline'
 
 const CONSENT_KEY = '__vorel_privacy_consent'
+
+/** The keys that hold the sign-in: when they change, what was kept for the customer goes. */
+const SIGN_IN_KEYS = ['token', 'vorel_wxInfo']
+
+function dropSignedInAnswers(): void {
+  void globalThis.caches?.delete(SIGNED_IN_CACHE).catch(() => {})
+}
 
 function webStorage(): StorageApi {
   const read = (key: string) => {
@@ -32,13 +40,23 @@ function webStorage(): StorageApi {
       return ''
     }
   }
-  const write = (key: string, value: unknown) => localStorage.setItem(key, JSON.stringify(value))
+  const signInChanged = (key: string) => {
+    if (SIGN_IN_KEYS.includes(key)) dropSignedInAnswers()
+  }
+  const write = (key: string, value: unknown) => {
+    localStorage.setItem(key, JSON.stringify(value))
+    signInChanged(key)
+  }
+  const remove = (key: string) => {
+    localStorage.removeItem(key)
+    signInChanged(key)
+  }
   return {
     get: read,
     set: write,
     setAsync: (key, value) => Promise.resolve().then(() => write(key, value)),
-    remove: (key) => localStorage.removeItem(key),
-    removeAsync: (key) => Promise.resolve().then(() => localStorage.removeItem(key)),
+    remove,
+    removeAsync: (key) => Promise.resolve().then(() => remove(key)),
   }
 }
 
@@ -53,13 +71,32 @@ function parseBody(text: string, contentType: string | null): unknown {
   return text
 }
 
-function webNetwork(): NetworkApi {
+/** Whether the network is gone, told by the browser and by answers the service worker kept. */
+function networkState(runtime: Runtime) {
+  const set = (offline: boolean) => {
+    runtime.state.offline = offline
+  }
+  set(navigator.onLine === false)
+  window.addEventListener('offline', () => set(true))
+  window.addEventListener('online', () => set(false))
+  return {
+    answered: (res: Response) => set(res.headers.has(FROM_CACHE_HEADER) || navigator.onLine === false),
+    failed: () => {
+      if (navigator.onLine === false) set(true)
+    },
+  }
+}
+
+function webNetwork(network: ReturnType<typeof networkState>): NetworkApi {
   const fetchWithTimeout = async (url: string, init: RequestInit, timeout: number): Promise<Response> => {
     const ctrl = new AbortController()
     const timer = setTimeout(() => ctrl.abort(), timeout)
     try {
-      return await fetch(url, { ...init, signal: ctrl.signal })
+      const res = await fetch(url, { ...init, signal: ctrl.signal })
+      network.answered(res)
+      return res
     } catch (err) {
+      network.failed()
       if (ctrl.signal.aborted) throw noAnswer('timeout', 'timeout')
       throw noAnswer(navigator.onLine === false ? 'offline' : 'refused', err instanceof Error ? err.message : 'failed')
     } finally {
@@ -314,7 +351,7 @@ export function createWebShell(runtime: Runtime, options: WebShellOptions): Shel
   const dialog = overlayDialogs(runtime.overlays)
   const shell: Shell = {
     storage: webStorage(),
-    network: webNetwork(),
+    network: webNetwork(networkState(runtime)),
     dialog,
     system: webSystem(runtime, dialog, options.version),
     device: webDevice(dialog),
@@ -324,7 +361,14 @@ export function createWebShell(runtime: Runtime, options: WebShellOptions): Shel
     nav: runtime,
   }
   runtime.config.system = shell.system
+  // An address that links to a screen opens it once the first start is through.
+  runtime.follow(window.location.pathname)
   attachHistory(runtime)
+  // Offline starts: the worker is registered once the first screen is up, and its code is
+  // fetched only then, so the entry page stays small.
+  if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+    window.addEventListener('load', () => setTimeout(() => void import('./serviceWorker').then((m) => m.startServiceWorker()), 0), { once: true })
+  }
   return shell
 }
 
@@ -336,19 +380,21 @@ export interface HistoryHost {
 
 /**
  * Keeps the browser history one entry per page, over a guard entry, so the browser's back
- * button goes back one page and, on a root page, runs the root-page back behaviour.
+ * button goes back one page and, on a root page, runs the root-page back behaviour. Each entry
+ * carries the address of what it shows, so a reload or a bookmark opens that screen again.
  */
 export function attachHistory(runtime: Runtime, host: HistoryHost = window): void {
   const history = host.history
+  const push = (n: number) => history.pushState({ vorel: n }, '', runtime.address())
   let depth = 1
   let ignorePops = 0
   let popping = false
   history.replaceState({ vorel: 0 }, '')
   history.pushState({ vorel: 1 }, '')
-  runtime.onDepthChange((next, cause) => {
+  runtime.onDepthChange((next) => {
     // The entry page takes the entry already pushed above the guard.
-    if (next > depth) history.pushState({ vorel: next }, '')
-    else if (next === depth && cause !== 'switchTab') history.replaceState({ vorel: next }, '')
+    if (next > depth) push(next)
+    else if (next === depth) history.replaceState({ vorel: next }, '', runtime.address())
     else if (next < depth && !popping) {
       ignorePops++
       history.go(next - depth)
@@ -363,7 +409,7 @@ export function attachHistory(runtime: Runtime, host: HistoryHost = window): voi
       // Our own traversal landed. Browsers count it from where it was asked for, so pages
       // opened or closed meanwhile leave the history off by some entries: put it right.
       if (ignorePops === 0 && target >= 1) {
-        if (target < depth) for (let d = target + 1; d <= depth; d++) history.pushState({ vorel: d }, '')
+        if (target < depth) for (let d = target + 1; d <= depth; d++) push(d)
         else if (target > depth) {
           ignorePops++
           history.go(depth - target)
@@ -374,7 +420,7 @@ export function attachHistory(runtime: Runtime, host: HistoryHost = window): voi
     popping = true
     try {
       if (target < 1) {
-        history.pushState({ vorel: 1 }, '')
+        push(1)
         runtime.pressBack()
       } else if (target < depth) {
         runtime.back(depth - target)
