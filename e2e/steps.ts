@@ -1,5 +1,6 @@
 // Steps the journeys share: waiting for a page, a returning customer, signing in by code.
 import assert from 'node:assert/strict'
+import type { Locator } from 'playwright-core'
 import type { Phone, RunningApp } from './lib'
 
 export const onPage = async (p: Phone, name: string): Promise<void> => {
@@ -55,4 +56,15 @@ export async function signedInCustomer(p: Phone, app: RunningApp, mobile: string
   await onPage(p, 'user')
   await p.page.getByTestId('login-link').click()
   await signInOnScreen(p, app, mobile)
+}
+
+/** Drags a range slider's thumb (`slider-left` or `slider-right`) to a fraction of the track's width. */
+export async function dragThumb(p: Phone, slider: Locator, thumb: 'slider-left' | 'slider-right', to: number): Promise<void> {
+  const box = (await slider.boundingBox())!
+  const t = (await slider.getByTestId(thumb).boundingBox())!
+  const y = t.y + t.height / 2
+  await p.page.mouse.move(t.x + t.width / 2, y)
+  await p.page.mouse.down()
+  await p.page.mouse.move(box.x + box.width * to, y, { steps: 10 })
+  await p.page.mouse.up()
 }

@@ -104,7 +104,8 @@ export function whereOf(f: Filters): { sql: string; params: Record<string, unkno
   if (f.bodyStyle !== null) { conds.push('v.body_style = @bodyStyle'); params.bodyStyle = f.bodyStyle }
   if (f.dataSource !== 0) { conds.push('v.data_source = @dataSource'); params.dataSource = f.dataSource }
   if (f.hideSold) conds.push('v.status <> 40')
-  // search_text holds title, VIN, make and model in lower case; every word must occur in it.
+  // search_text holds title, VIN, stock number, body style, make and model in lower case; every
+  // word must occur in it.
   // Words of three letters or more are found through its trigram index; shorter ones, which
   // that index cannot look up, by scanning the rows the other conditions leave.
   const words = f.keywords.map((w) => w.toLowerCase())

@@ -52,9 +52,14 @@ export function searchUsedCars(query: InventoryQuery): ApiCall<Envelope<Paged<Ve
   return Requests('/api/Cars/UsedCars', ordered(query, INVENTORY_FIELDS), 'GET')
 }
 
-/** The number of matching vehicles; the same fields as the search, without `keyword`. */
-export function countUsedCars(query: Omit<InventoryQuery, 'keyword'>): ApiCall<Envelope<number>> {
-  return Requests('/api/Cars/UsedCars/Count', ordered(query as InventoryQuery, INVENTORY_FIELDS.filter((f) => f !== 'keyword')), 'GET')
+/**
+ * The number of matching vehicles; the same fields as the search, without `keyword` unless words
+ * are given (a list opened from a search counts within its words).
+ */
+export function countUsedCars(query: Omit<InventoryQuery, 'keyword'>, keyword = ''): ApiCall<Envelope<number>> {
+  const words = keyword.trim()
+  const fields = ordered({ ...query, keyword: words || undefined } as InventoryQuery, INVENTORY_FIELDS)
+  return Requests('/api/Cars/UsedCars/Count', fields, 'GET')
 }
 
 export function getUsedCar(id: number | string): ApiCall<Envelope<VehicleDetails>> {

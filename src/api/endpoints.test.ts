@@ -75,6 +75,8 @@ const rows: Row[] = [
   ]],
   ['match count, never a keyword', () => cars.countUsedCars(fullSearch), 'GET', '/api/Cars/UsedCars/Count',
     fullSearchSent.filter(([k]) => k !== 'keyword')],
+  ['match count within the words of a search', () => cars.countUsedCars(fullSearch, ' civic '), 'GET', '/api/Cars/UsedCars/Count',
+    fullSearchSent.map(([k, v]): [string, string] => [k, k === 'keyword' ? 'civic' : v])],
   ['vehicle details', () => cars.getUsedCar(17), 'GET', '/api/Cars/UsedCars/17', []],
   ['makes in stock', () => cars.getStockMakes(), 'GET', '/api/Cars/UsedCars/Makes', []],
   ['catalogue makes', () => cars.getMakes(), 'GET', '/api/Cars/Makes', []],

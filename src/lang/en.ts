@@ -552,6 +552,18 @@ const en = Object.freeze({
   '加载失败': 'This could not be loaded. Check your connection and try again.',
   // Offline: the network is gone and what shows was kept from an earlier visit
   '离线提示': 'You are offline. You see the vehicles of your last visit: prices and availability may have changed.',
+  // Garage, liked cars and the sell form
+  '无法估价': 'We cannot give an estimate for this vehicle.',
+  '我的车说明': 'The cars you like and the cars you own',
+  '经销商估价入口': 'Or get our own estimate for a car in your garage',
+  // Vehicle list and search
+  '没有匹配的车辆': 'No vehicles match your search',
+  '搜索页标题': 'Search',
+  '搜索提示': 'Make, model, year, body style, VIN or stock #',
+  '搜索按钮': 'Search',
+  '最近搜索': 'Recent searches',
+  '暂无搜索记录': 'Your searches will show here',
+  '按品牌浏览': 'Browse by make',
 })
 
 export default en

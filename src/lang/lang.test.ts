@@ -83,6 +83,8 @@ const ALL_KEYS = `
   出生日期过早 邮编未知 邮编查询失败 邮编已找到
   验证码等待一秒 验证码等待秒 验证码等待分钟 加载失败
   离线提示
+  无法估价 我的车说明 经销商估价入口
+  没有匹配的车辆 搜索页标题 搜索提示 搜索按钮 最近搜索 暂无搜索记录 按品牌浏览
 `.trim().split(/\s+/)
 
 const ZH_ONLY = '填写一些信息'
@@ -96,8 +98,8 @@ beforeEach(() => {
 
 describe('tables', () => {
   it('hold every key once, in order; only the Chinese table has the extra key', () => {
-    expect(ALL_KEYS).toHaveLength(543)
-    expect(new Set(ALL_KEYS).size).toBe(543)
+    expect(ALL_KEYS).toHaveLength(553)
+    expect(new Set(ALL_KEYS).size).toBe(553)
     expect(Object.keys(zhCN)).toEqual(ALL_KEYS)
     expect(Object.keys(en)).toEqual(ALL_KEYS.filter((k) => k !== ZH_ONLY))
   })

@@ -552,6 +552,18 @@ const zhCN = Object.freeze({
   '加载失败': '加载失败，请检查网络连接后重试。',
   // Offline: the network is gone and what shows was kept from an earlier visit
   '离线提示': '当前无网络连接。显示的是您上次浏览时的车辆，价格和在售情况可能已有变化。',
+  // Garage, liked cars and the sell form
+  '无法估价': '暂时无法为这辆车估价。',
+  '我的车说明': '您喜欢的车和您拥有的车',
+  '经销商估价入口': '或为您车库中的车辆获取我们的估价',
+  // Vehicle list and search
+  '没有匹配的车辆': '没有符合条件的车辆',
+  '搜索页标题': '搜索',
+  '搜索提示': '品牌、车型、年份、VIN 或库存号',
+  '搜索按钮': '搜索',
+  '最近搜索': '最近搜索',
+  '暂无搜索记录': '您的搜索记录会显示在这里',
+  '按品牌浏览': '按品牌浏览',
 })
 
 export default zhCN

@@ -219,4 +219,15 @@ export const coreMigrations: Migration[] = [
       );
     `,
   },
+  {
+    // A search by words also finds the body style and the dealer's stock number (the keyword
+    // index follows search_text through its update trigger).
+    id: 'core-007-search-body-stock',
+    up: (db) => {
+      db.exec(`
+        UPDATE vehicles SET search_text = lower(title || ' ' || vin || ' ' || stk_id || ' ' || body_style || ' ' ||
+          (SELECT name FROM makes WHERE id = make_id) || ' ' || (SELECT name FROM models WHERE id = model_id));
+      `)
+    },
+  },
 ]

@@ -66,8 +66,8 @@ export function insertVehicle(db: Db, v: VehicleInput): number {
        VALUES (@stkId, @vin, @year, @makeId, @modelId, @trim, @title, @bodyStyle, @drivetrain,
         @transmission, @engine, @exteriorColor, @exteriorHex, @interiorColor, @mileage, @price, @cityMPG,
         @highwayMPG, @status, @dataSource, @photoCount, @hasSticker, @listedAt, @rank,
-        lower(@title || ' ' || @vin || ' ' || (SELECT name FROM makes WHERE id = @makeId) || ' ' ||
-          (SELECT name FROM models WHERE id = @modelId)))`,
+        lower(@title || ' ' || @vin || ' ' || @stkId || ' ' || @bodyStyle || ' ' ||
+          (SELECT name FROM makes WHERE id = @makeId) || ' ' || (SELECT name FROM models WHERE id = @modelId)))`,
     )
     .run({ ...v, hasSticker: v.hasSticker ? 1 : 0, rank: recommendedRank(v) })
   return Number(r.lastInsertRowid)

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { type TestServer, T0, testServer } from '../testing'
 import { catalogueIds, insertVehicle, makeVin, mulberry32 } from '../db/seed'
+import { coreMigrations } from '../db/migrations'
 import type { DecodeResult, Paged, VehicleDetails, VehicleSummary } from '../../../src/api/types'
 
 // A small inventory whose every filter and order has a known answer.
@@ -80,6 +81,8 @@ describe('inventory search', () => {
     ['keyword in the make', { keyword: 'toyota' }, ['C']],
     ['keyword of several words', { keyword: 'honda cr-v' }, ['B']],
     ['keyword in the VIN', { keyword: 'VIN:E' }, ['E']],
+    ['keyword of the body style', { keyword: 'wagon' }, ['E']],
+    ['keyword of the stock number', { keyword: 'tc' }, ['C']],
     ['keyword with LIKE wildcards matches them literally', { keyword: '%' }, []],
     ['dealer stock only', { dataSource: '1' }, ['A', 'B', 'C', 'E', 'F']],
     ['sold left out', { ifHideSoldCars: 'true' }, ['A', 'B', 'D', 'E', 'F', 'G']],
@@ -94,6 +97,18 @@ describe('inventory search', () => {
     expect(page.totalCount).toBe(expected.length)
     const count = await s.call<number>('GET', `/api/Cars/UsedCars/Count?${withParams(resolved)}`)
     expect(count.body.data).toBe(expected.length)
+  })
+
+  it('finds the body style and the stock number in a database made before they were searched', async () => {
+    // As an older database holds them: title, VIN, make and model only.
+    s.app.db.exec(`UPDATE vehicles SET search_text = lower(title || ' ' || vin || ' ' ||
+      (SELECT name FROM makes WHERE id = make_id) || ' ' || (SELECT name FROM models WHERE id = model_id))`)
+    expect(keys(await search(withParams({ keyword: 'wagon' })))).toEqual([])
+    const step = coreMigrations.find((m) => m.id === 'core-007-search-body-stock')!
+    if (typeof step.up === 'function') step.up(s.app.db)
+    else s.app.db.exec(step.up)
+    expect(keys(await search(withParams({ keyword: 'wagon' })))).toEqual(['E'])
+    expect(keys(await search(withParams({ keyword: 'tc' })))).toEqual(['C'])
   })
 
   it.each<[string, string, boolean, (v: VehicleSummary) => number]>([

@@ -20,7 +20,7 @@ async function start(query: Record<string, string>, store: Record<string, Stored
 }
 
 const boxes = () => Array.from({ length: 6 }, (_, i) => app.find(`code-box-${i}`)!.textContent!.trim())
-const boxesInError = () => app.find('code-boxes')!.classList.contains('code__boxes--error')
+const boxesInError = () => app.find('code-boxes')!.classList.contains('boxes--error')
 
 beforeEach(() => {
   vi.useFakeTimers()

@@ -3,6 +3,7 @@
 import { PAGE_SIZE, SORT_CHOICES, sortChoice } from '@/api/cars'
 import type { InventoryQuery, Make, SortBy } from '@/api/types'
 import type { LangKey } from '@/lang'
+import { buildYearList } from '@/composables/listFilters'
 import { firstChar, format } from '@/utils/format'
 
 /** Price and mileage sliders run 0 to 10 in units of 10,000; the top step means no upper bound. */
@@ -51,10 +52,7 @@ export interface FilterState {
   current_page: number
 }
 
-/** The last two digits of this year and of the 19 years before it, newest first. */
-export function buildYearList(thisYear: number): number[] {
-  return Array.from({ length: 20 }, (_, i) => (thisYear - i) % 100)
-}
+export { buildYearList }
 
 export function initialFilters(thisYear: number): FilterState {
   const yearList = buildYearList(thisYear)

@@ -53,3 +53,13 @@ describe('Sell tab', () => {
     expect(address()).toBe(`${OFFER}?d=${Date.parse('2024-03-07T10:00:00Z')}`)
   })
 })
+
+describe('Sell tab strip', () => {
+  it('offers the dealer\'s own estimate above the instant offer, in the sell form', async () => {
+    app = await boot({ pages: pagesWith(['explore', 'sellCars']) })
+    await app.switchTab(P('webKbb'))
+    expect(app.find('dealer-estimate')!.textContent).toContain('Or get our own estimate for a car in your garage')
+    await app.tap('dealer-estimate')
+    expect(app.paths().at(-1)).toBe(P('sellCars'))
+  })
+})

@@ -1,0 +1,143 @@
+// Searching: from Explore's search to a list of one make, its filters with a live count, a
+// vehicle, and the search waiting in the history on the way back.
+import { test } from 'node:test'
+import assert from 'node:assert/strict'
+import { appAndPhone, checkA11y } from './lib'
+import { dragThumb, onPage, returningCustomer } from './steps'
+
+const ctx = appAndPhone()
+const digits = (s: string) => Number(s.replace(/\D/g, ''))
+const SHOWN = 'section.page:not([style*="display: none"])'
+
+/** A Toyota model in stock and a price ceiling (in 10,000s) that keeps some of it and leaves some out. */
+async function modelAndCeiling(url: string): Promise<{ model: string; ceiling: number; under: number; all: number }> {
+  const res = await fetch(`${url}/api/Cars/UsedCars?pagesize=100&pageindex=1&keyword=toyota`)
+  const items = ((await res.json()) as { data: { items: Array<{ makeName: string; modelName: string; listingPrice: number; status: number }> } }).data.items
+  const byModel = new Map<string, number[]>()
+  // A chosen model counts as a filter, which leaves sold vehicles out.
+  for (const v of items) if (v.makeName === 'Toyota' && v.status !== 40) byModel.set(v.modelName, [...(byModel.get(v.modelName) ?? []), v.listingPrice])
+  for (const [model, prices] of byModel) {
+    for (let ceiling = 1; ceiling < 30; ceiling++) {
+      const under = prices.filter((p) => p <= ceiling * 10000).length
+      if (under > 0 && under < prices.length) return { model, ceiling, under, all: prices.length }
+    }
+  }
+  throw new Error('no Toyota model spans two price steps')
+}
+
+test('a make searched from Explore, narrowed by a model and a price, a vehicle, and the search in the history', async () => {
+  const { app, phone } = ctx
+  const { page } = phone
+  const shown = page.locator('section.page:visible')
+  const title = shown.getByTestId('nav-title')
+  await returningCustomer(phone, app)
+  await shown.getByTestId('search-entry').waitFor()
+  await phone.shot('search-0-explore')
+  await checkA11y(page, 'Explore\'s search field', `${SHOWN} [data-testid="search-entry"]`)
+
+  // Explore's search field opens the search page; typing suggests from the catalogue.
+  await shown.getByTestId('search-entry').click()
+  await onPage(phone, 'search')
+  await checkA11y(page, 'search')
+  await shown.getByTestId('search-field').pressSequentially('toyo')
+  await shown.getByTestId('suggestion-make').filter({ hasText: 'Toyota' }).waitFor()
+  await phone.shot('search-1-suggestions')
+  await shown.getByTestId('search-field').fill('Toyota')
+  await shown.getByTestId('search-go').click()
+
+  // The list is titled with the count of the search.
+  await onPage(phone, 'carList')
+  await shown.getByTestId('car-row').first().waitFor()
+  await page.waitForFunction(() => /^Results:\d+$/.test(document.querySelector('section.page:not([style*="display: none"]) [data-testid="nav-title"]')?.textContent ?? ''))
+  const all = digits(await title.innerText())
+  assert.ok(all > 0, 'some Toyotas are in stock')
+  const pick = await modelAndCeiling(app.url)
+  await checkA11y(page, 'vehicle list')
+  await phone.shot('search-2-list')
+
+  // Filters: a model, then a narrower price; the live count follows each.
+  await shown.getByTestId('filter-button').click()
+  await onPage(phone, 'filters')
+  const live = shown.getByTestId('live-count')
+  await live.waitFor()
+  assert.equal(digits(await live.innerText()), all, 'the count starts at the list\'s own')
+  await shown.getByTestId('make-head').click()
+  await shown.locator('.make__name', { hasText: /^Toyota$/ }).click()
+  await shown.locator('.model', { hasText: new RegExp(`^${pick.model}$`) }).click()
+  await page.waitForFunction((before) => {
+    const el = document.querySelector('section.page:not([style*="display: none"]) [data-testid="live-count"]')
+    return !!el && Number(el.textContent) !== before && !document.querySelector('section.page:not([style*="display: none"]) .bar__go .spinner')
+  }, all)
+  assert.equal(digits(await live.innerText()), pick.all)
+  // Everything but the three sliders, whose thumbs the shared slider does not name yet.
+  await checkA11y(page, 'filters', `${SHOWN} .chosen, ${SHOWN} .sec__head, ${SHOWN} .make, ${SHOWN} .years, ${SHOWN} .bar`)
+
+  const slider = shown.getByTestId('price-slider')
+  await slider.scrollIntoViewIfNeeded()
+  // The thumb lands on whole steps of 10,000: nudge it until the summary reads the ceiling.
+  const summary = shown.getByTestId('price-summary')
+  let at = (pick.ceiling + 0.5) / 30
+  for (let i = 0; i < 8; i++) {
+    await dragThumb(phone, slider, 'slider-right', at)
+    const shownCeiling = digits(await summary.innerText()) / 10
+    if (shownCeiling === pick.ceiling) break
+    at += (pick.ceiling - shownCeiling) / 60
+  }
+  assert.equal(await summary.innerText(), `<${pick.ceiling}0K`)
+  await page.waitForFunction(
+    ([sel, n]) => document.querySelector(`${sel} [data-testid="live-count"]`)?.textContent === String(n) && !document.querySelector(`${sel} .bar__go .spinner`),
+    [SHOWN, pick.under] as const,
+  )
+  await phone.shot('search-3-filters')
+
+  // Applying comes back to the list, titled with the live count and the filter mark on.
+  await shown.getByTestId('filters-search').click()
+  await onPage(phone, 'carList')
+  await page.waitForFunction((n) => document.querySelector('section.page:not([style*="display: none"]) [data-testid="nav-title"]')?.textContent === `Results:${n}`, pick.under)
+  assert.equal(await shown.getByTestId('car-row').count(), pick.under)
+  assert.ok(await shown.getByTestId('filter-mark').isVisible())
+  await phone.shot('search-4-narrowed')
+
+  // A vehicle, and back.
+  await shown.getByTestId('car-row').first().click()
+  await onPage(phone, 'carDetails')
+  await page.getByTestId('nav-back').locator('visible=true').click()
+  await onPage(phone, 'carList')
+  await page.getByTestId('nav-back').locator('visible=true').click()
+
+  // The search page keeps the words and shows the search in its history.
+  await onPage(phone, 'search')
+  const history = shown.getByTestId('history-entry')
+  await history.first().waitFor()
+  assert.deepEqual(await history.allInnerTexts(), ['Toyota'])
+  await checkA11y(page, 'search with history')
+  await phone.shot('search-5-history')
+})
+
+test('in Chinese: a model picked by make from the search page is searched', async () => {
+  const { phone } = ctx
+  const { page } = phone
+  const shown = page.locator('section.page:visible')
+  await page.evaluate(() => localStorage.setItem('language', JSON.stringify('zh_CN')))
+  await page.reload()
+  await onPage(phone, 'explore')
+  await shown.getByTestId('search-entry').click()
+  await onPage(phone, 'search')
+  await page.waitForFunction((sel) => document.querySelector(`${sel} [data-testid="nav-title"]`)?.textContent === '搜索', SHOWN)
+
+  await shown.getByTestId('search-by-make').click()
+  await onPage(phone, 'carsMake')
+  await shown.locator('.box', { hasText: /^Toyota$/ }).click()
+  const panel = shown.getByTestId('models-panel')
+  await panel.locator('.box', { hasText: /^Camry$/ }).waitFor()
+  await page.waitForTimeout(700)
+  await phone.shot('search-7-picker-zh')
+  // The picker's own content: its bar has no title of its own (the runtime draws that bar).
+  await checkA11y(page, 'make and model picker', `${SHOWN} .page__body`)
+  await panel.locator('.box', { hasText: /^Camry$/ }).click()
+  await onPage(phone, 'carList')
+  await page.waitForFunction(() => /^结果:\d+$/.test(document.querySelector('section.page:not([style*="display: none"]) [data-testid="nav-title"]')?.textContent ?? ''))
+  assert.equal(await shown.getByTestId('list-keyword').innerText(), 'Camry')
+  await checkA11y(page, 'vehicle list in Chinese')
+  await phone.shot('search-6-picked-zh')
+})

@@ -1,0 +1,91 @@
+// The signed-in customer's garage, shared by every screen that lists it or picks a vehicle from it.
+import { reactive } from 'vue'
+import { getMyCars, removeMyCar } from '@/api/myCars'
+import type { GarageVehicle } from '@/api/types'
+import { releaseWhenHeld } from '@/utils/requestUtils'
+import { getText } from '@/utils/store'
+
+export interface GarageState {
+  cars: GarageVehicle[]
+  /** An answer (or the signed-out state) has filled `cars` at least once. */
+  loaded: boolean
+  /** A garage request is on its way. */
+  loading: boolean
+  /** The last request brought no garage (no answer, or a refusal). */
+  failed: boolean
+}
+
+export type RemoveResult = 'removed' | 'refused' | 'failed'
+
+/**
+ * The garage of one screen. Call it once in the page's setup and show `garage.cars`:
+ *
+ *     const { garage, reload } = useGarage()
+ *     onShow(() => reload())            // a list that follows changes made on other screens
+ *     onLoad(() => load())              // a screen that reads the garage once
+ *
+ * Signed out, the garage is loaded and empty without a request. Only the answer to the latest
+ * request counts, and only while the customer who asked is still signed in, so an older answer
+ * never shows another customer's vehicles. A failed request keeps the list as it was.
+ * Pair it with `components/garagePicker` to let the customer choose a vehicle.
+ */
+export function useGarage() {
+  const garage = reactive<GarageState>({ cars: [], loaded: false, loading: false, failed: false })
+  let ask = 0
+
+  function reload(): Promise<void> {
+    const mine = ++ask
+    const token = getText('token')
+    if (!token) {
+      garage.cars = []
+      garage.loaded = true
+      garage.loading = false
+      garage.failed = false
+      return Promise.resolve()
+    }
+    garage.loading = true
+    const current = () => mine === ask && getText('token') === token
+    return new Promise<void>((done) => {
+      const over = () => {
+        if (current()) {
+          garage.loading = false
+          garage.failed = true
+        }
+        done()
+      }
+      releaseWhenHeld(getMyCars, over).then((body) => {
+        if (current()) {
+          garage.loading = false
+          garage.failed = body?.status !== 200
+          if (body?.status === 200) {
+            garage.cars = Array.isArray(body.data) ? body.data : []
+            garage.loaded = true
+          }
+        }
+        done()
+      }, over)
+    })
+  }
+
+  /** Fetches the garage unless it is loaded or on its way. */
+  function load(): Promise<void> {
+    return garage.loaded || garage.loading ? Promise.resolve() : reload()
+  }
+
+  /**
+   * Removes a vehicle from the garage. 'failed': no answer came, or the shared handling (sign-in
+   * needed, server error) has already told the customer.
+   */
+  function remove(id: number | string): Promise<RemoveResult> {
+    return new Promise<RemoveResult>((done) => {
+      const failed = () => done('failed')
+      releaseWhenHeld(() => removeMyCar(id), failed).then((body) => {
+        if (body?.status !== 200) return done('refused')
+        garage.cars = garage.cars.filter((car) => String(car.id) !== String(id))
+        done('removed')
+      }, failed)
+    })
+  }
+
+  return { garage, load, reload, remove }
+}

@@ -1,0 +1,42 @@
+// The makes in stock and the models of a make, each asked for once per run of the app: the
+// suggestions read them on every keystroke without a request.
+import { getModels, getStockMakes } from '@/api/cars'
+import type { Make, Model } from '@/api/types'
+
+let makes: Promise<Make[]> | null = null
+const models = new Map<number, Promise<Model[]>>()
+
+function once<T>(ask: () => Promise<{ status?: unknown; data?: unknown } | null | undefined>, forget: () => void): Promise<T[]> {
+  return ask().then(
+    (body) => {
+      if (body?.status === 200 && Array.isArray(body.data)) return body.data as T[]
+      forget()
+      return []
+    },
+    () => {
+      // Asked again next time: a failed request is not kept.
+      forget()
+      return []
+    },
+  )
+}
+
+export function stockMakes(): Promise<Make[]> {
+  makes ??= once<Make>(getStockMakes, () => (makes = null))
+  return makes
+}
+
+export function modelsOf(makeId: number): Promise<Model[]> {
+  let list = models.get(makeId)
+  if (!list) {
+    list = once<Model>(() => getModels(makeId), () => models.delete(makeId))
+    models.set(makeId, list)
+  }
+  return list
+}
+
+/** For tests: forget everything asked. */
+export function forgetCatalogue(): void {
+  makes = null
+  models.clear()
+}
