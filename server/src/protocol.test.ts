@@ -15,6 +15,7 @@ import * as myCars from '@/api/myCars'
 import * as contents from '@/api/contents'
 import * as files from '@/api/files'
 import { updateMsg } from '@/utils/requestUtils'
+import { getBirthdayDateTomorrow } from '@/utils/format'
 import type { Envelope, SignInResult, VehicleSummary } from '@/api/types'
 import { buildServer } from './app'
 import { JPEG_BYTES, MP4_BYTES, multipartBody, scratchDir } from './routes/multipartTesting'
@@ -192,7 +193,7 @@ describe('the app against the server', () => {
     const make = expectOk(await cars.getMakes())[0]
     const model = expectOk(await cars.getModels(make.id))[0]
     expectOk(await repair.sendRepair({
-      repairPart: 'Front Bumper,Hood,', year: '2019', makeId: make.id, modelId: model.id, decoder: 'P0420', appointmentDate: '06/12/2026', notes: '',
+      repairPart: 'Front Bumper,Hood,', year: '2019', makeId: make.id, modelId: model.id, decoder: 'P0420', appointmentDate: getBirthdayDateTomorrow(1), notes: '',
     }))
     expect(await repair.getRepairStatus(MOBILE)).toMatchObject({ status: 200, data: null })
 

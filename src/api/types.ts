@@ -439,3 +439,9 @@ export interface UploadAnswer {
 
 /** Name of the one file part of an upload. */
 export const UPLOAD_FIELD = 'upload_file'
+
+/** The largest file the upload server takes, by kind; the app checks before it sends. */
+export const MAX_UPLOAD_BYTES = { image: 15 * 1024 * 1024, video: 150 * 1024 * 1024 } as const
+
+/** The longest claim video, in seconds. */
+export const MAX_VIDEO_SECONDS = 60

@@ -34,6 +34,11 @@ export function serviceTitle(title: string): string {
   return t.startsWith(SERVICE_CENTRE_PREFIX) ? t.slice(SERVICE_CENTRE_PREFIX.length) : t
 }
 
+/** Service centres as the appointment and repair screens keep them: short titles, no distance yet. */
+export function serviceCentres(list: Location[]): Centre[] {
+  return list.map((c) => ({ ...c, title: serviceTitle(c.title), myDistance: '' }))
+}
+
 /** The mark above a centre in the sheet's list: not yet open, or the nearest one. */
 export function rowMarker(centre: Centre, row: number): string {
   if (centre.isOpenedUp !== true) return 'COMING SOON'

@@ -564,6 +564,34 @@ const en = Object.freeze({
   '最近搜索': 'Recent searches',
   '暂无搜索记录': 'Your searches will show here',
   '按品牌浏览': 'Browse by make',
+  // Claim uploaders
+  '文件过大': 'This file is larger than {mb} MB and cannot be uploaded.',
+  '视频过长': 'This video is longer than {s} seconds. Please choose a shorter one.',
+  '等待上传': 'Waiting',
+  '添加视频': 'Add video',
+  '播放视频': 'Play video',
+  '删除视频': 'Remove video',
+  '关闭视频': 'Close video',
+  // Claim start, signature and authorisation letter
+  '缺少资料提示': 'Looks like some items are skipped. Your Vorel Claims Specialist may contact you for further information later.',
+  '继续提交': 'Got it, continue',
+  '现在补充': 'Add missing items now',
+  '授权书标题': 'Authorization letter',
+  '授权书说明': 'Sign the authorization letter on your phone, so Vorel Auto can handle the claim with your insurer. The claim is sent with the letter.',
+  '签署授权书按钮': 'Sign and Send with the Letter',
+  '签名板': 'Signature pad: sign here',
+  '签名保存失败': 'Your signature could not be saved. Please try again.',
+  '授权书生成失败': 'The letter could not be prepared.',
+  '授权书上传失败': 'The authorization letter could not be uploaded. Please try again.',
+  '请先上传必填资料': 'Please upload your driver\'s license and insurance card first.',
+  '请输入您的手机号': 'Please enter your mobile number',
+  '按车辆识别号上传资料': 'Vehicle not in your garage? Upload the documents by VIN',
+  // Service appointment, repair request, repair status and the service menu
+  '时段已过': 'That time has passed. Please choose another one.',
+  '维修状态加载失败': 'Your repair status could not be looked up.',
+  '更多服务': 'More services',
+  '更多服务说明': 'Repair request, insurance claim and roadside help',
+  '救援服务上报': 'Roadside assistance',
 })
 
 export default en

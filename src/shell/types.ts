@@ -80,6 +80,8 @@ export interface ModalOptions {
   /** Defaults are the platform's own ("OK" / "Cancel"). */
   confirmText?: string
   cancelText?: string
+  /** Colour of the confirm button's text; the platform's own when left out. */
+  confirmColor?: string
   /** Default true. */
   showCancel?: boolean
 }
@@ -182,17 +184,58 @@ export interface DrawingSurface {
   line(x: number, y: number): void
   clear(): void
   isBlank(): boolean
-  /** Exports what was drawn; resolves with a local file handle (PNG). */
+  /** Exports what was drawn; resolves with a local file handle (PNG, transparent where nothing was drawn). */
   exportPicture(): Promise<string>
+  /** Stops listening to the element's pointer. */
+  dispose(): void
+}
+
+export interface DrawingOptions {
+  lineWidth?: number
+  color?: string
+  /**
+   * Called when a pointer (finger, pen or mouse) goes down on the element: the surface then draws
+   * the pointer's path itself, one straight segment with round ends to each point it moves to.
+   * Without it the surface only draws what `begin` and `line` are told.
+   */
+  onStrokeStart?: () => void
+}
+
+/** One step of composing a picture, in the surface's own points. */
+export type ComposeStep =
+  | { kind: 'fill'; color: string }
+  /**
+   * A local picture at (x, y) and the given size (its own size when left out), drawn in
+   * coordinates turned by `rotate` degrees (clockwise) about the surface's origin. A picture that
+   * cannot be read is left out.
+   */
+  | { kind: 'picture'; path: string; x: number; y: number; width?: number; height?: number; rotate?: number }
+
+export interface ComposeOptions {
+  /** The surface, in points. */
+  width: number
+  height: number
+  steps: ComposeStep[]
+  /** Pixels of the exported picture (the whole surface, scaled). */
+  exportWidth: number
+  exportHeight: number
 }
 
 export interface MediaApi {
   /** At most `count` pictures, compressed, from the one source. */
   pickImages(options: { count: number; source: MediaSource }): Promise<Picked<PickedFile>>
-  /** One video of at most `maxDuration` seconds, compressed, back camera when recording. */
+  /**
+   * One video of at most `maxDuration` seconds, compressed, back camera when recording. A video
+   * chosen from the album may be longer: `duration` (seconds, 0 when unknown) says how long.
+   */
   pickVideo(options: { source: MediaSource; maxDuration: number }): Promise<Picked<PickedFile & { duration: number }>>
   /** A drawing surface on a canvas element that a page rendered. */
-  drawingSurface(element: unknown, options?: { lineWidth?: number; color?: string }): DrawingSurface
+  drawingSurface(element: unknown, options?: DrawingOptions): DrawingSurface
+  /**
+   * Draws the steps on a surface that is never shown and exports it as a JPEG of the highest
+   * quality; resolves with its local file handle. Rejects when the platform cannot export.
+   */
+  composePicture(options: ComposeOptions): Promise<string>
   /** Whether a web view may show this address (only http: and https:). */
   canShowInWebView(address: string): boolean
 }

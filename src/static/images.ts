@@ -36,6 +36,14 @@ import logoAbout from './pages/images/logo-about.svg'
 import carDone from './pages/images/car-done.svg'
 import logoBj05 from './pages/images/logo-bj-05.svg'
 import successMark from './pages/images/success.svg'
+import playMark from './pages/images/play.svg'
+import uploadTile from './pages/images/upload-img.svg'
+import insuranceId from './pages/images/insurance-icon-01.svg'
+import insuranceReport from './pages/images/insurance-icon-02.svg'
+import insuranceVideo from './pages/images/insurance-icon-03.svg'
+import insurancePhoto from './pages/images/insurance-icon-04.svg'
+import claimIntroEn from './pages/images/baoxianlp_en.svg'
+import claimIntroZh from './pages/images/baoxianlp.svg'
 
 export const images: Readonly<Record<string, string>> = {
   'morbj.jpg': morbj,
@@ -74,6 +82,14 @@ export const images: Readonly<Record<string, string>> = {
   'car-done.png': carDone,
   'logo-bj-05.png': logoBj05,
   'success.svg': successMark,
+  'play.png': playMark,
+  'upload-img.png': uploadTile,
+  'insurance-icon-01.png': insuranceId,
+  'insurance-icon-02.png': insuranceReport,
+  'insurance-icon-03.png': insuranceVideo,
+  'insurance-icon-04.png': insurancePhoto,
+  'baoxianlp_en.png': claimIntroEn,
+  'baoxianlp.png': claimIntroZh,
 }
 
 /**

@@ -160,3 +160,8 @@ export function sortByDistance<T extends Placed>(locations: T[], position: Posit
   const key = (l: WithDistance) => (Number.isNaN(l.myDistanceNum) ? Infinity : l.myDistanceNum)
   return placed.sort((a, b) => key(a) - key(b))
 }
+
+/** A VIN of the accepted form: 17 characters with at least one digit and one letter. */
+export function isVinForm(vin: string): boolean {
+  return vin.length === 17 && /\d/.test(vin) && /[A-Za-z]/.test(vin)
+}

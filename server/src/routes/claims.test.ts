@@ -43,9 +43,19 @@ describe('claims', () => {
     expect((await t.call('POST', '/api/Cars/Claims', { token, body: { ...car, files: files() } })).body.status).toBe(200)
   })
 
-  it('keeps the letter address when one is sent as the signed paper', async () => {
+  it('keeps the letter, sent by its full address, as the signed paper', async () => {
     const letter = await image(token)
-    expect((await t.call('POST', '/api/Cars/Claims', { token, body: { ...car, files: files({ signPaper: letter }) } })).body.status).toBe(200)
+    expect((await t.call('POST', '/api/Cars/Claims', { token, body: { ...car, files: files({ signPaper: `http://localhost${letter}` }) } })).body.status).toBe(200)
+    const row = t.app.db.prepare('SELECT sign_paper FROM claims ORDER BY id DESC').get() as { sign_paper: string }
+    expect(row.sign_paper).toBe(letter.slice('/uploads/'.length))
+  })
+
+  it.each(['livePhotos', 'signPaper'])('refuses a listing photo in %s: claim files are uploaded for the claim', async (field) => {
+    const listingPhoto = (await uploadFile(t.app, '/api/Files/UploadImage/UserSellCarImg', token, JPEG_BYTES)).body.data![0].url
+    const body = { ...car, files: files({ [field]: field === 'signPaper' ? listingPhoto : [listingPhoto] }) }
+    const r = await t.call('POST', '/api/Cars/Claims', { token, body })
+    expect(r.body.status).toBe(400)
+    expect(r.body.message).toMatch(/not uploaded for a claim/)
   })
 
   it("refuses a vehicle outside the customer's garage, someone else's files and files of the wrong kind", async () => {

@@ -16,6 +16,14 @@ const FILE_LISTS: [name: string, kinds: UploadKind[], max: number][] = [
 ]
 
 const routes: FastifyPluginAsync = async (app) => {
+  /** A file of this customer's, uploaded for a claim (not, say, a listing photo). */
+  const claimUpload = (userId: number, ref: unknown, field: string, kinds: UploadKind[]): string => {
+    const name = ownUpload(app, userId, ref, field, kinds)
+    const row = app.db.prepare('SELECT purpose FROM uploads WHERE name = ?').get(name) as { purpose: string } | undefined
+    if (row?.purpose !== 'Claims') throw badInput(`\`${field}\` holds a file that was not uploaded for a claim.`)
+    return name
+  }
+
   app.post('/api/Cars/Claims', { preHandler: requireUser }, async (request) => {
     const userId = userOf(request)
     const b = bodyOf(request)
@@ -39,11 +47,11 @@ const routes: FastifyPluginAsync = async (app) => {
       const list = filesIn[name] ?? []
       if (!Array.isArray(list)) throw badInput(`\`files.${name}\` must be a list.`)
       if (list.length > max) throw badInput(`\`files.${name}\` holds more than ${max} files.`)
-      files[name] = list.map((ref) => ownUpload(app, userId, ref, `files.${name}`, kinds))
+      files[name] = list.map((ref) => claimUpload(userId, ref, `files.${name}`, kinds))
     }
     // "none" when the app sends no letter; an uploaded letter is kept by its stored name.
     const sign = textField(filesIn, 'signPaper', { max: 500 })?.trim() ?? 'none'
-    const signPaper = sign === '' || sign === 'none' ? 'none' : ownUpload(app, userId, sign, 'files.signPaper', ['image'])
+    const signPaper = sign === '' || sign === 'none' ? 'none' : claimUpload(userId, sign, 'files.signPaper', ['image'])
 
     app.db
       .prepare(

@@ -215,7 +215,7 @@ describe('upload storage', () => {
     const mine = await x.signIn('6265550164')
     const r = await uploadFile(x.app, IMAGE, mine, JPEG_BYTES)
     expect(r).toMatchObject({ http: 507, body: { status: 507, message: 'The server cannot take files right now. Please try again later.' } })
-    expect(await x.signIn('6265550165')).toMatch(/\w{20,}/)
+    expect(await x.signIn('6265550165')).toMatch(/^[\w-]{20,}$/)
   })
 
   it('keeps uploads in their own folder when one is set', async () => {

@@ -8,7 +8,7 @@ import { join } from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import { Transform } from 'node:stream'
 import type { Region } from '../../../src/api/types'
-import { UPLOAD_FIELD } from '../../../src/api/types'
+import { MAX_UPLOAD_BYTES, UPLOAD_FIELD } from '../../../src/api/types'
 import { requireUser, userOf } from '../auth'
 import { ErrorCode, Refusal, badInput, ok } from '../envelope'
 import { limitedTo } from './leads'
@@ -17,8 +17,8 @@ import { isWholeVideo, reencodePicture, type PictureFormat } from '../uploadCont
 // The upload server (pictures and videos of claims and listings), the files it serves back, the
 // region lookup by ZIP code and the video vendor's VIN check.
 
-export const MAX_IMAGE_BYTES = 15 * 1024 * 1024
-export const MAX_VIDEO_BYTES = 150 * 1024 * 1024
+export const MAX_IMAGE_BYTES = MAX_UPLOAD_BYTES.image
+export const MAX_VIDEO_BYTES = MAX_UPLOAD_BYTES.video
 
 export type UploadKind = 'image' | 'video'
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Quotation, RepairRecord } from '../../../src/api/types'
-import { testServer, type TestServer } from '../testing'
+import { T0, testServer, type TestServer } from '../testing'
 
 let t: TestServer
 let honda: { makeId: number; modelId: number }
@@ -20,10 +20,14 @@ async function tokenOf(mobile: string): Promise<string> {
   return tokens.get(mobile)!
 }
 
+const isoDay = (ms: number) => new Date(ms).toISOString().slice(0, 10)
+
 describe('repair requests', () => {
+  // The date picker's form, tomorrow by the server's clock.
+  const soon = isoDay(T0 + 86_400_000)
   const request = () => ({
     repairPart: '车身,其它,', year: '2021', makeId: honda.makeId, modelId: honda.modelId,
-    decoder: 'P0420', appointmentDate: '06/02/2026', notes: 'scratch on the left door',
+    decoder: 'P0420', appointmentDate: soon, notes: 'scratch on the left door',
   })
 
   it('records the request with the customer', async () => {
@@ -35,11 +39,21 @@ describe('repair requests', () => {
     })
   })
 
+  it('takes yesterday, in either form, as a phone a time zone behind may still call it today', async () => {
+    const token = await tokenOf('6265550141')
+    for (const appointmentDate of ['05/31/2026', '2026-05-31']) {
+      expect((await t.call('POST', '/api/Cars/RepairCar', { token, body: { ...request(), appointmentDate } })).body.status).toBe(200)
+    }
+  })
+
   it.each([
     ['no repair item', () => ({ repairPart: '' })],
     ['a model of another make', () => ({ makeId: honda.makeId + 1 })],
     ['no year', () => ({ year: '' })],
     ['no date', () => ({ appointmentDate: undefined })],
+    ['a date that is no day of the calendar', () => ({ appointmentDate: '2026-02-30' })],
+    ['a date in another form', () => ({ appointmentDate: 'next Tuesday' })],
+    ['a date two days back', () => ({ appointmentDate: isoDay(T0 - 2 * 86_400_000) })],
   ])('refuses a request with %s', async (_what, change) => {
     const token = await tokenOf('6265550141')
     const r = await t.call('POST', '/api/Cars/RepairCar', { token, body: { ...request(), ...change() } })

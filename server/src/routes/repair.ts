@@ -25,6 +25,24 @@ export function modelYear(app: FastifyInstance, raw: unknown): number {
   return year
 }
 
+const DAY_MS = 86_400_000
+
+/**
+ * The wished date of a repair request: a calendar date as the date picker gives it (YYYY-MM-DD,
+ * or MM/DD/YYYY), not before yesterday (the phone's today may be the server's yesterday).
+ */
+export function wishedDate(raw: string, now: number): string {
+  const iso = /^(\d{4})-(\d{2})-(\d{2})$/.exec(raw)
+  const us = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(raw)
+  const [y, m, d] = iso ? [iso[1], iso[2], iso[3]] : us ? [us[3], us[1], us[2]] : []
+  const at = y === undefined ? NaN : Date.UTC(Number(y), Number(m) - 1, Number(d))
+  const real = Number.isFinite(at) && new Date(at).getUTCDate() === Number(d) && new Date(at).getUTCMonth() === Number(m) - 1
+  if (!real) throw badInput('`appointmentDate` must be a date such as 2026-06-05.')
+  const today = Math.floor(now / DAY_MS) * DAY_MS
+  if (at < today - DAY_MS) throw badInput('Please choose a date from today on.')
+  return raw
+}
+
 interface RecordRow {
   status: number
   customer_name: string
@@ -44,8 +62,9 @@ const routes: FastifyPluginAsync = async (app) => {
     const makeId = intField(b, 'makeId')
     const modelId = intField(b, 'modelId')
     catalogueVehicle(app, makeId, modelId)
-    const appointmentDate = textField(b, 'appointmentDate', { max: 40, required: true })!.trim()
-    if (!appointmentDate) throw badInput('`appointmentDate` is required.')
+    const typedDate = textField(b, 'appointmentDate', { max: 40, required: true })!.trim()
+    if (!typedDate) throw badInput('`appointmentDate` is required.')
+    const appointmentDate = wishedDate(typedDate, app.now())
     const user = app.db.prepare('SELECT mobile FROM users WHERE id = ?').get(userId) as { mobile: string | null }
     app.db
       .prepare(

@@ -1,6 +1,8 @@
 // The in-memory platform for tests: every call is recorded, every answer can be scripted.
 import type {
   AppleSignInAnswer,
+  ComposeOptions,
+  DrawingOptions,
   DrawingSurface,
   FacebookSignInAnswer,
   GoogleSignInAnswer,
@@ -43,6 +45,7 @@ export interface MemoryShell extends Shell {
   /** Addresses of pictures the app asked to have at hand (`network.warm`). */
   warmed: string[]
   uploads: UploadOptions[]
+  downloads: RecordedRequest[]
   /** Routes keyed "METHOD /path" (path without query), or a catch-all under "*". */
   routes: Map<string, Route>
   modals: Array<ModalOptions & { answered?: 'confirm' | 'cancel' }>
@@ -68,6 +71,14 @@ export interface MemoryShell extends Shell {
   /** What each picture pick asked the platform for. */
   pickAsks: Array<{ count: number; source: 'camera' | 'album' }>
   videoPicks: Array<Picked<PickedFile & { duration: number }>>
+  /** What each video pick asked the platform for. */
+  videoAsks: Array<{ source: 'camera' | 'album'; maxDuration: number }>
+  /** Every drawing surface a page made, newest last. */
+  surfaces: MemorySurface[]
+  /** Every picture composed, with the handle it was given. */
+  compositions: Array<ComposeOptions & { path: string }>
+  /** When set, exporting a drawing or composing fails. */
+  exportFails: boolean
   badge: number[]
   notices: Array<{ content: string; payload: unknown; title: string }>
   pushClick: Array<(m: PushMessage) => void>
@@ -79,6 +90,16 @@ export interface MemoryShell extends Shell {
   navLog: Array<{ op: string; url?: string; delta?: number; title?: string; index?: number; text?: string }>
   /** Answers a route by method and path. */
   route(method: 'GET' | 'POST', path: string, answer: Route | unknown): void
+}
+
+/** A drawing surface that keeps its strokes as lists of points. */
+export interface MemorySurface extends DrawingSurface {
+  options: DrawingOptions
+  /** The strokes since the last clearing; each begins where its pointer went down. */
+  strokes: Array<Array<[number, number]>>
+  /** A pointer going down at the first point and moving through the others. */
+  draw(points: Array<[number, number]>): void
+  disposed: boolean
 }
 
 const json = (data: unknown, statusCode = 200): HttpAnswer => ({ statusCode, data })
@@ -132,6 +153,7 @@ export function createMemoryShell(init: { store?: Record<string, Stored>; system
   s.requests = []
   s.warmed = []
   s.uploads = []
+  s.downloads = []
   s.routes = new Map()
   s.modals = []
   const openModals: Array<(button: 'confirm' | 'cancel') => void> = []
@@ -169,6 +191,10 @@ export function createMemoryShell(init: { store?: Record<string, Stored>; system
   s.picks = []
   s.pickAsks = []
   s.videoPicks = []
+  s.videoAsks = []
+  s.surfaces = []
+  s.compositions = []
+  s.exportFails = false
   s.badge = []
   s.notices = []
   s.pushClick = []
@@ -231,8 +257,10 @@ export function createMemoryShell(init: { store?: Record<string, Stored>; system
     },
     download: async (o) => {
       const { path, query } = parseUrl(o.url)
-      const res = await answer({ url: o.url, method: 'GET', path, query, headers: {}, body: undefined }, o.timeout)
-      return { statusCode: res.statusCode, tempFilePath: `memory://download/${s.requests.length}` }
+      const req: RecordedRequest = { url: o.url, method: 'GET', path, query, headers: {}, body: undefined }
+      s.downloads.push(req)
+      const res = await answer(req, o.timeout)
+      return { statusCode: res.statusCode, tempFilePath: `memory://download/${s.downloads.length}` }
     },
     warm: (url) => void s.warmed.push(url),
   }
@@ -290,16 +318,36 @@ export function createMemoryShell(init: { store?: Record<string, Stored>; system
 
   s.media = {
     pickImages: (o) => (s.pickAsks.push({ ...o }), Promise.resolve(s.picks.shift() ?? { kind: 'cancelled' })),
-    pickVideo: () => Promise.resolve(s.videoPicks.shift() ?? { kind: 'cancelled' }),
-    drawingSurface: (): DrawingSurface => {
-      let strokes = 0
-      return {
-        begin: () => void strokes++,
-        line: () => {},
-        clear: () => void (strokes = 0),
-        isBlank: () => strokes === 0,
-        exportPicture: () => Promise.resolve('memory://signature.png'),
+    pickVideo: (o) => (s.videoAsks.push({ ...o }), Promise.resolve(s.videoPicks.shift() ?? { kind: 'cancelled' })),
+    drawingSurface: (_element, options = {}): DrawingSurface => {
+      let exports = 0
+      const surface: MemorySurface = {
+        options,
+        strokes: [],
+        disposed: false,
+        begin: (x, y) => void surface.strokes.push([[x, y]]),
+        line: (x, y) => void surface.strokes.at(-1)?.push([x, y]),
+        clear: () => void (surface.strokes = []),
+        isBlank: () => !surface.strokes.some((stroke) => stroke.length > 1),
+        exportPicture: () =>
+          s.exportFails ? Promise.reject(new Error('export failed')) : Promise.resolve(`memory://signature-${++exports}.png`),
+        dispose: () => void (surface.disposed = true),
+        draw: (points) => {
+          const [first, ...rest] = points
+          if (!first) return
+          surface.begin(...first)
+          options.onStrokeStart?.()
+          for (const p of rest) surface.line(...p)
+        },
       }
+      s.surfaces.push(surface)
+      return surface
+    },
+    composePicture: (o) => {
+      if (s.exportFails) return Promise.reject(new Error('export failed'))
+      const path = `memory://composed-${s.compositions.length + 1}.jpg`
+      s.compositions.push({ ...clone(o), path })
+      return Promise.resolve(path)
     },
     canShowInWebView: (address) => /^https?:\/\//i.test(address.trim()),
   }

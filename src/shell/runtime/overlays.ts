@@ -9,6 +9,8 @@ export interface OpenModal extends Required<Pick<ModalOptions, 'showCancel'>> {
   content: string
   confirmText: string
   cancelText: string
+  /** "" for the platform's own colour. */
+  confirmColor: string
   answer: (confirm: boolean) => void
 }
 
@@ -37,6 +39,7 @@ export function overlayDialogs(state: OverlayState): DialogApi {
           content: o.content ?? '',
           confirmText: o.confirmText || 'OK',
           cancelText: o.cancelText || 'Cancel',
+          confirmColor: o.confirmColor ?? '',
           showCancel: o.showCancel ?? true,
           answer: (confirm) => {
             const i = state.modals.findIndex((m) => m.id === id)

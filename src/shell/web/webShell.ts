@@ -16,7 +16,7 @@ import type {
   SystemInfo,
 } from '../types'
 import { overlayDialogs, type Runtime } from '../runtime'
-import { canvasSurface } from './drawing'
+import { canvasSurface, composeOnCanvas } from './drawing'
 import { devSignIn } from './devSignIn'
 import { noAnswer, sendForm } from './upload'
 import { FROM_CACHE_HEADER, SIGNED_IN_CACHE } from './offline'
@@ -315,6 +315,7 @@ function webMedia(): MediaApi {
       return { kind: 'picked', files: [{ path, size: f.size, type: f.type, duration: await videoDuration(path) }] }
     },
     drawingSurface: (element, options) => canvasSurface(element as HTMLCanvasElement, options),
+    composePicture: (options) => composeOnCanvas(options),
     canShowInWebView: (address) => {
       try {
         const u = new URL(address, window.location.href)

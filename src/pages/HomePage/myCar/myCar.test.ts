@@ -15,7 +15,6 @@ async function start(ids: number[], store: Record<string, Stored> = { token: 't'
   held = ids.slice()
   app = await boot({
     store,
-    // The vehicle list is not built: the registry refuses it as not built.
     pages: pagesWith(['explore', 'carDetails', 'carList']),
     setup: (s) => {
       s.route('GET', LIST, (req: RecordedRequest) => {
@@ -79,12 +78,12 @@ describe('liked cars', () => {
     await app.back()
     await app.tap('tab-owned')
     expect(app.find('owned')!.textContent).toContain('You do not yet have an associated vehicle')
-    // The empty list asks for no further page at its end.
     const asked = app.requests(LIST).length
     await app.scrollToBottom()
     expect(app.requests(LIST)).toHaveLength(asked)
     await app.tap('owned-browse')
     expect(app.paths().at(-1)).toBe(P('carList'))
+    expect(app.refused).toEqual([])
   })
 
   it('signed out: the sign-in dialog instead of a list', async () => {

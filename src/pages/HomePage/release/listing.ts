@@ -2,6 +2,7 @@
 // the values posted.
 import type { DecodeResult, ListingRecord, ListingValues } from '@/api/types'
 import type { LangKey } from '@/lang'
+import { isVinForm } from '@/utils/format'
 
 export const PHOTO_SLOTS = [
   '上传你的车前照',
@@ -28,10 +29,7 @@ export interface ListingForm {
   slots: string[][]
 }
 
-/** 17 characters with at least one digit and one letter. */
-export function isVinForm(vin: string): boolean {
-  return vin.length === 17 && /\d/.test(vin) && /[A-Za-z]/.test(vin)
-}
+export { isVinForm }
 
 /** A numeric field as typed: the zeros at its start removed ("007" → "7", "000" → ""). */
 export function withoutLeadingZeros(text: string): string {

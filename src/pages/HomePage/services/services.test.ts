@@ -49,7 +49,7 @@ describe('tiles', () => {
   const TILES = [
     ['tile-estimate', 'pages/HomePage/estimate/estimate'],
     ['tile-check', 'pages/HomePage/check/check'],
-    ['tile-claim', 'pages/HomePage/myInsurance/myInsurance'],
+    ['tile-claim', 'pages/HomePage/claim/claim'],
   ] as const
 
   it.each(TILES)('%s signed out opens the sign-in prompt and nothing else', async (tile) => {
@@ -89,6 +89,33 @@ describe('tiles', () => {
     await app.tap('tile-estimate')
     expect(app.shell.modals.map((m) => m.content)).toEqual(['Please complete your name first'])
     expect(opened).not.toHaveBeenCalled()
+  })
+})
+
+describe('more services', () => {
+  it('signed out opens the sign-in prompt; signed in, even without a name, opens the service menu', async () => {
+    const { opened } = await services()
+    await app.tap('tile-more')
+    expect(app.find('login-go')).not.toBeNull()
+    expect(opened).not.toHaveBeenCalled()
+    app.shell.store.set('token', 't')
+    await app.tap('tile-more')
+    expect(app.paths().at(-1)).toBe('pages/HomePage/myServe/myServe')
+  })
+
+  it('the menu opens the repair request and the claim; roadside help is not there yet', async () => {
+    const { opened } = await services({ store: { token: 't', userName: 'Ann' } })
+    await app.tap('tile-more')
+    expect(Array.from(app.page().querySelectorAll('[data-testid^="serve-"]'), (e) => e.textContent!.trim())).toEqual(['Get free estimate', 'Insurance claim', 'Roadside assistance'])
+    await app.tap('serve-0')
+    expect(app.paths().at(-1)).toBe('pages/HomePage/repair/repair')
+    await app.back()
+    await app.tap('serve-1')
+    expect(app.paths().at(-1)).toBe('pages/HomePage/myInsurance/myInsurance')
+    await app.back()
+    await app.tap('serve-2')
+    expect(opened.mock.calls.map((c) => c[0])).toEqual(['pages/HomePage/myServe/myServe', 'pages/HomePage/repair/repair', 'pages/HomePage/myInsurance/myInsurance'])
+    expect(app.shell.toasts.at(-1)!.title).toBe('Coming Soon')
   })
 })
 
@@ -157,7 +184,7 @@ describe('profile completion', () => {
     })
     const opened = vi.spyOn(app.runtime, 'open')
     await app.tap('tile-claim')
-    expect(opened).toHaveBeenCalledWith('pages/HomePage/myInsurance/myInsurance')
+    expect(opened).toHaveBeenCalledWith('pages/HomePage/claim/claim')
   })
 
   it.each([

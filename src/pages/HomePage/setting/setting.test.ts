@@ -16,7 +16,7 @@ async function start(store: Record<string, Stored> = {}, setup?: BootOptions['se
   await app.open(P('about'))
 }
 
-const title = () => app.find('nav-title')?.textContent
+const title = () => app.find('nav-title')?.textContent ?? ''
 const marked = () => ['en', 'zh_CN'].filter((c) => app.find(`language-${c}`)?.getAttribute('aria-pressed') === 'true')
 const rows = () => [3, 1, 2].map((id) => app.find(`about-row-${id}`)?.textContent?.trim())
 const done = () => app.find('language-done') as HTMLButtonElement

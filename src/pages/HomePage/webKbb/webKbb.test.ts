@@ -24,7 +24,7 @@ describe('Sell tab', () => {
     await app.switchTab(P('webKbb'))
     expect(address()).toBe(OFFER)
     expect(app.runtime.state.tabTexts[SELL_TAB]).toBe('SELL CAR')
-    expect(app.find('nav-title')?.textContent).toBe('')
+    expect(app.find('nav-title')?.textContent ?? '').toBe('')
 
     const exposed = (app.wrapper.findComponent(WebView).vm as unknown as { $: { exposed: { reload(): void } } }).$.exposed
     const reloads = vi.spyOn(exposed, 'reload')

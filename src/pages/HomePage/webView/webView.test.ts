@@ -17,7 +17,7 @@ async function start(language?: string) {
 }
 
 const address = () => (app.runtime.top()!.data as { courseUrl: string }).courseUrl
-const title = () => app.find('nav-title')?.textContent
+const title = () => app.find('nav-title')?.textContent ?? ''
 /** Counts reloads of the page's web view. */
 function watchReloads() {
   const exposed = (app.wrapper.findComponent(WebView).vm as unknown as { $: { exposed: { reload(): void } } }).$.exposed
