@@ -98,7 +98,7 @@ test('with the server away: placeholders while Explore and the waterfall wait, a
   await shown().getByTestId('banner-loading').waitFor()
   await shown().getByTestId('centre-loading').waitFor()
   await phone.shot('paths-3-explore-loading')
-  await checkA11y(page, 'Explore while it loads', '[data-testid="banner-loading"], [data-testid="centre-loading"]')
+  await checkA11y(page, 'Explore while it loads')
   server = 'gone'
   for (const route of held.splice(0)) await route.abort('connectionrefused')
 
@@ -106,13 +106,13 @@ test('with the server away: placeholders while Explore and the waterfall wait, a
   await shown().getByTestId('centre-failed').waitFor()
   assert.match(await shown().getByTestId('banner-failed').innerText(), /could not be loaded/)
   await phone.shot('paths-4-explore-failed')
-  await checkA11y(page, 'Explore without its data', '[data-testid="banner-failed"], [data-testid="centre-failed"]')
+  await checkA11y(page, 'Explore without its data')
 
   await shown().getByTestId('shortcut-all').click()
   await onPage(phone, 'waterfall')
   await shown().getByTestId('cards-failed').waitFor()
   await phone.shot('paths-5-waterfall-failed')
-  await checkA11y(page, 'the waterfall without its data', '[data-testid="cards-failed"]')
+  await checkA11y(page, 'the waterfall without its data')
 
   // The server is back: the retry brings the cards.
   server = 'back'
@@ -137,7 +137,7 @@ test('the waterfall waiting for its first page shows placeholder cards', async (
   await onPage(phone, 'waterfall')
   await shown().getByTestId('cards-loading').waitFor()
   await phone.shot('paths-7-waterfall-loading')
-  await checkA11y(page, 'the waterfall while it loads', '[data-testid="cards-loading"]')
+  await checkA11y(page, 'the waterfall while it loads')
   slow = false
   for (const route of held.splice(0)) await route.continue()
   await shown().getByTestId('waterfall-card').first().waitFor()
@@ -160,7 +160,7 @@ test('in Chinese on a small phone: a slow vehicle shows placeholders, Explore wi
   await shown().getByTestId('vehicle-loading').waitFor()
   await shown().getByTestId('photos-loading').waitFor()
   await phone.shot('paths-8-details-loading-zh-320')
-  await checkA11y(page, 'a vehicle while it loads', '[data-testid="vehicle-loading"], [data-testid="photos-loading"], [data-testid="specs"]')
+  await checkA11y(page, 'a vehicle while it loads')
   for (const route of held.splice(0)) await route.abort('connectionrefused')
   await shown().getByTestId('vehicle-failed').waitFor()
   await phone.shot('paths-9-details-failed-zh-320')
@@ -175,7 +175,7 @@ test('in Chinese on a small phone: a slow vehicle shows placeholders, Explore wi
   await shown().getByTestId('centre-failed').waitFor()
   assert.match(await shown().getByTestId('banner-failed').innerText(), /加载失败/)
   await phone.shot('paths-10-explore-failed-zh-320')
-  await checkA11y(page, 'Explore without its data, in Chinese', '[data-testid="banner-failed"], [data-testid="centre-failed"]')
+  await checkA11y(page, 'Explore without its data, in Chinese')
   await page.unroute('**/api/**')
   await page.setViewportSize({ width: 390, height: 844 })
 })

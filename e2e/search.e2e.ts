@@ -33,7 +33,7 @@ test('a make searched from Explore, narrowed by a model and a price, a vehicle, 
   await returningCustomer(phone, app)
   await shown.getByTestId('search-entry').waitFor()
   await phone.shot('search-0-explore')
-  await checkA11y(page, 'Explore\'s search field', `${SHOWN} [data-testid="search-entry"]`)
+  await checkA11y(page, 'Explore with its search field')
 
   // Explore's search field opens the search page; typing suggests from the catalogue.
   await shown.getByTestId('search-entry').click()
@@ -69,8 +69,7 @@ test('a make searched from Explore, narrowed by a model and a price, a vehicle, 
     return !!el && Number(el.textContent) !== before && !document.querySelector('section.page:not([style*="display: none"]) .bar__go .spinner')
   }, all)
   assert.equal(digits(await live.innerText()), pick.all)
-  // Everything but the three sliders, whose thumbs the shared slider does not name yet.
-  await checkA11y(page, 'filters', `${SHOWN} .chosen, ${SHOWN} .sec__head, ${SHOWN} .make, ${SHOWN} .years, ${SHOWN} .bar`)
+  await checkA11y(page, 'filters')
 
   const slider = shown.getByTestId('price-slider')
   await slider.scrollIntoViewIfNeeded()
@@ -115,13 +114,12 @@ test('a make searched from Explore, narrowed by a model and a price, a vehicle, 
 })
 
 test('in Chinese: a model picked by make from the search page is searched', async () => {
-  const { phone } = ctx
+  const { app, phone } = ctx
   const { page } = phone
   const shown = page.locator('section.page:visible')
   await page.evaluate(() => localStorage.setItem('language', JSON.stringify('zh_CN')))
-  await page.reload()
-  await onPage(phone, 'explore')
-  await shown.getByTestId('search-entry').click()
+  // The search has an address of its own.
+  await page.goto(`${app.url}/search`)
   await onPage(phone, 'search')
   await page.waitForFunction((sel) => document.querySelector(`${sel} [data-testid="nav-title"]`)?.textContent === '搜索', SHOWN)
 
@@ -132,8 +130,7 @@ test('in Chinese: a model picked by make from the search page is searched', asyn
   await panel.locator('.box', { hasText: /^Camry$/ }).waitFor()
   await page.waitForTimeout(700)
   await phone.shot('search-7-picker-zh')
-  // The picker's own content: its bar has no title of its own (the runtime draws that bar).
-  await checkA11y(page, 'make and model picker', `${SHOWN} .page__body`)
+  await checkA11y(page, 'make and model picker')
   await panel.locator('.box', { hasText: /^Camry$/ }).click()
   await onPage(phone, 'carList')
   await page.waitForFunction(() => /^结果:\d+$/.test(document.querySelector('section.page:not([style*="display: none"]) [data-testid="nav-title"]')?.textContent ?? ''))

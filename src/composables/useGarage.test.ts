@@ -20,6 +20,15 @@ beforeEach(() => {
 })
 
 describe('garage list', () => {
+  it('a sign-in refused on the way leaves the signed-out garage, with nothing waiting', async () => {
+    s.modalDefault = 'cancel'
+    s.route('GET', '/api/MyCars', envelope(null, { status: 401 }))
+    const { garage, reload } = useGarage()
+    await reload()
+    expect(garage).toMatchObject({ cars: [], loaded: true, loading: false, failed: false })
+    expect(s.modals.map((m) => m.content)).toEqual(['Please login'])
+  })
+
   it('drops an answer that comes after the customer signed out, and one overtaken by a newer request', async () => {
     const answers = pending()
     const { garage, reload } = useGarage()
@@ -27,8 +36,9 @@ describe('garage list', () => {
     s.store.delete('token')
     answers[0](envelope([car(1)]))
     await flushPromises()
+    // The signed-out garage: empty, and nothing left waiting.
     expect(garage.cars).toEqual([])
-    expect(garage.loaded).toBe(false)
+    expect(garage.loading).toBe(false)
 
     s.store.set('token', 't')
     void reload()

@@ -33,35 +33,44 @@ export function useGarage() {
   const garage = reactive<GarageState>({ cars: [], loaded: false, loading: false, failed: false })
   let ask = 0
 
+  /** Signed out: an empty garage, with nothing on its way. */
+  function signedOut(): void {
+    garage.cars = []
+    garage.loaded = true
+    garage.loading = false
+    garage.failed = false
+  }
+
   function reload(): Promise<void> {
     const mine = ++ask
     const token = getText('token')
     if (!token) {
-      garage.cars = []
-      garage.loaded = true
-      garage.loading = false
-      garage.failed = false
+      signedOut()
       return Promise.resolve()
     }
     garage.loading = true
-    const current = () => mine === ask && getText('token') === token
+    // The latest request ends the waiting whatever came; a sign-in refused on the way (the client
+    // has dropped the token) leaves the signed-out garage, never the vehicles asked for.
+    const settle = (arrived: (() => void) | null) => {
+      if (mine !== ask) return
+      if (getText('token') !== token) return signedOut()
+      garage.loading = false
+      if (arrived) arrived()
+      else garage.failed = true
+    }
     return new Promise<void>((done) => {
       const over = () => {
-        if (current()) {
-          garage.loading = false
-          garage.failed = true
-        }
+        settle(null)
         done()
       }
       releaseWhenHeld(getMyCars, over).then((body) => {
-        if (current()) {
-          garage.loading = false
+        settle(() => {
           garage.failed = body?.status !== 200
           if (body?.status === 200) {
             garage.cars = Array.isArray(body.data) ? body.data : []
             garage.loaded = true
           }
-        }
+        })
         done()
       }, over)
     })

@@ -21,6 +21,8 @@ export function usePagedList<T>(fetchPage: (pageindex: number) => ApiCall<Envelo
     last_page: 1,
     /** False until the first answer: the empty state may show from then on. */
     isShow: false,
+    /** Page 1 did not come (no answer, or the shared handling kept it): the screen offers a retry. */
+    failed: false,
     footer: '' as Footer,
   })
   let generation = 0
@@ -34,17 +36,24 @@ export function usePagedList<T>(fetchPage: (pageindex: number) => ApiCall<Envelo
       pending = false
       if (state.footer === 'loading') state.footer = ''
     }
+    const failed = () => {
+      over()
+      if (gen === generation && n === 1) state.failed = true
+    }
     chageLoading()
-    releaseWhenHeld(() => fetchPage(n), over).then((body) => {
+    releaseWhenHeld(() => fetchPage(n), failed).then((body) => {
       if (gen !== generation) return
       over()
-      if (body?.status !== 200) return
+      if (body?.status !== 200) {
+        if (n === 1) state.failed = true
+        return
+      }
       const items = Array.isArray(body.data?.items) ? (body.data.items as T[]) : []
       state.items = (n > 1 ? [...state.items, ...items] : items) as typeof state.items
       state.current_page = n
       state.last_page = Number(body.data?.totalPages) || 0
       state.isShow = true
-    }, over)
+    }, failed)
   }
 
   function reload(): void {
@@ -52,6 +61,7 @@ export function usePagedList<T>(fetchPage: (pageindex: number) => ApiCall<Envelo
     clearTimeout(timer)
     pending = true
     state.footer = ''
+    state.failed = false
     load(1)
   }
 
@@ -60,7 +70,7 @@ export function usePagedList<T>(fetchPage: (pageindex: number) => ApiCall<Envelo
     generation++
     clearTimeout(timer)
     pending = false
-    Object.assign(state, { items: [], current_page: 1, last_page: 1, isShow: false, footer: '' })
+    Object.assign(state, { items: [], current_page: 1, last_page: 1, isShow: false, failed: false, footer: '' })
   }
 
   function reachBottom(): void {

@@ -117,5 +117,6 @@ export const links: LinkDef[] = [
   { address: '/me', tab: 'pages/HomePage/user/user' },
   { address: '/inventory', tab: EXPLORE, page: 'pages/HomePage/waterfall/waterfall' },
   { address: '/favorites', tab: EXPLORE, page: 'pages/HomePage/favorites/favorites' },
+  { address: '/search', tab: EXPLORE, page: 'pages/HomePage/search/search' },
   { address: '/preowned/details/:id', tab: EXPLORE, page: 'pages/HomePage/carDetails/carDetails?carid=:id' },
 ]

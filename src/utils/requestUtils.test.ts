@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setShell } from '@/shell'
 import type { RequestOptions } from '@/shell'
 import { createMemoryShell, envelope, noAnswer, type MemoryShell } from '@/shell/memory/memoryShell'
-import { Requests, goWebUrl, myurl, queryString, releaseWhenHeld, updateMsg, withQuery } from './requestUtils'
+import { Requests, UNREADABLE_ANSWER, goWebUrl, myurl, queryString, releaseWhenHeld, updateMsg, withQuery } from './requestUtils'
 
 const session = { expires: 'x', expiresIn: 60, tokenType: 'Bearer', accessToken: 'abc' }
 
@@ -154,6 +154,32 @@ describe('answers and failures', () => {
     expect(s.toasts).toEqual([{ title: 'Network error', icon: 'none', duration: 2000 }])
     expect(s.modals).toEqual([])
     expect(s.store.get('token')).toBe('abc')
+  })
+
+  it.each([
+    { name: 'an empty body', answer: { statusCode: 200, data: '' } },
+    { name: 'JSON cut off half-way', answer: { statusCode: 200, data: '{"status":200,"data":{"id":' } },
+    { name: 'a page that is not JSON', answer: { statusCode: 502, data: '<html>Bad gateway</html>' } },
+    { name: 'a JSON null', answer: { statusCode: 200, data: null } },
+  ])('$name: fails like no answer, with the notice, and keeps the sign-in', async ({ answer }) => {
+    s.dialog.showLoading({ title: 'Loading...' })
+    s.route('GET', '/api/x', () => answer)
+    await expect(Requests('/api/x', {}, 'GET')).rejects.toEqual(UNREADABLE_ANSWER)
+    expect(s.loading).toBeNull()
+    expect(s.toasts).toEqual([{ title: 'Network error', icon: 'none', duration: 2000 }])
+    expect(s.store.get('token')).toBe('abc')
+  })
+
+  it("a bare HTTP 401 from a gateway asks to sign in like the envelope's 401", async () => {
+    s.modalDefault = 'cancel'
+    s.route('GET', '/api/x', () => ({ statusCode: 401, data: '' }))
+    const then = vi.fn()
+    const fail = vi.fn()
+    Requests('/api/x', {}, 'GET').then(then, fail)
+    await settle()
+    expect([then.mock.calls.length, fail.mock.calls.length]).toEqual([0, 0])
+    expect(s.store.has('token')).toBe(false)
+    expect(s.modals.map((m) => m.content)).toEqual(['Please login'])
   })
 
   it.each([

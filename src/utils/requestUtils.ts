@@ -5,7 +5,7 @@ import { appSettings } from '@/appSettings'
 import { config } from '@/config'
 import { _t } from '@/lang'
 import { shell } from '@/shell'
-import type { HttpMethod } from '@/shell'
+import type { HttpMethod, NetworkError } from '@/shell'
 import { SERVER_ERROR_TEXT, type AccountUpdate, type Envelope } from '@/api/types'
 import { noLogin, shortNotice } from '@/app/dialogs'
 import { authorizationHeader, removeItem } from './store'
@@ -65,21 +65,36 @@ export function releaseWhenHeld<T>(send: () => ApiCall<T>, release: () => void):
   return call
 }
 
+/** No usable answer: the customer is told, and the caller gets the error to end its waiting. */
+function noAnswer<T>(error: unknown): Promise<T> {
+  shortNotice(_t()['网络错误'])
+  return Promise.reject(error)
+}
+
 /** A result that never arrives: the shared handling has told the customer already. */
 function never<T>(): Promise<T> {
   return new Promise<T>(() => {})
 }
 
-function isSignedOutAnswer(body: unknown): boolean {
+function isSignedOutAnswer(statusCode: number, body: unknown): boolean {
+  // A gateway in front may refuse with a bare HTTP 401 and no envelope.
+  if (statusCode === 401) return true
   if (!body || typeof body !== 'object') return false
   const status = (body as { status?: unknown }).status
   return status === 401 || status === '401'
 }
 
 /**
+ * The record a request rejects with when an answer came but cannot be read (empty, cut off, not
+ * JSON): for the screen it is as good as no answer, and it fails the same way.
+ */
+export const UNREADABLE_ANSWER: NetworkError = { errMsg: 'request:fail unreadable answer', kind: 'refused' }
+
+/**
  * Sends one request to the main API server. GET sends `data` as the query string, POST as the
  * JSON body. Resolves with the answer body; on the server-error body and on a 401 answer the
- * result never arrives; it rejects with the platform's error record only when no answer came.
+ * result never arrives; it rejects with the platform's error record when no answer came, and with
+ * `UNREADABLE_ANSWER` when the body is empty or not JSON.
  * A fourth argument is accepted for old callers and ignored.
  */
 export function Requests<T = Envelope<any>>(path: string, data: object = {}, method: HttpMethod = 'GET', _legacy?: boolean): ApiCall<T> {
@@ -114,18 +129,18 @@ export function Requests<T = Envelope<any>>(path: string, data: object = {}, met
         hold('server error')
         return never<T>()
       }
-      if (isSignedOutAnswer(body)) {
+      if (isSignedOutAnswer(answer.statusCode, body)) {
         removeItem('token')
         noLogin()
         hold('signed out')
         return never<T>()
       }
+      if (!body || typeof body !== 'object') return noAnswer<T>(UNREADABLE_ANSWER)
       return body as T
     },
     (error: unknown) => {
       shell().dialog.hideLoading()
-      shortNotice(_t()['网络错误'])
-      throw error
+      return noAnswer<T>(error)
     },
   )
   return Object.assign(result, { heldBack })

@@ -2,23 +2,24 @@
 // suggestions read them on every keystroke without a request.
 import { getModels, getStockMakes } from '@/api/cars'
 import type { Make, Model } from '@/api/types'
+import { releaseWhenHeld, type ApiCall } from '@/utils/requestUtils'
 
 let makes: Promise<Make[]> | null = null
 const models = new Map<number, Promise<Model[]>>()
 
-function once<T>(ask: () => Promise<{ status?: unknown; data?: unknown } | null | undefined>, forget: () => void): Promise<T[]> {
-  return ask().then(
-    (body) => {
-      if (body?.status === 200 && Array.isArray(body.data)) return body.data as T[]
+function once<T>(ask: () => ApiCall<{ status?: unknown; data?: unknown } | null | undefined>, forget: () => void): Promise<T[]> {
+  return new Promise<T[]>((done) => {
+    // Asked again next time: a failed request is not kept, nor one whose answer the client held
+    // back (server error, sign-in needed), which would otherwise never settle.
+    const failed = () => {
       forget()
-      return []
-    },
-    () => {
-      // Asked again next time: a failed request is not kept.
-      forget()
-      return []
-    },
-  )
+      done([])
+    }
+    releaseWhenHeld(ask, failed).then((body) => {
+      if (body?.status === 200 && Array.isArray(body.data)) done(body.data as T[])
+      else failed()
+    }, failed)
+  })
 }
 
 export function stockMakes(): Promise<Make[]> {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { boot, type Harness } from '../../../../test/harness'
-import { envelope, type RecordedRequest } from '@/shell/memory/memoryShell'
+import { envelope, noAnswer, type RecordedRequest } from '@/shell/memory/memoryShell'
 import type { ListingSummary } from '@/api/types'
 import { pages as registryPages } from '@/pages/registry'
 import type { PageDef } from '@/shell/runtime'
@@ -117,5 +117,26 @@ describe('my listings', () => {
     await open(range(3), {})
     expect(app.shell.modals.at(-1)?.content).toBe('Please login')
     expect(pagesAsked()).toEqual([])
+  })
+})
+
+describe('my listings without an answer', () => {
+  it.each([
+    ['no answer', noAnswer()],
+    ['the server-error body', { statusCode: 500, data: '服务器异常' }],
+    ['a refusal', envelope(null, { status: 400, message: 'No' })],
+  ])('after %s the placeholders give way to a retry, which shows the listings', async (_name, answer) => {
+    await open(range(3))
+    app.shell.modalDefault = 'cancel'
+    const route = app.shell.routes.get('GET /api/Cars/SellCar')!
+    app.shell.route('GET', '/api/Cars/SellCar', () => answer)
+    await app.back()
+    await app.open(LISTINGS)
+    expect(app.find('listings-loading')).toBeNull()
+    expect(app.find('load-failed')).not.toBeNull()
+    app.shell.routes.set('GET /api/Cars/SellCar', route)
+    await app.tap('load-retry')
+    expect(cards()).toHaveLength(3)
+    expect(app.find('load-failed')).toBeNull()
   })
 })

@@ -1,0 +1,154 @@
+// Every control of every built screen leads somewhere built, and every screen can be left.
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { readdirSync, readFileSync, statSync } from 'node:fs'
+import { join } from 'node:path'
+import { envelope, type MemoryShell } from '@/shell/memory/memoryShell'
+import { pages } from '@/pages/registry'
+import { pageUrl } from '@/shell/runtime'
+import { boot, type Harness } from './harness'
+import { P } from './testPages'
+import { SIGNED_IN, card } from './failures/cells'
+
+const name = (path: string) => path.split('/')[2]
+const built = new Set(pages.filter((p) => p.load).map((p) => name(p.path)))
+const tabs = new Set(pages.filter((p) => p.isTabBar).map((p) => name(p.path)))
+
+const listing = { ...card(7), vinNumber: 'JTDKB20U993456789', photos: [], zoomPhotos: [], condition: 2, sellType: '2' }
+
+/** A small server with something in every list, so the controls on rows and cards are there. */
+function server(s: MemoryShell) {
+  s.modalDefault = 'cancel'
+  const page = (items: unknown[]) => envelope({ items, totalCount: items.length, totalPages: 1 })
+  s.route('GET', '/api/Cars/UsedCars', page([card(1), card(2)]))
+  s.route('GET', '/api/Cars/UsedCars/Count', envelope(2))
+  s.route('GET', '/api/Cars/UsedCars/1', envelope({ ...card(1), vinNumber: '1HGCM82633A004352', zoomPhotos: [], dataSource: 1 }))
+  s.route('GET', '/api/Favorites/UsedCars', page([card(1)]))
+  s.route('GET', '/api/Cars/SellCar', page([listing]))
+  s.route('GET', '/api/Cars/SellCar/7', envelope(listing))
+  s.route('GET', '/api/Account', envelope({ mobile: '2125550123', firstName: 'Ada', lastName: '', email: 'ada@example.com', gender: 1 }))
+  s.route('GET', '/api/MyCars', envelope([{ id: 3, year: 2019, makeName: 'Honda', modelName: 'Civic', vinNumber: '2HGFC2F59KH000000' }]))
+  s.route('GET', '/api/Contents/Ads', envelope([]))
+  s.route('GET', '/api/Contents/Locations', envelope([]))
+  s.route('GET', '/api/Cars/Makes', envelope([{ id: 9, name: 'Toyota' }]))
+  s.route('GET', '/api/Cars/UsedCars/Makes', envelope([{ id: 9, name: 'Toyota' }]))
+}
+
+const QUERY: Record<string, Record<string, string>> = {
+  carDetails: { carid: '1' },
+  carRecord: { id: '7' },
+  release: { carid: '7' },
+  getCode: { phone: '2125550123' },
+}
+const address = (n: string) => (QUERY[n] ? pageUrl(P(n), QUERY[n]) : P(n))
+
+const CONTROLS = 'button, a, [role="button"], [role="link"], [role="tab"], [role="option"], [role="switch"], input[type="checkbox"], input[type="radio"]'
+
+let h: Harness | undefined
+afterEach(() => {
+  h?.unmount()
+  h = undefined
+  vi.useRealTimers()
+})
+
+async function openScreen(n: string, signedIn = true): Promise<Harness> {
+  vi.useFakeTimers()
+  const app = (h = await boot({ store: { ...(signedIn ? SIGNED_IN : {}), isGuide: true }, setup: server }))
+  await app.switchTab(P('explore'))
+  if (tabs.has(n)) await app.switchTab(P(n))
+  else if (n !== 'explore') await app.open(address(n))
+  await app.advance(1500)
+  return app
+}
+
+const controls = (app: Harness) => Array.from(app.page().querySelectorAll<HTMLElement>(CONTROLS)).filter((el) => !(el as HTMLButtonElement).disabled)
+
+/** Built screens a flow opens once the server has answered, which a tap alone does not reach. */
+const OPENED_BY_A_FLOW: Record<string, string> = {
+  getCode: 'sign-in, once the code is sent',
+  upPhone: 'an outside sign-in whose account has no phone number',
+  saveDoneTwo: 'an enquiry or a credit application, once it has arrived',
+  saveDone: 'a repair request, a saved search or a signed authorisation, once it has arrived',
+  appraiseCars: 'the sell form, once the appraisal has come',
+  sign: 'the insurance claim, once its vehicle, documents and photos are complete',
+  signShow: 'the signature, once it is drawn',
+  contract: 'the claim documents of an account without a mobile number',
+}
+/** Built screens that no control of this release opens (kept for code that opens them, or for later). */
+const NO_CONTROL = new Set(['carTab', 'advertisement', 'error', 'verPhone', 'salesView', 'parameter', 'citys'])
+
+/** Screens some control of another screen led to during the walk. */
+const reached = new Set<string>(['welcome', ...tabs])
+
+describe('every control of every built screen', () => {
+  it('every page of the registry is built', () => {
+    expect(pages.filter((p) => !p.load).map((p) => name(p.path))).toEqual([])
+  })
+
+  it.each(
+    [...built].flatMap((n) => [
+      [n, 'signed in'],
+      [n, 'signed out'],
+    ]),
+  )('%s, %s', async (n, who) => {
+    const signedIn = who === 'signed in'
+    const count = controls(await openScreen(n, signedIn)).length
+    const notBuilt: string[] = []
+    for (let i = 0; i < count; i++) {
+      h?.unmount()
+      const app = await openScreen(n, signedIn)
+      const el = controls(app)[i]
+      if (!el) continue
+      const label = `${n} → ${(el.getAttribute('aria-label') || el.textContent || el.dataset.testid || el.outerHTML.slice(0, 60)).trim()}`
+      const depth = app.paths().length
+      el.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: 200, clientY: 200 }))
+      await app.advance(1500)
+      const landed = app.paths().at(-1)
+      if (landed && name(landed) !== n) reached.add(name(landed))
+      for (const r of app.refused) notBuilt.push(`${label}: ${r}`)
+      // A screen it opened can be left again.
+      if (app.paths().length > depth) {
+        const top = app.paths().at(-1)!
+        await app.pressBack()
+        while (app.shell.pressModal('confirm')) await app.settle()
+        expect(app.paths().at(-1), `${label} opens ${top}, which cannot be left`).not.toBe(top)
+      }
+    }
+    expect(notBuilt).toEqual([])
+  })
+
+  it('together reach every built screen, but those a flow opens and those no control opens', () => {
+    const unreached = [...built].filter((n) => !reached.has(n) && !(n in OPENED_BY_A_FLOW) && !NO_CONTROL.has(n))
+    expect(unreached, 'no control opens these: give them one, or name them in OPENED_BY_A_FLOW or NO_CONTROL').toEqual([])
+    expect(
+      [...NO_CONTROL].filter((n) => reached.has(n)),
+      'now opened by a control',
+    ).toEqual([])
+  })
+})
+
+describe('every built screen can be left', () => {
+  it.each([...built].filter((n) => !tabs.has(n) && n !== 'welcome'))('%s has a way back on screen and by the back key', async (n) => {
+    const app = await openScreen(n)
+    expect(app.find('nav-back'), 'no Back on screen').not.toBeNull()
+    await app.pressBack()
+    while (app.shell.pressModal('confirm')) await app.settle()
+    expect(app.paths().at(-1)).toBe(P('explore'))
+  })
+})
+
+describe('every page address in the code', () => {
+  const files = (dir: string): string[] =>
+    readdirSync(dir).flatMap((f) => {
+      const p = join(dir, f)
+      return statSync(p).isDirectory() ? files(p) : /\.(ts|vue)$/.test(f) && !f.endsWith('.test.ts') ? [p] : []
+    })
+  const named = new Set(
+    files('src')
+      .filter((f) => !f.endsWith('registry.ts'))
+      .flatMap((f) => [...readFileSync(f, 'utf8').matchAll(/pages\/HomePage\/(\w+)\/(\w+)/g)].map((m) => m[1])),
+  )
+
+  it('is a built screen', () => {
+    expect([...named].filter((n) => !built.has(n))).toEqual([])
+  })
+})
