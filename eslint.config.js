@@ -37,6 +37,23 @@ export default tseslint.config(
     },
   },
   {
+    // Type-aware rules on everything the type check covers: a promise nobody awaits or handles
+    // hides its failure.
+    files: ['src/**/*.ts', 'src/**/*.vue', 'server/**/*.ts', 'test/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.ts', 'vite.config.ts'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] },
+    },
+    rules: {
+      // node:test reports a test's failure itself; its returned promise needs no handler.
+      '@typescript-eslint/no-floating-promises': ['error', { allowForKnownSafeCalls: [{ from: 'package', package: 'node:test', name: ['test', 'describe', 'it'] }] }],
+      // Calling through `_t()` with a cast hides misspelt language keys from the type check.
+      'no-restricted-syntax': ['error', {
+        selector: "TSAsExpression[expression.type='CallExpression'][expression.callee.name='_t']",
+        message: 'Index the typed table of _t() directly; a cast hides misspelt language keys.',
+      }],
+    },
+  },
+  {
     // A page reaches shared parts in components/ and composables/, never in another page's folder;
     // the core imports point down only (scripts/lintRules.js has the order).
     files: ['src/**/*.ts', 'src/**/*.vue'],

@@ -1,7 +1,7 @@
 // Shopping: from the SUV card to a vehicle, favourites, and an availability enquiry.
 import { test } from 'node:test'
 import assert from 'node:assert/strict'
-import { appAndPhone } from './lib'
+import { appAndPhone, checkA11y } from './lib'
 import { onPage, signedInCustomer } from './steps'
 
 const ctx = appAndPhone()
@@ -21,6 +21,7 @@ test('SUVs, a narrower price, a vehicle, its photos, a favourite, and an availab
   const allSuvs = Number((await results.innerText()).replace(/\D/g, ''))
   assert.ok(allSuvs > 0)
   await phone.shot('browse-1-suvs')
+  await checkA11y(page, 'browse-1-suvs')
 
   // Filters: drag the price slider's low thumb to about 20,000.
   await shown.getByTestId('picker-2').click()
@@ -35,12 +36,14 @@ test('SUVs, a narrower price, a vehicle, its photos, a favourite, and an availab
   await page.mouse.move(box.x + box.width * 0.22, t.y + t.height / 2, { steps: 8 })
   await page.mouse.up()
   await phone.shot('browse-2-price')
+  await checkA11y(page, 'browse-2-price')
   await page.getByTestId('filters-ok').click()
   await page.waitForFunction(
     (before) => Number(document.querySelector('section.page:not([style*="display: none"]) [data-testid="results"]')?.textContent?.replace(/\D/g, '')) < before,
     allSuvs,
   )
   await phone.shot('browse-3-narrowed')
+  await checkA11y(page, 'browse-3-narrowed')
 
   // A vehicle: swipe its photos, mark it a favourite.
   await cards.first().locator('img').first().click()
@@ -56,6 +59,7 @@ test('SUVs, a narrower price, a vehicle, its photos, a favourite, and an availab
   await page.waitForFunction(() => /^2\//.test(document.querySelector('section.page:not([style*="display: none"]) [data-testid="carousel-label"]')?.textContent ?? ''))
   const title = (await shown.locator('h1, h2, .cd-title').first().innerText()).trim()
   await phone.shot('browse-4-details')
+  await checkA11y(page, 'browse-4-details')
   await shown.getByTestId('fav').click()
   await page.waitForFunction(() => document.querySelector('section.page:not([style*="display: none"]) [data-testid="fav"]')?.getAttribute('aria-label') === 'favourite')
 
@@ -70,9 +74,11 @@ test('SUVs, a narrower price, a vehicle, its photos, a favourite, and an availab
   await rows.first().waitFor()
   assert.equal(await rows.count(), 1)
   await phone.shot('browse-5-favorites')
+  await checkA11y(page, 'browse-5-favorites')
   await shown.getByTestId('fav-delete').first().click()
   await shown.getByTestId('fav-empty').waitFor()
   await phone.shot('browse-6-favorites-empty')
+  await checkA11y(page, 'browse-6-favorites-empty')
 
   // Ask whether a vehicle is available and see the confirmation.
   await shown.getByTestId('nav-back').click()
@@ -85,6 +91,7 @@ test('SUVs, a narrower price, a vehicle, its photos, a favourite, and an availab
   await shown.getByTestId('check-availability').click()
   await onPage(phone, 'saveDoneTwo')
   await phone.shot('browse-7-confirmation')
+  await checkA11y(page, 'browse-7-confirmation')
   const leads = (await (await fetch(`${app.url}/dev/leads.json`)).json()) as { data: Array<{ lead_type: number; biz_id: number | null }> }
   assert.equal(leads.data[0]?.lead_type, 2, 'an availability enquiry reached the dealer')
   assert.ok(title.length > 0)

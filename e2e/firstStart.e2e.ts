@@ -1,7 +1,7 @@
 // A new customer's first start through to signing in by text-message code and out again.
 import { test } from 'node:test'
 import assert from 'node:assert/strict'
-import { appAndPhone, type Phone } from './lib'
+import { appAndPhone, type Phone, checkA11y } from './lib'
 import { latestCode, onPage, typeCode } from './steps'
 
 const ctx = appAndPhone()
@@ -16,11 +16,13 @@ test('first start in Chinese, back to English, sign in by code, sign out', async
   // Consent first: the agreement dialog with its two links.
   await page.getByTestId('agree').waitFor()
   await phone.shot('first-1-agreement')
+  await checkA11y(page, 'first-1-agreement')
   await page.getByTestId('agree').click()
 
   // The language choice, then Start.
   await page.getByTestId('language-zh_CN').click()
   await phone.shot('first-2-language')
+  await checkA11y(page, 'first-2-language')
   await page.getByTestId('start').click()
   await onPage(phone, 'explore')
   const tabs = page.locator('.tab-bar .tab-bar__text')
@@ -28,6 +30,7 @@ test('first start in Chinese, back to English, sign in by code, sign out', async
   assert.deepEqual(await tabs.allInnerTexts(), ['商店', '卖车', '维修', '我'])
   await page.waitForTimeout(800)
   await phone.shot('first-3-explore-zh')
+  await checkA11y(page, 'first-3-explore-zh')
 
   // Me, settings, language: back to English.
   await page.getByTestId('tab-3').click()
@@ -35,6 +38,7 @@ test('first start in Chinese, back to English, sign in by code, sign out', async
   await page.getByTestId('settings').click()
   await onPage(phone, 'about')
   await phone.shot('first-4-settings-zh')
+  await checkA11y(page, 'first-4-settings-zh')
   await page.getByTestId('about-row-2').click()
   await onPage(phone, 'setting')
   await page.getByTestId('language-en').click()
@@ -44,6 +48,7 @@ test('first start in Chinese, back to English, sign in by code, sign out', async
   await onPage(phone, 'user')
   await page.waitForFunction(() => document.querySelector('.tab-bar__text')?.textContent === 'Shop', null, { timeout: 10000 })
   await phone.shot('first-5-back-in-english')
+  await checkA11y(page, 'first-5-back-in-english')
   assert.deepEqual(await tabs.allInnerTexts(), ['Shop', 'Sell', 'Repair', 'Me'])
 
   // Settings, About Us: the contact page's links open the policy pages.
@@ -52,6 +57,7 @@ test('first start in Chinese, back to English, sign in by code, sign out', async
   await page.getByTestId('about-row-1').click()
   await onPage(phone, 'contactUs')
   await phone.shot('first-5b-contact')
+  await checkA11y(page, 'first-5b-contact')
   await page.getByTestId('terms-link').click()
   await onPage(phone, 'webView')
   const policy = visiblePage(phone).locator('iframe')
@@ -59,6 +65,7 @@ test('first start in Chinese, back to English, sign in by code, sign out', async
   assert.match((await policy.getAttribute('src')) ?? '', /\/team\/.+_en\.html/)
   await page.frameLocator('section.page:visible iframe').locator('body').waitFor()
   await phone.shot('first-5c-terms')
+  await checkA11y(page, 'first-5c-terms')
   await page.goBack()
   await onPage(phone, 'contactUs')
   await page.getByTestId('privacy-link').click()
@@ -78,11 +85,13 @@ test('first start in Chinese, back to English, sign in by code, sign out', async
   await onPage(phone, 'addCar')
   await page.getByTestId('phone').fill('2125550123')
   await phone.shot('first-6-sign-in')
+  await checkA11y(page, 'first-6-sign-in')
   await page.getByTestId('get-code').click()
   await onPage(phone, 'getCode')
   const code = await latestCode(app, '2125550123')
   assert.match(code, /^\d{6}$/)
   await phone.shot('first-7-code')
+  await checkA11y(page, 'first-7-code')
   await typeCode(phone, code)
   await onPage(phone, 'explore')
 
@@ -90,6 +99,7 @@ test('first start in Chinese, back to English, sign in by code, sign out', async
   await onPage(phone, 'user')
   await page.getByText('(212) 555 0123').first().waitFor()
   await phone.shot('first-8-me-signed-in')
+  await checkA11y(page, 'first-8-me-signed-in')
 
   // Sign out from the account page.
   await page.getByTestId('settings').click()
@@ -100,6 +110,7 @@ test('first start in Chinese, back to English, sign in by code, sign out', async
   await page.getByTestId('logout-yes').waitFor()
   await page.waitForTimeout(400)
   await phone.shot('first-9-sign-out')
+  await checkA11y(page, 'first-9-sign-out')
   await page.getByTestId('logout-yes').click()
   await page.waitForFunction(() => !localStorage.getItem('token'), null, { timeout: 10000 })
   const kept = await page.evaluate(() => Object.keys(localStorage).sort())

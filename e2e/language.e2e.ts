@@ -2,7 +2,7 @@
 // code; switching to Chinese fetches the table then and relabels every screen.
 import { test } from 'node:test'
 import assert from 'node:assert/strict'
-import { appAndPhone } from './lib'
+import { appAndPhone, checkA11y } from './lib'
 import { onPage } from './steps'
 
 const ctx = appAndPhone()
@@ -36,6 +36,7 @@ test('the Chinese table arrives only when the customer switches to Chinese', asy
   await onPage(phone, 'about')
   await page.getByTestId('about-row-2').click()
   await onPage(phone, 'setting')
+  await checkA11y(page, 'setting')
   assert.ok(!fetched('zh_CN-'))
   await page.getByTestId('language-zh_CN').click()
   await page.getByTestId('language-done').click()
@@ -50,6 +51,7 @@ test('the Chinese table arrives only when the customer switches to Chinese', asy
   await page.waitForFunction(() => document.querySelector('.tab-bar__text')?.textContent === '商店')
   assert.deepEqual(await tabs.allInnerTexts(), ['商店', '卖车', '维修', '我'])
   await visible.getByText('我的车库').first().waitFor()
+  await checkA11y(page, 'user in Chinese')
   await page.getByTestId('tab-0').click()
   await onPage(phone, 'explore')
   await visible.getByText('按车型筛选').first().waitFor()

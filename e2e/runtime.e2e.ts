@@ -1,7 +1,7 @@
 // The page runtime in a real browser: tab bar, a page's title bar, the browser's back button.
 import { test } from 'node:test'
 import assert from 'node:assert/strict'
-import { appAndPhone } from './lib'
+import { appAndPhone, checkA11y } from './lib'
 import { returningCustomer } from './steps'
 
 const ctx = appAndPhone()
@@ -15,6 +15,7 @@ test('opens a page over a tab, shows its title bar, and the browser back button 
   await tabBar.waitFor()
   assert.deepEqual(await tabBar.locator('.tab-bar__text').allInnerTexts(), ['Shop', 'Sell', 'Repair', 'Me'])
   await phone.shot('runtime-1-explore')
+  await checkA11y(page, 'runtime-1-explore')
 
   await page.getByTestId('shortcut-all').click()
   const title = page.locator('section.page:visible [data-testid="nav-title"]')
@@ -23,11 +24,13 @@ test('opens a page over a tab, shows its title bar, and the browser back button 
   assert.equal(await tabBar.count(), 0, 'no tab bar over a page that is no tab page')
   await page.locator('section.page:visible [data-testid="nav-back"]').waitFor()
   await phone.shot('runtime-2-title-bar')
+  await checkA11y(page, 'runtime-2-title-bar')
 
   await page.goBack()
   await tabBar.waitFor()
   assert.equal(await page.locator('section.page:visible').getAttribute('data-page'), 'pages/HomePage/explore/explore')
   await phone.shot('runtime-3-back')
+  await checkA11y(page, 'runtime-3-back')
 
   // Back on a root page stays in the app (the notice, then quitting, are the platform's).
   await page.goBack()

@@ -2,7 +2,7 @@
 // of the page, so a change that makes the waterfall heavy shows up.
 import { test } from 'node:test'
 import assert from 'node:assert/strict'
-import { appAndPhone } from './lib'
+import { appAndPhone, checkA11y } from './lib'
 import { returningCustomer } from './steps'
 
 const ctx = appAndPhone()
@@ -14,6 +14,7 @@ test('the waterfall stays light through 30 pages of vehicles', async () => {
   await page.getByTestId('shortcut-all').click()
   const cards = page.locator('section.page:visible [data-testid^="column-"] > *')
   await cards.first().waitFor()
+  await checkA11y(page, 'waterfall')
 
   await page.evaluate(() => {
     const w = window as unknown as { __longest: number; __tasks: number }

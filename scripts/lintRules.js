@@ -9,7 +9,7 @@ const root = resolve(dirname(new URL(import.meta.url).pathname), '..')
  * api/ because the server imports them there, but every layer may use them.
  */
 export const LAYERS = [
-  ['platform', ['src/shell/', 'src/config.ts', 'src/static/']],
+  ['platform', ['src/shell/', 'src/config.ts', 'src/appSettings.ts', 'src/static/']],
   ['protocol', ['src/api/types.ts', 'src/api/paths.ts', 'src/utils/format.ts']],
   ['store', ['src/utils/store.ts']],
   ['language', ['src/lang/']],
@@ -23,7 +23,10 @@ export const LAYERS = [
 
 /** The layer index of a file under the project root, or -1 outside the core. */
 export function layerOf(file) {
-  const rel = relative(root, file).split('\\').join('/').replace(/\.(ts|vue)$/, '')
+  const rel = relative(root, file)
+    .split('\\')
+    .join('/')
+    .replace(/\.(ts|vue)$/, '')
   let best = -1
   let bestLength = 0
   LAYERS.forEach(([, prefixes], i) => {
@@ -49,7 +52,7 @@ export function target(file, spec) {
 const pageFolder = (abs) => /\/src\/pages\/HomePage\/([^/]+)\//.exec(abs.split('\\').join('/'))?.[1] ?? null
 const isTest = (file) => /\.test\.ts$/.test(file)
 
-function eachImport(context, check) {
+function eachImport(check) {
   const visit = (node) => {
     const spec = node.source?.type === 'Literal' ? node.source.value : null
     if (typeof spec === 'string') check(node, spec)
@@ -58,12 +61,15 @@ function eachImport(context, check) {
 }
 
 const noPageToPage = {
-  meta: { type: 'problem', messages: { page: "A page never imports another page's folder ('{{other}}'): move the shared part to src/components/ or src/composables/." } },
+  meta: {
+    type: 'problem',
+    messages: { page: "A page never imports another page's folder ('{{other}}'): move the shared part to src/components/ or src/composables/." },
+  },
   create(context) {
     const file = context.filename
     const own = pageFolder(file)
     if (!own) return {}
-    return eachImport(context, (node, spec) => {
+    return eachImport((node, spec) => {
       const to = target(file, spec)
       const other = to && pageFolder(to + '/')
       if (other && other !== own) context.report({ node, messageId: 'page', data: { other } })
@@ -77,7 +83,7 @@ const coreLayers = {
     const file = context.filename
     const own = layerOf(file)
     if (own < 0 || isTest(file)) return {}
-    return eachImport(context, (node, spec) => {
+    return eachImport((node, spec) => {
       const to = target(file, spec)
       const layer = to === null ? -1 : layerOf(to)
       if (layer > own) context.report({ node, messageId: 'up', data: { from: LAYERS[own][0], to: LAYERS[layer][0] } })

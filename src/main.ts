@@ -4,7 +4,7 @@ import { setShell, shell } from '@/shell'
 import { createRuntime, RuntimeRoot } from '@/shell/runtime'
 import { createWebShell } from '@/shell/web/webShell'
 import { appSettings, links, pages, tabBar } from '@/pages/registry'
-import { launchApp, offlineNoticeText, pageLoadErrorTexts } from '@/app'
+import { launchApp, offlineNoticeText, pageLoadErrorTexts, runtimeControlNames } from '@/app'
 import { sendExploreRequests } from '@/api/contents'
 import { config } from '@/config'
 import { _t, getLanguage, loadLanguage } from '@/lang'
@@ -22,11 +22,13 @@ const runtime = createRuntime({
     if (kind === 'not-built') shell().dialog.toast({ title: _t()['即将到来'], icon: 'none', duration: 2000 })
   },
   loadErrorTexts: pageLoadErrorTexts,
+  controlNames: runtimeControlNames,
   links,
   offlineText: offlineNoticeText,
 })
 setShell(createWebShell(runtime, { version: appSettings.versionName, devSignInUrl: config.devSignInUrl }))
-launchApp()
+// Pages use default device facts until the launch step has measured them.
+void launchApp()
 
 async function start(): Promise<void> {
   // The language table, the first screen's code and, for a returning customer, Explore's

@@ -6,7 +6,7 @@ import { vi } from 'vitest'
 import { setShell, type Stored, type SystemInfo } from '@/shell'
 import { createMemoryShell, type MemoryShell, type RecordedRequest } from '@/shell/memory/memoryShell'
 import { createRuntime, RuntimeRoot, type LinkDef, type PageDef, type Runtime, type RuntimeConfig } from '@/shell/runtime'
-import { offlineNoticeText, pageLoadErrorTexts, restartApp } from '@/app'
+import { offlineNoticeText, pageLoadErrorTexts, runtimeControlNames, restartApp } from '@/app'
 import { appSettings, links as registryLinks, pages as registryPages, tabBar as registryTabBar } from '@/pages/registry'
 
 export interface BootOptions {
@@ -65,6 +65,7 @@ export async function boot(options: BootOptions = {}): Promise<Harness> {
     report: (reason, kind) => void refused.push(`${kind}: ${reason}`),
     system: shell.system,
     loadErrorTexts: pageLoadErrorTexts,
+    controlNames: runtimeControlNames,
     links: options.links ?? registryLinks,
     offlineText: offlineNoticeText,
   })

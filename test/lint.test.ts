@@ -1,11 +1,23 @@
 // @vitest-environment node
-// The import rules hold: a page never reaches into another page's folder, and the core imports
-// point down only.
+// The lint rules hold: a page never reaches into another page's folder, the core imports point
+// down only, and no promise floats.
 import { ESLint } from 'eslint'
 import { readdirSync, readFileSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
+import { _t } from '@/lang'
+import { shell } from '@/shell'
+
+// Checked by the type check, never run: a misspelt language key or page path does not compile.
+export function misspeltNamesAreRefused(): void {
+  // @ts-expect-error no such language key
+  void _t()['没有这个键']
+  // @ts-expect-error no such page
+  void shell().nav.open('pages/HomePage/nowhere/nowhere')
+  // @ts-expect-error a page path with a query is no tab page
+  void shell().nav.switchTab('pages/HomePage/user/user?x=1')
+}
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const eslint = new ESLint({ cwd: root })
@@ -17,19 +29,41 @@ async function rulesBroken(file: string, code: string): Promise<string[]> {
 
 describe('import rules', () => {
   it.each([
-    ['a page importing another page', 'src/pages/HomePage/user/user.vue', '<script setup lang="ts">\nimport { placeByDistance } from \'../explore/centres\'\nvoid placeByDistance\n</script>\n', ['local/no-page-to-page']],
-    ['a page importing another page by alias', 'src/pages/HomePage/user/helper.ts', "export { x } from '@/pages/HomePage/explore/query'\n", ['local/no-page-to-page']],
-    ['a page importing its own folder', 'src/pages/HomePage/waterfall/waterfall.ts', "export { x } from './query'\n", []],
-    ['a page importing a shared part', 'src/pages/HomePage/user/helper.ts', "export { loginPrompt } from '@/composables/useLoginPrompt'\n", []],
+    [
+      'a page importing another page',
+      'src/pages/HomePage/user/user.vue',
+      '<script setup lang="ts">\nimport { placeByDistance } from \'../explore/centres\'\nvoid placeByDistance\n</script>\n',
+      ['local/no-page-to-page'],
+    ],
+    [
+      'a page importing another page by alias',
+      'src/pages/HomePage/waterfall/query.ts',
+      "export { swipeTracker } from '@/pages/HomePage/explore/swipe'\n",
+      ['local/no-page-to-page'],
+    ],
+    ['a page importing its own folder', 'src/pages/HomePage/waterfall/paging.ts', "export { rangeText } from './query'\n", []],
+    ['a page importing a shared part', 'src/pages/HomePage/waterfall/query.ts', "export { loginPrompt } from '@/composables/useLoginPrompt'\n", []],
+    [
+      'a promise nobody handles',
+      'src/pages/HomePage/waterfall/query.ts',
+      "import { getMakes } from '@/api/cars'\ngetMakes()\n",
+      ['@typescript-eslint/no-floating-promises'],
+    ],
+    ['a handled promise', 'src/pages/HomePage/waterfall/query.ts', "import { getMakes } from '@/api/cars'\nvoid getMakes()\n", []],
     ['the store importing the request client', 'src/utils/store.ts', "export { Requests } from './requestUtils'\n", ['local/core-layers']],
     ['the language importing the application', 'src/lang/index.ts', "export { getApp } from '@/app'\n", ['local/core-layers']],
     ['dialogs importing the request client', 'src/app/dialogs.ts', "export { Requests } from '@/utils/requestUtils'\n", ['local/core-layers']],
     ['an endpoint importing a component', 'src/api/cars.ts', "export { x } from '@/components/myLogin/myLogin.vue'\n", ['local/core-layers']],
     ['the application importing an endpoint', 'src/app/index.ts', "export { getAccount } from '@/api/account'\n", []],
     ['the request client importing the protocol types', 'src/utils/requestUtils.ts', "export type { Envelope } from '@/api/types'\n", []],
-  ])('%s', async (_name, file, code, expected) => {
-    expect(await rulesBroken(file, code)).toEqual(expected)
-  })
+  ])(
+    '%s',
+    async (_name, file, code, expected) => {
+      expect(await rulesBroken(file, code)).toEqual(expected)
+    },
+    // The first lint builds the type information of the whole project: seconds on a busy machine.
+    60_000,
+  )
 })
 
 /** Every module of src/ (tests aside) with the src/ modules it imports. */

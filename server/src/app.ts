@@ -71,7 +71,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     if (typeof body === 'string' && body.trim() === '') return done(null, {})
-    json(req, body as string, done)
+    void json(req, body as string, done)
   })
 
   app.addHook('onSend', async (request, reply, payload) => {

@@ -9,7 +9,7 @@ import type {
   SignInResult,
 } from './types'
 import { languageNumber } from '@/lang'
-import { Requests } from '@/utils/requestUtils'
+import { Requests, updateMsg, type ApiCall } from '@/utils/requestUtils'
 import { ordered, seg } from './paths'
 
 /** The account language code of an app language: 3 "en", 1 "zh_CN", 0 anything else. */
@@ -18,26 +18,24 @@ export function accountLanguage(language: string): AccountLanguage {
 }
 
 /** Texts a six-digit code to `mobile` (digits only). */
-export function sendSmsCode(mobile: string): Promise<Envelope<unknown>> {
+export function sendSmsCode(mobile: string): ApiCall<Envelope<unknown>> {
   return Requests(`/api/Account/SendSmsCode?mobile=${seg(mobile)}`, {}, 'POST')
 }
 
-export function signInByPhone(request: PhoneSignInRequest): Promise<Envelope<SignInResult>> {
+export function signInByPhone(request: PhoneSignInRequest): ApiCall<Envelope<SignInResult>> {
   return Requests('/api/Account/Login/NativeApp', ordered(request, ['mobile', 'code', 'language']), 'POST')
 }
 
-export function signInExternal(request: ExternalSignInRequest): Promise<Envelope<SignInResult>> {
+export function signInExternal(request: ExternalSignInRequest): ApiCall<Envelope<SignInResult>> {
   const body = ordered(request, [
     'loginProvider', 'loginClient', 'authorizationCode', 'identityToken', 'openId', 'mobile', 'smsCode', 'language',
   ])
   return Requests('/api/Account/Login/External', body, 'POST')
 }
 
-export function getAccount(): Promise<Envelope<Account>> {
+export function getAccount(): ApiCall<Envelope<Account>> {
   return Requests('/api/Account', {}, 'GET')
 }
 
-/** Sends only the fields being changed. */
-export function updateAccount(fields: AccountUpdate): Promise<Envelope<unknown>> {
-  return Requests('/api/Account', fields, 'POST')
-}
+/** Sends only the fields being changed: the request client's `updateMsg`, under its endpoint name. */
+export const updateAccount: (fields: AccountUpdate) => ApiCall<Envelope<unknown>> = updateMsg

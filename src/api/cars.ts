@@ -11,7 +11,8 @@ import type {
   VehicleSummary,
   WindowSticker,
 } from './types'
-import { Requests } from '@/utils/requestUtils'
+import type { LangKey } from '@/lang'
+import { Requests, type ApiCall } from '@/utils/requestUtils'
 import { ordered, seg } from './paths'
 
 export const PAGE_SIZE = 10
@@ -23,8 +24,11 @@ const INVENTORY_FIELDS: ReadonlyArray<keyof InventoryQuery> = [
 ]
 
 /** The sort menu's choices 1 to 7, with their label keys. */
-export const SORT_CHOICES: ReadonlyArray<{ id: number; labelKey: string; sortBy: SortBy; sortByAsc: boolean }> = [
-  { id: 1, labelKey: '推荐', sortBy: '', sortByAsc: true },
+type SortChoice = { id: number; labelKey: LangKey; sortBy: SortBy; sortByAsc: boolean }
+const RECOMMENDED: SortChoice = { id: 1, labelKey: '推荐', sortBy: '', sortByAsc: true }
+
+export const SORT_CHOICES: ReadonlyArray<SortChoice> = [
+  RECOMMENDED,
   { id: 2, labelKey: '价格最小', sortBy: 'listingPrice', sortByAsc: true },
   { id: 3, labelKey: '价格最大', sortBy: 'listingPrice', sortByAsc: false },
   { id: 4, labelKey: '里程最少', sortBy: 'mileage', sortByAsc: true },
@@ -33,13 +37,18 @@ export const SORT_CHOICES: ReadonlyArray<{ id: number; labelKey: string; sortBy:
   { id: 7, labelKey: '年份最大', sortBy: 'year', sortByAsc: false },
 ]
 
+/** The sort choice with id `choice`; unknown choices sort as recommended. */
+export function sortChoice(choice: number): SortChoice {
+  return SORT_CHOICES.find((s) => s.id === choice) ?? RECOMMENDED
+}
+
 /** The `sortBy`/`sortByAsc` of a sort choice; unknown choices sort as recommended. */
 export function sortFields(choice: number): { sortBy: SortBy; sortByAsc: boolean } {
-  const c = SORT_CHOICES.find((s) => s.id === choice) ?? SORT_CHOICES[0]
+  const c = sortChoice(choice)
   return { sortBy: c.sortBy, sortByAsc: c.sortByAsc }
 }
 
-export function searchUsedCars(query: InventoryQuery): Promise<Envelope<Paged<VehicleSummary>>> {
+export function searchUsedCars(query: InventoryQuery): ApiCall<Envelope<Paged<VehicleSummary>>> {
   return Requests('/api/Cars/UsedCars', ordered(query, INVENTORY_FIELDS), 'GET')
 }
 
@@ -47,32 +56,32 @@ export function searchUsedCars(query: InventoryQuery): Promise<Envelope<Paged<Ve
  * The number of matching vehicles; the same fields as the search, without `keyword` unless words
  * are given (a list opened from a search counts within its words).
  */
-export function countUsedCars(query: Omit<InventoryQuery, 'keyword'>, keyword = ''): Promise<Envelope<number>> {
+export function countUsedCars(query: Omit<InventoryQuery, 'keyword'>, keyword = ''): ApiCall<Envelope<number>> {
   const words = keyword.trim()
   const fields = ordered({ ...query, keyword: words || undefined } as InventoryQuery, INVENTORY_FIELDS)
   return Requests('/api/Cars/UsedCars/Count', fields, 'GET')
 }
 
-export function getUsedCar(id: number | string): Promise<Envelope<VehicleDetails>> {
+export function getUsedCar(id: number | string): ApiCall<Envelope<VehicleDetails>> {
   return Requests(`/api/Cars/UsedCars/${seg(id)}`, {}, 'GET')
 }
 
 /** Makes the inventory holds. */
-export function getStockMakes(): Promise<Envelope<Make[]>> {
+export function getStockMakes(): ApiCall<Envelope<Make[]>> {
   return Requests('/api/Cars/UsedCars/Makes', {}, 'GET')
 }
 
 /** All makes of the catalogue. */
-export function getMakes(): Promise<Envelope<Make[]>> {
+export function getMakes(): ApiCall<Envelope<Make[]>> {
   return Requests('/api/Cars/Makes', {}, 'GET')
 }
 
-export function getModels(makeId: number | string): Promise<Envelope<Model[]>> {
+export function getModels(makeId: number | string): ApiCall<Envelope<Model[]>> {
   return Requests(`/api/Cars/Models/${seg(makeId)}`, {}, 'GET')
 }
 
 /** Decodes a VIN as entered; a `makeId` of 0 or none means the server has no data for it. */
-export function decodeVin(vin: string): Promise<Envelope<DecodeResult>> {
+export function decodeVin(vin: string): ApiCall<Envelope<DecodeResult>> {
   return Requests(`/api/Cars/Decode/${seg(vin)}`, {}, 'GET')
 }
 
@@ -82,20 +91,20 @@ export function isDecoded(answer: Envelope<DecodeResult | null> | null | undefin
 }
 
 /** The window sticker of a vehicle, by its VIN (not its id). */
-export function getWindowSticker(vin: string): Promise<Envelope<WindowSticker | null>> {
+export function getWindowSticker(vin: string): ApiCall<Envelope<WindowSticker | null>> {
   return Requests(`/api/Cars/UsedCars/WindowSticker/${seg(vin)}`, {}, 'GET')
 }
 
 /** Flips the favourite state; `data` is the state after the call. */
-export function toggleFavorite(id: number): Promise<Envelope<boolean>> {
+export function toggleFavorite(id: number): ApiCall<Envelope<boolean>> {
   return Requests('/api/Favorites', { type: 'usedcar', id }, 'POST')
 }
 
-export function getFavorites(pageindex: number): Promise<Envelope<Paged<VehicleSummary>>> {
+export function getFavorites(pageindex: number): ApiCall<Envelope<Paged<VehicleSummary>>> {
   return Requests('/api/Favorites/UsedCars', { pagesize: PAGE_SIZE, pageindex }, 'GET')
 }
 
 /** Labels of vehicle-type chips (no screen of this release asks for them). */
-export function getHotLabels(): Promise<Envelope<unknown[]>> {
+export function getHotLabels(): ApiCall<Envelope<unknown[]>> {
   return Requests('/api/Cars/HotLabels', { status: 1 }, 'GET')
 }

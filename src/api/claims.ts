@@ -1,8 +1,8 @@
 // Insurance claims.
 import type { ClaimRecord, Envelope } from './types'
-import { Requests } from '@/utils/requestUtils'
+import { Requests, type ApiCall } from '@/utils/requestUtils'
 
-export function sendClaim(claim: ClaimRecord): Promise<Envelope<unknown>> {
+export function sendClaim(claim: ClaimRecord): ApiCall<Envelope<unknown>> {
   const { files } = claim
   const body = {
     vinNumber: claim.vinNumber,

@@ -1,7 +1,7 @@
 // The dealer's content: locations, banners, feature flags and the contact form.
 import type { Banner, ContactRequest, EnvironmentFlags, Envelope, Location } from './types'
 import { shell } from '@/shell'
-import { Requests } from '@/utils/requestUtils'
+import { Requests, mapCall, type ApiCall } from '@/utils/requestUtils'
 import { early, sendEarly } from './early'
 
 /** 1: sales and broker centres (Explore); 2: the dealer's service centres. */
@@ -9,15 +9,15 @@ const locations = (type: 1 | 2) => Requests<Envelope<Location[]>>('/api/Contents
 const ads = () => Requests<Envelope<Banner[]>>('/api/Contents/Ads', { globalLanguages: 'en-US', usages: 2 }, 'GET')
 const flags = () => Requests<Envelope<EnvironmentFlags>>('/api/Contents/EnvironmentVariables', {}, 'GET')
 
-export function getLocations(type: 1 | 2): Promise<Envelope<Location[]>> {
+export function getLocations(type: 1 | 2): ApiCall<Envelope<Location[]>> {
   return early(`locations${type}`, () => locations(type))
 }
 
-export function getAds(): Promise<Envelope<Banner[]>> {
+export function getAds(): ApiCall<Envelope<Banner[]>> {
   return early('ads', ads)
 }
 
-export function getEnvironmentVariables(): Promise<Envelope<EnvironmentFlags>> {
+export function getEnvironmentVariables(): ApiCall<Envelope<EnvironmentFlags>> {
   return early('flags', flags)
 }
 
@@ -27,7 +27,7 @@ export function getEnvironmentVariables(): Promise<Envelope<EnvironmentFlags>> {
  */
 export function sendExploreRequests(): void {
   sendEarly('ads', () =>
-    ads().then((body) => {
+    mapCall(ads(), (body) => {
       const banners: unknown[] = Array.isArray(body?.data) ? body.data : []
       const first = banners.find((b): b is Banner => typeof (b as Banner | null)?.imgUrl === 'string' && (b as Banner).imgUrl !== '')
       if (first) shell().network.warm(first.imgUrl)
@@ -39,7 +39,7 @@ export function sendExploreRequests(): void {
 }
 
 /** The vehicle details screen's contact form (no control of this release sends it). */
-export function sendContact(request: ContactRequest): Promise<Envelope<unknown>> {
+export function sendContact(request: ContactRequest): ApiCall<Envelope<unknown>> {
   const body = {
     name: request.name,
     phone: request.phone,

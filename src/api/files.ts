@@ -1,5 +1,6 @@
 // Uploads and the outside services. None of these go through the request client: no loading
 // indicator is closed for them and no shared dialog is shown; each caller reacts itself.
+import { appSettings } from '@/appSettings'
 import { config } from '@/config'
 import { shell, type UploadProgress } from '@/shell'
 import { authorizationHeader } from '@/utils/store'
@@ -7,7 +8,6 @@ import { queryString } from '@/utils/requestUtils'
 import { UPLOAD_FIELD, type Region, type UploadAnswer } from './types'
 import { seg } from './paths'
 
-const TIMEOUT_MS = 60000
 
 export const UPLOAD_PATHS = {
   claimImage: '/api/Files/UploadImage/Claims',
@@ -59,7 +59,7 @@ export async function sendFile(kind: UploadKind, filePath: string, onProgress?: 
     filePath,
     name: UPLOAD_FIELD,
     headers,
-    timeout: TIMEOUT_MS,
+    timeout: appSettings.uploadTimeout,
     ...(onProgress ? { onProgress } : {}),
   })
   const url = uploadedAddress(answer.data)
@@ -83,7 +83,7 @@ export async function lookupRegion(zip: string): Promise<RegionAnswer> {
     const answer = await shell().network.request<unknown>({
       url: `${config.regionUrl}/api/Regions/${seg(zip)}`,
       method: 'GET',
-      timeout: TIMEOUT_MS,
+      timeout: appSettings.requestTimeout,
     })
     const data = answer.data === 'null' ? null : answer.data
     if (data === null) return { kind: 'none' }
@@ -120,7 +120,7 @@ export async function hasVehicleVideo(vin: string): Promise<boolean> {
       url: videoCheckUrl(vin),
       method: 'GET',
       headers: { 'Content-Type': 'application/json' },
-      timeout: TIMEOUT_MS,
+      timeout: appSettings.requestTimeout,
     })
     const text = typeof answer.data === 'string' ? answer.data : JSON.stringify(answer.data ?? '')
     return text.includes('"code":200')

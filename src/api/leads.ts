@@ -1,6 +1,6 @@
 // Sales leads: enquiries, special orders, appointments and credit applications.
 import type { Envelope, SalesLead } from './types'
-import { Requests } from '@/utils/requestUtils'
+import { Requests, type ApiCall } from '@/utils/requestUtils'
 import { removeNumPhone } from '@/utils/format'
 import { ordered } from './paths'
 
@@ -19,6 +19,6 @@ export function phoneAsNumber(phone: string | null | undefined): number | null {
 }
 
 /** Sends a lead with only the fields the sender set (null is sent; undefined is left out). */
-export function sendSalesLead(lead: SalesLead): Promise<Envelope<unknown>> {
+export function sendSalesLead(lead: SalesLead): ApiCall<Envelope<unknown>> {
   return Requests('/api/Cars/SalesLeads', ordered(lead, LEAD_FIELDS), 'POST')
 }

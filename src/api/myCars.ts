@@ -1,19 +1,19 @@
 // The customer's garage of own vehicles.
 import type { Envelope, GarageVehicle, NewGarageVehicle } from './types'
-import { Requests } from '@/utils/requestUtils'
+import { Requests, type ApiCall } from '@/utils/requestUtils'
 import { seg } from './paths'
 
-export function getMyCars(): Promise<Envelope<GarageVehicle[]>> {
+export function getMyCars(): ApiCall<Envelope<GarageVehicle[]>> {
   return Requests('/api/MyCars', {}, 'GET')
 }
 
 /** Adds a vehicle taken from a decode record. */
-export function addMyCar(car: NewGarageVehicle): Promise<Envelope<unknown>> {
+export function addMyCar(car: NewGarageVehicle): ApiCall<Envelope<unknown>> {
   const body = { vinNumber: car.vinNumber, year: car.year, makeId: car.makeId, modelId: car.modelId, trim: car.trim }
   return Requests('/api/MyCars', body, 'POST')
 }
 
 /** Removes a vehicle from the garage: a POST with an empty body to the vehicle's path. */
-export function removeMyCar(id: number | string): Promise<Envelope<unknown>> {
+export function removeMyCar(id: number | string): ApiCall<Envelope<unknown>> {
   return Requests(`/api/MyCars/${seg(id)}`, {}, 'POST')
 }

@@ -1,18 +1,18 @@
 // Repair requests, repair status and quotation groups.
 import type { Envelope, QuotationGroup, RepairRecord, RepairValues } from './types'
-import { Requests } from '@/utils/requestUtils'
+import { Requests, type ApiCall } from '@/utils/requestUtils'
 import { ordered, seg } from './paths'
 
-export function sendRepair(values: RepairValues): Promise<Envelope<unknown>> {
+export function sendRepair(values: RepairValues): ApiCall<Envelope<unknown>> {
   const body = ordered(values, ['repairPart', 'year', 'makeId', 'modelId', 'decoder', 'appointmentDate', 'notes'])
   return Requests('/api/Cars/RepairCar', body, 'POST')
 }
 
 /** The repair under way for a phone number (digits only). */
-export function getRepairStatus(phoneDigits: string): Promise<Envelope<RepairRecord | null>> {
+export function getRepairStatus(phoneDigits: string): ApiCall<Envelope<RepairRecord | null>> {
   return Requests(`/api/Cars/RepairCar/${seg(phoneDigits)}`, {}, 'GET')
 }
 
-export function getRepairQuotations(): Promise<Envelope<QuotationGroup[]>> {
+export function getRepairQuotations(): ApiCall<Envelope<QuotationGroup[]>> {
   return Requests('/api/Cars/RepairCar/RepairQuotations', {}, 'GET')
 }

@@ -1,18 +1,15 @@
 // The shared dialogs and notices. Every text is looked up when the dialog opens, so it follows
 // the language stored at that moment.
-import { _t } from '@/lang'
-import { shell } from '@/shell'
+import { _t, type LangKey } from '@/lang'
+import { shell, type PagePath } from '@/shell'
 
 export const SIGN_IN_PAGE = 'pages/HomePage/addCar/addCar'
 export const PROFILE_PAGE = 'pages/HomePage/userinfo/userinfo'
 
-const text = (key: string): string => {
-  const table = _t() as Record<string, string>
-  return table[key] ?? ''
-}
+const text = (key: LangKey): string => _t()[key] ?? ''
 
 /** A modal with confirm and cancel; confirm opens `page` on top of the current page. */
-function askThenOpen(contentKey: string, confirmKey: string, page: string): void {
+function askThenOpen(contentKey: LangKey, confirmKey: LangKey, page: PagePath): void {
   void shell()
     .dialog.modal({
       title: text('提示'),
@@ -46,7 +43,7 @@ export function chageLoading(): void {
 }
 
 /** The loading indicator with the text of `key` (default "Loading..."). */
-export function publicLoading(key?: string): void {
+export function publicLoading(key?: LangKey): void {
   shell().dialog.showLoading({ title: text(key || '加载中'), mask: true })
 }
 
@@ -64,7 +61,7 @@ export function saveSuccessIcon(): void {
 }
 
 /** A short notice with the text of a language key. */
-export function noMsg(key: string): void {
+export function noMsg(key: LangKey): void {
   shortNotice(text(key))
 }
 
@@ -73,7 +70,5 @@ export function noMsgUs(message: string): void {
   shortNotice(String(message ?? ''))
 }
 
-/** A short notice with a failed answer's `message`. */
-export function failMsg(message: string): void {
-  shortNotice(String(message ?? ''))
-}
+/** A short notice with a failed answer's `message`: the same notice as `noMsgUs`. */
+export const failMsg = noMsgUs

@@ -3,10 +3,11 @@
 import { config } from '@/config'
 import { shell } from '@/shell'
 import type { PushMessage, SystemInfo } from '@/shell'
+import type { ControlNames } from '@/shell/runtime'
 import type { Account } from '@/api/types'
 import { getAccount } from '@/api/account'
 import { recordLaunch } from '@/utils/store'
-import { _t } from '@/lang'
+import { _t, type LangKey } from '@/lang'
 import * as dialogs from './dialogs'
 
 export { SIGN_IN_PAGE, PROFILE_PAGE } from './dialogs'
@@ -43,10 +44,10 @@ export interface GlobalData {
   noMobile: () => void
   noUserName: () => void
   chageLoading: () => void
-  publicLoading: (key?: string) => void
+  publicLoading: (key?: LangKey) => void
   saveSuccess: () => void
   saveSuccessIcon: () => void
-  noMsg: (key: string) => void
+  noMsg: (key: LangKey) => void
   noMsgUs: (text: string) => void
   failMsg: (text: string) => void
   appGetUserMsg: (quiet?: boolean) => Promise<Account>
@@ -102,7 +103,7 @@ function sendBackToBackground(): void {
   system.rootBack.quit = () => system.moveToBackground()
   system.rootBack.nativeToast = (text: string) => {
     if (text === ROOT_BACK_NOTICE) system.moveToBackground()
-    else shell().dialog.toast({ title: 'Press again to exit the app', icon: 'none' })
+    else shell().dialog.toast({ title: _t()['再按一次退出'], icon: 'none' })
   }
 }
 
@@ -173,6 +174,12 @@ export function restartApp(): Promise<void> {
 /** Runs the launch step of the application object (once per process start, from main.ts). */
 export function launchApp(): Promise<void> {
   return getApp().launch()
+}
+
+/** Names of the runtime's icon buttons (Back, the picture viewer's Close, Previous, Next), in the current language. */
+export function runtimeControlNames(): ControlNames {
+  const L = _t()
+  return { back: L['返回'], close: L['关闭'], previous: L['上一张'], next: L['下一张'] }
 }
 
 /** The notice of a page whose code could not be fetched, in the current language. */

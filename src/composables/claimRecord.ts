@@ -1,6 +1,7 @@
 // The insurance claim as the claim screens build it: the five evidence lists, the record sent to
 // the server, and the values the signature and letter screens carry in their queries.
 import type { ClaimRecord, GarageVehicle } from '@/api/types'
+import type { LangKey } from '@/lang'
 
 export const CLAIM_LISTS = ['driverLicenses', 'insuranceIdCards', 'policeReports', 'livePhotos', 'liveVideos'] as const
 export type ClaimListName = (typeof CLAIM_LISTS)[number]
@@ -12,7 +13,7 @@ export type ClaimVehicle = Pick<GarageVehicle, 'vinNumber' | 'year' | 'makeId' |
 export interface ClaimUploader {
   list: ClaimListName
   kind: 'image' | 'video'
-  titleKey: string
+  titleKey: LangKey
   icon: string
   max: number
 }

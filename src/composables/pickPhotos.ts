@@ -7,7 +7,7 @@ const megabytes = (bytes: number) => Math.round(bytes / 1024 / 1024)
 
 /** The "too large" notice for a file past `maxBytes`. */
 function sayTooLarge(maxBytes: number): void {
-  const text = ((_t() as Record<string, string>)['文件过大'] ?? '').replace('{mb}', String(megabytes(maxBytes)))
+  const text = ((_t())['文件过大'] ?? '').replace('{mb}', String(megabytes(maxBytes)))
   shortNotice(text)
 }
 
@@ -51,7 +51,7 @@ export async function pickVideo(source: MediaSource, options: { maxSeconds: numb
   if (!file) return null
   // Half a second of slack: recorders stop a little after the limit.
   if (file.duration > options.maxSeconds + 0.5) {
-    shortNotice(((_t() as Record<string, string>)['视频过长'] ?? '').replace('{s}', String(options.maxSeconds)))
+    shortNotice(((_t())['视频过长'] ?? '').replace('{s}', String(options.maxSeconds)))
     return null
   }
   if (withinLimit([file], options.maxBytes).tooLarge) {

@@ -63,8 +63,8 @@ export function useFileUploads(kind: UploadKind) {
     shell().dialog.hideLoading()
     const failures = run.ok ? [] : run.failures.filter((f) => find(f.path))
     if (failures.length === 0) {
-      if (run.addresses.size) shell().dialog.toast({ title: (_t() as Record<string, string>)['上传成功'], icon: 'success', duration: 1500 })
-    } else if (failures[0].reason === 'refused' && failures[0].message) noMsgUs(failures[0].message)
+      if (run.addresses.size) shell().dialog.toast({ title: (_t())['上传成功'], icon: 'success', duration: 1500 })
+    } else if (failures[0]?.reason === 'refused' && failures[0].message) noMsgUs(failures[0].message)
     else noMsg('失败')
   }
 

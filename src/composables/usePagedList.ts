@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import { chageLoading } from '@/app/dialogs'
 import type { Envelope, Paged } from '@/api/types'
-import { releaseWhenHeld } from '@/utils/requestUtils'
+import { releaseWhenHeld, type ApiCall } from '@/utils/requestUtils'
 
 const NEXT_PAGE_DELAY_MS = 1000
 
@@ -14,7 +14,7 @@ export type Footer = '' | 'loading' | 'end'
  * short pause, or shows the end mark when there is none. Answers to a list that has since been
  * reloaded are dropped.
  */
-export function usePagedList<T>(fetchPage: (pageindex: number) => Promise<Envelope<Paged<T>>>) {
+export function usePagedList<T>(fetchPage: (pageindex: number) => ApiCall<Envelope<Paged<T>>>) {
   const state = reactive({
     items: [] as T[],
     current_page: 1,

@@ -48,7 +48,7 @@ export function codeSendWait(body: Envelope<unknown> | undefined): number {
 
 /** Why a code was not sent, with the wait when the server gives one, in the app's language. */
 export function codeSendRefusal(body: Envelope<unknown> | undefined): string {
-  const L = _t() as Record<string, string>
+  const L = _t()
   const wait = codeSendWait(body)
   if (!wait) return body?.message || L['网络错误']
   if (wait === 1) return L['验证码等待一秒']

@@ -1,8 +1,6 @@
-import type { LangTable } from './types'
-
 // Keys stay in the order of their first definition; screens join some values into one
 // sentence, so leading and trailing spaces are part of the text.
-const en: LangTable = Object.freeze({
+const en = Object.freeze({
   '简体中文': 'Simplified Chinese',
   '查看所有车型': 'View All Models',
   '新车': 'New Cars',
@@ -507,6 +505,14 @@ const en: LangTable = Object.freeze({
   '全景视角': 'View 360°',
   '窗户贴纸提示': 'Window sticker is provided by a third party company for general reference purposes. Vehicle details and pricing may not reflect any dealer installed equipments, add-ons, or conversions.',
   '检查可用性': 'Check Availability',
+  // Names of icon controls, read out by screen readers
+  '收藏此车': 'Favorite',
+  '关闭': 'Close',
+  '移除': 'Remove',
+  '上一张': 'Previous',
+  '下一张': 'Next',
+  // Notices of the app shell
+  '再按一次退出': 'Press again to exit the app',
   // Photo slots (listing photos, claim photos)
   '添加照片': 'Add photo',
   '删除照片': 'Remove photo',

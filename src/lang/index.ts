@@ -1,19 +1,26 @@
 import { shell } from '@/shell'
 import { StoreKeys, setItem } from '@/utils/store'
-import type { LangTable, LanguageCode } from './types'
+import type en from './en'
+import type { LangKey, LangTable, LanguageCode } from './types'
 
-export type { LangTable, LanguageCode } from './types'
+export type { LangKey, LangTable, LanguageCode } from './types'
+
+// Every English key is a key of the Chinese table (the source of LangKey): a key misspelt in the
+// English table fails the type check here.
+const englishKeysKnown: Record<Exclude<keyof typeof en, LangKey>, never> = {}
+void englishKeysKnown
 
 // Each table is a chunk of its own, fetched when it becomes the app's language, so a customer
 // downloads only the one they read. Import the tables here as types only (`import type`): a value
 // import would put both back into the first load.
 const loaders: Record<LanguageCode, () => Promise<{ default: LangTable }>> = {
-  en: () => import('./en'),
+  // English lacks one key, which reads as undefined there.
+  en: () => import('./en') as Promise<{ default: LangTable }>,
   zh_CN: () => import('./zh_CN'),
 }
 const tables: Partial<Record<LanguageCode, LangTable>> = {}
 const loading: Partial<Record<LanguageCode, Promise<LangTable>>> = {}
-const NONE: LangTable = Object.freeze({})
+const NONE = Object.freeze({}) as LangTable
 
 /** The table a stored code reads from: Chinese for "zh_CN", English for anything else. */
 function tableCode(code: string): LanguageCode {
@@ -65,7 +72,7 @@ export function _t(): LangTable {
 }
 
 /** The text of `key` in the current language, or the key itself when the table lacks it. */
-export function _(key: string): string {
+export function _(key: LangKey): string {
   const table = _t()
   return Object.hasOwn(table, key) ? table[key] : key
 }

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { setShell } from '@/shell'
 import { createMemoryShell, type MemoryShell } from '@/shell/memory/memoryShell'
-import { _, _t, getLanguage, languageNumber } from '@/lang'
+import { _, _t, getLanguage, languageNumber, type LangKey } from '@/lang'
 import en from './en'
 import zhCN from './zh_CN'
 
@@ -76,6 +76,7 @@ const ALL_KEYS = `
   免费90天保修 日期超过限制 提交成功二 服务中心 品牌型号 重置 没有看到您选择的车辆
   特殊订单 填写一些信息 期望车辆 请输入车型等 特殊订单提交成功 所有车辆 全景视角
   窗户贴纸提示 检查可用性
+  收藏此车 关闭 移除 上一张 下一张 再按一次退出
   添加照片 删除照片 相机相册权限被拒绝 信息不全 正在上传第几张照片 已发送字节 正在保存车源 照片上传失败
   车源保存失败 已上传照片保留 重试 返回修改 已售车辆不可修改 我的车源 我的车源说明 发布车辆 车源详情
   车源记录 发布时间 审核状态 经销商备注 修改车源 车源加载失败
@@ -100,8 +101,8 @@ beforeEach(() => {
 
 describe('tables', () => {
   it('hold every key once, in order; only the Chinese table has the extra key', () => {
-    expect(ALL_KEYS).toHaveLength(572)
-    expect(new Set(ALL_KEYS).size).toBe(572)
+    expect(ALL_KEYS).toHaveLength(578)
+    expect(new Set(ALL_KEYS).size).toBe(578)
     expect(Object.keys(zhCN)).toEqual(ALL_KEYS)
     expect(Object.keys(en)).toEqual(ALL_KEYS.filter((k) => k !== ZH_ONLY))
   })
@@ -123,7 +124,7 @@ describe('tables', () => {
   })
 
   it('keep the spaces, line breaks and non-breaking spaces that screens rely on', () => {
-    const agreement = ['我已阅读并接受', '二手车用户使用协议', '和', '二手车个人信息保护及隐私政策']
+    const agreement = ['我已阅读并接受', '二手车用户使用协议', '和', '二手车个人信息保护及隐私政策'] as const
     expect(agreement.map((k) => en[k]).join('')).toBe('I have read and accept the  Terms of Service  and the Privacy Policy ')
     expect(agreement.map((k) => zhCN[k]).join('')).toBe('我已阅读并接受"服务协议"和"隐私政策"')
     expect(zhCN['维修']).toBe(' 维修')
@@ -153,12 +154,12 @@ describe('lookup', () => {
 
   it('_ falls back to the key itself only where the table lacks it', () => {
     expect(_(ZH_ONLY)).toBe(ZH_ONLY)
-    expect(_('没有这个键')).toBe('没有这个键')
-    expect(_('toString')).toBe('toString')
+    expect(_('没有这个键' as LangKey)).toBe('没有这个键')
+    expect(_('toString' as LangKey)).toBe('toString')
     expect(_('提示')).toBe('Tips')
     sh.storage.set('language', 'zh_CN')
     expect(_(ZH_ONLY)).toBe('填写一些信息，以便我们可以帮助您找到您选择的车辆')
-    expect(_('没有这个键')).toBe('没有这个键')
+    expect(_('没有这个键' as LangKey)).toBe('没有这个键')
   })
 
   it('a direct lookup of a missing key gives nothing', () => {
@@ -166,8 +167,8 @@ describe('lookup', () => {
   })
 
   it('tables cannot be changed through a page copy', () => {
-    const L = _t() as Record<string, string>
-    expect(() => { L['提示'] = 'x' }).toThrow()
+    const L = _t()
+    expect(() => { (L as Record<string, string>)['提示'] = 'x' }).toThrow()
     expect(en['提示']).toBe('Tips')
   })
 

@@ -1,5 +1,13 @@
-/** A language table: key to text. Any key may be looked up; a missing one gives undefined. */
-export type LangTable = Readonly<Record<string, string>>
+import type zhCN from './zh_CN'
+
+/**
+ * A key of the language tables. The Chinese table has every key (English lacks one), so its keys
+ * are the type: a misspelt key fails the type check.
+ */
+export type LangKey = keyof typeof zhCN
+
+/** A language table: key to text. */
+export type LangTable = Readonly<Record<LangKey, string>>
 
 /** The codes the app stores under `language`. */
 export type LanguageCode = 'en' | 'zh_CN'

@@ -1,7 +1,5 @@
-import type { LangTable } from './types'
-
 // Same keys and order as the English table, plus 填写一些信息, which only this table has.
-const zhCN: LangTable = Object.freeze({
+const zhCN = Object.freeze({
   '简体中文': '简体中文',
   '查看所有车型': '查看所有车型',
   '新车': '新车',
@@ -507,6 +505,14 @@ const zhCN: LangTable = Object.freeze({
   '全景视角': '360°全景',
   '窗户贴纸提示': '窗贴由第三方公司提供，仅供一般参考。车辆详情和价格可能不包含经销商加装的设备、配件或改装。',
   '检查可用性': '查询车源',
+  // Names of icon controls, read out by screen readers
+  '收藏此车': '收藏',
+  '关闭': '关闭',
+  '移除': '移除',
+  '上一张': '上一张',
+  '下一张': '下一张',
+  // Notices of the app shell
+  '再按一次退出': '再按一次退出应用',
   // Photo slots (listing photos, claim photos)
   '添加照片': '添加照片',
   '删除照片': '删除照片',

@@ -11,23 +11,14 @@ import tabRepairOn from '@/static/pages/images/repair.svg'
 import tabMe from '@/static/pages/images/me_b.svg'
 import tabMeOn from '@/static/pages/images/me.svg'
 
-export const appSettings = {
-  name: 'VOREL AUTO',
-  versionName: '1.4.0',
-  versionCode: 140,
-  entryPage: 'pages/HomePage/welcome/welcome',
-  requestTimeout: 60000,
-  uploadTimeout: 60000,
-  downloadTimeout: 60000,
-  /** Window background of the entry page, blue behind the first start. */
-  entryBackground: '#31669e',
-} as const
+export { appSettings } from '@/appSettings'
 
 type Loader = NonNullable<PageDef['load']>
 
-// Every screen lives in HomePage/<name>/<name>.vue; child components beside it are not pages.
+// Every screen lives in HomePage/<name>/<name>.vue; the child components beside it (named with a
+// capital, FilterSheet.vue) are not pages and stay in their page's chunk instead of one of their own.
 // Vite turns each match into its own lazy chunk, so the first screen loads only its own code.
-const screens = import.meta.glob<{ default: Component }>('./HomePage/*/*.vue')
+const screens = import.meta.glob<{ default: Component }>(['./HomePage/*/*.vue', '!./HomePage/*/[A-Z]*.vue'])
 
 /** Screens that are built, by page name. */
 const loaders: Record<string, Loader> = {}
@@ -36,7 +27,7 @@ for (const [file, load] of Object.entries(screens)) {
   if (folder && folder === base) loaders[folder] = load
 }
 
-const registered: Omit<PageDef, 'load'>[] = [
+const registered = [
   { path: 'pages/HomePage/welcome/welcome', bar: 'own', isQuit: true, title: '' },
   { path: 'pages/HomePage/filters/filters', bar: 'blue', title: '' },
   { path: 'pages/HomePage/explore/explore', bar: 'own', isQuit: true, isTabBar: true, title: '' },
@@ -88,9 +79,17 @@ const registered: Omit<PageDef, 'load'>[] = [
   { path: 'pages/HomePage/webKbb/webKbb', bar: 'blue', isQuit: true, isTabBar: true, title: '' },
   { path: 'pages/HomePage/waterfall/waterfall', bar: 'blue', title: '' },
   { path: 'pages/HomePage/check/check', bar: 'blue', title: '' },
-]
+] as const satisfies ReadonlyArray<Omit<PageDef, 'load'>>
 
-export const pages: PageDef[] = registered.map((p) => ({ ...p, load: loaders[p.path.split('/')[2]] }))
+/** Every registered page path: what `open`, `replace` and `switchTab` accept. */
+export type RegisteredPath = (typeof registered)[number]['path']
+
+declare module '@/shell/types' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the paths are its keys
+  interface PageRegistry extends Record<RegisteredPath, true> {}
+}
+
+export const pages: PageDef[] = registered.map((p) => ({ ...p, load: loaders[p.path.split('/')[2] ?? ''] }))
 
 export const tabBar: RuntimeConfig['tabBar'] = {
   color: '#000000',

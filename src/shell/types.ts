@@ -294,15 +294,28 @@ export interface PageEntryInfo {
 
 export type NavResult = { ok: true } | { ok: false; reason: string }
 
+/**
+ * The app's pages, one property per page path. The page registry fills it in (declaration
+ * merging), so the platform layer names no page, yet a misspelt path fails the type check.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by the registry
+export interface PageRegistry {}
+
+/** A registered page's path, as `pages/HomePage/<name>/<name>`. */
+export type PagePath = keyof PageRegistry & string
+
+/** A page path with an optional query string. */
+export type PageUrl = PagePath | `${PagePath}?${string}`
+
 export interface NavigationApi {
   /** Pushes a page. `url` is a page path with an optional query string, values encoded. */
-  open(url: string): NavResult
+  open(url: PageUrl): NavResult
   /** Pops `delta` pages (never the root page). */
   back(delta?: number): NavResult
   /** Replaces the top page. */
-  replace(url: string): NavResult
+  replace(url: PageUrl): NavResult
   /** Shows a tab page and closes every page that is not a tab page. */
-  switchTab(url: string): NavResult
+  switchTab(url: PagePath): NavResult
   /** The stack, root first. */
   stack(): PageEntryInfo[]
   setTitle(title: string): void

@@ -40,7 +40,8 @@ export function phoneDigits(text: string | null | undefined): string {
 export function limitPhoneDigits(text: string, max: number): string {
   let seen = 0
   for (let i = 0; i < text.length; i++) {
-    if (text[i] >= '0' && text[i] <= '9' && ++seen === max) return text.slice(0, i + 1)
+    const c = text.charAt(i)
+    if (c >= '0' && c <= '9' && ++seen === max) return text.slice(0, i + 1)
   }
   return text
 }

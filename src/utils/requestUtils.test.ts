@@ -20,6 +20,13 @@ function install(store: Record<string, unknown> = { token: 'abc', vorel_wxInfo: 
 beforeEach(() => install())
 afterEach(() => vi.useRealTimers())
 
+// Checked by the type check, never run: a sender that awaits before its request returns a plain
+// promise, which has no hold to report, so it is refused.
+export function asyncSenderIsRefused(release: () => void): Promise<unknown> {
+  // @ts-expect-error the hold travels with the call, which an async sender does not return
+  return releaseWhenHeld(async () => Requests('/api/x'), release)
+}
+
 /** Lets every pending completion run. */
 const settle = () => new Promise((r) => setTimeout(r, 0))
 
@@ -131,8 +138,8 @@ describe('answers and failures', () => {
     s.route('GET', '/api/a', () => envelope(null, { status: 401 }))
     s.route('GET', '/api/b', () => envelope(null, { status: 401 }))
     const then = vi.fn()
-    Requests('/api/a', {}, 'GET').then(then)
-    Requests('/api/b', {}, 'GET').then(then)
+    void Requests('/api/a', {}, 'GET').then(then)
+    void Requests('/api/b', {}, 'GET').then(then)
     await settle()
     expect(s.modals.map((m) => m.content)).toEqual(['Please login', 'Please login'])
     expect(then).not.toHaveBeenCalled()
@@ -190,6 +197,18 @@ describe('answers and failures', () => {
     void Requests('/api/later', {}, 'GET')
     await settle()
     expect(release).toHaveBeenCalledTimes(released)
+  })
+
+  it.each([
+    { name: 'the server-error body', answer: { statusCode: 500, data: '服务器异常' }, why: 'server error' },
+    { name: 'status 401', answer: envelope(null, { status: 401 }), why: 'signed out' },
+    { name: 'an ordinary answer', answer: envelope(null), why: null },
+  ])('after $name the call says whether, and why, its answer was kept back', async ({ answer, why }) => {
+    s.modalDefault = 'cancel'
+    s.route('GET', '/api/x', () => answer)
+    const call = Requests('/api/x')
+    const told = await Promise.race([call.heldBack, settle().then(() => null)])
+    expect(told).toBe(why)
   })
 
   it('texts follow the language stored at the moment of the answer', async () => {

@@ -1,6 +1,7 @@
 // The one client of the main API server. It adds the base address and the stored credentials,
 // and deals with the failures every screen shares (server error, expired sign-in, no answer),
 // so callers only ever see ordinary answers.
+import { appSettings } from '@/appSettings'
 import { config } from '@/config'
 import { _t } from '@/lang'
 import { shell } from '@/shell'
@@ -14,7 +15,7 @@ export { goWebUrl } from './util'
 /** Base address of the main API server, without a trailing slash ("" = this page's origin). */
 export const myurl: string = config.apiUrl
 
-export const REQUEST_TIMEOUT_MS = 60000
+export const REQUEST_TIMEOUT_MS = appSettings.requestTimeout
 
 
 
@@ -37,22 +38,31 @@ export function withQuery(path: string, data: object): string {
   return path + (path.includes('?') ? '&' : '?') + qs
 }
 
-let heldScope: (() => void) | null = null
+/** Why the client kept an answer back: it has dealt with it and told the customer. */
+export type HeldBack = 'server error' | 'signed out'
 
 /**
- * Runs `send`, whose requests must start at once, and calls `release` when one of them ends in
- * the shared handling (server error, sign-in needed): its result never arrives, so a screen that
- * waits for it to drop a busy state or a spinner would wait for ever. Answers and failures still
- * reach the caller as usual.
+ * The result of one request to the main API server. When the client keeps the answer back
+ * (server error, sign-in needed), the result never arrives and `heldBack` says so instead.
  */
-export function releaseWhenHeld<T>(send: () => Promise<T>, release: () => void): Promise<T> {
-  const outer = heldScope
-  heldScope = release
-  try {
-    return send()
-  } finally {
-    heldScope = outer
-  }
+export interface ApiCall<T> extends Promise<T> {
+  readonly heldBack: Promise<HeldBack>
+}
+
+/** `call` with `f` applied to its answer; the hold travels with it. */
+export function mapCall<T, U>(call: ApiCall<T>, f: (answer: T) => U): ApiCall<U> {
+  return Object.assign(call.then(f), { heldBack: call.heldBack })
+}
+
+/**
+ * Sends the request of `send` and calls `release` when the client keeps its answer back: its
+ * result never arrives, so a screen that waits for it to drop a busy state or a spinner would wait
+ * for ever. Answers and failures still reach the caller as usual.
+ */
+export function releaseWhenHeld<T>(send: () => ApiCall<T>, release: () => void): Promise<T> {
+  const call = send()
+  void call.heldBack.then(release)
+  return call
 }
 
 /** No usable answer: the customer is told, and the caller gets the error to end its waiting. */
@@ -87,12 +97,13 @@ export const UNREADABLE_ANSWER: NetworkError = { errMsg: 'request:fail unreadabl
  * `UNREADABLE_ANSWER` when the body is empty or not JSON.
  * A fourth argument is accepted for old callers and ignored.
  */
-export function Requests<T = Envelope<any>>(path: string, data: object = {}, method: HttpMethod = 'GET', _legacy?: boolean): Promise<T> {
+export function Requests<T = Envelope<any>>(path: string, data: object = {}, method: HttpMethod = 'GET', _legacy?: boolean): ApiCall<T> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' }
   const auth = authorizationHeader()
   if (auth) headers.Authorization = auth
   const url = myurl + (method === 'GET' ? withQuery(path, data) : path)
-  const held = heldScope
+  let hold!: (why: HeldBack) => void
+  const heldBack = new Promise<HeldBack>((resolve) => (hold = resolve))
 
   const sent = new Promise<{ statusCode: number; data: unknown }>((resolve) =>
     resolve(
@@ -106,22 +117,22 @@ export function Requests<T = Envelope<any>>(path: string, data: object = {}, met
     ),
   )
 
-  return sent.then(
+  const result = sent.then(
     (answer) => {
       const dialog = shell().dialog
       dialog.hideLoading()
       const body = answer.data
       if (body === SERVER_ERROR_TEXT) {
-        const table = _t() as Record<string, string>
+        const table = _t()
         // The usual two buttons, in the app's language rather than the platform's.
         void dialog.modal({ title: table['提示'], content: table['网络错误'], confirmText: table['确定'], cancelText: table['取消'] })
-        held?.()
+        hold('server error')
         return never<T>()
       }
       if (isSignedOutAnswer(answer.statusCode, body)) {
         removeItem('token')
         noLogin()
-        held?.()
+        hold('signed out')
         return never<T>()
       }
       if (!body || typeof body !== 'object') return noAnswer<T>(UNREADABLE_ANSWER)
@@ -132,9 +143,10 @@ export function Requests<T = Envelope<any>>(path: string, data: object = {}, met
       return noAnswer<T>(error)
     },
   )
+  return Object.assign(result, { heldBack })
 }
 
-/** Updates fields of the signed-in account (`POST /api/Account`); resolves with the answer body. */
-export function updateMsg(fields: AccountUpdate): Promise<Envelope<unknown>> {
+/** Updates fields of the signed-in account (`POST /api/Account`); resolves with the answer body. `updateAccount` of the account endpoints is this. */
+export function updateMsg(fields: AccountUpdate): ApiCall<Envelope<unknown>> {
   return Requests<Envelope<unknown>>('/api/Account', fields, 'POST')
 }

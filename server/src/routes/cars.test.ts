@@ -267,6 +267,22 @@ describe('favourites', () => {
     expect((await s.call<Paged<VehicleSummary>>('GET', '/api/Favorites/UsedCars', { token: b })).body.data).toEqual({ items: [], totalCount: 0, totalPages: 0 })
   })
 
+  it("one customer's toggle never touches another's favourite of the same vehicle", async () => {
+    const a = await s.signIn('6045550101')
+    s.advance(61_000)
+    const b = await s.signIn('6045550202')
+    const favs = async (token: string) =>
+      (await s.call<Paged<VehicleSummary>>('GET', '/api/Favorites/UsedCars', { token })).body.data.items.map((v) => keyOf(v.id)).sort()
+    await toggle(a, { type: 'usedcar', id: ids.A })
+    await toggle(b, { type: 'usedcar', id: ids.A })
+    expect((await toggle(a, { type: 'usedcar', id: ids.A })).body.data).toBe(false)
+    await toggle(b, { type: 'usedcar', id: ids.E })
+    expect(await favs(a)).toEqual([])
+    expect(await favs(b)).toEqual(['A', 'E'])
+    expect((await s.call<VehicleDetails>('GET', `/api/Cars/UsedCars/${ids.A}`, { token: b })).body.data.isFav).toBe(true)
+    expect((await s.call<VehicleDetails>('GET', `/api/Cars/UsedCars/${ids.A}`, { token: a })).body.data.isFav).toBe(false)
+  })
+
   it('refuses without sign-in, for unknown vehicles and for a wrong record', async () => {
     const a = await s.signIn()
     expect((await toggle(undefined, { type: 'usedcar', id: ids.A })).body.status).toBe(401)

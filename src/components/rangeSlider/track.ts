@@ -10,6 +10,10 @@ export interface SliderProps {
   blockColor?: string
   backgroundColor?: string
   selectedColor?: string
+  /** Names of the low and the high thumb, for screen readers ("Min Price", "Max Price"). */
+  labels?: readonly [string, string]
+  /** How a thumb's value reads out ("$50k"); the bare number without it. */
+  valueText?: (value: number) => string
 }
 
 /** What either slider tells the screen. */

@@ -31,6 +31,7 @@ export function dealSides(d: number, count: number): Side[] {
 export function dealPage<T>(d: number, page: readonly T[]): { left: T[]; right: T[] } {
   const left: T[] = []
   const right: T[] = []
-  dealSides(d, page.length).forEach((side, k) => (side === 'left' ? left : right).push(page[k]))
+  const sides = dealSides(d, page.length)
+  page.forEach((card, k) => (sides[k] === 'left' ? left : right).push(card))
   return { left, right }
 }

@@ -106,7 +106,7 @@ const json = (data: unknown, statusCode = 200): HttpAnswer => ({ statusCode, dat
 
 function parseUrl(url: string): { path: string; query: [string, string][] } {
   const noOrigin = url.replace(/^[a-z]+:\/\/[^/]+/i, '')
-  const [path, qs = ''] = noOrigin.split('?')
+  const [path = '', qs = ''] = noOrigin.split('?')
   const query: [string, string][] = qs
     ? qs.split('&').map((pair) => {
         const i = pair.indexOf('=')
@@ -128,7 +128,7 @@ function recordingNav(log: MemoryShell['navLog']): NavigationApi {
   let id = 0
   const ok: NavResult = { ok: true }
   const entry = (url: string): PageEntryInfo => {
-    const [path, qs = ''] = url.replace(/^\//, '').split('?')
+    const [path = '', qs = ''] = url.replace(/^\//, '').split('?')
     const query = Object.fromEntries(qs ? qs.split('&').map((p) => p.split('=').map(decodeURIComponent)) : [])
     return { id: ++id, path, query }
   }
@@ -334,6 +334,7 @@ export function createMemoryShell(init: { store?: Record<string, Stored>; system
         dispose: () => void (surface.disposed = true),
         draw: (points) => {
           const [first, ...rest] = points
+          if (!first) return
           surface.begin(...first)
           options.onStrokeStart?.()
           for (const p of rest) surface.line(...p)

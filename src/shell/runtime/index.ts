@@ -1,4 +1,4 @@
-export { createRuntime, parseUrl, pageUrl } from './runtime'
+export { createRuntime, parseUrl, pageUrl, type ControlNames } from './runtime'
 export type { BarStyle, PageDef, PageInstance, RefusalKind, Runtime, RuntimeConfig, TabItem } from './runtime'
 export type { LinkDef } from './links'
 export {

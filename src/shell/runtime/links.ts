@@ -41,13 +41,13 @@ export function matchLink(links: readonly LinkDef[], pathname: string): LinkTarg
     const values: Record<string, string> = {}
     const fits = pattern.every((p, i) => {
       if (!p.startsWith(':')) return p === asked[i]
-      const value = decode(asked[i])
+      const value = decode(asked[i] ?? '')
       if (value === null || !VALUE.test(value)) return false
       values[p.slice(1)] = value
       return true
     })
     if (!fits) continue
-    const fill = (text: string) => text.replace(/:([A-Za-z]+)/g, (m, name: string) => (name in values ? encodeURIComponent(values[name]) : m))
+    const fill = (text: string) => text.replace(/:([A-Za-z]+)/g, (m, name: string) => (name in values ? encodeURIComponent(values[name] ?? '') : m))
     return { address: fill(link.address), tab: link.tab, page: link.page && fill(link.page) }
   }
   return null
@@ -56,7 +56,9 @@ export function matchLink(links: readonly LinkDef[], pathname: string): LinkTarg
 /** The address of what the stack shows: the nearest page from the top that has one, else `/`. */
 export function addressOf(links: readonly LinkDef[], stack: readonly PageEntryInfo[]): string {
   for (let i = stack.length - 1; i >= 0; i--) {
-    const { path, query } = stack[i]
+    const entry = stack[i]
+    if (!entry) continue
+    const { path, query } = entry
     for (const link of links) {
       const target = link.page ?? link.tab
       const [pagePath, pageQuery = ''] = target.split('?')
@@ -64,7 +66,7 @@ export function addressOf(links: readonly LinkDef[], stack: readonly PageEntryIn
       if (!link.page && i !== 0) continue
       const names: Record<string, string> = {}
       const fits = pageQuery.split('&').filter(Boolean).every((pair) => {
-        const [key, want = ''] = pair.split('=')
+        const [key = '', want = ''] = pair.split('=')
         const have = query[key]
         if (want.startsWith(':')) {
           if (typeof have !== 'string' || !VALUE.test(have)) return false
@@ -73,7 +75,7 @@ export function addressOf(links: readonly LinkDef[], stack: readonly PageEntryIn
         }
         return have === want
       })
-      if (fits) return link.address.replace(/:([A-Za-z]+)/g, (m, name: string) => (name in names ? encodeURIComponent(names[name]) : m))
+      if (fits) return link.address.replace(/:([A-Za-z]+)/g, (m, name: string) => (name in names ? encodeURIComponent(names[name] ?? '') : m))
     }
   }
   return '/'

@@ -38,7 +38,19 @@ export interface RuntimeConfig {
   links?: LinkDef[]
   /** The notice shown while the network is gone, in the app's language. */
   offlineText?: () => string
+  /** Names of the runtime's icon buttons, in the app's language. */
+  controlNames?: () => ControlNames
 }
+
+export interface ControlNames {
+  back: string
+  close: string
+  previous: string
+  next: string
+}
+
+/** The names without an app to give them. */
+export const CONTROL_NAMES: ControlNames = { back: 'Back', close: 'Close', previous: 'Previous', next: 'Next' }
 
 /** Why a navigation was refused; `not-built` is a registered page whose screen is not in this build. */
 export type RefusalKind = 'unknown' | 'not-built' | 'tab-page' | 'not-tab-page' | 'no-page-below'
@@ -65,7 +77,15 @@ export interface PageInstance {
   loadError: string | null
 }
 
-export interface Runtime extends NavigationApi {
+/**
+ * The navigator itself takes any path and refuses unknown ones when asked, so it also runs the
+ * made-up pages of its tests; the app reaches it as the shell's `NavigationApi`, whose paths are
+ * the registry's.
+ */
+export interface Runtime extends Omit<NavigationApi, 'open' | 'replace' | 'switchTab'> {
+  open(url: string): NavResult
+  replace(url: string): NavResult
+  switchTab(url: string): NavResult
   config: RuntimeConfig
   state: {
     tabs: PageInstance[]
@@ -130,7 +150,7 @@ function safeDecode(text: string): string {
 type QueryValue = string | number | boolean
 
 /** Builds a page address with its query values encoded, in the order given. */
-export function pageUrl(path: string, query: Record<string, QueryValue> | Array<[string, QueryValue]> = {}): string {
+export function pageUrl<P extends string>(path: P, query: Record<string, QueryValue> | Array<[string, QueryValue]> = {}): P | `${P}?${string}` {
   const qs = (Array.isArray(query) ? query : Object.entries(query))
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
     .join('&')

@@ -1,6 +1,7 @@
 // Texts the details screen builds from a vehicle record, and the favourite hand-back to the
 // inventory below it.
 import type { VehicleDetails } from '@/api/types'
+import type { LangKey } from '@/lang'
 
 type V = Partial<VehicleDetails> | null | undefined
 
@@ -17,7 +18,7 @@ export function creditCarInfo(v: V): string {
 }
 
 /** The vehicle data rows: label key and value, in display order. */
-export function specRows(v: V): Array<[key: string, value: string]> {
+export function specRows(v: V): Array<[key: LangKey, value: string]> {
   const t = (x: unknown) => (x === undefined || x === null ? '' : String(x))
   return [
     ['年份', t(v?.year)],

@@ -2,13 +2,14 @@
 // changes it, so going back and forth between steps keeps every answer.
 import { inject, type InjectionKey } from 'vue'
 import type { Make, Model } from '@/api/types'
+import type { LangTable } from '@/lang'
 import type { CreditForm, CreditTexts, Day } from './form'
 
 /** Where the ZIP lookup stands: found shows the check mark, unknown the red label. */
 export type ZipLookup = 'idle' | 'loading' | 'found' | 'unknown' | 'failed'
 
 export interface CreditState {
-  L: Record<string, string>
+  L: LangTable
   form: CreditForm
   /** the vehicle named by the details screen; '' when opened without one */
   carInfo: string

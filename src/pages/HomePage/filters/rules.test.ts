@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import en from '@/lang/en'
+import english from '@/lang/en'
+import type { LangTable } from '@/lang'
 import zhCN from '@/lang/zh_CN'
 import { addModel, enquiryOf, liveCount, rangeSummary, typedYear } from './rules'
+
+// The English table lacks one key (none these rules read).
+const en = english as LangTable
 
 const civic = { makeid: 3, makename: 'Honda', modelid: 12, modelname: 'Civic' }
 const rav4 = { makeid: 5, makename: 'Toyota', modelid: 57, modelname: 'RAV4' }

@@ -27,8 +27,9 @@ export function typedYear(text: string, thisYear: number): number | null {
 
 /** Name and notes of the "tell us" enquiry for the chosen models. */
 export function enquiryOf(list: readonly ChosenModel[], L: Texts): { name: string; notes: string } {
-  if (list.length === 1) {
-    const text = `${list[0].makename}，${list[0].modelname}`
+  const [only] = list
+  if (list.length === 1 && only) {
+    const text = `${only.makename}，${only.modelname}`
     return { name: text, notes: text }
   }
   return { name: L['所选车辆'], notes: list.map((m) => `${m.makename}${m.modelname}`).join(',') }

@@ -13,7 +13,7 @@ export interface SendFailure {
 
 export function createEditorState() {
   return reactive({
-    L: _t() as Record<string, string>,
+    L: _t(),
     carid: '',
     viewShow: 1 as 1 | 2,
     form: {

@@ -1,6 +1,7 @@
 // The listing editor's rules: the VIN's form, the checks of each step, which photos to send and
 // the values posted.
 import type { DecodeResult, ListingRecord, ListingValues } from '@/api/types'
+import type { LangKey } from '@/lang'
 import { isVinForm } from '@/utils/format'
 
 export const PHOTO_SLOTS = [
@@ -46,7 +47,7 @@ type Vehicle = Partial<DecodeResult & { vehicleViewModel: unknown }>
  * What Continue reports on step 1, as a language key, or null when step 2 may show. `decode` is
  * the decode answer's data, `listing` the loaded listing when editing.
  */
-export function stepOneProblem(form: ListingForm, decode: Vehicle | null, listing: ListingRecord | null): string | null {
+export function stepOneProblem(form: ListingForm, decode: Vehicle | null, listing: ListingRecord | null): LangKey | null {
   if (!form.vinNumber) return '识别号是必须的'
   if (!decode && !listing) return '请先查询识别号'
   if ((decode && !decode.makeName) || (listing && !listing.makeName)) return '识别号错误'

@@ -1,11 +1,12 @@
 // The repair request form: its repair items, year choices, the checks before sending and the
 // values sent.
 import type { RepairValues } from '@/api/types'
+import type { LangKey } from '@/lang'
 
 export interface RepairItem {
   id: number
   /** Caption key of the language table. */
-  key: string
+  key: LangKey
   /** Sent in Chinese whatever the language. */
   word: string
 }
@@ -36,7 +37,7 @@ export interface RepairForm {
   notes: string
 }
 
-export type Refusal = { kind: 'signIn' } | { kind: 'text'; text: string } | { kind: 'key'; key: string }
+export type Refusal = { kind: 'signIn' } | { kind: 'text'; text: string } | { kind: 'key'; key: LangKey }
 
 /** The first check the form fails, in the order the customer is told; null when it may be sent. */
 export function formRefusal(f: RepairForm): Refusal | null {

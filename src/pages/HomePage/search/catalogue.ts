@@ -2,12 +2,12 @@
 // suggestions read them on every keystroke without a request.
 import { getModels, getStockMakes } from '@/api/cars'
 import type { Make, Model } from '@/api/types'
-import { releaseWhenHeld } from '@/utils/requestUtils'
+import { releaseWhenHeld, type ApiCall } from '@/utils/requestUtils'
 
 let makes: Promise<Make[]> | null = null
 const models = new Map<number, Promise<Model[]>>()
 
-function once<T>(ask: () => Promise<{ status?: unknown; data?: unknown } | null | undefined>, forget: () => void): Promise<T[]> {
+function once<T>(ask: () => ApiCall<{ status?: unknown; data?: unknown } | null | undefined>, forget: () => void): Promise<T[]> {
   return new Promise<T[]>((done) => {
     // Asked again next time: a failed request is not kept, nor one whose answer the client held
     // back (server error, sign-in needed), which would otherwise never settle.

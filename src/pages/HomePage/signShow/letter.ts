@@ -22,12 +22,14 @@ export function coveredArea(step: Extract<ComposeStep, { kind: 'picture' }>): { 
   const turn = (((step.rotate ?? 0) % 360) + 360) % 360
   const rad = (turn * Math.PI) / 180
   const [cos, sin] = [Math.round(Math.cos(rad)), Math.round(Math.sin(rad))]
-  const corners = [
-    [step.x, step.y],
-    [step.x + w, step.y],
-    [step.x, step.y + h],
-    [step.x + w, step.y + h],
-  ].map(([x, y]) => [x * cos - y * sin, x * sin + y * cos])
+  const corners = (
+    [
+      [step.x, step.y],
+      [step.x + w, step.y],
+      [step.x, step.y + h],
+      [step.x + w, step.y + h],
+    ] as Array<[number, number]>
+  ).map(([x, y]): [number, number] => [x * cos - y * sin, x * sin + y * cos])
   const xs = corners.map((c) => c[0])
   const ys = corners.map((c) => c[1])
   return { left: Math.min(...xs), top: Math.min(...ys), right: Math.max(...xs), bottom: Math.max(...ys) }

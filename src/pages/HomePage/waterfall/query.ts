@@ -1,7 +1,8 @@
 // The waterfall's filter state: the request it sends, its chips, the makes popup and the
 // year range. Pure functions over the state, so every rule can be tested without a screen.
-import { PAGE_SIZE, SORT_CHOICES } from '@/api/cars'
+import { PAGE_SIZE, SORT_CHOICES, sortChoice } from '@/api/cars'
 import type { InventoryQuery, Make, SortBy } from '@/api/types'
+import type { LangKey } from '@/lang'
 import { buildYearList } from '@/composables/listFilters'
 import { firstChar, format } from '@/utils/format'
 
@@ -17,7 +18,7 @@ export interface ChipItem {
 }
 
 /** Body types of the filters popup: the value sent and the caption's key. */
-export const BODY_TYPES: ReadonlyArray<{ name: string; key: string }> = [
+export const BODY_TYPES: ReadonlyArray<{ name: string; key: LangKey }> = [
   { name: 'Sedan', key: '轿车' },
   { name: 'Coupe', key: '轿跑车' },
   { name: 'SUV', key: '运动型多用途汽车' },
@@ -55,8 +56,9 @@ export { buildYearList }
 
 export function initialFilters(thisYear: number): FilterState {
   const yearList = buildYearList(thisYear)
-  const oldest = yearList[yearList.length - 1]
-  const newest = yearList[0]
+  // The list always holds 20 years.
+  const oldest = yearList[yearList.length - 1]!
+  const newest = yearList[0]!
   return {
     makeId: 0,
     yearList,
@@ -83,8 +85,8 @@ export function initialFilters(thisYear: number): FilterState {
 
 /** The three labels under the year slider: oldest, the one at position 10, newest. */
 export function yearLabels(s: Pick<FilterState, 'yearList'>): number[] {
-  const list = s.yearList
-  return [2000 + list[list.length - 1], 2000 + list[Math.min(10, list.length - 1)], 2000 + list[0]]
+  const at = (i: number) => 2000 + (s.yearList[i] ?? 0)
+  return [at(s.yearList.length - 1), at(Math.min(10, s.yearList.length - 1)), at(0)]
 }
 
 const upper = (v: number): number | '' => (v >= RANGE_TOP ? '' : v * UNIT)
@@ -185,7 +187,7 @@ export function clearAll(s: FilterState): void {
 
 /** Sets the sort entry (in place) and its chip, labelled with the entry's text. */
 export function chooseSort(s: FilterState, id: number, label: string): void {
-  const c = SORT_CHOICES.find((x) => x.id === id) ?? SORT_CHOICES[0]
+  const c = sortChoice(id)
   s.sortId = c.id
   s.sortBy = c.sortBy
   s.sortDir = c.sortByAsc
