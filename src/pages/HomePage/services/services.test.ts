@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { boot, type Harness } from '../../../../test/harness'
 import { envelope, noAnswer, type MemoryShell } from '@/shell/memory/memoryShell'
 import type { Stored } from '@/shell'
+import { config } from '@/config'
 
 const SERVICES = 'pages/HomePage/services/services'
 
@@ -103,7 +104,7 @@ describe('more services', () => {
     expect(app.paths().at(-1)).toBe('pages/HomePage/myServe/myServe')
   })
 
-  it('the menu opens the repair request and the claim; roadside help is not there yet', async () => {
+  it('the menu opens the repair request and the claim; roadside help calls the dealer', async () => {
     const { opened } = await services({ store: { token: 't', userName: 'Ann' } })
     await app.tap('tile-more')
     expect(Array.from(app.page().querySelectorAll('[data-testid^="serve-"]'), (e) => e.textContent!.trim())).toEqual(['Get free estimate', 'Insurance claim', 'Roadside assistance'])
@@ -115,7 +116,8 @@ describe('more services', () => {
     await app.back()
     await app.tap('serve-2')
     expect(opened.mock.calls.map((c) => c[0])).toEqual(['pages/HomePage/myServe/myServe', 'pages/HomePage/repair/repair', 'pages/HomePage/myInsurance/myInsurance'])
-    expect(app.shell.toasts.at(-1)!.title).toBe('Coming Soon')
+    expect(app.shell.calls).toEqual([config.telephone.replace(/\D/g, '')])
+    expect(app.shell.toasts.map((t) => t.title)).not.toContain('Coming Soon')
   })
 })
 
