@@ -1,22 +1,10 @@
 // Every screen and sheet of the shop, the tabs and the account, in English and in Chinese, through
 // axe-core: a shared part that a change makes inaccessible fails here on every screen it is on.
 import { test } from 'node:test'
-import { appAndPhone, checkA11y, type Phone } from './lib'
-import { onPage } from './steps'
+import { appAndPhone, checkA11y } from './lib'
+import { onPage, returningCustomer } from './steps'
 
 const ctx = appAndPhone()
-
-async function asReturningCustomer(p: Phone, url: string, language: string): Promise<void> {
-  await p.page.goto(url)
-  await p.page.evaluate((code) => {
-    localStorage.clear()
-    localStorage.setItem('__vorel_privacy_consent', 'agreed')
-    localStorage.setItem('isGuide', 'true')
-    localStorage.setItem('language', JSON.stringify(code))
-  }, language)
-  await p.page.reload()
-  await onPage(p, 'explore')
-}
 
 for (const language of ['en', 'zh_CN']) {
   test(`screens and sheets pass axe in ${language}`, async () => {
@@ -36,7 +24,7 @@ for (const language of ['en', 'zh_CN']) {
       await page.locator('[data-testid="sheet-dim"]:visible').click({ position: { x: 20, y: 20 } })
       await sheet.waitFor({ state: 'detached' })
     }
-    await asReturningCustomer(phone, app.url, language)
+    await returningCustomer(phone, app, language)
 
     await shown.getByTestId('centre-card').first().waitFor()
     await check('explore')

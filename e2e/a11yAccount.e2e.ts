@@ -2,26 +2,10 @@
 // out in the middle of a session, in English and in Chinese, through axe-core.
 import { test } from 'node:test'
 import type { Route } from 'playwright-core'
-import { appAndPhone, checkA11y, type Phone } from './lib'
-import { onPage, signInOnScreen } from './steps'
+import { appAndPhone, checkA11y } from './lib'
+import { onPage, signedInCustomer } from './steps'
 
 const ctx = appAndPhone()
-
-async function signedIn(p: Phone, url: string, language: string, mobile: string): Promise<void> {
-  await p.page.goto(url)
-  await p.page.evaluate((code) => {
-    localStorage.clear()
-    localStorage.setItem('__vorel_privacy_consent', 'agreed')
-    localStorage.setItem('isGuide', 'true')
-    localStorage.setItem('language', JSON.stringify(code))
-  }, language)
-  await p.page.reload()
-  await onPage(p, 'explore')
-  await p.page.getByTestId('tab-3').click()
-  await onPage(p, 'user')
-  await p.page.locator('section.page:visible').getByTestId('login-link').click()
-  await signInOnScreen(p, { url } as Parameters<typeof signInOnScreen>[1], mobile)
-}
 
 for (const [language, mobile] of [
   ['en', '6265550161'],
@@ -35,7 +19,7 @@ for (const [language, mobile] of [
       await checkA11y(page, `${label} (${language})`)
       await phone.shot(`a11y-account-${language}-${label.replace(/\W+/g, '-')}`)
     }
-    await signedIn(phone, app.url, language, mobile)
+    await signedInCustomer(phone, app, mobile, language)
 
     await page.getByTestId('tab-3').click()
     await onPage(phone, 'user')

@@ -38,20 +38,27 @@ export async function signInOnScreen(p: Phone, app: RunningApp, mobile: string):
   await onPage(p, 'explore')
 }
 
-/** A returning customer: consent given and the first start completed. */
-export async function returningCustomer(p: Phone, app: RunningApp): Promise<void> {
+/**
+ * A returning customer: consent given and the first start completed. With a language, a new
+ * customer on this phone who chose it: whatever an earlier journey stored is gone.
+ */
+export async function returningCustomer(p: Phone, app: RunningApp, language?: string): Promise<void> {
   await p.page.goto(app.url)
-  await p.page.evaluate(() => {
+  await p.page.evaluate((code) => {
+    if (code) {
+      localStorage.clear()
+      localStorage.setItem('language', JSON.stringify(code))
+    }
     localStorage.setItem('__vorel_privacy_consent', 'agreed')
     localStorage.setItem('isGuide', 'true')
-  })
+  }, language)
   await p.page.reload()
   await onPage(p, 'explore')
 }
 
 /** A returning customer signed in by code from the Me tab, back on Explore. */
-export async function signedInCustomer(p: Phone, app: RunningApp, mobile: string): Promise<void> {
-  await returningCustomer(p, app)
+export async function signedInCustomer(p: Phone, app: RunningApp, mobile: string, language?: string): Promise<void> {
+  await returningCustomer(p, app, language)
   await p.page.getByTestId('tab-3').click()
   await onPage(p, 'user')
   await p.page.getByTestId('login-link').click()
