@@ -39,18 +39,40 @@ export default tseslint.config(
   {
     // Type-aware rules on everything the type check covers: a promise nobody awaits or handles
     // hides its failure.
-    files: ['src/**/*.ts', 'src/**/*.vue', 'server/**/*.ts', 'test/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.ts', 'vite.config.ts'],
+    files: [
+      'src/**/*.ts',
+      'src/**/*.vue',
+      'server/**/*.ts',
+      'test/**/*.ts',
+      'e2e/**/*.ts',
+      'scripts/**/*.ts',
+      'vite.config.ts',
+    ],
     languageOptions: {
-      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] },
+      parserOptions: {
+        projectService: true,
+        tsconfigRootDir: import.meta.dirname,
+        extraFileExtensions: ['.vue'],
+      },
     },
     rules: {
       // node:test reports a test's failure itself; its returned promise needs no handler.
-      '@typescript-eslint/no-floating-promises': ['error', { allowForKnownSafeCalls: [{ from: 'package', package: 'node:test', name: ['test', 'describe', 'it'] }] }],
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['test', 'describe', 'it'] },
+          ],
+        },
+      ],
       // Calling through `_t()` with a cast hides misspelt language keys from the type check.
-      'no-restricted-syntax': ['error', {
-        selector: "TSAsExpression[expression.type='CallExpression'][expression.callee.name='_t']",
-        message: 'Index the typed table of _t() directly; a cast hides misspelt language keys.',
-      }],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "TSAsExpression[expression.type='CallExpression'][expression.callee.name='_t']",
+          message: 'Index the typed table of _t() directly; a cast hides misspelt language keys.',
+        },
+      ],
     },
   },
   {
@@ -64,8 +86,14 @@ export default tseslint.config(
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/shell/**', 'src/main.ts'],
     rules: {
-      'no-restricted-globals': ['error', ...shellOnly, { name: 'window', message: 'Use the shell instead of window.' }, { name: 'document', message: 'Use the shell instead of document.' }],
-      'no-restricted-properties': ['error',
+      'no-restricted-globals': [
+        'error',
+        ...shellOnly,
+        { name: 'window', message: 'Use the shell instead of window.' },
+        { name: 'document', message: 'Use the shell instead of document.' },
+      ],
+      'no-restricted-properties': [
+        'error',
         { object: 'window', property: 'open', message: 'Use shell.media.webView instead of window.open.' },
       ],
     },

@@ -11,8 +11,22 @@ const src = fileURLToPath(new URL('./src', import.meta.url))
 
 // Addresses the dealer's servers answer (the API, uploads, the outside pages): the dev server
 // passes them on, and the service worker never answers them with the app.
-const serverPaths = ['/api', '/upload', '/uploads', '/team', '/dev', '/instant-cash-offer', '/VehicleHistory', '/ff_verify_vin.php',
-  '/flickfusionWrap.html', '/sticker', '/promotions', '/map', '/media', '/auth']
+const serverPaths = [
+  '/api',
+  '/upload',
+  '/uploads',
+  '/team',
+  '/dev',
+  '/instant-cash-offer',
+  '/VehicleHistory',
+  '/ff_verify_vin.php',
+  '/flickfusionWrap.html',
+  '/sticker',
+  '/promotions',
+  '/map',
+  '/media',
+  '/auth',
+]
 
 // The worker's rules are copied into it as source text: they name no outside variable. The
 // signed-in cache's name and the mark's header are the web shell's too (src/shell/web/offline.ts).
@@ -22,14 +36,22 @@ const markFromCache = {
     if (!cachedResponse) return cachedResponse
     const headers = new Headers(cachedResponse.headers)
     headers.set('x-vorel-from-cache', '1')
-    return new Response(await cachedResponse.blob(), { status: cachedResponse.status, statusText: cachedResponse.statusText, headers })
+    return new Response(await cachedResponse.blob(), {
+      status: cachedResponse.status,
+      statusText: cachedResponse.statusText,
+      headers,
+    })
   },
 }
 // Inventory and content endpoints; a customer's own (account, favourites, garage, ...) never.
 const anonymousInventory = ({ url, request }: { url: URL; request: Request }) =>
-  request.method === 'GET' && /^\/api\/(Cars\/(UsedCars|Makes|Models)|Contents\/)/i.test(url.pathname) && !request.headers.has('Authorization')
+  request.method === 'GET' &&
+  /^\/api\/(Cars\/(UsedCars|Makes|Models)|Contents\/)/i.test(url.pathname) &&
+  !request.headers.has('Authorization')
 const signedInInventory = ({ url, request }: { url: URL; request: Request }) =>
-  request.method === 'GET' && /^\/api\/(Cars\/(UsedCars|Makes|Models)|Contents\/)/i.test(url.pathname) && request.headers.has('Authorization')
+  request.method === 'GET' &&
+  /^\/api\/(Cars\/(UsedCars|Makes|Models)|Contents\/)/i.test(url.pathname) &&
+  request.headers.has('Authorization')
 
 const pwa = VitePWA({
   registerType: 'prompt',
@@ -68,19 +90,33 @@ const pwa = VitePWA({
       {
         urlPattern: anonymousInventory,
         handler: 'NetworkFirst',
-        options: { cacheName: 'vorel-inventory', expiration: { maxEntries: 200, maxAgeSeconds: 7 * 24 * 3600 }, cacheableResponse: { statuses: [200] }, plugins: [markFromCache] },
+        options: {
+          cacheName: 'vorel-inventory',
+          expiration: { maxEntries: 200, maxAgeSeconds: 7 * 24 * 3600 },
+          cacheableResponse: { statuses: [200] },
+          plugins: [markFromCache],
+        },
       },
       // Asked with a sign-in: kept apart, and dropped by the app when the sign-in changes or goes.
       {
         urlPattern: signedInInventory,
         handler: 'NetworkFirst',
-        options: { cacheName: 'vorel-inventory-signed-in', expiration: { maxEntries: 200, maxAgeSeconds: 24 * 3600 }, cacheableResponse: { statuses: [200] }, plugins: [markFromCache] },
+        options: {
+          cacheName: 'vorel-inventory-signed-in',
+          expiration: { maxEntries: 200, maxAgeSeconds: 24 * 3600 },
+          cacheableResponse: { statuses: [200] },
+          plugins: [markFromCache],
+        },
       },
       // The drawn pictures of the inventory; a customer's uploads are never kept.
       {
         urlPattern: ({ url }: { url: URL }) => url.pathname.startsWith('/media/'),
         handler: 'CacheFirst',
-        options: { cacheName: 'vorel-pictures', expiration: { maxEntries: 300, maxAgeSeconds: 7 * 24 * 3600 }, cacheableResponse: { statuses: [200] } },
+        options: {
+          cacheName: 'vorel-pictures',
+          expiration: { maxEntries: 300, maxAgeSeconds: 7 * 24 * 3600 },
+          cacheableResponse: { statuses: [200] },
+        },
       },
     ],
   },
@@ -93,10 +129,12 @@ const pwa = VitePWA({
 function precompress(): Plugin {
   let outDir = ''
   const walk = (dir: string): string[] =>
-    readdirSync(dir).filter((name) => !name.startsWith('.')).flatMap((name) => {
-      const path = join(dir, name)
-      return statSync(path).isDirectory() ? walk(path) : [path]
-    })
+    readdirSync(dir)
+      .filter((name) => !name.startsWith('.'))
+      .flatMap((name) => {
+        const path = join(dir, name)
+        return statSync(path).isDirectory() ? walk(path) : [path]
+      })
   return {
     name: 'precompress',
     apply: 'build',
@@ -106,7 +144,12 @@ function precompress(): Plugin {
         if (!/\.(js|css|html|svg|json)$/.test(file)) continue
         const raw = readFileSync(file)
         if (raw.length < 1024) continue
-        writeFileSync(`${file}.br`, brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length } }))
+        writeFileSync(
+          `${file}.br`,
+          brotliCompressSync(raw, {
+            params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length },
+          }),
+        )
         writeFileSync(`${file}.gz`, gzipSync(raw, { level: 9 }))
       }
     },
@@ -144,8 +187,16 @@ function preloadFirstScreen(screen: string): Plugin {
           return c.type === 'chunk' ? [...(c.viteMetadata?.importedCss ?? [])] : []
         })
         return [
-          ...scripts.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
-          ...styles.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: `/${f}` }, injectTo: 'head' as const })),
+          ...scripts.map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` },
+            injectTo: 'head' as const,
+          })),
+          ...styles.map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', href: `/${f}` },
+            injectTo: 'head' as const,
+          })),
         ]
       },
     },
@@ -156,9 +207,19 @@ export default defineConfig({
   plugins: [vue(), precompress(), preloadFirstScreen('src/pages/HomePage/explore/explore.vue'), pwa],
   resolve: { alias: { '@': src } },
   // Every component is written with <script setup>: the options API stays out of the bundle.
-  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   // Pictures stay files, cached on their own, rather than text inside the scripts.
-  build: { target: 'es2020', sourcemap: false, chunkSizeWarningLimit: 600, manifest: true, assetsInlineLimit: 0 },
+  build: {
+    target: 'es2020',
+    sourcemap: false,
+    chunkSizeWarningLimit: 600,
+    manifest: true,
+    assetsInlineLimit: 0,
+  },
   server: {
     host: '127.0.0.1',
     proxy: Object.fromEntries(

@@ -35,7 +35,8 @@ for (const language of ['en', 'zh_CN']) {
     await onPage(phone, 'waterfall')
     await shown.locator('[data-testid^="column-"] > *').first().waitFor()
     await check('waterfall')
-    for (const i of [0, 1, 2, 3]) await withSheet(`waterfall: picker ${i}`, () => shown.getByTestId(`picker-${i}`).click())
+    for (const i of [0, 1, 2, 3])
+      await withSheet(`waterfall: picker ${i}`, () => shown.getByTestId(`picker-${i}`).click())
 
     await shown.locator('[data-testid^="column-"] > *').first().locator('img').first().click()
     await onPage(phone, 'carDetails')

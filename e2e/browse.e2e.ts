@@ -39,7 +39,12 @@ test('SUVs, a narrower price, a vehicle, its photos, a favourite, and an availab
   await checkA11y(page, 'browse-2-price')
   await page.getByTestId('filters-ok').click()
   await page.waitForFunction(
-    (before) => Number(document.querySelector('section.page:not([style*="display: none"]) [data-testid="results"]')?.textContent?.replace(/\D/g, '')) < before,
+    (before) =>
+      Number(
+        document
+          .querySelector('section.page:not([style*="display: none"]) [data-testid="results"]')
+          ?.textContent?.replace(/\D/g, ''),
+      ) < before,
     allSuvs,
   )
   await phone.shot('browse-3-narrowed')
@@ -56,12 +61,22 @@ test('SUVs, a narrower price, a vehicle, its photos, a favourite, and an availab
   await page.mouse.down()
   await page.mouse.move(viewport.x + viewport.width * 0.1, viewport.y + viewport.height / 2, { steps: 10 })
   await page.mouse.up()
-  await page.waitForFunction(() => /^2\//.test(document.querySelector('section.page:not([style*="display: none"]) [data-testid="carousel-label"]')?.textContent ?? ''))
+  await page.waitForFunction(() =>
+    /^2\//.test(
+      document.querySelector('section.page:not([style*="display: none"]) [data-testid="carousel-label"]')
+        ?.textContent ?? '',
+    ),
+  )
   const title = (await shown.locator('h1, h2, .cd-title').first().innerText()).trim()
   await phone.shot('browse-4-details')
   await checkA11y(page, 'browse-4-details')
   await shown.getByTestId('fav').click()
-  await page.waitForFunction(() => document.querySelector('section.page:not([style*="display: none"]) [data-testid="fav"]')?.getAttribute('aria-label') === 'favourite')
+  await page.waitForFunction(
+    () =>
+      document
+        .querySelector('section.page:not([style*="display: none"]) [data-testid="fav"]')
+        ?.getAttribute('aria-label') === 'favourite',
+  )
 
   // Favourites: it is there; remove it.
   await shown.getByTestId('nav-back').click()
@@ -92,7 +107,9 @@ test('SUVs, a narrower price, a vehicle, its photos, a favourite, and an availab
   await onPage(phone, 'saveDoneTwo')
   await phone.shot('browse-7-confirmation')
   await checkA11y(page, 'browse-7-confirmation')
-  const leads = (await (await fetch(`${app.url}/dev/leads.json`)).json()) as { data: Array<{ lead_type: number; biz_id: number | null }> }
+  const leads = (await (await fetch(`${app.url}/dev/leads.json`)).json()) as {
+    data: Array<{ lead_type: number; biz_id: number | null }>
+  }
   assert.equal(leads.data[0]?.lead_type, 2, 'an availability enquiry reached the dealer')
   assert.ok(title.length > 0)
 })

@@ -88,12 +88,31 @@ test('starts a claim with documents and a video, signs the letter and sends the 
   }
   const vin = stock.data.items[0].vinNumber
   const added = await page.evaluate(async (vinNumber) => {
-    const s = JSON.parse(localStorage.getItem('vorel_wxInfo') ?? '{}') as { tokenType: string; accessToken: string }
+    const s = JSON.parse(localStorage.getItem('vorel_wxInfo') ?? '{}') as {
+      tokenType: string
+      accessToken: string
+    }
     const headers = { 'Content-Type': 'application/json', Authorization: `${s.tokenType} ${s.accessToken}` }
-    await fetch('/api/Account', { method: 'POST', headers, body: JSON.stringify({ firstName: 'Ann', lastName: 'Lee', email: 'ann@example.com' }) })
-    const d = (await (await fetch(`/api/Cars/Decode/${vinNumber}`, { headers })).json()) as { data: Record<string, unknown> }
-    const body = { vinNumber, year: d.data.year, makeId: d.data.makeId, modelId: d.data.modelId, trim: d.data.trim }
-    return ((await (await fetch('/api/MyCars', { method: 'POST', headers, body: JSON.stringify(body) })).json()) as { status: number }).status
+    await fetch('/api/Account', {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ firstName: 'Ann', lastName: 'Lee', email: 'ann@example.com' }),
+    })
+    const d = (await (await fetch(`/api/Cars/Decode/${vinNumber}`, { headers })).json()) as {
+      data: Record<string, unknown>
+    }
+    const body = {
+      vinNumber,
+      year: d.data.year,
+      makeId: d.data.makeId,
+      modelId: d.data.modelId,
+      trim: d.data.trim,
+    }
+    return (
+      (await (
+        await fetch('/api/MyCars', { method: 'POST', headers, body: JSON.stringify(body) })
+      ).json()) as { status: number }
+    ).status
   }, vin)
   assert.equal(added, 200)
 
@@ -103,7 +122,9 @@ test('starts a claim with documents and a video, signs the letter and sends the 
   await shown.getByTestId('tile-claim').click()
   await onPage(phone, 'claim')
   await shown.getByTestId('claim-picture').waitFor()
-  await page.waitForFunction(() => (document.querySelector('[data-testid="claim-picture"]') as HTMLImageElement | null)?.complete)
+  await page.waitForFunction(
+    () => (document.querySelector('[data-testid="claim-picture"]') as HTMLImageElement | null)?.complete,
+  )
   await phone.shot('claim-1-introduction')
   await checkA11y(page, 'claim introduction')
   await shown.getByTestId('claim-start').click()
@@ -120,26 +141,49 @@ test('starts a claim with documents and a video, signs the letter and sends the 
   await car.click()
   assert.equal(await car.getAttribute('aria-pressed'), 'true')
 
-  const photos = await drawPhotos(page, ['LICENSE', 'INSURANCE', 'POLICE 1', 'POLICE 2', 'DENT', 'BUMPER', 'GLASS'])
+  const photos = await drawPhotos(page, [
+    'LICENSE',
+    'INSURANCE',
+    'POLICE 1',
+    'POLICE 2',
+    'DENT',
+    'BUMPER',
+    'GLASS',
+  ])
   const video = await recordVideo(page)
   assert.ok(video.length > 1000, 'a recorded video')
 
   // A slow uplink, so each file's progress can be watched.
   const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 20, downloadThroughput: -1, uploadThroughput: 300 * 1024 })
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 20,
+    downloadThroughput: -1,
+    uploadThroughput: 300 * 1024,
+  })
 
   const uploader = (list: string) => shown.locator(`[data-list="${list}"]`)
-  const pick = async (list: string, files: Array<{ name: string; mimeType: string; buffer: Buffer }>, add = 'photo-add') => {
+  const pick = async (
+    list: string,
+    files: Array<{ name: string; mimeType: string; buffer: Buffer }>,
+    add = 'photo-add',
+  ) => {
     await uploader(list).getByTestId(add).click()
     const chooser = page.waitForEvent('filechooser')
     await uploader(list).getByTestId('source-album').click()
     await (await chooser).setFiles(files)
-    await uploader(list).getByTestId(add === 'photo-add' ? 'photo-tile' : 'video-tile').first().waitFor()
+    await uploader(list)
+      .getByTestId(add === 'photo-add' ? 'photo-tile' : 'video-tile')
+      .first()
+      .waitFor()
   }
   /** Every file of the uploader stored: no progress bar left, no retry, and the loading indicator gone. */
   const stored = async (list: string) => {
     await page.waitForFunction(
-      (l) => !document.querySelector(`[data-list="${l}"] [data-testid="upload-progress"], [data-list="${l}"] [data-testid="upload-retry"], [data-testid="loading"]`),
+      (l) =>
+        !document.querySelector(
+          `[data-list="${l}"] [data-testid="upload-progress"], [data-list="${l}"] [data-testid="upload-retry"], [data-testid="loading"]`,
+        ),
       list,
     )
   }
@@ -154,7 +198,9 @@ test('starts a claim with documents and a video, signs the letter and sends the 
   await stored('insuranceIdCards')
   await pick('policeReports', [jpeg('police-1', photos[2]), jpeg('police-2', photos[3])])
   // Two files of one pick: the second waits while the first goes up.
-  await page.waitForFunction(() => /Waiting/.test(document.querySelector('[data-list="policeReports"]')?.textContent ?? ''))
+  await page.waitForFunction(() =>
+    /Waiting/.test(document.querySelector('[data-list="policeReports"]')?.textContent ?? ''),
+  )
   await phone.shot('claim-4-one-after-another')
   await stored('policeReports')
   await pick('livePhotos', [jpeg('dent', photos[4]), jpeg('bumper', photos[5]), jpeg('glass', photos[6])])
@@ -173,7 +219,12 @@ test('starts a claim with documents and a video, signs the letter and sends the 
   await pick('liveVideos', [{ name: 'dashcam.webm', mimeType: 'video/webm', buffer: video }], 'video-add')
   await uploader('liveVideos').getByTestId('upload-progress').waitFor()
   await stored('liveVideos')
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  })
   assert.equal(await shown.getByTestId('upload-progress').count(), 0)
   assert.equal(await shown.getByTestId('upload-retry').count(), 0)
   await uploader('liveVideos').scrollIntoViewIfNeeded()
@@ -200,12 +251,23 @@ test('starts a claim with documents and a video, signs the letter and sends the 
   const stroke = async (points: Array<[number, number]>) => {
     await page.mouse.move(box.x + points[0][0] * box.width, box.y + points[0][1] * box.height)
     await page.mouse.down()
-    for (const [x, y] of points.slice(1)) await page.mouse.move(box.x + x * box.width, box.y + y * box.height, { steps: 6 })
+    for (const [x, y] of points.slice(1))
+      await page.mouse.move(box.x + x * box.width, box.y + y * box.height, { steps: 6 })
     await page.mouse.up()
   }
   // Written along the pad's length, as with the phone held sideways.
-  await stroke([[0.7, 0.1], [0.3, 0.2], [0.6, 0.35], [0.3, 0.5], [0.7, 0.6]])
-  await stroke([[0.2, 0.65], [0.5, 0.75], [0.25, 0.9]])
+  await stroke([
+    [0.7, 0.1],
+    [0.3, 0.2],
+    [0.6, 0.35],
+    [0.3, 0.5],
+    [0.7, 0.6],
+  ])
+  await stroke([
+    [0.2, 0.65],
+    [0.5, 0.75],
+    [0.25, 0.9],
+  ])
   await phone.shot('claim-7-signed')
   await shown.getByTestId('sign-save').click()
 
@@ -213,9 +275,14 @@ test('starts a claim with documents and a video, signs the letter and sends the 
   await onPage(phone, 'signShow')
   const letter = shown.getByTestId('letter').locator('img')
   await letter.waitFor()
-  await page.waitForFunction(() => (document.querySelector('[data-testid="letter"] img') as HTMLImageElement | null)?.complete)
+  await page.waitForFunction(
+    () => (document.querySelector('[data-testid="letter"] img') as HTMLImageElement | null)?.complete,
+  )
   const pixels = await letter.evaluate(async (img: HTMLImageElement) => {
-    const c = Object.assign(document.createElement('canvas'), { width: img.naturalWidth, height: img.naturalHeight })
+    const c = Object.assign(document.createElement('canvas'), {
+      width: img.naturalWidth,
+      height: img.naturalHeight,
+    })
     const g = c.getContext('2d')!
     g.drawImage(img, 0, 0)
     // Dark pixels inside the signature's place (x 520-640, y 920-980 of 800 x 1200) and in a blank band beside it.
@@ -225,7 +292,12 @@ test('starts a claim with documents and a video, signs the letter and sends the 
       for (let i = 0; i < d.length; i += 4) if (d[i] + d[i + 1] + d[i + 2] < 200) n++
       return n
     }
-    return { width: c.width, height: c.height, inside: dark(1040, 1840, 240, 120), beside: dark(1300, 1840, 160, 120) }
+    return {
+      width: c.width,
+      height: c.height,
+      inside: dark(1040, 1840, 240, 120),
+      beside: dark(1300, 1840, 160, 120),
+    }
   })
   assert.equal(pixels.width, 1600)
   assert.equal(pixels.height, 2400)

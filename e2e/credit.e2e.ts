@@ -28,7 +28,14 @@ test('credit application from a vehicle, five steps, a lead on the leads page', 
   await cards.first().locator('img').first().click()
   await onPage(phone, 'carDetails')
   const credit = shown.getByTestId('credit')
-  await page.waitForFunction(() => !(document.querySelector('section.page:not([style*="display: none"]) [data-testid="credit"]') as HTMLButtonElement | null)?.disabled)
+  await page.waitForFunction(
+    () =>
+      !(
+        document.querySelector(
+          'section.page:not([style*="display: none"]) [data-testid="credit"]',
+        ) as HTMLButtonElement | null
+      )?.disabled,
+  )
   await credit.click()
   await onPage(phone, 'credit')
 
@@ -82,7 +89,16 @@ test('credit application from a vehicle, five steps, a lead on the leads page', 
   const submit = shown.getByTestId('submit')
   assert.match(await submit.innerText(), /\(\d s\)$/)
   await phone.shot('credit-5-consent')
-  await page.waitForFunction(() => !(document.querySelector('section.page:not([style*="display: none"]) [data-testid="submit"]') as HTMLButtonElement | null)?.disabled, null, { timeout: 8000 })
+  await page.waitForFunction(
+    () =>
+      !(
+        document.querySelector(
+          'section.page:not([style*="display: none"]) [data-testid="submit"]',
+        ) as HTMLButtonElement | null
+      )?.disabled,
+    null,
+    { timeout: 8000 },
+  )
   await checkA11y(page, 'credit, consent')
   await submit.click()
   await onPage(phone, 'saveDoneTwo')
@@ -161,7 +177,14 @@ test('in Chinese: an under-age birth date and an unknown ZIP code are refused', 
   await shown.getByTestId('continue').click()
   await shown.getByTestId('year').selectOption({ index: 2 })
   await shown.getByTestId('make').selectOption({ index: 1 })
-  await page.waitForFunction(() => !(document.querySelector('section.page:not([style*="display: none"]) [data-testid="model"]') as HTMLSelectElement | null)?.disabled)
+  await page.waitForFunction(
+    () =>
+      !(
+        document.querySelector(
+          'section.page:not([style*="display: none"]) [data-testid="model"]',
+        ) as HTMLSelectElement | null
+      )?.disabled,
+  )
   await shown.getByTestId('model').selectOption({ index: 1 })
   await shown.getByTestId('planLoan').fill('15000')
   assert.equal(await shown.getByTestId('continue').isDisabled(), false)

@@ -35,7 +35,11 @@ test('Back with each sheet of the waterfall up comes to Explore with its tab bar
     await page.goBack()
     await onPage(phone, 'explore')
     await tabBar().waitFor({ timeout: 3000 })
-    assert.equal(await page.locator('[data-testid="sheet"]:visible').count(), 0, `no ${name} sheet left over Explore`)
+    assert.equal(
+      await page.locator('[data-testid="sheet"]:visible').count(),
+      0,
+      `no ${name} sheet left over Explore`,
+    )
     // Me is reachable, and so is Explore again.
     await page.getByTestId('tab-3').click()
     await onPage(phone, 'user')
@@ -68,7 +72,9 @@ test('the nearest centre in New York is an open one close by; the slide-down hin
   await onPage(phone, 'explore')
   const card = shown().getByTestId('centre-card')
   await card.waitFor()
-  await page.waitForFunction(() => /miles away/.test(document.querySelector('[data-testid="centre-card"]')?.textContent ?? ''))
+  await page.waitForFunction(() =>
+    /miles away/.test(document.querySelector('[data-testid="centre-card"]')?.textContent ?? ''),
+  )
   const text = await card.innerText()
   assert.doesNotMatch(text, /COMING SOON/)
   assert.ok(Number(/([\d,]+) miles away/.exec(text)![1].replace(/,/g, '')) < 40, text)
@@ -132,7 +138,9 @@ test('the waterfall waiting for its first page shows placeholder cards', async (
   const { page } = phone
   const held: Route[] = []
   let slow = true
-  await page.route('**/api/Cars/UsedCars?*', (route) => (slow ? void held.push(route) : void route.continue()))
+  await page.route('**/api/Cars/UsedCars?*', (route) =>
+    slow ? void held.push(route) : void route.continue(),
+  )
   await shown().getByTestId('shortcut-all').click()
   await onPage(phone, 'waterfall')
   await shown().getByTestId('cards-loading').waitFor()

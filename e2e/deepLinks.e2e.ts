@@ -7,9 +7,13 @@ import { onPage, signedInCustomer } from './steps'
 
 const ctx = appAndPhone()
 
-async function someVehicle(url: string): Promise<{ id: number; year: number; makeName: string; modelName: string }> {
+async function someVehicle(
+  url: string,
+): Promise<{ id: number; year: number; makeName: string; modelName: string }> {
   const res = await fetch(`${url}/api/Cars/UsedCars?pageindex=2&pagesize=10`)
-  const body = (await res.json()) as { data: { items: Array<{ id: number; year: number; makeName: string; modelName: string }> } }
+  const body = (await res.json()) as {
+    data: { items: Array<{ id: number; year: number; makeName: string; modelName: string }> }
+  }
   return body.data.items[3]
 }
 

@@ -46,7 +46,9 @@ test('first start in Chinese, back to English, sign in by code, sign out', async
   await onPage(phone, 'about')
   await visiblePage(phone).getByTestId('nav-back').click()
   await onPage(phone, 'user')
-  await page.waitForFunction(() => document.querySelector('.tab-bar__text')?.textContent === 'Shop', null, { timeout: 10000 })
+  await page.waitForFunction(() => document.querySelector('.tab-bar__text')?.textContent === 'Shop', null, {
+    timeout: 10000,
+  })
   await phone.shot('first-5-back-in-english')
   await checkA11y(page, 'first-5-back-in-english')
   assert.deepEqual(await tabs.allInnerTexts(), ['Shop', 'Sell', 'Repair', 'Me'])
@@ -114,7 +116,8 @@ test('first start in Chinese, back to English, sign in by code, sign out', async
   await page.getByTestId('logout-yes').click()
   await page.waitForFunction(() => !localStorage.getItem('token'), null, { timeout: 10000 })
   const kept = await page.evaluate(() => Object.keys(localStorage).sort())
-  for (const gone of ['token', 'vorel_wxInfo', 'user_id', 'userPhone']) assert.ok(!kept.includes(gone), `${gone} removed`)
+  for (const gone of ['token', 'vorel_wxInfo', 'user_id', 'userPhone'])
+    assert.ok(!kept.includes(gone), `${gone} removed`)
   assert.ok(kept.includes('language'))
   assert.ok(await visiblePage(phone).count())
 })

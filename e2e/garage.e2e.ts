@@ -68,7 +68,11 @@ test('add a vehicle by its VIN, see it in the garage, get a cash estimate for it
   await checkA11y(page, 'sell form')
   await shown.getByTestId('estimate').click()
   await shown.getByTestId('appraisal-overlay').waitFor()
-  await page.waitForFunction(() => Number(document.querySelector('[data-testid="appraisal-progress"]')?.getAttribute('aria-valuenow')) >= 60)
+  await page.waitForFunction(
+    () =>
+      Number(document.querySelector('[data-testid="appraisal-progress"]')?.getAttribute('aria-valuenow')) >=
+      60,
+  )
   await phone.shot('garage-6-overlay')
 
   await onPage(phone, 'appraiseCars')
@@ -127,7 +131,9 @@ test('in Chinese on a 320-pixel phone: the Sell tab strip, the sell form and the
   await checkA11y(page, 'add vehicle in Chinese')
 
   // A VIN on the clipboard is offered when the screen shows; Paste decodes it.
-  await phone.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(page.url()).origin })
+  await phone.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+    origin: new URL(page.url()).origin,
+  })
   await page.evaluate(() => navigator.clipboard.writeText('1HGCM82633A004352'))
   await page.getByTestId('nav-back').locator('visible=true').click()
   await onPage(phone, 'sellCars')

@@ -68,7 +68,10 @@ test('keyboard only: sign in with a code, browse, a vehicle, a favourite, and ba
   // A favourite, with Space this time.
   await press(page, 'fav', ' ')
   await page.waitForFunction(
-    () => document.querySelector('section.page:not([style*="display: none"]) [data-testid="fav"]')?.getAttribute('aria-label') === 'favourite',
+    () =>
+      document
+        .querySelector('section.page:not([style*="display: none"]) [data-testid="fav"]')
+        ?.getAttribute('aria-label') === 'favourite',
   )
   await phone.shot('keyboard-1-favourite')
   await checkA11y(page, 'a vehicle, marked by keyboard')

@@ -39,14 +39,24 @@ export interface StartOptions {
   logLimit?: number
 }
 
-export async function startApp(env: Record<string, string> = {}, options: StartOptions = {}): Promise<RunningApp> {
+export async function startApp(
+  env: Record<string, string> = {},
+  options: StartOptions = {},
+): Promise<RunningApp> {
   const { readyPath = '/', timeoutMs = 30000, logLimit = Infinity } = options
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'vorel-e2e-'))
   let output = ''
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
     cwd: root,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, NODE_ENV: 'development', ...env },
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      NODE_ENV: 'development',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   })
@@ -90,7 +100,7 @@ export function chromiumPath(): string {
       if (p) return p
     } catch {}
   }
-  throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH')
+  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH")
 }
 
 export interface Phone {
@@ -117,7 +127,14 @@ export async function openPhone(
     executablePath: chromiumPath(),
     headless: true,
     timeout: 30000,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   })
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -143,7 +160,8 @@ export async function openPhone(
     shot: async (name) => void (await page.screenshot({ path: join(screenshotDir, `${name}.png`) })),
     close: async () => {
       await browser.close().catch(() => {})
-      if (blocked.length) throw new Error(`the page's Content-Security-Policy blocked:\n${[...new Set(blocked)].join('\n')}`)
+      if (blocked.length)
+        throw new Error(`the page's Content-Security-Policy blocked:\n${[...new Set(blocked)].join('\n')}`)
     },
   }
 }
@@ -183,15 +201,33 @@ export async function checkA11y(page: Page, label: string, within?: string): Pro
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
   // Let transitions settle: a sheet half-way in has colours axe cannot measure.
   await page.waitForTimeout(350)
-  const violations = await page.evaluate(async ({ tags, within }) => {
-    const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: AxeViolation[] }> } }).axe
-    const context = within ? { include: [...document.querySelectorAll(within)] } : document
-    const rules = within ? { region: { enabled: false } } : {}
-    const result = await axe.run(context, { runOnly: { type: 'tag', values: tags }, rules, resultTypes: ['violations'] })
-    return result.violations.map((v) => ({ id: v.id, help: v.help, nodes: v.nodes.map((n) => ({ target: n.target, failureSummary: n.failureSummary })) }))
-  }, { tags: AXE_TAGS, within })
+  const violations = await page.evaluate(
+    async ({ tags, within }) => {
+      const axe = (
+        window as unknown as {
+          axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: AxeViolation[] }> }
+        }
+      ).axe
+      const context = within ? { include: [...document.querySelectorAll(within)] } : document
+      const rules = within ? { region: { enabled: false } } : {}
+      const result = await axe.run(context, {
+        runOnly: { type: 'tag', values: tags },
+        rules,
+        resultTypes: ['violations'],
+      })
+      return result.violations.map((v) => ({
+        id: v.id,
+        help: v.help,
+        nodes: v.nodes.map((n) => ({ target: n.target, failureSummary: n.failureSummary })),
+      }))
+    },
+    { tags: AXE_TAGS, within },
+  )
   const report = violations
-    .map((v) => `${v.id}: ${v.help}\n${v.nodes.map((n) => `    ${n.target.join(' ')}\n      ${(n.failureSummary ?? '').split('\n').join('\n      ')}`).join('\n')}`)
+    .map(
+      (v) =>
+        `${v.id}: ${v.help}\n${v.nodes.map((n) => `    ${n.target.join(' ')}\n      ${(n.failureSummary ?? '').split('\n').join('\n      ')}`).join('\n')}`,
+    )
     .join('\n')
   assert.equal(violations.length, 0, `accessibility on ${label}:\n${report}`)
 }

@@ -21,7 +21,11 @@ test('a first visit, then a start without network shows the app and the inventor
     return (await fetch(href)).json()
   })
   assert.equal(manifest.name, 'VOREL AUTO')
-  assert.ok(manifest.icons.some((i: { purpose: string; sizes: string }) => i.purpose === 'maskable' && i.sizes === '512x512'))
+  assert.ok(
+    manifest.icons.some(
+      (i: { purpose: string; sizes: string }) => i.purpose === 'maskable' && i.sizes === '512x512',
+    ),
+  )
 
   await page.getByTestId('agree').click()
   await page.getByTestId('start').click()
@@ -31,8 +35,13 @@ test('a first visit, then a start without network shows the app and the inventor
   // Chromium's own verdict: the manifest, its icons and the worker make the app installable
   // (a test browser's window is private, which alone keeps it from offering the install).
   const cdp = await context.newCDPSession(page)
-  const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: Array<{ errorId: string }> }
-  assert.deepEqual(installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito'), [])
+  const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+    installabilityErrors: Array<{ errorId: string }>
+  }
+  assert.deepEqual(
+    installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito'),
+    [],
+  )
   await cdp.detach()
 
   await page.getByTestId('body-SUV').click()
@@ -83,13 +92,23 @@ test("a signed-in customer's answers are kept apart and dropped at sign-out", as
   await page.getByTestId('body-SUV').click()
   await onPage(phone, 'waterfall')
   await page.locator('section.page:visible [data-testid^="column-"] > *').first().waitFor()
-  const kept = () => page.evaluate(async (name) => ((await caches.has(name)) ? (await (await caches.open(name)).keys()).map((r) => r.url) : []), SIGNED_IN_CACHE)
-  await page.waitForFunction(async (name) => (await caches.has(name)) && (await (await caches.open(name)).keys()).length > 0, SIGNED_IN_CACHE, { timeout: 10000 })
+  const kept = () =>
+    page.evaluate(
+      async (name) =>
+        (await caches.has(name)) ? (await (await caches.open(name)).keys()).map((r) => r.url) : [],
+      SIGNED_IN_CACHE,
+    )
+  await page.waitForFunction(
+    async (name) => (await caches.has(name)) && (await (await caches.open(name)).keys()).length > 0,
+    SIGNED_IN_CACHE,
+    { timeout: 10000 },
+  )
   assert.ok((await kept()).some((u) => u.includes('/api/Cars/UsedCars')))
   // A customer's own answers are never kept, in either cache.
   const all = await page.evaluate(async () => {
     const urls: string[] = []
-    for (const name of await caches.keys()) for (const r of await (await caches.open(name)).keys()) urls.push(r.url)
+    for (const name of await caches.keys())
+      for (const r of await (await caches.open(name)).keys()) urls.push(r.url)
     return urls
   })
   assert.ok(!all.some((u) => /\/api\/(Account|Favorites|MyCars|Claims|Repair)/i.test(u)), all.join('\n'))
@@ -131,7 +150,11 @@ test('a new build deployed is taken at the next start, with no old worker left w
     await onPage(phone, 'explore')
     const state = await page.evaluate(async () => {
       const r = await navigator.serviceWorker.getRegistration()
-      return { waiting: !!r?.waiting, active: r?.active?.state, controlled: !!navigator.serviceWorker.controller }
+      return {
+        waiting: !!r?.waiting,
+        active: r?.active?.state,
+        controlled: !!navigator.serviceWorker.controller,
+      }
     })
     assert.deepEqual(state, { waiting: false, active: 'activated', controlled: true })
   } finally {

@@ -28,12 +28,18 @@ test('opens a page over a tab, shows its title bar, and the browser back button 
 
   await page.goBack()
   await tabBar.waitFor()
-  assert.equal(await page.locator('section.page:visible').getAttribute('data-page'), 'pages/HomePage/explore/explore')
+  assert.equal(
+    await page.locator('section.page:visible').getAttribute('data-page'),
+    'pages/HomePage/explore/explore',
+  )
   await phone.shot('runtime-3-back')
   await checkA11y(page, 'runtime-3-back')
 
   // Back on a root page stays in the app (the notice, then quitting, are the platform's).
   await page.goBack()
   await page.waitForTimeout(300)
-  assert.equal(await page.locator('section.page:visible').getAttribute('data-page'), 'pages/HomePage/explore/explore')
+  assert.equal(
+    await page.locator('section.page:visible').getAttribute('data-page'),
+    'pages/HomePage/explore/explore',
+  )
 })

@@ -10,12 +10,20 @@ const digits = (s: string) => Number(s.replace(/\D/g, ''))
 const SHOWN = 'section.page:not([style*="display: none"])'
 
 /** A Toyota model in stock and a price ceiling (in 10,000s) that keeps some of it and leaves some out. */
-async function modelAndCeiling(url: string): Promise<{ model: string; ceiling: number; under: number; all: number }> {
+async function modelAndCeiling(
+  url: string,
+): Promise<{ model: string; ceiling: number; under: number; all: number }> {
   const res = await fetch(`${url}/api/Cars/UsedCars?pagesize=100&pageindex=1&keyword=toyota`)
-  const items = ((await res.json()) as { data: { items: Array<{ makeName: string; modelName: string; listingPrice: number; status: number }> } }).data.items
+  const items = (
+    (await res.json()) as {
+      data: { items: Array<{ makeName: string; modelName: string; listingPrice: number; status: number }> }
+    }
+  ).data.items
   const byModel = new Map<string, number[]>()
   // A chosen model counts as a filter, which leaves sold vehicles out.
-  for (const v of items) if (v.makeName === 'Toyota' && v.status !== 40) byModel.set(v.modelName, [...(byModel.get(v.modelName) ?? []), v.listingPrice])
+  for (const v of items)
+    if (v.makeName === 'Toyota' && v.status !== 40)
+      byModel.set(v.modelName, [...(byModel.get(v.modelName) ?? []), v.listingPrice])
   for (const [model, prices] of byModel) {
     for (let ceiling = 1; ceiling < 30; ceiling++) {
       const under = prices.filter((p) => p <= ceiling * 10000).length
@@ -48,7 +56,12 @@ test('a make searched from Explore, narrowed by a model and a price, a vehicle, 
   // The list is titled with the count of the search.
   await onPage(phone, 'carList')
   await shown.getByTestId('car-row').first().waitFor()
-  await page.waitForFunction(() => /^Results:\d+$/.test(document.querySelector('section.page:not([style*="display: none"]) [data-testid="nav-title"]')?.textContent ?? ''))
+  await page.waitForFunction(() =>
+    /^Results:\d+$/.test(
+      document.querySelector('section.page:not([style*="display: none"]) [data-testid="nav-title"]')
+        ?.textContent ?? '',
+    ),
+  )
   const all = digits(await title.innerText())
   assert.ok(all > 0, 'some Toyotas are in stock')
   const pick = await modelAndCeiling(app.url)
@@ -60,13 +73,17 @@ test('a make searched from Explore, narrowed by a model and a price, a vehicle, 
   await onPage(phone, 'filters')
   const live = shown.getByTestId('live-count')
   await live.waitFor()
-  assert.equal(digits(await live.innerText()), all, 'the count starts at the list\'s own')
+  assert.equal(digits(await live.innerText()), all, "the count starts at the list's own")
   await shown.getByTestId('make-head').click()
   await shown.locator('.make__name', { hasText: /^Toyota$/ }).click()
   await shown.locator('.model', { hasText: new RegExp(`^${pick.model}$`) }).click()
   await page.waitForFunction((before) => {
     const el = document.querySelector('section.page:not([style*="display: none"]) [data-testid="live-count"]')
-    return !!el && Number(el.textContent) !== before && !document.querySelector('section.page:not([style*="display: none"]) .bar__go .spinner')
+    return (
+      !!el &&
+      Number(el.textContent) !== before &&
+      !document.querySelector('section.page:not([style*="display: none"]) .bar__go .spinner')
+    )
   }, all)
   assert.equal(digits(await live.innerText()), pick.all)
   await checkA11y(page, 'filters')
@@ -84,7 +101,9 @@ test('a make searched from Explore, narrowed by a model and a price, a vehicle, 
   }
   assert.equal(await summary.innerText(), `<${pick.ceiling}0K`)
   await page.waitForFunction(
-    ([sel, n]) => document.querySelector(`${sel} [data-testid="live-count"]`)?.textContent === String(n) && !document.querySelector(`${sel} .bar__go .spinner`),
+    ([sel, n]) =>
+      document.querySelector(`${sel} [data-testid="live-count"]`)?.textContent === String(n) &&
+      !document.querySelector(`${sel} .bar__go .spinner`),
     [SHOWN, pick.under] as const,
   )
   await phone.shot('search-3-filters')
@@ -92,7 +111,12 @@ test('a make searched from Explore, narrowed by a model and a price, a vehicle, 
   // Applying comes back to the list, titled with the live count and the filter mark on.
   await shown.getByTestId('filters-search').click()
   await onPage(phone, 'carList')
-  await page.waitForFunction((n) => document.querySelector('section.page:not([style*="display: none"]) [data-testid="nav-title"]')?.textContent === `Results:${n}`, pick.under)
+  await page.waitForFunction(
+    (n) =>
+      document.querySelector('section.page:not([style*="display: none"]) [data-testid="nav-title"]')
+        ?.textContent === `Results:${n}`,
+    pick.under,
+  )
   assert.equal(await shown.getByTestId('car-row').count(), pick.under)
   assert.ok(await shown.getByTestId('filter-mark').isVisible())
   await phone.shot('search-4-narrowed')
@@ -121,7 +145,10 @@ test('in Chinese: a model picked by make from the search page is searched', asyn
   // The search has an address of its own.
   await page.goto(`${app.url}/search`)
   await onPage(phone, 'search')
-  await page.waitForFunction((sel) => document.querySelector(`${sel} [data-testid="nav-title"]`)?.textContent === '搜索', SHOWN)
+  await page.waitForFunction(
+    (sel) => document.querySelector(`${sel} [data-testid="nav-title"]`)?.textContent === '搜索',
+    SHOWN,
+  )
 
   await shown.getByTestId('search-by-make').click()
   await onPage(phone, 'carsMake')
@@ -133,7 +160,12 @@ test('in Chinese: a model picked by make from the search page is searched', asyn
   await checkA11y(page, 'make and model picker')
   await panel.locator('.box', { hasText: /^Camry$/ }).click()
   await onPage(phone, 'carList')
-  await page.waitForFunction(() => /^结果:\d+$/.test(document.querySelector('section.page:not([style*="display: none"]) [data-testid="nav-title"]')?.textContent ?? ''))
+  await page.waitForFunction(() =>
+    /^结果:\d+$/.test(
+      document.querySelector('section.page:not([style*="display: none"]) [data-testid="nav-title"]')
+        ?.textContent ?? '',
+    ),
+  )
   assert.equal(await shown.getByTestId('list-keyword').innerText(), 'Camry')
   await checkA11y(page, 'vehicle list in Chinese')
   await phone.shot('search-6-picked-zh')

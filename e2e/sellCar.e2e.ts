@@ -74,7 +74,9 @@ test('lists a car with seven photos, follows its review and changes its price', 
     if (k === 0) await checkA11y(page, 'photo source sheet')
     const chooser = page.waitForEvent('filechooser')
     await slot.getByTestId('source-album').click()
-    await (await chooser).setFiles({ name: `car-${k + 1}.jpg`, mimeType: 'image/jpeg', buffer: Buffer.from(photos[k], 'base64') })
+    await (
+      await chooser
+    ).setFiles({ name: `car-${k + 1}.jpg`, mimeType: 'image/jpeg', buffer: Buffer.from(photos[k], 'base64') })
     await slot.getByTestId('photo-tile').waitFor()
     assert.equal(await slot.getByTestId('uploader-count').innerText(), '1/1')
   }
@@ -90,17 +92,36 @@ test('lists a car with seven photos, follows its review and changes its price', 
 
   // A slow uplink, so the progress can be watched.
   const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 20, downloadThroughput: -1, uploadThroughput: 400 * 1024 })
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 20,
+    downloadThroughput: -1,
+    uploadThroughput: 400 * 1024,
+  })
   await shown.getByTestId('finish').click()
   const title = shown.getByTestId('progress-title')
-  await page.waitForFunction(() => /Uploading photo [2-6] of 7/.test(document.querySelector('[data-testid="progress-title"]')?.textContent ?? ''))
+  await page.waitForFunction(() =>
+    /Uploading photo [2-6] of 7/.test(
+      document.querySelector('[data-testid="progress-title"]')?.textContent ?? '',
+    ),
+  )
   assert.match(await title.innerText(), /^Uploading photo \d of 7$/)
-  await page.waitForFunction(() => / of /.test(document.querySelector('[data-testid="progress-bytes"]')?.textContent ?? ''))
-  assert.match(await shown.getByTestId('progress-bytes').innerText(), /^\d+(\.\d)? (B|KB|MB) of \d+(\.\d)? (KB|MB)$/)
+  await page.waitForFunction(() =>
+    / of /.test(document.querySelector('[data-testid="progress-bytes"]')?.textContent ?? ''),
+  )
+  assert.match(
+    await shown.getByTestId('progress-bytes').innerText(),
+    /^\d+(\.\d)? (B|KB|MB) of \d+(\.\d)? (KB|MB)$/,
+  )
   await phone.shot('sell-4-uploading')
 
   await onPage(phone, 'sellCarList')
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  })
   const card = shown.locator('.card:not(.card--ghost)').first()
   await card.waitFor()
   assert.equal(await shown.locator('.card:not(.card--ghost)').count(), 1)
@@ -123,14 +144,26 @@ test('lists a car with seven photos, follows its review and changes its price', 
   // Edit the price; the listing goes back to review with the new price.
   await card.click()
   await onPage(phone, 'release')
-  await page.waitForFunction((v) => (document.querySelector('section.page:not([style*="display: none"]) [data-testid="vin"]') as HTMLInputElement | null)?.value === v, vin)
+  await page.waitForFunction(
+    (v) =>
+      (
+        document.querySelector(
+          'section.page:not([style*="display: none"]) [data-testid="vin"]',
+        ) as HTMLInputElement | null
+      )?.value === v,
+    vin,
+  )
   assert.equal(await shown.getByTestId('price').inputValue(), '18900')
   await shown.getByTestId('price').fill('17500')
   await phone.shot('sell-7-editing')
   await shown.getByTestId('continue').click()
   await shown.getByTestId('finish').click()
   await onPage(phone, 'sellCarList')
-  await page.waitForFunction(() => /\$17,500/.test(document.querySelector('section.page:not([style*="display: none"]) .card')?.textContent ?? ''))
+  await page.waitForFunction(() =>
+    /\$17,500/.test(
+      document.querySelector('section.page:not([style*="display: none"]) .card')?.textContent ?? '',
+    ),
+  )
   assert.equal((await card.getByTestId('review-state').innerText()).trim(), 'Init')
   await phone.shot('sell-8-price-changed')
 

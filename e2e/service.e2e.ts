@@ -22,15 +22,38 @@ test('book an appointment at the nearest centre for the first free slot, then se
     data: { items: Array<{ vinNumber: string; year: number; makeName: string; modelName: string }> }
   }
   const car = list.data.items.find((c) => c.year >= new Date().getFullYear() - 15)!
-  const session = JSON.parse((await page.evaluate(() => localStorage.getItem('vorel_wxInfo')))!) as { tokenType: string; accessToken: string }
-  const headers = { 'Content-Type': 'application/json', Authorization: `${session.tokenType} ${session.accessToken}` }
-  const post = async (path: string, body: unknown) => (await fetch(`${app.url}${path}`, { method: 'POST', headers, body: JSON.stringify(body) })).json()
-  const decoded = (await (await fetch(`${app.url}/api/Cars/Decode/${car.vinNumber}`)).json()) as { data: { makeId: number; modelId: number } }
+  const session = JSON.parse((await page.evaluate(() => localStorage.getItem('vorel_wxInfo')))!) as {
+    tokenType: string
+    accessToken: string
+  }
+  const headers = {
+    'Content-Type': 'application/json',
+    Authorization: `${session.tokenType} ${session.accessToken}`,
+  }
+  const post = async (path: string, body: unknown) =>
+    (await fetch(`${app.url}${path}`, { method: 'POST', headers, body: JSON.stringify(body) })).json()
+  const decoded = (await (await fetch(`${app.url}/api/Cars/Decode/${car.vinNumber}`)).json()) as {
+    data: { makeId: number; modelId: number }
+  }
   const answers = [
-    await post('/api/Account', { firstName: 'Sophia', lastName: 'Huang', email: 'sophia@example.com', gender: 2 }),
-    await post('/api/MyCars', { vinNumber: car.vinNumber, year: car.year, makeId: decoded.data.makeId, modelId: decoded.data.modelId, trim: '' }),
+    await post('/api/Account', {
+      firstName: 'Sophia',
+      lastName: 'Huang',
+      email: 'sophia@example.com',
+      gender: 2,
+    }),
+    await post('/api/MyCars', {
+      vinNumber: car.vinNumber,
+      year: car.year,
+      makeId: decoded.data.makeId,
+      modelId: decoded.data.modelId,
+      trim: '',
+    }),
   ]
-  assert.deepEqual(answers.map((a: { status: number }) => a.status), [200, 200])
+  assert.deepEqual(
+    answers.map((a: { status: number }) => a.status),
+    [200, 200],
+  )
 
   await page.getByTestId('tab-2').click()
   await onPage(phone, 'services')
@@ -85,7 +108,9 @@ test('book an appointment at the nearest centre for the first free slot, then se
   await checkA11y(page, 'appointment confirmed')
 
   // The dealer has the lead with what was chosen.
-  const leads = (await (await fetch(`${app.url}/dev/leads.json`)).json()) as { data: Array<{ lead_type: number; notes: string; mobile: string }> }
+  const leads = (await (await fetch(`${app.url}/dev/leads.json`)).json()) as {
+    data: Array<{ lead_type: number; notes: string; mobile: string }>
+  }
   const lead = leads.data.find((l) => l.lead_type === 4)!
   assert.equal(lead.mobile, MOBILE)
   assert.equal(

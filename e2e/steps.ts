@@ -24,7 +24,11 @@ export async function latestCode(app: RunningApp, mobile: string): Promise<strin
 export async function typeCode(p: Phone, code: string): Promise<void> {
   const field = p.page.locator('section.page:visible [data-testid="code"]')
   await field.waitFor({ state: 'attached' })
-  await p.page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'code', undefined, { timeout: 5000 })
+  await p.page.waitForFunction(
+    () => document.activeElement?.getAttribute('data-testid') === 'code',
+    undefined,
+    { timeout: 5000 },
+  )
   await p.page.keyboard.type(code)
 }
 
@@ -57,7 +61,12 @@ export async function returningCustomer(p: Phone, app: RunningApp, language?: st
 }
 
 /** A returning customer signed in by code from the Me tab, back on Explore. */
-export async function signedInCustomer(p: Phone, app: RunningApp, mobile: string, language?: string): Promise<void> {
+export async function signedInCustomer(
+  p: Phone,
+  app: RunningApp,
+  mobile: string,
+  language?: string,
+): Promise<void> {
   await returningCustomer(p, app, language)
   await p.page.getByTestId('tab-3').click()
   await onPage(p, 'user')
@@ -66,7 +75,12 @@ export async function signedInCustomer(p: Phone, app: RunningApp, mobile: string
 }
 
 /** Drags a range slider's thumb (`slider-left` or `slider-right`) to a fraction of the track's width. */
-export async function dragThumb(p: Phone, slider: Locator, thumb: 'slider-left' | 'slider-right', to: number): Promise<void> {
+export async function dragThumb(
+  p: Phone,
+  slider: Locator,
+  thumb: 'slider-left' | 'slider-right',
+  to: number,
+): Promise<void> {
   const box = (await slider.boundingBox())!
   const t = (await slider.getByTestId(thumb).boundingBox())!
   const y = t.y + t.height / 2

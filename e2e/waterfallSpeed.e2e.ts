@@ -32,7 +32,9 @@ test('the waterfall stays light through 30 pages of vehicles', async () => {
   let count = await cards.count()
   for (let i = 0; i < 200 && count < 300 && Date.now() - started < 120000; i++) {
     await page.evaluate(() => {
-      const body = document.querySelector('section.page:not([style*="display: none"]) .page__body') as HTMLElement
+      const body = document.querySelector(
+        'section.page:not([style*="display: none"]) .page__body',
+      ) as HTMLElement
       body.scrollBy({ top: 1200 })
     })
     await page.waitForTimeout(120)
@@ -40,10 +42,16 @@ test('the waterfall stays light through 30 pages of vehicles', async () => {
   }
   const figures = await page.evaluate(() => {
     const w = window as unknown as { __longest: number; __tasks: number }
-    return { longestTaskMs: Math.round(w.__longest), longTasks: w.__tasks, domNodes: document.getElementsByTagName('*').length }
+    return {
+      longestTaskMs: Math.round(w.__longest),
+      longTasks: w.__tasks,
+      domNodes: document.getElementsByTagName('*').length,
+    }
   })
   await phone.shot('waterfall-after-30-pages')
-  console.log(`waterfall: ${count} cards, longest main-thread task ${figures.longestTaskMs} ms (${figures.longTasks} tasks over 50 ms), ${figures.domNodes} DOM nodes`)
+  console.log(
+    `waterfall: ${count} cards, longest main-thread task ${figures.longestTaskMs} ms (${figures.longTasks} tasks over 50 ms), ${figures.domNodes} DOM nodes`,
+  )
   assert.ok(count >= 300, `30 pages of cards loaded (${count})`)
   // Generous bounds: a regression by an order of magnitude fails, machine noise does not.
   assert.ok(figures.longestTaskMs < 1000, `longest task ${figures.longestTaskMs} ms`)

@@ -10,7 +10,7 @@ import { chromiumPath, startApp } from '../e2e/lib'
 
 const RUNS = 5
 const CPU_SLOWDOWN = 4
-const LINK = { latency: 150, downloadThroughput: (1.6e6 / 8), uploadThroughput: (750e3 / 8) }
+const LINK = { latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 }
 /** A load counts as done once nothing has travelled for this long (or at the cap). */
 const QUIET_MS = 1500
 const CAP_MS = 20_000
@@ -25,7 +25,11 @@ interface Figures {
 }
 
 const root = new URL('..', import.meta.url).pathname
-const build = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
+const build = spawnSync(
+  process.execPath,
+  [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'],
+  { cwd: root, stdio: 'inherit' },
+)
 if (build.status !== 0) process.exit(build.status ?? 1)
 
 // Collects paint and long-task entries from the first moment of the page.
@@ -50,7 +54,12 @@ function returningCustomer(): void {
 }
 
 async function loadOnce(browser: Browser, url: string, returning: boolean): Promise<Figures> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'en-US', hasTouch: true })
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    locale: 'en-US',
+    hasTouch: true,
+  })
   try {
     if (returning) await context.addInitScript(returningCustomer)
     await context.addInitScript(observe)
@@ -73,9 +82,15 @@ async function loadOnce(browser: Browser, url: string, returning: boolean): Prom
     const started = Date.now()
     await page.goto(url, { waitUntil: 'load', timeout: CAP_MS })
     while (Date.now() - last < QUIET_MS && Date.now() - started < CAP_MS) await page.waitForTimeout(100)
-    const perf = await page.evaluate(() => (window as unknown as { __perf: { lcp: number; fcp: number; tasks: Array<[number, number]> } }).__perf)
+    const perf = await page.evaluate(
+      () =>
+        (window as unknown as { __perf: { lcp: number; fcp: number; tasks: Array<[number, number]> } })
+          .__perf,
+    )
     // Blocking time: the part of each long task past 50 ms, from the first paint on.
-    const tbt = perf.tasks.filter(([at]) => at >= perf.fcp).reduce((sum, [, d]) => sum + Math.max(0, d - 50), 0)
+    const tbt = perf.tasks
+      .filter(([at]) => at >= perf.fcp)
+      .reduce((sum, [, d]) => sum + Math.max(0, d - 50), 0)
     return { lcp: perf.lcp, fcp: perf.fcp, tbt, kb: bytes / 1024, requests }
   } finally {
     await context.close()
@@ -86,18 +101,35 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const worst = (xs: number[]) => Math.max(...xs)
 
 const app = await startApp()
-const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] })
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  headless: true,
+  args: [
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
+})
 let missed = false
 try {
-  console.log(`${RUNS} cold loads each, ${CPU_SLOWDOWN}x CPU slowdown, ${LINK.latency} ms, 1.6 Mbps down, 750 kbps up\n`)
-  for (const [name, returning] of [['returning customer: Explore', true], ['first start: welcome', false]] as const) {
+  console.log(
+    `${RUNS} cold loads each, ${CPU_SLOWDOWN}x CPU slowdown, ${LINK.latency} ms, 1.6 Mbps down, 750 kbps up\n`,
+  )
+  for (const [name, returning] of [
+    ['returning customer: Explore', true],
+    ['first start: welcome', false],
+  ] as const) {
     await loadOnce(browser, app.url, returning) // warms the server, not the browser: every load has a new profile
     const runs: Figures[] = []
     for (let i = 0; i < RUNS; i++) runs.push(await loadOnce(browser, app.url, returning))
     console.log(name)
     const row = (label: string, key: keyof Figures, unit: string, digits = 0) => {
       const xs = runs.map((r) => r[key])
-      console.log(`  ${label.padEnd(22)} median ${median(xs).toFixed(digits).padStart(7)} ${unit}   worst ${worst(xs).toFixed(digits).padStart(7)} ${unit}`)
+      console.log(
+        `  ${label.padEnd(22)} median ${median(xs).toFixed(digits).padStart(7)} ${unit}   worst ${worst(xs).toFixed(digits).padStart(7)} ${unit}`,
+      )
     }
     row('largest paint (LCP)', 'lcp', 'ms')
     row('first paint (FCP)', 'fcp', 'ms')

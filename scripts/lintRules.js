@@ -57,13 +57,20 @@ function eachImport(check) {
     const spec = node.source?.type === 'Literal' ? node.source.value : null
     if (typeof spec === 'string') check(node, spec)
   }
-  return { ImportDeclaration: visit, ExportNamedDeclaration: visit, ExportAllDeclaration: visit, ImportExpression: visit }
+  return {
+    ImportDeclaration: visit,
+    ExportNamedDeclaration: visit,
+    ExportAllDeclaration: visit,
+    ImportExpression: visit,
+  }
 }
 
 const noPageToPage = {
   meta: {
     type: 'problem',
-    messages: { page: "A page never imports another page's folder ('{{other}}'): move the shared part to src/components/ or src/composables/." },
+    messages: {
+      page: "A page never imports another page's folder ('{{other}}'): move the shared part to src/components/ or src/composables/.",
+    },
   },
   create(context) {
     const file = context.filename
@@ -86,7 +93,8 @@ const coreLayers = {
     return eachImport((node, spec) => {
       const to = target(file, spec)
       const layer = to === null ? -1 : layerOf(to)
-      if (layer > own) context.report({ node, messageId: 'up', data: { from: LAYERS[own][0], to: LAYERS[layer][0] } })
+      if (layer > own)
+        context.report({ node, messageId: 'up', data: { from: LAYERS[own][0], to: LAYERS[layer][0] } })
     })
   },
 }

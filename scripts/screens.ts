@@ -16,14 +16,18 @@ interface Shot {
   show: (p: Phone, app: RunningApp) => Promise<void>
 }
 
-const tab = (index: number, page: string): Shot['show'] => async (p) => {
-  await p.page.getByTestId(`tab-${index}`).click()
-  await onPage(p, page)
-}
-const address = (path: string, page: string): Shot['show'] => async (p, app) => {
-  await p.page.goto(`${app.url}${path}`)
-  await onPage(p, page)
-}
+const tab =
+  (index: number, page: string): Shot['show'] =>
+  async (p) => {
+    await p.page.getByTestId(`tab-${index}`).click()
+    await onPage(p, page)
+  }
+const address =
+  (path: string, page: string): Shot['show'] =>
+  async (p, app) => {
+    await p.page.goto(`${app.url}${path}`)
+    await onPage(p, page)
+  }
 
 const shots: Shot[] = [
   { name: 'explore', show: address('/explore', 'explore') },
@@ -55,10 +59,17 @@ async function walk(p: Phone, app: RunningApp, language: 'en' | 'zh_CN'): Promis
 
 async function montage(pictures: Buffer[], file: string): Promise<void> {
   const scaled = await Promise.all(pictures.map((b) => sharp(b).resize({ width: WIDTH }).png().toBuffer()))
-  const height = Math.max(...(await Promise.all(scaled.map(async (b) => (await sharp(b).metadata()).height ?? 0))))
+  const height = Math.max(
+    ...(await Promise.all(scaled.map(async (b) => (await sharp(b).metadata()).height ?? 0))),
+  )
   const gap = 12
   await sharp({
-    create: { width: scaled.length * (WIDTH + gap) + gap, height: height + 2 * gap, channels: 3, background: '#e9edf2' },
+    create: {
+      width: scaled.length * (WIDTH + gap) + gap,
+      height: height + 2 * gap,
+      channels: 3,
+      background: '#e9edf2',
+    },
   })
     .composite(scaled.map((input, i) => ({ input, left: gap + i * (WIDTH + gap), top: gap })))
     .jpeg({ quality: 82 })

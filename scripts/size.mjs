@@ -11,7 +11,11 @@ const BUDGET_KB = 50
 
 const root = new URL('..', import.meta.url).pathname
 console.log('Building the app into dist/ (a running npm start serves this build from now on)...')
-const build = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
+const build = spawnSync(
+  process.execPath,
+  [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'],
+  { cwd: root, stdio: 'inherit' },
+)
 if (build.status !== 0) process.exit(build.status ?? 1)
 
 const manifest = JSON.parse(readFileSync(join(root, 'dist/.vite/manifest.json'), 'utf8'))
@@ -34,7 +38,9 @@ function closure(keys) {
 
 // The larger table counts, so the budget holds whichever language the customer reads.
 const tables = ['src/lang/en.ts', 'src/lang/zh_CN.ts']
-const table = tables.map((k) => ({ k, bytes: gzipped(manifest[k].file) })).sort((a, b) => b.bytes - a.bytes)[0].k
+const table = tables
+  .map((k) => ({ k, bytes: gzipped(manifest[k].file) }))
+  .sort((a, b) => b.bytes - a.bytes)[0].k
 
 const show = (files) => {
   let total = 0
@@ -49,7 +55,9 @@ const show = (files) => {
 console.log('entry page (index.html):')
 const entry = show(closure(['index.html']))
 const fits = entry <= BUDGET_KB
-console.log(`${entry.toFixed(1).padStart(8)} KB  gzipped, ${fits ? 'within' : 'ABOVE'} the ${BUDGET_KB} KB budget\n`)
+console.log(
+  `${entry.toFixed(1).padStart(8)} KB  gzipped, ${fits ? 'within' : 'ABOVE'} the ${BUDGET_KB} KB budget\n`,
+)
 
 const starts = [
   ['returning customer, first screen Explore', 'src/pages/HomePage/explore/explore.vue'],

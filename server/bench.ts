@@ -29,10 +29,28 @@ function paths(vehicles: number): Record<string, string[]> {
   const rand = mulberry32(42)
   const pick = <T>(xs: T[]): T => xs[Math.floor(rand() * xs.length)]
   const base = () => {
-    const p = new URLSearchParams({ pagesize: '10', pageindex: String(1 + Math.floor(rand() * 5)), minYear: String(year - 19), maxYear: String(year), minMileage: '0', maxMileage: '', sortBy: '', sortByAsc: 'true', modelId: '', makeId: '', minPrice: '', maxPrice: '', bodyStyle: '', keyword: '', dataSource: '0', ifHideSoldCars: 'false' })
+    const p = new URLSearchParams({
+      pagesize: '10',
+      pageindex: String(1 + Math.floor(rand() * 5)),
+      minYear: String(year - 19),
+      maxYear: String(year),
+      minMileage: '0',
+      maxMileage: '',
+      sortBy: '',
+      sortByAsc: 'true',
+      modelId: '',
+      makeId: '',
+      minPrice: '',
+      maxPrice: '',
+      bodyStyle: '',
+      keyword: '',
+      dataSource: '0',
+      ifHideSoldCars: 'false',
+    })
     return p
   }
-  const list = (n: number, make: () => URLSearchParams) => Array.from({ length: n }, () => `/api/Cars/UsedCars?${make()}`)
+  const list = (n: number, make: () => URLSearchParams) =>
+    Array.from({ length: n }, () => `/api/Cars/UsedCars?${make()}`)
   return {
     'default search': list(50, base),
     'filtered search': list(200, () => {
@@ -47,10 +65,27 @@ function paths(vehicles: number): Record<string, string[]> {
     }),
     'keyword search': list(200, () => {
       const p = base()
-      p.set('keyword', pick(['honda', 'civic', 'model 3', 'toyota rav4', 'ford', 'bmw x5', 'accord', 'jeep', 'tesla', 'camry hybrid']))
+      p.set(
+        'keyword',
+        pick([
+          'honda',
+          'civic',
+          'model 3',
+          'toyota rav4',
+          'ford',
+          'bmw x5',
+          'accord',
+          'jeep',
+          'tesla',
+          'camry hybrid',
+        ]),
+      )
       return p
     }),
-    'one vehicle': Array.from({ length: 500 }, () => `/api/Cars/UsedCars/${1 + Math.floor(rand() * vehicles)}`),
+    'one vehicle': Array.from(
+      { length: 500 },
+      () => `/api/Cars/UsedCars/${1 + Math.floor(rand() * vehicles)}`,
+    ),
   }
 }
 
@@ -65,7 +100,11 @@ interface Row {
   errors: number
 }
 
-async function run(url: string, list: string[], connections: number): Promise<Omit<Row, 'vehicles' | 'kind'>> {
+async function run(
+  url: string,
+  list: string[],
+  connections: number,
+): Promise<Omit<Row, 'vehicles' | 'kind'>> {
   let i = 0
   const result = await autocannon({
     url,
@@ -111,7 +150,10 @@ const verdicts = rows
     const reads = r.kind === 'one vehicle'
     const min = reads ? AIM.reads : AIM.searches
     const ok = r.rps >= min && (reads || r.p99 <= AIM.p99) && r.timeouts === 0 && r.errors === 0
-    return { ok, text: `${r.kind}: ${Math.round(r.rps)} req/s (aim ${min})${reads ? '' : `, p99 ${r.p99} ms (aim ${AIM.p99})`}, ${r.timeouts} time-outs: ${ok ? 'met' : 'MISSED'}` }
+    return {
+      ok,
+      text: `${r.kind}: ${Math.round(r.rps)} req/s (aim ${min})${reads ? '' : `, p99 ${r.p99} ms (aim ${AIM.p99})`}, ${r.timeouts} time-outs: ${ok ? 'met' : 'MISSED'}`,
+    }
   })
 console.log('\nAt 10,000 vehicles and 100 connections:')
 for (const v of verdicts) console.log(`  ${v.text}`)

@@ -8,7 +8,7 @@ async function freshConfig() {
 afterEach(() => vi.unstubAllEnvs())
 
 describe('settings of the build', () => {
-  it('defaults to relative addresses (the page\'s own origin) when nothing is set', async () => {
+  it("defaults to relative addresses (the page's own origin) when nothing is set", async () => {
     vi.stubEnv('VITE_API_URL', '')
     vi.stubEnv('VITE_UPLOAD_URL', '   ')
     const { config } = await freshConfig()

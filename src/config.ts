@@ -117,7 +117,8 @@ const defs = {
   },
   devSignInUrl: {
     env: 'VITE_DEV_SIGNIN_URL',
-    meaning: "Browser stand-in for the native Google, Facebook and Apple sign-in: the dealer server's development sign-in page",
+    meaning:
+      "Browser stand-in for the native Google, Facebook and Apple sign-in: the dealer server's development sign-in page",
     default: '/dev/signin',
   },
 } satisfies Record<string, SettingDef>
@@ -126,7 +127,14 @@ export type SettingName = keyof typeof defs
 
 // Addresses are joined with paths that start with "/", so a trailing slash would double it.
 const addressSettings: ReadonlySet<SettingName> = new Set([
-  'apiUrl', 'uploadUrl', 'adminUrl', 'regionUrl', 'salesSiteUrl', 'kbbUrl', 'carfaxUrl', 'videoVendorUrl',
+  'apiUrl',
+  'uploadUrl',
+  'adminUrl',
+  'regionUrl',
+  'salesSiteUrl',
+  'kbbUrl',
+  'carfaxUrl',
+  'videoVendorUrl',
 ])
 
 function read(name: SettingName): string {
@@ -137,10 +145,21 @@ function read(name: SettingName): string {
 }
 
 export const config: Readonly<Record<SettingName, string>> = Object.freeze(
-  Object.fromEntries((Object.keys(defs) as SettingName[]).map((name) => [name, read(name)])) as Record<SettingName, string>,
+  Object.fromEntries((Object.keys(defs) as SettingName[]).map((name) => [name, read(name)])) as Record<
+    SettingName,
+    string
+  >,
 )
 
 /** The settings with their variables, for the README. */
-export const settingsDoc: ReadonlyArray<{ name: SettingName; env: string; meaning: string; default: string }> = (
-  Object.keys(defs) as SettingName[]
-).map((name) => ({ name, env: defs[name].env, meaning: defs[name].meaning, default: defs[name].default }))
+export const settingsDoc: ReadonlyArray<{
+  name: SettingName
+  env: string
+  meaning: string
+  default: string
+}> = (Object.keys(defs) as SettingName[]).map((name) => ({
+  name,
+  env: defs[name].env,
+  meaning: defs[name].meaning,
+  default: defs[name].default,
+}))

@@ -11,7 +11,10 @@ import { addressOf, matchLink } from '@/shell/runtime/links'
 
 const P = (name: string) => `pages/HomePage/${name}/${name}`
 const EXPLORE = P('explore')
-const SIGNED_IN = { token: 'tok', vorel_wxInfo: { tokenType: 'Bearer', accessToken: 'tok', expires: '', expiresIn: 1 } }
+const SIGNED_IN = {
+  token: 'tok',
+  vorel_wxInfo: { tokenType: 'Bearer', accessToken: 'tok', expires: '', expiresIn: 1 },
+}
 
 describe('link addresses', () => {
   it.each([
@@ -26,17 +29,27 @@ describe('link addresses', () => {
     expect(matchLink(links, address)).toEqual({ address: address.replace(/\/$/, ''), tab, page })
   })
 
-  it.each(['/', '', '/nowhere', '/preowned/details', '/preowned/details/42/more', '/preowned/details/..%2Fsetting', '/preowned/details/4%3Fx%3D1', '/preowned/details/%E0%A4%A'])(
-    'opens nothing for %j',
-    (address) => {
-      expect(matchLink(links, address)).toBeNull()
-    },
-  )
+  it.each([
+    '/',
+    '',
+    '/nowhere',
+    '/preowned/details',
+    '/preowned/details/42/more',
+    '/preowned/details/..%2Fsetting',
+    '/preowned/details/4%3Fx%3D1',
+    '/preowned/details/%E0%A4%A',
+  ])('opens nothing for %j', (address) => {
+    expect(matchLink(links, address)).toBeNull()
+  })
 
   it.each([
     ['a tab', [EXPLORE], '/explore'],
     ['a vehicle over a tab', [EXPLORE, `${P('carDetails')}?carid=42`], '/preowned/details/42'],
-    ['a page without an address over a vehicle', [EXPLORE, `${P('carDetails')}?carid=7`, P('credit')], '/preowned/details/7'],
+    [
+      'a page without an address over a vehicle',
+      [EXPLORE, `${P('carDetails')}?carid=7`, P('credit')],
+      '/preowned/details/7',
+    ],
     ['the inventory over the Me tab', [P('user'), P('waterfall')], '/inventory'],
     ['the entry page', [P('welcome')], '/'],
     ['a vehicle without an id', [EXPLORE, P('carDetails')], '/explore'],
@@ -55,18 +68,33 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const stub = (name: string): PageDef['load'] => async () => ({ default: defineComponent({ setup: () => () => h('p', `${name} page`) }) })
+const stub =
+  (name: string): PageDef['load'] =>
+  async () => ({ default: defineComponent({ setup: () => () => h('p', `${name} page`) }) })
 // The real entry page and favourites; the other screens stand in, so only the way there is tested.
-const pages: PageDef[] = registryPages.map((p) => (/welcome|favorites/.test(p.path) ? p : { ...p, load: stub(p.path.split('/')[2]) }))
+const pages: PageDef[] = registryPages.map((p) =>
+  /welcome|favorites/.test(p.path) ? p : { ...p, load: stub(p.path.split('/')[2]) },
+)
 
-async function start(address: string, { consent = false, store = {} }: { consent?: boolean; store?: Record<string, Stored> } = {}) {
+async function start(
+  address: string,
+  { consent = false, store = {} }: { consent?: boolean; store?: Record<string, Stored> } = {},
+) {
   vi.useFakeTimers()
   app = await boot({
     pages,
     store,
     setup: (s) => {
       s.consentGiven = consent
-      s.route('GET', '/api/Favorites/UsedCars', envelope({ items: [{ id: 5, title: 'Kept car', status: 20, primaryPhotoThumbUrl: '' }], totalCount: 1, totalPages: 1 }))
+      s.route(
+        'GET',
+        '/api/Favorites/UsedCars',
+        envelope({
+          items: [{ id: 5, title: 'Kept car', status: 20, primaryPhotoThumbUrl: '' }],
+          totalCount: 1,
+          totalPages: 1,
+        }),
+      )
     },
     launch: true,
   })

@@ -5,9 +5,21 @@ import { h, nextTick } from 'vue'
 import { vi } from 'vitest'
 import { setShell, type Stored, type SystemInfo } from '@/shell'
 import { createMemoryShell, type MemoryShell, type RecordedRequest } from '@/shell/memory/memoryShell'
-import { createRuntime, RuntimeRoot, type LinkDef, type PageDef, type Runtime, type RuntimeConfig } from '@/shell/runtime'
+import {
+  createRuntime,
+  RuntimeRoot,
+  type LinkDef,
+  type PageDef,
+  type Runtime,
+  type RuntimeConfig,
+} from '@/shell/runtime'
 import { offlineNoticeText, pageLoadErrorTexts, runtimeControlNames, restartApp } from '@/app'
-import { appSettings, links as registryLinks, pages as registryPages, tabBar as registryTabBar } from '@/pages/registry'
+import {
+  appSettings,
+  links as registryLinks,
+  pages as registryPages,
+  tabBar as registryTabBar,
+} from '@/pages/registry'
 
 export interface BootOptions {
   store?: Record<string, Stored>
@@ -76,7 +88,10 @@ export async function boot(options: BootOptions = {}): Promise<Harness> {
 
   const host = document.createElement('div')
   document.body.appendChild(host)
-  const wrapper = mount({ render: () => h(RuntimeRoot, { runtime, width: shell.systemInfo.windowWidth }) }, { attachTo: host })
+  const wrapper = mount(
+    { render: () => h(RuntimeRoot, { runtime, width: shell.systemInfo.windowWidth }) },
+    { attachTo: host },
+  )
 
   const settle = async () => {
     for (let i = 0; i < 3; i++) {
@@ -89,7 +104,11 @@ export async function boot(options: BootOptions = {}): Promise<Harness> {
   const page = (): HTMLElement => {
     const top = runtime.top()
     const scope: ParentNode = wrapper.element.parentElement ?? document
-    const el = top && scope.querySelector<HTMLElement>(`section.page[data-page="${top.def.path}"]:not([style*="display: none"])`)
+    const el =
+      top &&
+      scope.querySelector<HTMLElement>(
+        `section.page[data-page="${top.def.path}"]:not([style*="display: none"])`,
+      )
     if (!el) throw new Error('No page is shown')
     return el
   }

@@ -41,21 +41,66 @@ describe('import rules', () => {
       "export { swipeTracker } from '@/pages/HomePage/explore/swipe'\n",
       ['local/no-page-to-page'],
     ],
-    ['a page importing its own folder', 'src/pages/HomePage/waterfall/paging.ts', "export { rangeText } from './query'\n", []],
-    ['a page importing a shared part', 'src/pages/HomePage/waterfall/query.ts', "export { loginPrompt } from '@/composables/useLoginPrompt'\n", []],
+    [
+      'a page importing its own folder',
+      'src/pages/HomePage/waterfall/paging.ts',
+      "export { rangeText } from './query'\n",
+      [],
+    ],
+    [
+      'a page importing a shared part',
+      'src/pages/HomePage/waterfall/query.ts',
+      "export { loginPrompt } from '@/composables/useLoginPrompt'\n",
+      [],
+    ],
     [
       'a promise nobody handles',
       'src/pages/HomePage/waterfall/query.ts',
       "import { getMakes } from '@/api/cars'\ngetMakes()\n",
       ['@typescript-eslint/no-floating-promises'],
     ],
-    ['a handled promise', 'src/pages/HomePage/waterfall/query.ts', "import { getMakes } from '@/api/cars'\nvoid getMakes()\n", []],
-    ['the store importing the request client', 'src/utils/store.ts', "export { Requests } from './requestUtils'\n", ['local/core-layers']],
-    ['the language importing the application', 'src/lang/index.ts', "export { getApp } from '@/app'\n", ['local/core-layers']],
-    ['dialogs importing the request client', 'src/app/dialogs.ts', "export { Requests } from '@/utils/requestUtils'\n", ['local/core-layers']],
-    ['an endpoint importing a component', 'src/api/cars.ts', "export { x } from '@/components/myLogin/myLogin.vue'\n", ['local/core-layers']],
-    ['the application importing an endpoint', 'src/app/index.ts', "export { getAccount } from '@/api/account'\n", []],
-    ['the request client importing the protocol types', 'src/utils/requestUtils.ts', "export type { Envelope } from '@/api/types'\n", []],
+    [
+      'a handled promise',
+      'src/pages/HomePage/waterfall/query.ts',
+      "import { getMakes } from '@/api/cars'\nvoid getMakes()\n",
+      [],
+    ],
+    [
+      'the store importing the request client',
+      'src/utils/store.ts',
+      "export { Requests } from './requestUtils'\n",
+      ['local/core-layers'],
+    ],
+    [
+      'the language importing the application',
+      'src/lang/index.ts',
+      "export { getApp } from '@/app'\n",
+      ['local/core-layers'],
+    ],
+    [
+      'dialogs importing the request client',
+      'src/app/dialogs.ts',
+      "export { Requests } from '@/utils/requestUtils'\n",
+      ['local/core-layers'],
+    ],
+    [
+      'an endpoint importing a component',
+      'src/api/cars.ts',
+      "export { x } from '@/components/myLogin/myLogin.vue'\n",
+      ['local/core-layers'],
+    ],
+    [
+      'the application importing an endpoint',
+      'src/app/index.ts',
+      "export { getAccount } from '@/api/account'\n",
+      [],
+    ],
+    [
+      'the request client importing the protocol types',
+      'src/utils/requestUtils.ts',
+      "export type { Envelope } from '@/api/types'\n",
+      [],
+    ],
   ])(
     '%s',
     async (_name, file, code, expected) => {
@@ -79,7 +124,9 @@ function importGraph(): Map<string, string[]> {
     const text = readFileSync(file, 'utf8')
     const specs = [...text.matchAll(/(?:from|import)\s*\(?\s*'([^']+)'/g)].map((m) => m[1]!)
     const deps = specs
-      .map((s) => (s.startsWith('@/') ? join(src, s.slice(2)) : s.startsWith('.') ? resolve(dirname(file), s) : null))
+      .map((s) =>
+        s.startsWith('@/') ? join(src, s.slice(2)) : s.startsWith('.') ? resolve(dirname(file), s) : null,
+      )
       .map((abs) => abs && resolveFile(abs))
       .filter((f): f is string => !!f)
     graph.set(file, deps)
@@ -93,7 +140,10 @@ describe('module imports', () => {
     const done = new Set<string>()
     const loops: string[] = []
     const walk = (file: string, path: string[]) => {
-      if (path.includes(file)) return void loops.push([...path.slice(path.indexOf(file)), file].map((f) => relative(root, f)).join(' -> '))
+      if (path.includes(file))
+        return void loops.push(
+          [...path.slice(path.indexOf(file)), file].map((f) => relative(root, f)).join(' -> '),
+        )
       if (done.has(file)) return
       for (const dep of graph.get(file) ?? []) walk(dep, [...path, file])
       done.add(file)

@@ -13,7 +13,14 @@ const name = (path: string) => path.split('/')[2]
 const built = new Set(pages.filter((p) => p.load).map((p) => name(p.path)))
 const tabs = new Set(pages.filter((p) => p.isTabBar).map((p) => name(p.path)))
 
-const listing = { ...card(7), vinNumber: 'JTDKB20U993456789', photos: [], zoomPhotos: [], condition: 2, sellType: '2' }
+const listing = {
+  ...card(7),
+  vinNumber: 'JTDKB20U993456789',
+  photos: [],
+  zoomPhotos: [],
+  condition: 2,
+  sellType: '2',
+}
 
 /** A small server with something in every list, so the controls on rows and cards are there. */
 function server(s: MemoryShell) {
@@ -21,12 +28,24 @@ function server(s: MemoryShell) {
   const page = (items: unknown[]) => envelope({ items, totalCount: items.length, totalPages: 1 })
   s.route('GET', '/api/Cars/UsedCars', page([card(1), card(2)]))
   s.route('GET', '/api/Cars/UsedCars/Count', envelope(2))
-  s.route('GET', '/api/Cars/UsedCars/1', envelope({ ...card(1), vinNumber: '1HGCM82633A004352', zoomPhotos: [], dataSource: 1 }))
+  s.route(
+    'GET',
+    '/api/Cars/UsedCars/1',
+    envelope({ ...card(1), vinNumber: '1HGCM82633A004352', zoomPhotos: [], dataSource: 1 }),
+  )
   s.route('GET', '/api/Favorites/UsedCars', page([card(1)]))
   s.route('GET', '/api/Cars/SellCar', page([listing]))
   s.route('GET', '/api/Cars/SellCar/7', envelope(listing))
-  s.route('GET', '/api/Account', envelope({ mobile: '2125550123', firstName: 'Ada', lastName: '', email: 'ada@example.com', gender: 1 }))
-  s.route('GET', '/api/MyCars', envelope([{ id: 3, year: 2019, makeName: 'Honda', modelName: 'Civic', vinNumber: '2HGFC2F59KH000000' }]))
+  s.route(
+    'GET',
+    '/api/Account',
+    envelope({ mobile: '2125550123', firstName: 'Ada', lastName: '', email: 'ada@example.com', gender: 1 }),
+  )
+  s.route(
+    'GET',
+    '/api/MyCars',
+    envelope([{ id: 3, year: 2019, makeName: 'Honda', modelName: 'Civic', vinNumber: '2HGFC2F59KH000000' }]),
+  )
   s.route('GET', '/api/Contents/Ads', envelope([]))
   s.route('GET', '/api/Contents/Locations', envelope([]))
   s.route('GET', '/api/Cars/Makes', envelope([{ id: 9, name: 'Toyota' }]))
@@ -41,7 +60,8 @@ const QUERY: Record<string, Record<string, string>> = {
 }
 const address = (n: string) => (QUERY[n] ? pageUrl(P(n), QUERY[n]) : P(n))
 
-const CONTROLS = 'button, a, [role="button"], [role="link"], [role="tab"], [role="option"], [role="switch"], input[type="checkbox"], input[type="radio"]'
+const CONTROLS =
+  'button, a, [role="button"], [role="link"], [role="tab"], [role="option"], [role="switch"], input[type="checkbox"], input[type="radio"]'
 
 let h: Harness | undefined
 afterEach(() => {
@@ -60,7 +80,10 @@ async function openScreen(n: string, signedIn = true): Promise<Harness> {
   return app
 }
 
-const controls = (app: Harness) => Array.from(app.page().querySelectorAll<HTMLElement>(CONTROLS)).filter((el) => !(el as HTMLButtonElement).disabled)
+const controls = (app: Harness) =>
+  Array.from(app.page().querySelectorAll<HTMLElement>(CONTROLS)).filter(
+    (el) => !(el as HTMLButtonElement).disabled,
+  )
 
 /** Built screens a flow opens once the server has answered, which a tap alone does not reach. */
 const OPENED_BY_A_FLOW: Record<string, string> = {
@@ -130,8 +153,13 @@ describe('every control of every built screen', () => {
   })
 
   it('together reach every built screen, but those a flow opens and those no control opens', () => {
-    const unreached = [...built].filter((n) => !reached.has(n) && !(n in OPENED_BY_A_FLOW) && !NO_CONTROL.has(n))
-    expect(unreached, 'no control opens these: give them one, or name them in OPENED_BY_A_FLOW or NO_CONTROL').toEqual([])
+    const unreached = [...built].filter(
+      (n) => !reached.has(n) && !(n in OPENED_BY_A_FLOW) && !NO_CONTROL.has(n),
+    )
+    expect(
+      unreached,
+      'no control opens these: give them one, or name them in OPENED_BY_A_FLOW or NO_CONTROL',
+    ).toEqual([])
     expect(
       [...NO_CONTROL].filter((n) => reached.has(n)),
       'now opened by a control',
@@ -140,25 +168,34 @@ describe('every control of every built screen', () => {
 })
 
 describe('every built screen can be left', () => {
-  it.each([...built].filter((n) => !tabs.has(n) && n !== 'welcome'))('%s has a way back on screen and by the back key', async (n) => {
-    const app = await openScreen(n)
-    expect(app.find('nav-back'), 'no Back on screen').not.toBeNull()
-    await app.pressBack()
-    while (app.shell.pressModal('confirm')) await app.settle()
-    expect(app.paths().at(-1)).toBe(P('explore'))
-  })
+  it.each([...built].filter((n) => !tabs.has(n) && n !== 'welcome'))(
+    '%s has a way back on screen and by the back key',
+    async (n) => {
+      const app = await openScreen(n)
+      expect(app.find('nav-back'), 'no Back on screen').not.toBeNull()
+      await app.pressBack()
+      while (app.shell.pressModal('confirm')) await app.settle()
+      expect(app.paths().at(-1)).toBe(P('explore'))
+    },
+  )
 })
 
 describe('every page address in the code', () => {
   const files = (dir: string): string[] =>
     readdirSync(dir).flatMap((f) => {
       const p = join(dir, f)
-      return statSync(p).isDirectory() ? files(p) : /\.(ts|vue)$/.test(f) && !f.endsWith('.test.ts') ? [p] : []
+      return statSync(p).isDirectory()
+        ? files(p)
+        : /\.(ts|vue)$/.test(f) && !f.endsWith('.test.ts')
+          ? [p]
+          : []
     })
   const named = new Set(
     files('src')
       .filter((f) => !f.endsWith('registry.ts'))
-      .flatMap((f) => [...readFileSync(f, 'utf8').matchAll(/pages\/HomePage\/(\w+)\/(\w+)/g)].map((m) => m[1])),
+      .flatMap((f) =>
+        [...readFileSync(f, 'utf8').matchAll(/pages\/HomePage\/(\w+)\/(\w+)/g)].map((m) => m[1]),
+      ),
   )
 
   it('is a built screen', () => {

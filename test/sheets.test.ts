@@ -6,7 +6,19 @@ import { envelope, type RecordedRequest } from '@/shell/memory/memoryShell'
 
 const EXPLORE = 'pages/HomePage/explore/explore'
 const ABOUT = 'pages/HomePage/about/about'
-const car = { id: 1, title: 'Car 1', year: 2020, makeName: 'Audi', modelName: 'A4', mileage: 1, listingPrice: 1, status: 20, dataSource: 1, vinNumber: 'V', isFav: false }
+const car = {
+  id: 1,
+  title: 'Car 1',
+  year: 2020,
+  makeName: 'Audi',
+  modelName: 'A4',
+  mileage: 1,
+  listingPrice: 1,
+  status: 20,
+  dataSource: 1,
+  vinNumber: 'V',
+  isFav: false,
+}
 
 let app: Harness
 afterEach(() => {
@@ -23,7 +35,13 @@ async function explore(items: unknown[] = [car]) {
       s.route('GET', '/api/Contents/EnvironmentVariables', envelope({}))
       s.route('GET', '/api/Contents/Locations', envelope([]))
       s.route('GET', '/api/Cars/UsedCars/Makes', envelope([{ id: 7, name: 'BMW' }]))
-      s.route('GET', '/api/Cars/UsedCars', (req: RecordedRequest) => envelope({ items: new URLSearchParams(req.query).get('pageindex') === '1' ? items : [], totalCount: items.length, totalPages: 1 }))
+      s.route('GET', '/api/Cars/UsedCars', (req: RecordedRequest) =>
+        envelope({
+          items: new URLSearchParams(req.query).get('pageindex') === '1' ? items : [],
+          totalCount: items.length,
+          totalPages: 1,
+        }),
+      )
       s.route('GET', '/ff_verify_vin.php', { statusCode: 200, data: 'jsonp_1({"code":404})' })
     },
   })
@@ -53,7 +71,9 @@ const leave: Record<string, () => Promise<void>> = {
 }
 
 describe('leaving a page with a sheet up gives Explore its tab bar back', () => {
-  const cases = Object.keys(waterfallSheets).flatMap((sheet) => Object.keys(leave).map((way) => ({ sheet, way })))
+  const cases = Object.keys(waterfallSheets).flatMap((sheet) =>
+    Object.keys(leave).map((way) => ({ sheet, way })),
+  )
   it.each(cases)('waterfall, $sheet, $way', async ({ sheet, way }) => {
     // The special order is offered when nothing matches.
     await explore(sheet === 'special order' ? [] : [car])
@@ -72,15 +92,18 @@ describe('leaving a page with a sheet up gives Explore its tab bar back', () => 
   it.each([
     { sheet: 'centres', open: 'centres-heading' },
     { sheet: 'sign-in prompt', open: 'shortcut-favorites' },
-  ])('a sheet of Explore stays with Explore: another tab has its bar, coming back finds the sheet ($sheet)', async ({ open }) => {
-    await explore()
-    await app.tap(open)
-    await app.advance(50)
-    expect(tabBarShown()).toBe(false)
-    await app.switchTab('pages/HomePage/user/user')
-    expect(tabBarShown()).toBe(true)
-    await app.switchTab(EXPLORE)
-    expect(app.find('sheet')).not.toBeNull()
-    expect(tabBarShown()).toBe(false)
-  })
+  ])(
+    'a sheet of Explore stays with Explore: another tab has its bar, coming back finds the sheet ($sheet)',
+    async ({ open }) => {
+      await explore()
+      await app.tap(open)
+      await app.advance(50)
+      expect(tabBarShown()).toBe(false)
+      await app.switchTab('pages/HomePage/user/user')
+      expect(tabBarShown()).toBe(true)
+      await app.switchTab(EXPLORE)
+      expect(app.find('sheet')).not.toBeNull()
+      expect(tabBarShown()).toBe(false)
+    },
+  )
 })

@@ -7,7 +7,8 @@ import { pages as registryPages } from '@/pages/registry'
 
 export const P = (name: string) => `pages/HomePage/${name}/${name}`
 
-const blank = (name: string) => defineComponent({ name: `${name}Stub`, render: () => h('div', `${name} stand-in`) })
+const blank = (name: string) =>
+  defineComponent({ name: `${name}Stub`, render: () => h('div', `${name} stand-in`) })
 
 /** The registry, with every page named in `stubs` loading a blank stand-in (built or not). */
 export function pagesWith(stubs: string[]): PageDef[] {

@@ -28,13 +28,23 @@ describe('answers', () => {
   it.each([
     ['invalid JSON', { 'content-type': 'application/json' }, '{"mobile":', 400],
     ['a list for a body', { 'content-type': 'application/json' }, '[1,2]', 400],
-    ['an oversized body', { 'content-type': 'application/json' }, JSON.stringify({ firstName: 'x'.repeat(300_000) }), 413],
+    [
+      'an oversized body',
+      { 'content-type': 'application/json' },
+      JSON.stringify({ firstName: 'x'.repeat(300_000) }),
+      413,
+    ],
     ['an unknown content type', { 'content-type': 'application/xml' }, '<a/>', 415],
   ])('refuses %s with an envelope', async (_n, headers, payload, http) => {
     const s = await testServer()
     open.push(s.app)
     const token = await s.signIn()
-    const r = await s.app.inject({ method: 'POST', url: '/api/Account', headers: { ...headers, authorization: `Bearer ${token}` }, payload })
+    const r = await s.app.inject({
+      method: 'POST',
+      url: '/api/Account',
+      headers: { ...headers, authorization: `Bearer ${token}` },
+      payload,
+    })
     expect(r.statusCode).toBe(http)
     expect(r.json()).toMatchObject({ status: http, message: expect.stringMatching(/\w/), data: null })
     expect(r.body).not.toMatch(/at .*\.ts|stack/i)
@@ -47,7 +57,12 @@ describe('answers', () => {
     const app = await build({ dbPath: ':memory:', seedVehicles: 0 })
     const r = await app.inject({ url })
     expect(r.statusCode).toBe(http)
-    expect(r.json()).toEqual({ status: http, errorCode: 1, message: expect.stringMatching(/address/), data: null })
+    expect(r.json()).toEqual({
+      status: http,
+      errorCode: 1,
+      message: expect.stringMatching(/address/),
+      data: null,
+    })
   })
 
   it('answers unknown API paths with a 404 envelope and sets safe headers', async () => {
@@ -62,8 +77,14 @@ describe('answers', () => {
   it('allows other origins only when configured', async () => {
     const app = await build({ dbPath: ':memory:', seedVehicles: 0, corsOrigins: ['https://app.example.com'] })
     const pre = (origin: string) =>
-      app.inject({ method: 'OPTIONS', url: '/api/Cars/Makes', headers: { origin, 'access-control-request-method': 'GET' } })
-    expect((await pre('https://app.example.com')).headers['access-control-allow-origin']).toBe('https://app.example.com')
+      app.inject({
+        method: 'OPTIONS',
+        url: '/api/Cars/Makes',
+        headers: { origin, 'access-control-request-method': 'GET' },
+      })
+    expect((await pre('https://app.example.com')).headers['access-control-allow-origin']).toBe(
+      'https://app.example.com',
+    )
     expect((await pre('https://evil.example.net')).headers['access-control-allow-origin']).toBeUndefined()
     const closed = await build({ dbPath: ':memory:', seedVehicles: 0 })
     const r = await closed.inject({ url: '/api/Cars/Makes', headers: { origin: 'https://app.example.com' } })
@@ -73,8 +94,15 @@ describe('answers', () => {
 
 describe('development pages', () => {
   const pages: ['GET' | 'POST', string][] = [
-    ['GET', '/dev'], ['GET', '/dev/sms'], ['GET', '/dev/sms/latest?mobile=6045550101'], ['GET', '/dev/signin?provider=google'],
-    ['POST', '/dev/signin/token'], ['GET', '/dev/leads'], ['GET', '/dev/leads.json'], ['GET', '/dev/listings'], ['POST', '/dev/listings/1/review'],
+    ['GET', '/dev'],
+    ['GET', '/dev/sms'],
+    ['GET', '/dev/sms/latest?mobile=6045550101'],
+    ['GET', '/dev/signin?provider=google'],
+    ['POST', '/dev/signin/token'],
+    ['GET', '/dev/leads'],
+    ['GET', '/dev/leads.json'],
+    ['GET', '/dev/listings'],
+    ['POST', '/dev/listings/1/review'],
   ]
   it('exist in development only', async () => {
     const dev = await build({ dbPath: ':memory:', seedVehicles: 0, dev: true })
@@ -125,10 +153,14 @@ describe('serving the built app', () => {
     writeFileSync(join(dist, 'assets', 'index-AbCd12_-.js'), script)
     writeFileSync(join(dist, 'assets', 'index-AbCd12_-.js.gz'), gzipSync(script))
     const app = await build({ dbPath: ':memory:', seedVehicles: 0, distDir: dist })
-    const get = (url: string, encoding = 'gzip, deflate, br') => app.inject({ url, headers: { 'accept-encoding': encoding } })
+    const get = (url: string, encoding = 'gzip, deflate, br') =>
+      app.inject({ url, headers: { 'accept-encoding': encoding } })
 
     const asset = await get('/assets/index-AbCd12_-.js')
-    expect([asset.headers['content-encoding'], asset.headers['cache-control']]).toEqual(['gzip', 'public, max-age=31536000, immutable'])
+    expect([asset.headers['content-encoding'], asset.headers['cache-control']]).toEqual([
+      'gzip',
+      'public, max-age=31536000, immutable',
+    ])
     expect(gunzipSync(asset.rawPayload).toString()).toBe(script)
     const plain = await get('/assets/index-AbCd12_-.js', 'identity')
     expect([plain.headers['content-encoding'], plain.body]).toEqual([undefined, script])
@@ -136,17 +168,29 @@ describe('serving the built app', () => {
 
     for (const url of ['/', '/pages/HomePage/explore/explore']) {
       const r = await get(url)
-      expect([r.statusCode, r.headers['content-encoding'], r.headers['cache-control']], url).toEqual([200, 'br', 'no-cache'])
+      expect([r.statusCode, r.headers['content-encoding'], r.headers['cache-control']], url).toEqual([
+        200,
+        'br',
+        'no-cache',
+      ])
       expect(brotliDecompressSync(r.rawPayload).toString()).toBe(page)
     }
   })
 
   it('compresses large API answers for clients that accept it', async () => {
     const app = await build({ dbPath: ':memory:', seedVehicles: 40 })
-    const r = await app.inject({ url: '/api/Cars/UsedCars?pagesize=20', headers: { 'accept-encoding': 'gzip' } })
+    const r = await app.inject({
+      url: '/api/Cars/UsedCars?pagesize=20',
+      headers: { 'accept-encoding': 'gzip' },
+    })
     expect(r.headers['content-encoding']).toBe('gzip')
-    expect(JSON.parse(gunzipSync(r.rawPayload).toString())).toMatchObject({ status: 200, data: { totalCount: 40 } })
-    expect((await app.inject({ url: '/api/Cars/UsedCars?pagesize=20' })).headers['content-encoding']).toBeUndefined()
+    expect(JSON.parse(gunzipSync(r.rawPayload).toString())).toMatchObject({
+      status: 200,
+      data: { totalCount: 40 },
+    })
+    expect(
+      (await app.inject({ url: '/api/Cars/UsedCars?pagesize=20' })).headers['content-encoding'],
+    ).toBeUndefined()
   })
 })
 

@@ -29,7 +29,9 @@ export type { BuildOptions } from './settings'
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings = resolveSettings(options)
   if (!settings.dev && !options.smsSender) {
-    throw new Error('Production needs SMS_WEBHOOK_URL, the address text messages are posted to (or pass smsSender).')
+    throw new Error(
+      'Production needs SMS_WEBHOOK_URL, the address text messages are posted to (or pass smsSender).',
+    )
   }
   const app = Fastify({
     logger: withSafeRequests(loggerOf(options, settings.dev)),
@@ -57,7 +59,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   // Kept in the database, so every server process lists the same codes.
   app.decorate('smsOutbox', {
     getter: () =>
-      db.prepare('SELECT mobile, code, sent_at AS sentAt, expires_at AS expiresAt FROM dev_sms ORDER BY id').all() as SentCode[],
+      db
+        .prepare('SELECT mobile, code, sent_at AS sentAt, expires_at AS expiresAt FROM dev_sms ORDER BY id')
+        .all() as SentCode[],
   })
   app.decorate('smsSender', options.smsSender ?? null)
   app.decorate('uploadFreeBytes', options.freeBytes ?? null)
@@ -89,7 +93,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     app.addHook('onRequest', async (request) => {
       if (!warned && request.headers['x-forwarded-for'] !== undefined) {
         warned = true
-        request.log.warn('requests arrive through a proxy but TRUST_PROXY is not set: every client counts as the proxy in the rate limits')
+        request.log.warn(
+          'requests arrive through a proxy but TRUST_PROXY is not set: every client counts as the proxy in the rate limits',
+        )
       }
     })
   }
@@ -99,11 +105,16 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   // to name the client.
   if (settings.dev && !settings.devPagesOpen) {
     const relayed = (headers: Record<string, unknown>) =>
-      settings.trustProxy === false && ['x-forwarded-for', 'forwarded', 'x-real-ip'].some((h) => headers[h] !== undefined)
+      settings.trustProxy === false &&
+      ['x-forwarded-for', 'forwarded', 'x-real-ip'].some((h) => headers[h] !== undefined)
     app.addHook('onRequest', async (request, reply) => {
-      const devPage = request.url === '/dev' || request.url.startsWith('/dev/') || request.url.startsWith('/dev?')
+      const devPage =
+        request.url === '/dev' || request.url.startsWith('/dev/') || request.url.startsWith('/dev?')
       if (devPage && (!isLoopback(request.ip) || relayed(request.headers))) {
-        return reply.code(403).type('text/plain; charset=utf-8').send('Development pages answer only this machine (set DEV_PAGES_OPEN=1 to open them).')
+        return reply
+          .code(403)
+          .type('text/plain; charset=utf-8')
+          .send('Development pages answer only this machine (set DEV_PAGES_OPEN=1 to open them).')
       }
     })
   }
@@ -155,7 +166,9 @@ function isLoopback(ip: string): boolean {
  * A hop count trusts that many nearest proxies (the peer and the last entries of X-Forwarded-For),
  * so a client's own X-Forwarded-For entries are never read; addresses trust only those proxies.
  */
-function trustOf(tp: number | string[] | false): false | string[] | ((address: string, hop: number) => boolean) {
+function trustOf(
+  tp: number | string[] | false,
+): false | string[] | ((address: string, hop: number) => boolean) {
   if (typeof tp === 'number') return tp > 0 ? (_address, hop) => hop < tp : false
   return tp
 }

@@ -24,7 +24,11 @@ describe('settings from the environment', () => {
     ['no text-message webhook', { SIGNIN_KEY: KEY }, /SMS_WEBHOOK_URL/],
     ['no signing key', { SMS_WEBHOOK_URL: PROD.SMS_WEBHOOK_URL }, /SIGNIN_KEY/],
     ['a short signing key', { ...PROD, SIGNIN_KEY: 'short' }, /SIGNIN_KEY/],
-    ['a webhook that is no web address', { ...PROD, SMS_WEBHOOK_URL: 'file:///etc/passwd' }, /SMS_WEBHOOK_URL/],
+    [
+      'a webhook that is no web address',
+      { ...PROD, SMS_WEBHOOK_URL: 'file:///etc/passwd' },
+      /SMS_WEBHOOK_URL/,
+    ],
     ['an unknown mode', { ...PROD, NODE_ENV: 'staging' }, /NODE_ENV/],
     ['an unknown log level', { ...PROD, LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
     ['a port out of range', { ...PROD, PORT: '70000' }, /PORT/],
@@ -46,13 +50,28 @@ describe('settings from the environment', () => {
     expect(trustProxyOf(raw)).toEqual(expected)
   })
 
-  it.each(['true', '*', '10.0.0.999', '10.0.0.0/33', 'proxy.example.com'])('refuses TRUST_PROXY=%j', (raw) => {
-    expect(() => trustProxyOf(raw)).toThrow(/TRUST_PROXY/)
-  })
+  it.each(['true', '*', '10.0.0.999', '10.0.0.0/33', 'proxy.example.com'])(
+    'refuses TRUST_PROXY=%j',
+    (raw) => {
+      expect(() => trustProxyOf(raw)).toThrow(/TRUST_PROXY/)
+    },
+  )
 
   it('allows the app page to reach the outside servers its build names', () => {
-    const o = optionsFromEnv({ ...PROD, VITE_API_URL: 'https://api.dealer.example', VITE_KBB_URL: 'https://www.kbb.example/path', VITE_UPLOAD_URL: '/relative' }, '/srv')
-    expect(o.appSources).toEqual({ connect: ['https://api.dealer.example'], media: ['https://api.dealer.example'], frame: ['https://www.kbb.example'] })
+    const o = optionsFromEnv(
+      {
+        ...PROD,
+        VITE_API_URL: 'https://api.dealer.example',
+        VITE_KBB_URL: 'https://www.kbb.example/path',
+        VITE_UPLOAD_URL: '/relative',
+      },
+      '/srv',
+    )
+    expect(o.appSources).toEqual({
+      connect: ['https://api.dealer.example'],
+      media: ['https://api.dealer.example'],
+      frame: ['https://www.kbb.example'],
+    })
   })
 })
 
@@ -60,7 +79,9 @@ describe('settings from the environment', () => {
  * Runs the server binary with an environment until it exits, or until it says it listens (then
  * it is stopped); answers its exit code and what it printed.
  */
-function runMain(env: Record<string, string>): Promise<{ code: number | null; stdout: string; stderr: string }> {
+function runMain(
+  env: Record<string, string>,
+): Promise<{ code: number | null; stdout: string; stderr: string }> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'main.ts')], {
       env: { PATH: process.env.PATH ?? '', HOST: '127.0.0.1', PORT: '0', ...env },
@@ -97,7 +118,9 @@ describe('start-up faults', () => {
     expect(missing.code).toBe(1)
     expect(missing.stderr.trim().split('\n')).toEqual([expect.stringContaining('SMS_WEBHOOK_URL')])
     expect(isFile.code).toBe(1)
-    expect(isFile.stderr.trim().split('\n')).toEqual([`DATA_DIR ${file} is a file, not a folder: remove the file or point DATA_DIR at a folder.`])
+    expect(isFile.stderr.trim().split('\n')).toEqual([
+      `DATA_DIR ${file} is a file, not a folder: remove the file or point DATA_DIR at a folder.`,
+    ])
   }, 30_000)
 
   it.each([
@@ -106,7 +129,9 @@ describe('start-up faults', () => {
     ['ENOSPC', /is full: free some space/],
     ['ENOTDIR', /is a file/],
   ])('names the folder and what to do for %s', (code, text) => {
-    expect(folderFault('DATA_DIR', '/srv/vorel', code)).toMatch(new RegExp(`^DATA_DIR /srv/vorel ${text.source}`))
+    expect(folderFault('DATA_DIR', '/srv/vorel', code)).toMatch(
+      new RegExp(`^DATA_DIR /srv/vorel ${text.source}`),
+    )
   })
 
   it('replaces a signing key file too short to be one, leaving no temporary file', () => {
@@ -129,7 +154,12 @@ describe('start-up faults', () => {
 describe('client addresses behind a proxy', () => {
   const limits = { sms: { max: 2, windowMs: 60_000 }, signIn: { max: 50, windowMs: 60_000 } }
   const ask = (app: FastifyInstance, n: number, headers: Record<string, string>, remoteAddress: string) =>
-    app.inject({ method: 'POST', url: `/api/Account/SendSmsCode?mobile=60455503${n}0`, headers, remoteAddress })
+    app.inject({
+      method: 'POST',
+      url: `/api/Account/SendSmsCode?mobile=60455503${n}0`,
+      headers,
+      remoteAddress,
+    })
 
   it.each([
     ['a hop count', 1 as const],
@@ -149,15 +179,20 @@ describe('client addresses behind a proxy', () => {
   it('ignores X-Forwarded-For from a peer that is not the proxy', async () => {
     const { app } = await testServer({ trustProxy: ['10.0.0.5'], rateLimits: limits })
     open.push(app)
-    for (let n = 1; n <= 2; n++) expect((await ask(app, n, { 'x-forwarded-for': `192.0.2.${n}` }, '198.51.100.9')).statusCode).toBe(200)
+    for (let n = 1; n <= 2; n++)
+      expect((await ask(app, n, { 'x-forwarded-for': `192.0.2.${n}` }, '198.51.100.9')).statusCode).toBe(200)
     expect((await ask(app, 3, { 'x-forwarded-for': '192.0.2.3' }, '198.51.100.9')).statusCode).toBe(429)
   })
 
   it('warns once when requests come through a proxy it was not told to trust', async () => {
     const lines: string[] = []
-    const { app } = await testServer({ logStream: { write: (l: string) => void lines.push(l) }, logLevel: 'warn' })
+    const { app } = await testServer({
+      logStream: { write: (l: string) => void lines.push(l) },
+      logLevel: 'warn',
+    })
     open.push(app)
-    for (let i = 0; i < 2; i++) await app.inject({ url: '/api/Cars/Makes', headers: { 'x-forwarded-for': '203.0.113.5' } })
+    for (let i = 0; i < 2; i++)
+      await app.inject({ url: '/api/Cars/Makes', headers: { 'x-forwarded-for': '203.0.113.5' } })
     expect(lines.filter((l) => l.includes('TRUST_PROXY is not set'))).toHaveLength(1)
   })
 
@@ -167,11 +202,24 @@ describe('client addresses behind a proxy', () => {
     const a = await buildServer(opts)
     const b = await buildServer(opts)
     open.push(a, b)
-    const hit = (app: FastifyInstance, n: number) => app.inject({ method: 'POST', url: `/api/Account/SendSmsCode?mobile=60455504${n}0`, remoteAddress: '203.0.113.8' })
+    const hit = (app: FastifyInstance, n: number) =>
+      app.inject({
+        method: 'POST',
+        url: `/api/Account/SendSmsCode?mobile=60455504${n}0`,
+        remoteAddress: '203.0.113.8',
+      })
     expect((await hit(a, 1)).statusCode).toBe(200)
     expect((await hit(b, 2)).statusCode).toBe(200)
     expect((await hit(a, 3)).statusCode).toBe(429)
-    expect((await b.inject({ method: 'POST', url: '/api/Account/SendSmsCode?mobile=6045550410', remoteAddress: '203.0.113.9' })).json()).toMatchObject({ status: 429, message: expect.stringMatching(/wait/) })
+    expect(
+      (
+        await b.inject({
+          method: 'POST',
+          url: '/api/Account/SendSmsCode?mobile=6045550410',
+          remoteAddress: '203.0.113.9',
+        })
+      ).json(),
+    ).toMatchObject({ status: 429, message: expect.stringMatching(/wait/) })
   })
 })
 
@@ -183,10 +231,17 @@ describe('the log', () => {
 
   it('keeps phone numbers and codes out of the production log, and prints codes in development', async () => {
     const prod = capture()
-    const p = await testServer({ dev: false, smsSender: async () => {}, logStream: prod.logStream, logLevel: 'info' })
+    const p = await testServer({
+      dev: false,
+      smsSender: async () => {},
+      logStream: prod.logStream,
+      logLevel: 'info',
+    })
     open.push(p.app)
     await p.call('POST', '/api/Account/SendSmsCode?mobile=6045550101')
-    await p.call('POST', '/api/Account/Login/NativeApp?code=123456', { body: { mobile: '6045550101', code: '123456' } })
+    await p.call('POST', '/api/Account/Login/NativeApp?code=123456', {
+      body: { mobile: '6045550101', code: '123456' },
+    })
     const text = prod.lines.join('')
     expect(text).toContain('/api/Account/SendSmsCode')
     expect(text).not.toMatch(/6045550101|123456/)
@@ -207,10 +262,22 @@ describe('the log', () => {
   })
 
   it.each([
-    ['a number in an address', '"url":"/api/Account/SendSmsCode?mobile=6045550101"', '"url":"/api/Account/SendSmsCode?mobile=[redacted]"'],
-    ['a code in a body', '{"code":"042424","mobile":16045550101}', '{"code":"[redacted]","mobile":[redacted]}'],
+    [
+      'a number in an address',
+      '"url":"/api/Account/SendSmsCode?mobile=6045550101"',
+      '"url":"/api/Account/SendSmsCode?mobile=[redacted]"',
+    ],
+    [
+      'a code in a body',
+      '{"code":"042424","mobile":16045550101}',
+      '{"code":"[redacted]","mobile":[redacted]}',
+    ],
     ['a formatted number in a message', '"msg":"call (604) 555-0101 now"', '"msg":"call [phone] now"'],
-    ['times, sizes and status codes', '"time":1780315200000,"responseTime":12.5,"contentLength":123456,"statusCode":200,"errorCode":6', '"time":1780315200000,"responseTime":12.5,"contentLength":123456,"statusCode":200,"errorCode":6'],
+    [
+      'times, sizes and status codes',
+      '"time":1780315200000,"responseTime":12.5,"contentLength":123456,"statusCode":200,"errorCode":6',
+      '"time":1780315200000,"responseTime":12.5,"contentLength":123456,"statusCode":200,"errorCode":6',
+    ],
   ])('redacts %s', (_what, line, expected) => {
     expect(redactLine(line)).toBe(expected)
   })
@@ -230,7 +297,9 @@ describe('the log', () => {
     const said = vi.spyOn(process.stderr, 'write').mockImplementation(() => true)
     const log = rotatingFile('/dev/full', 1000)
     expect(() => [1, 2, 3].forEach(() => log.write('a line\n'))).not.toThrow()
-    expect(said.mock.calls.map((c) => String(c[0]))).toEqual([expect.stringMatching(/^log file \/dev\/full cannot be written \(ENOSPC\)/)])
+    expect(said.mock.calls.map((c) => String(c[0]))).toEqual([
+      expect.stringMatching(/^log file \/dev\/full cannot be written \(ENOSPC\)/),
+    ])
     said.mockRestore()
   })
 })
@@ -243,7 +312,10 @@ describe('the app page and the development pages', () => {
   }
 
   it('sends a content policy, referrer and permissions policy with the app page', async () => {
-    const { app } = await testServer({ distDir: dist(), appSources: { frame: ['https://www.kbb.example'], connect: ['https://api.dealer.example'] } })
+    const { app } = await testServer({
+      distDir: dist(),
+      appSources: { frame: ['https://www.kbb.example'], connect: ['https://api.dealer.example'] },
+    })
     open.push(app)
     for (const url of ['/', '/pages/HomePage/explore/explore']) {
       const h = (await app.inject({ url })).headers
@@ -258,7 +330,9 @@ describe('the app page and the development pages', () => {
       expect(h['x-frame-options']).toBe('DENY')
     }
     // stand-in pages keep their own, stricter policy
-    expect(String((await app.inject({ url: '/team/user_en.html' })).headers['content-security-policy'])).toContain("default-src 'none'")
+    expect(
+      String((await app.inject({ url: '/team/user_en.html' })).headers['content-security-policy']),
+    ).toContain("default-src 'none'")
   })
 
   it('lets only the set origins frame the app', async () => {
@@ -279,10 +353,23 @@ describe('the app page and the development pages', () => {
       expect([r.statusCode, r.body], url).toEqual([403, expect.stringContaining('DEV_PAGES_OPEN')])
     }
     // a proxy on this machine that is not trusted to name the client
-    expect((await app.inject({ url: '/dev/sms', remoteAddress: '127.0.0.1', headers: { 'x-forwarded-for': '203.0.113.5' } })).statusCode).toBe(403)
+    expect(
+      (
+        await app.inject({
+          url: '/dev/sms',
+          remoteAddress: '127.0.0.1',
+          headers: { 'x-forwarded-for': '203.0.113.5' },
+        })
+      ).statusCode,
+    ).toBe(403)
     const proxied = await testServer({ trustProxy: 1 })
     open.push(proxied.app)
-    const via = (client: string) => proxied.app.inject({ url: '/dev/sms', remoteAddress: '127.0.0.1', headers: { 'x-forwarded-for': client } })
+    const via = (client: string) =>
+      proxied.app.inject({
+        url: '/dev/sms',
+        remoteAddress: '127.0.0.1',
+        headers: { 'x-forwarded-for': client },
+      })
     expect((await via('203.0.113.5')).statusCode).toBe(403)
     expect((await via('127.0.0.1')).statusCode).toBe(200)
     const opened = await testServer({ devPagesOpen: true })

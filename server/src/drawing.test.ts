@@ -13,7 +13,8 @@ describe('vehicle pictures', () => {
     const c = fitCaption(caption)
     expect(64 + textEms(c.text) * c.size).toBeLessThanOrEqual(800 - 150)
     expect(c.size).toBeGreaterThanOrEqual(17)
-    if (c.text !== caption) expect(c.text.endsWith('…') && caption.startsWith(c.text.slice(0, -1).trimEnd())).toBe(true)
+    if (c.text !== caption)
+      expect(c.text.endsWith('…') && caption.startsWith(c.text.slice(0, -1).trimEnd())).toBe(true)
   })
 
   it('keeps a title that fits whole, at the largest type', () => {
@@ -43,7 +44,7 @@ describe('the views of a vehicle', () => {
     expect(VIEWS.slice(0, 4)).toEqual(['front three-quarter', 'side', 'rear', 'interior'])
   })
 
-  it('paints the outside views in the vehicle\'s own colour and the body in its own shape', () => {
+  it("paints the outside views in the vehicle's own colour and the body in its own shape", () => {
     for (const n of [1, 2, 3]) {
       expect(carPicture(red, n)).toContain('fill="#8c1c24"')
       expect(carPicture({ ...red, hex: '#1d4f91' }, n)).not.toContain('#8c1c24')
@@ -66,6 +67,7 @@ describe('make badges', () => {
     const svg = makeBadge(name)
     for (const l of lines) expect(svg).toContain(`>${l}</text>`)
     // every line fits inside the ring
-    for (const m of svg.matchAll(/font-size="(\d+)"[^>]*>([^<]+)</g)) expect(textEms(m[2]) * 1.1 * Number(m[1])).toBeLessThanOrEqual(80)
+    for (const m of svg.matchAll(/font-size="(\d+)"[^>]*>([^<]+)</g))
+      expect(textEms(m[2]) * 1.1 * Number(m[1])).toBeLessThanOrEqual(80)
   })
 })

@@ -39,7 +39,9 @@ function shapeOf(bodyStyle: string): Shape {
 function shade(hex: string, f: number): string {
   const n = parseInt(/^#[0-9a-f]{6}$/i.test(hex) ? hex.slice(1) : '888888', 16)
   const ch = (v: number) => Math.max(0, Math.min(255, Math.round(f >= 1 ? v + (255 - v) * (f - 1) : v * f)))
-  const r = ch((n >> 16) & 255), g = ch((n >> 8) & 255), b = ch(n & 255)
+  const r = ch((n >> 16) & 255),
+    g = ch((n >> 8) & 255),
+    b = ch(n & 255)
   return '#' + [r, g, b].map((v) => v.toString(16).padStart(2, '0')).join('')
 }
 
@@ -62,7 +64,12 @@ export function textEms(text: string): number {
 }
 
 /** A caption that fits the picture's width: a smaller type first, then cut with an ellipsis. */
-export function fitCaption(text: string, width = CAPTION_WIDTH, largest = 24, smallest = 17): { text: string; size: number } {
+export function fitCaption(
+  text: string,
+  width = CAPTION_WIDTH,
+  largest = 24,
+  smallest = 17,
+): { text: string; size: number } {
   const size = Math.max(smallest, Math.min(largest, Math.floor(width / Math.max(1, textEms(text)))))
   if (textEms(text) * size <= width) return { text, size }
   let cut = text
@@ -93,9 +100,12 @@ function wheel(cx: number, cy: number, r: number): string {
 /** The side view of a vehicle, drawn in an 800 x 600 frame. */
 export function side(look: Pick<CarLook, 'bodyStyle' | 'hex'>): string {
   const s = shapeOf(look.bodyStyle)
-  const body = look.hex, dark = shade(look.hex, 0.65), light = shade(look.hex, 1.25)
+  const body = look.hex,
+    dark = shade(look.hex, 0.65),
+    light = shade(look.hex, 1.25)
   const [g0, g1, g2, g3] = s.glass
-  const front = 90, rear = 710
+  const front = 90,
+    rear = 710
   let parts = `<ellipse cx="400" cy="445" rx="330" ry="16" fill="#000" opacity="0.18"/>`
   // lower body with rounded nose and tail
   parts += `<path d="M${front} ${s.sillY - 20} Q${front} ${s.beltY + 10} ${front + 40} ${s.beltY} L${g0 - 20} ${s.beltY - 6}
@@ -126,13 +136,16 @@ export function side(look: Pick<CarLook, 'bodyStyle' | 'hex'>): string {
 
 function frontOrRear(look: CarLook, rear: boolean): string {
   const s = shapeOf(look.bodyStyle)
-  const body = look.hex, dark = shade(look.hex, 0.65)
+  const body = look.hex,
+    dark = shade(look.hex, 0.65)
   const tall = s.roofY < 200
-  const top = tall ? 150 : 190, belt = tall ? 280 : 300
+  const top = tall ? 150 : 190,
+    belt = tall ? 280 : 300
   const lamp = rear ? '#c8202a' : '#fff6c8'
-  const roof = s.kind === 'open'
-    ? `<path d="M300 ${belt} L320 ${top + 40} L480 ${top + 40} L500 ${belt} Z" fill="#bcd3e8" opacity="0.6" stroke="#6f7b88" stroke-width="4"/>`
-    : `<path d="M250 ${belt} L295 ${top} L505 ${top} L550 ${belt} Z" fill="${body}" stroke="${dark}" stroke-width="3"/>
+  const roof =
+    s.kind === 'open'
+      ? `<path d="M300 ${belt} L320 ${top + 40} L480 ${top + 40} L500 ${belt} Z" fill="#bcd3e8" opacity="0.6" stroke="#6f7b88" stroke-width="4"/>`
+      : `<path d="M250 ${belt} L295 ${top} L505 ${top} L550 ${belt} Z" fill="${body}" stroke="${dark}" stroke-width="3"/>
        <path d="M268 ${belt - 8} L305 ${top + 14} L495 ${top + 14} L532 ${belt - 8} Z" fill="#bcd3e8" opacity="0.9"/>`
   return `<ellipse cx="400" cy="448" rx="260" ry="14" fill="#000" opacity="0.18"/>
     <rect x="228" y="390" width="60" height="58" rx="10" fill="#22262b"/><rect x="512" y="390" width="60" height="58" rx="10" fill="#22262b"/>
@@ -141,15 +154,25 @@ function frontOrRear(look: CarLook, rear: boolean): string {
       fill="${body}" stroke="${dark}" stroke-width="3"/>
     <rect x="222" y="${belt + 24}" width="70" height="26" rx="8" fill="${lamp}" stroke="${dark}"/>
     <rect x="508" y="${belt + 24}" width="70" height="26" rx="8" fill="${lamp}" stroke="${dark}"/>
-    ${rear
-      ? `<rect x="345" y="${belt + 50}" width="110" height="30" rx="4" fill="#f4f4f0" stroke="${dark}"/>`
-      : `<rect x="320" y="${belt + 28}" width="160" height="46" rx="10" fill="#2c2f33"/><path d="M330 ${belt + 51} L470 ${belt + 51}" stroke="#6f7b88" stroke-width="3"/>`}`
+    ${
+      rear
+        ? `<rect x="345" y="${belt + 50}" width="110" height="30" rx="4" fill="#f4f4f0" stroke="${dark}"/>`
+        : `<rect x="320" y="${belt + 28}" width="160" height="46" rx="10" fill="#2c2f33"/><path d="M330 ${belt + 51} L470 ${belt + 51}" stroke="#6f7b88" stroke-width="3"/>`
+    }`
 }
 
 function interior(look: CarLook): string {
-  const trim = /black/i.test(look.interior) ? '#2a2c30' : /gray|grey/i.test(look.interior) ? '#6b7079'
-    : /brown|saddle|tan|mocha|cognac/i.test(look.interior) ? '#7b4a2a' : /red/i.test(look.interior) ? '#7a2328' : '#d8ccb4'
-  const dash = shade(trim, 0.8), light = shade(trim, 1.25)
+  const trim = /black/i.test(look.interior)
+    ? '#2a2c30'
+    : /gray|grey/i.test(look.interior)
+      ? '#6b7079'
+      : /brown|saddle|tan|mocha|cognac/i.test(look.interior)
+        ? '#7b4a2a'
+        : /red/i.test(look.interior)
+          ? '#7a2328'
+          : '#d8ccb4'
+  const dash = shade(trim, 0.8),
+    light = shade(trim, 1.25)
   // The cabin seen from the driver's seat: windscreen and pillars, dashboard, cluster, wheel, screen, console.
   return `<rect x="0" y="0" width="800" height="600" fill="${shade(trim, 0.55)}"/>
     <path d="M70 40 L730 40 L800 300 L0 300 Z" fill="#cfe0ef"/>
@@ -187,12 +210,18 @@ export const VIEWS = ['front three-quarter', 'side', 'rear', 'interior', 'front'
 export function carPicture(look: CarLook, n: number): string {
   const caption = look.caption
   switch (VIEWS[n - 1]) {
-    case 'front three-quarter': return frame(frontThreeQuarter(look), caption)
-    case 'rear': return frame(frontOrRear(look, true), caption)
-    case 'interior': return frame(interior(look), `${caption} · ${look.interior}`)
-    case 'front': return frame(frontOrRear(look, false), caption)
-    case 'other side': return frame(`<g transform="translate(800 0) scale(-1 1)">${side(look)}</g>`, caption)
-    default: return frame(side(look), caption)
+    case 'front three-quarter':
+      return frame(frontThreeQuarter(look), caption)
+    case 'rear':
+      return frame(frontOrRear(look, true), caption)
+    case 'interior':
+      return frame(interior(look), `${caption} · ${look.interior}`)
+    case 'front':
+      return frame(frontOrRear(look, false), caption)
+    case 'other side':
+      return frame(`<g transform="translate(800 0) scale(-1 1)">${side(look)}</g>`, caption)
+    default:
+      return frame(side(look), caption)
   }
 }
 
@@ -204,7 +233,10 @@ export function badgeLines(name: string): string[] {
   const short: Record<string, string> = { volkswagen: 'VW' }
   const word = short[name.toLowerCase()]
   if (word) return [word]
-  const words = name.toUpperCase().split(/[\s-]+/).filter(Boolean)
+  const words = name
+    .toUpperCase()
+    .split(/[\s-]+/)
+    .filter(Boolean)
   return words.length > 1 ? [words[0], words.slice(1).join(' ')] : words
 }
 
@@ -215,12 +247,17 @@ export function makeBadge(name: string): string {
   const colour = BADGE_COLOURS[h % BADGE_COLOURS.length]
   const lines = badgeLines(name)
   // bold capitals run about a tenth wider than the estimate; keep clear of the inner ring
-  const size = (text: string) => Math.min(lines.length > 1 ? 22 : 30, Math.floor(80 / Math.max(1, textEms(text) * 1.1)))
-  const text = lines.length === 1
-    ? `<text x="60" y="${60 + size(lines[0]) * 0.36}" text-anchor="middle" font-family="${FONT}" font-size="${size(lines[0])}" font-weight="bold" fill="${colour}">${esc(lines[0])}</text>`
-    : lines
-        .map((l, i) => `<text x="60" y="${i === 0 ? 56 : 56 + size(lines[1]) + 4}" text-anchor="middle" font-family="${FONT}" font-size="${size(l)}" font-weight="bold" fill="${colour}">${esc(l)}</text>`)
-        .join('')
+  const size = (text: string) =>
+    Math.min(lines.length > 1 ? 22 : 30, Math.floor(80 / Math.max(1, textEms(text) * 1.1)))
+  const text =
+    lines.length === 1
+      ? `<text x="60" y="${60 + size(lines[0]) * 0.36}" text-anchor="middle" font-family="${FONT}" font-size="${size(lines[0])}" font-weight="bold" fill="${colour}">${esc(lines[0])}</text>`
+      : lines
+          .map(
+            (l, i) =>
+              `<text x="60" y="${i === 0 ? 56 : 56 + size(lines[1]) + 4}" text-anchor="middle" font-family="${FONT}" font-size="${size(l)}" font-weight="bold" fill="${colour}">${esc(l)}</text>`,
+          )
+          .join('')
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 120" width="120" height="120">
 <circle cx="60" cy="60" r="55" fill="#ffffff" stroke="${colour}" stroke-width="6"/>
 <circle cx="60" cy="60" r="46" fill="none" stroke="${colour}" stroke-width="1.5" opacity="0.5"/>

@@ -21,12 +21,16 @@ function whole(env: Env, name: string, min: number, max = Number.MAX_SAFE_INTEGE
   const raw = env[name]?.trim()
   if (!raw) return undefined
   const n = Number(raw)
-  if (!/^\d+$/.test(raw) || n < min || n > max) throw new SettingError(`${name} must be a whole number from ${min} to ${max}; it is "${raw}".`)
+  if (!/^\d+$/.test(raw) || n < min || n > max)
+    throw new SettingError(`${name} must be a whole number from ${min} to ${max}; it is "${raw}".`)
   return n
 }
 
 function list(env: Env, name: string): string[] {
-  return (env[name] ?? '').split(',').map((s) => s.trim()).filter(Boolean)
+  return (env[name] ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
 }
 
 function httpUrl(env: Env, name: string): string | undefined {
@@ -38,7 +42,8 @@ function httpUrl(env: Env, name: string): string | undefined {
   } catch {
     throw new SettingError(`${name} must be an http or https address; it is "${raw}".`)
   }
-  if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new SettingError(`${name} must be an http or https address; it is "${raw}".`)
+  if (u.protocol !== 'http:' && u.protocol !== 'https:')
+    throw new SettingError(`${name} must be an http or https address; it is "${raw}".`)
   return raw
 }
 
@@ -51,7 +56,10 @@ export function trustProxyOf(raw: string | undefined): number | string[] | false
   const t = raw?.trim() ?? ''
   if (t === '' || t === '0' || t.toLowerCase() === 'false') return false
   if (/^\d{1,2}$/.test(t)) return Number(t)
-  const addresses = t.split(',').map((s) => s.trim()).filter(Boolean)
+  const addresses = t
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
   const named = new Set(['loopback', 'linklocal', 'uniquelocal'])
   for (const a of addresses) {
     const [ip, bits, extra] = a.split('/')
@@ -88,16 +96,23 @@ export function optionsFromEnv(env: Env, cwd: string): StartOptions {
   const dev = mode === 'development'
   const smsWebhookUrl = httpUrl(env, 'SMS_WEBHOOK_URL')
   const signingKey = env.SIGNIN_KEY?.trim() || undefined
-  if (signingKey !== undefined && signingKey.length < 32) throw new SettingError('SIGNIN_KEY must be at least 32 characters long.')
+  if (signingKey !== undefined && signingKey.length < 32)
+    throw new SettingError('SIGNIN_KEY must be at least 32 characters long.')
   if (!dev) {
     if (!smsWebhookUrl) {
-      throw new SettingError('Production needs SMS_WEBHOOK_URL, the address text messages are posted to (or set NODE_ENV=development for the demo).')
+      throw new SettingError(
+        'Production needs SMS_WEBHOOK_URL, the address text messages are posted to (or set NODE_ENV=development for the demo).',
+      )
     }
     // Every process and every host that serves the same customers must sign with one key.
-    if (!signingKey) throw new SettingError('Production needs SIGNIN_KEY, a secret of at least 32 characters shared by every server process.')
+    if (!signingKey)
+      throw new SettingError(
+        'Production needs SIGNIN_KEY, a secret of at least 32 characters shared by every server process.',
+      )
   }
   const logLevel = (env.LOG_LEVEL?.trim().toLowerCase() || 'info') as LogLevel
-  if (!LEVELS.includes(logLevel)) throw new SettingError(`LOG_LEVEL must be one of ${LEVELS.join(', ')}; it is "${env.LOG_LEVEL}".`)
+  if (!LEVELS.includes(logLevel))
+    throw new SettingError(`LOG_LEVEL must be one of ${LEVELS.join(', ')}; it is "${env.LOG_LEVEL}".`)
   const mb = (name: string, min: number) => {
     const n = whole(env, name, min)
     return n === undefined ? undefined : n * 1024 * 1024
@@ -129,9 +144,20 @@ export function optionsFromEnv(env: Env, cwd: string): StartOptions {
     uploadMinFreeBytes: mb('UPLOAD_MIN_FREE_MB', 0),
     frameAncestors: list(env, 'FRAME_ANCESTORS'),
     appSources: {
-      connect: originsOf(env, ['VITE_API_URL', 'VITE_UPLOAD_URL', 'VITE_REGION_URL', 'VITE_VIDEO_VENDOR_URL']),
+      connect: originsOf(env, [
+        'VITE_API_URL',
+        'VITE_UPLOAD_URL',
+        'VITE_REGION_URL',
+        'VITE_VIDEO_VENDOR_URL',
+      ]),
       media: [...new Set([...originsOf(env, uploads), ...(publicUrl ? [new URL(publicUrl).origin] : [])])],
-      frame: originsOf(env, ['VITE_KBB_URL', 'VITE_CARFAX_URL', 'VITE_SALES_SITE_URL', 'VITE_ADMIN_URL', 'VITE_DEV_SIGNIN_URL']),
+      frame: originsOf(env, [
+        'VITE_KBB_URL',
+        'VITE_CARFAX_URL',
+        'VITE_SALES_SITE_URL',
+        'VITE_ADMIN_URL',
+        'VITE_DEV_SIGNIN_URL',
+      ]),
     },
   }
 }

@@ -39,8 +39,10 @@ export class Refusal extends Error {
   }
 }
 
-export const badInput = (message: string) => new Refusal(message, { status: 400, errorCode: ErrorCode.BadInput })
-export const notFound = (message: string) => new Refusal(message, { status: 404, errorCode: ErrorCode.NotFound })
+export const badInput = (message: string) =>
+  new Refusal(message, { status: 400, errorCode: ErrorCode.BadInput })
+export const notFound = (message: string) =>
+  new Refusal(message, { status: 404, errorCode: ErrorCode.NotFound })
 
 export function refusalEnvelope(r: Refusal): Envelope<unknown> {
   return { status: r.status, errorCode: r.errorCode, message: r.message, data: r.data }
@@ -79,8 +81,12 @@ export function installErrorHandler(app: FastifyInstance): void {
     if (err instanceof Refusal) return sendRefusal(reply, err)
     const code = typeof err.statusCode === 'number' ? err.statusCode : 500
     if (code >= 400 && code < 500) {
-      const errorCode = code === 429 ? ErrorCode.TooMany : code === 401 ? ErrorCode.NotSignedIn : ErrorCode.BadInput
-      return sendRefusal(reply, new Refusal(clientErrorMessage(err as FastifyError), { status: code, errorCode }))
+      const errorCode =
+        code === 429 ? ErrorCode.TooMany : code === 401 ? ErrorCode.NotSignedIn : ErrorCode.BadInput
+      return sendRefusal(
+        reply,
+        new Refusal(clientErrorMessage(err as FastifyError), { status: code, errorCode }),
+      )
     }
     request.log.error({ err }, 'unexpected error')
     return reply.code(500).type('text/plain; charset=utf-8').send(SERVER_ERROR_TEXT)
@@ -94,5 +100,11 @@ export function installErrorHandler(app: FastifyInstance): void {
 export function frameworkError(err: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
   const tooLong = err.code === 'FST_ERR_MAX_PARAM_LENGTH'
   const status = tooLong ? 414 : 400
-  void sendRefusal(reply, new Refusal(tooLong ? 'The address is too long.' : 'The address is not valid.', { status, errorCode: ErrorCode.BadInput }))
+  void sendRefusal(
+    reply,
+    new Refusal(tooLong ? 'The address is too long.' : 'The address is not valid.', {
+      status,
+      errorCode: ErrorCode.BadInput,
+    }),
+  )
 }

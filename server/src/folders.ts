@@ -26,7 +26,14 @@ export function folderFault(setting: string, dir: string, code: string | undefin
 }
 
 /** Creates the folder when missing and proves it takes a write; answers the fault, or null. */
-export function checkFolder(setting: string, dir: string, freeBytes = (d: string) => { const s = statfsSync(d); return s.bavail * s.bsize }): string | null {
+export function checkFolder(
+  setting: string,
+  dir: string,
+  freeBytes = (d: string) => {
+    const s = statfsSync(d)
+    return s.bavail * s.bsize
+  },
+): string | null {
   try {
     const st = statSync(dir, { throwIfNoEntry: false })
     if (st && !st.isDirectory()) return folderFault(setting, dir, 'ENOTDIR')

@@ -27,14 +27,19 @@ export function appPolicy(s: Settings): string {
   ].join('; ')
 }
 
-export const PERMISSIONS_POLICY = 'camera=(self), microphone=(self), geolocation=(self), payment=(), usb=(), serial=(), hid=()'
+export const PERMISSIONS_POLICY =
+  'camera=(self), microphone=(self), geolocation=(self), payment=(), usb=(), serial=(), hid=()'
 
 /** Adds the page headers to every HTML answer that brings none of its own (the app's index). */
 export function installAppPageHeaders(app: FastifyInstance): void {
   const policy = appPolicy(app.settings)
   app.addHook('onSend', async (request, reply, payload) => {
     const type = String(reply.getHeader('content-type') ?? '')
-    if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy') && !request.url.startsWith('/dev')) {
+    if (
+      type.startsWith('text/html') &&
+      !reply.hasHeader('content-security-policy') &&
+      !request.url.startsWith('/dev')
+    ) {
       reply.header('Content-Security-Policy', policy)
       reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
       reply.header('Permissions-Policy', PERMISSIONS_POLICY)

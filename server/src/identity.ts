@@ -28,7 +28,10 @@ function sign(key: Buffer, data: string): string {
 
 /** A stable user id per provider and e-mail address, so the same person gets the same account. */
 export function devSubject(provider: ProviderName, email: string): string {
-  return 'dev-' + createHash('sha256').update(`${provider}:${email.trim().toLowerCase()}`).digest('hex').slice(0, 20)
+  return (
+    'dev-' +
+    createHash('sha256').update(`${provider}:${email.trim().toLowerCase()}`).digest('hex').slice(0, 20)
+  )
 }
 
 export function issueIdentity(
@@ -55,7 +58,12 @@ export function issueIdentity(
 }
 
 /** The identity when the token is ours, unexpired and for this provider; otherwise null. */
-export function verifyIdentity(key: Buffer, token: string, provider: ProviderName, nowMs: number): Identity | null {
+export function verifyIdentity(
+  key: Buffer,
+  token: string,
+  provider: ProviderName,
+  nowMs: number,
+): Identity | null {
   if (typeof token !== 'string' || token.length > 4096) return null
   const parts = token.split('.')
   if (parts.length !== 3) return null

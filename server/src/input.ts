@@ -63,7 +63,11 @@ export function boolField(src: Fields, name: string, empty: boolean): boolean {
 }
 
 /** A text field; absent gives `undefined` unless required. Numbers are not taken as text. */
-export function textField(src: Fields, name: string, opts: { max: number; required?: boolean }): string | undefined {
+export function textField(
+  src: Fields,
+  name: string,
+  opts: { max: number; required?: boolean },
+): string | undefined {
   const raw = src[name]
   if (raw === undefined || raw === null) {
     if (opts.required) throw badInput(`\`${name}\` is required.`)

@@ -16,7 +16,8 @@ describe('keyword search', () => {
   })
   afterAll(() => s.app.close())
 
-  const vinPart = () => (s.app.db.prepare('SELECT vin FROM vehicles WHERE id = 7').get() as { vin: string }).vin.slice(3, 9)
+  const vinPart = () =>
+    (s.app.db.prepare('SELECT vin FROM vehicles WHERE id = 7').get() as { vin: string }).vin.slice(3, 9)
 
   // Every word must occur somewhere in the title, VIN, make or model, as a part of a word or whole.
   it.each([
@@ -34,17 +35,26 @@ describe('keyword search', () => {
   ])('%s: %s', async (_name, raw) => {
     const keyword = raw === 'VIN' ? vinPart() : raw
     const words = keyword.toLowerCase().split(/\s+/).filter(Boolean)
-    const expected = rows.filter((r) => words.every((w) => r.text.includes(w))).map((r) => r.id).sort((a, b) => a - b)
+    const expected = rows
+      .filter((r) => words.every((w) => r.text.includes(w)))
+      .map((r) => r.id)
+      .sort((a, b) => a - b)
     const got: number[] = []
     for (let page = 1; ; page++) {
-      const r = await s.call<Paged<VehicleSummary>>('GET', `/api/Cars/UsedCars?pagesize=100&pageindex=${page}&keyword=${encodeURIComponent(keyword)}`)
+      const r = await s.call<Paged<VehicleSummary>>(
+        'GET',
+        `/api/Cars/UsedCars?pagesize=100&pageindex=${page}&keyword=${encodeURIComponent(keyword)}`,
+      )
       expect(r.body.status).toBe(200)
       expect(r.body.data.totalCount).toBe(expected.length)
       got.push(...r.body.data.items.map((v) => v.id))
       if (r.body.data.items.length < 100) break
     }
     expect(got.sort((a, b) => a - b)).toEqual(expected)
-    const count = await s.call<number>('GET', `/api/Cars/UsedCars/Count?keyword=${encodeURIComponent(keyword)}`)
+    const count = await s.call<number>(
+      'GET',
+      `/api/Cars/UsedCars/Count?keyword=${encodeURIComponent(keyword)}`,
+    )
     expect(count.body.data).toBe(expected.length)
   })
 })
@@ -56,13 +66,17 @@ describe('kept counts', () => {
 
   it('follow every change to the inventory, also one made by another process on the same database', async () => {
     const app = await buildServer({ dataDir: dir, seedVehicles: 50, signingKey: 'k'.repeat(32), dev: true })
-    const unsold = async () => (await app.inject({ url: '/api/Cars/UsedCars/Count?ifHideSoldCars=true' })).json().data as number
-    const page = async () => (await app.inject({ url: '/api/Cars/UsedCars?ifHideSoldCars=true&pagesize=5' })).json().data as Paged<VehicleSummary>
+    const unsold = async () =>
+      (await app.inject({ url: '/api/Cars/UsedCars/Count?ifHideSoldCars=true' })).json().data as number
+    const page = async () =>
+      (await app.inject({ url: '/api/Cars/UsedCars?ifHideSoldCars=true&pagesize=5' })).json()
+        .data as Paged<VehicleSummary>
     const before = await unsold()
     expect((await page()).totalCount).toBe(before)
     const other = new Database(join(dir, 'vorel.sqlite'))
     try {
-      const id = (other.prepare('SELECT id FROM vehicles WHERE status <> 40 LIMIT 1').get() as { id: number }).id
+      const id = (other.prepare('SELECT id FROM vehicles WHERE status <> 40 LIMIT 1').get() as { id: number })
+        .id
       other.prepare('UPDATE vehicles SET status = 40 WHERE id = ?').run(id)
       expect(await unsold()).toBe(before - 1)
       expect((await page()).totalCount).toBe(before - 1)

@@ -30,7 +30,12 @@ export interface SearchQuery extends Filters {
   pageIndex: number
 }
 
-const SORTS: Record<string, SortColumn> = { '': 'rec_rank', listingPrice: 'price', mileage: 'mileage', year: 'year' }
+const SORTS: Record<string, SortColumn> = {
+  '': 'rec_rank',
+  listingPrice: 'price',
+  mileage: 'mileage',
+  year: 'year',
+}
 const BIG = 10_000_000
 
 export function parseFilters(q: Fields): Filters {
@@ -39,9 +44,13 @@ export function parseFilters(q: Fields): Filters {
   let modelIds: number[] = []
   const rawModels = q.modelId
   if (rawModels !== undefined && rawModels !== null && rawModels !== '') {
-    if (typeof rawModels !== 'string' && typeof rawModels !== 'number') throw badInput('`modelId` must be model ids separated by commas.')
+    if (typeof rawModels !== 'string' && typeof rawModels !== 'number')
+      throw badInput('`modelId` must be model ids separated by commas.')
     // The list screens send every id followed by a comma ("12,34,").
-    const parts = String(rawModels).split(',').map((s) => s.trim()).filter((s) => s !== '')
+    const parts = String(rawModels)
+      .split(',')
+      .map((s) => s.trim())
+      .filter((s) => s !== '')
     if (parts.length > 200 || parts.some((p) => !/^\d{1,9}$/.test(p))) {
       throw badInput('`modelId` must be model ids separated by commas.')
     }
@@ -49,11 +58,21 @@ export function parseFilters(q: Fields): Filters {
   }
   const makeId = intField(q, 'makeId', { min: 0, max: BIG })
   const rawBody = q.bodyStyle
-  if (rawBody !== undefined && rawBody !== null && typeof rawBody !== 'string') throw badInput('`bodyStyle` must be text.')
+  if (rawBody !== undefined && rawBody !== null && typeof rawBody !== 'string')
+    throw badInput('`bodyStyle` must be text.')
   const bodyStyle = typeof rawBody === 'string' && rawBody.trim() !== '' ? rawBody.trim().slice(0, 40) : null
   const rawKw = q.keyword
-  if (rawKw !== undefined && rawKw !== null && typeof rawKw !== 'string') throw badInput('`keyword` must be text.')
-  const keywords = typeof rawKw === 'string' ? rawKw.trim().split(/\s+/).filter(Boolean).slice(0, 8).map((w) => w.slice(0, 40)) : []
+  if (rawKw !== undefined && rawKw !== null && typeof rawKw !== 'string')
+    throw badInput('`keyword` must be text.')
+  const keywords =
+    typeof rawKw === 'string'
+      ? rawKw
+          .trim()
+          .split(/\s+/)
+          .filter(Boolean)
+          .slice(0, 8)
+          .map((w) => w.slice(0, 40))
+      : []
   const dataSource = intField(q, 'dataSource', { min: 0, max: 2, empty: 0 })
   return {
     minYear: year('minYear'),
@@ -90,19 +109,34 @@ export function whereOf(f: Filters): { sql: string; params: Record<string, unkno
   const conds: string[] = []
   const params: Record<string, unknown> = {}
   const range = (col: string, min: number | null, max: number | null, name: string) => {
-    if (min !== null) { conds.push(`v.${col} >= @${name}Min`); params[`${name}Min`] = min }
-    if (max !== null) { conds.push(`v.${col} <= @${name}Max`); params[`${name}Max`] = max }
+    if (min !== null) {
+      conds.push(`v.${col} >= @${name}Min`)
+      params[`${name}Min`] = min
+    }
+    if (max !== null) {
+      conds.push(`v.${col} <= @${name}Max`)
+      params[`${name}Max`] = max
+    }
   }
   range('year', f.minYear, f.maxYear, 'year')
   range('mileage', f.minMileage, f.maxMileage, 'mileage')
   range('price', f.minPrice, f.maxPrice, 'price')
-  if (f.makeId !== null) { conds.push('v.make_id = @makeId'); params.makeId = f.makeId }
+  if (f.makeId !== null) {
+    conds.push('v.make_id = @makeId')
+    params.makeId = f.makeId
+  }
   if (f.modelIds.length) {
     conds.push(`v.model_id IN (SELECT value FROM json_each(@modelIds))`)
     params.modelIds = JSON.stringify(f.modelIds)
   }
-  if (f.bodyStyle !== null) { conds.push('v.body_style = @bodyStyle'); params.bodyStyle = f.bodyStyle }
-  if (f.dataSource !== 0) { conds.push('v.data_source = @dataSource'); params.dataSource = f.dataSource }
+  if (f.bodyStyle !== null) {
+    conds.push('v.body_style = @bodyStyle')
+    params.bodyStyle = f.bodyStyle
+  }
+  if (f.dataSource !== 0) {
+    conds.push('v.data_source = @dataSource')
+    params.dataSource = f.dataSource
+  }
   if (f.hideSold) conds.push('v.status <> 40')
   // search_text holds title, VIN, stock number, body style, make and model in lower case; every
   // word must occur in it.
@@ -134,7 +168,8 @@ const counts = new WeakMap<FastifyInstance['db'], { version: number; byFilter: M
  */
 export function countVehicles(app: FastifyInstance, f: Filters): number {
   const w = whereOf(f)
-  const version = (app.db.prepare('SELECT version FROM inventory_version').get() as { version: number }).version
+  const version = (app.db.prepare('SELECT version FROM inventory_version').get() as { version: number })
+    .version
   let kept = counts.get(app.db)
   if (!kept || kept.version !== version) {
     kept = { version, byFilter: new Map() }
@@ -193,9 +228,15 @@ export function summaryOf(app: FastifyInstance, r: SummaryRow): VehicleSummary {
 }
 
 const favExpr = (userId: number | null) =>
-  userId === null ? '0 AS isFav' : 'EXISTS (SELECT 1 FROM favorites f WHERE f.user_id = @uid AND f.vehicle_id = v.id) AS isFav'
+  userId === null
+    ? '0 AS isFav'
+    : 'EXISTS (SELECT 1 FROM favorites f WHERE f.user_id = @uid AND f.vehicle_id = v.id) AS isFav'
 
-export function searchVehicles(app: FastifyInstance, q: SearchQuery, userId: number | null): Paged<VehicleSummary> {
+export function searchVehicles(
+  app: FastifyInstance,
+  q: SearchQuery,
+  userId: number | null,
+): Paged<VehicleSummary> {
   const totalCount = countVehicles(app, q)
   const totalPages = Math.ceil(totalCount / q.pageSize)
   const offset = (q.pageIndex - 1) * q.pageSize
@@ -206,7 +247,12 @@ export function searchVehicles(app: FastifyInstance, q: SearchQuery, userId: num
   const order = q.sort === 'rec_rank' ? 'v.rec_rank ASC, v.id ASC' : `v.${q.sort} ${dir}, v.id ASC`
   const sql = `SELECT ${SUMMARY_COLUMNS}, ${favExpr(userId)} FROM vehicles v ${NAMES_JOIN} ${w.sql}
     ORDER BY ${order} LIMIT @limit OFFSET @offset`
-  const rows = app.db.prepare(sql).all({ ...w.params, ...(userId === null ? {} : { uid: userId }), limit: q.pageSize, offset }) as SummaryRow[]
+  const rows = app.db.prepare(sql).all({
+    ...w.params,
+    ...(userId === null ? {} : { uid: userId }),
+    limit: q.pageSize,
+    offset,
+  }) as SummaryRow[]
   return { items: rows.map((r) => summaryOf(app, r)), totalCount, totalPages }
 }
 
@@ -222,7 +268,11 @@ interface DetailsRow extends SummaryRow {
   photoCount: number
 }
 
-export function vehicleDetails(app: FastifyInstance, id: number, userId: number | null): VehicleDetails | null {
+export function vehicleDetails(
+  app: FastifyInstance,
+  id: number,
+  userId: number | null,
+): VehicleDetails | null {
   const row = app.db
     .prepare(
       `SELECT ${SUMMARY_COLUMNS}, ${favExpr(userId)}, v.stk_id AS stkId, v.trim, v.transmission, v.engine,

@@ -23,7 +23,8 @@ export function rotatingFile(path: string, maxBytes: number, keep = 3): { write(
   let size = fstatSync(fd).size
   const rotate = () => {
     closeSync(fd)
-    for (let i = keep - 1; i >= 1; i--) if (existsSync(`${path}.${i}`)) renameSync(`${path}.${i}`, `${path}.${i + 1}`)
+    for (let i = keep - 1; i >= 1; i--)
+      if (existsSync(`${path}.${i}`)) renameSync(`${path}.${i}`, `${path}.${i + 1}`)
     renameSync(path, `${path}.1`)
     fd = openSync(path, 'a', 0o640)
     size = 0
@@ -39,7 +40,10 @@ export function rotatingFile(path: string, maxBytes: number, keep = 3): { write(
         failing = false
       } catch (e) {
         // A full disk loses log lines, never requests; say so once per outage.
-        if (!failing) process.stderr.write(`log file ${path} cannot be written (${(e as NodeJS.ErrnoException).code ?? e}); lines are lost\n`)
+        if (!failing)
+          process.stderr.write(
+            `log file ${path} cannot be written (${(e as NodeJS.ErrnoException).code ?? e}); lines are lost\n`,
+          )
         failing = true
       }
     },
@@ -49,7 +53,8 @@ export function rotatingFile(path: string, maxBytes: number, keep = 3): { write(
 /** The logger part of the server's options: off, or pino with the level, redaction and destination. */
 export function loggerOf(o: BuildOptions, dev: boolean): false | PinoLoggerOptions {
   if (!o.logger && !o.logStream) return false
-  const stream = o.logStream ?? (o.logFile ? rotatingFile(o.logFile, o.logFileMaxBytes ?? 10 * 1024 * 1024) : undefined)
+  const stream =
+    o.logStream ?? (o.logFile ? rotatingFile(o.logFile, o.logFileMaxBytes ?? 10 * 1024 * 1024) : undefined)
   return {
     level: o.logLevel ?? 'info',
     ...(stream ? { stream } : {}),

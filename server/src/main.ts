@@ -36,7 +36,8 @@ function workerCount(text: string | undefined): number {
   const t = text?.trim()
   if (!t) return 1
   if (t === 'auto') return availableParallelism()
-  if (!/^\d{1,3}$/.test(t) || Number(t) < 1) refuse(`WORKERS must be a number of processes (e.g. 4) or "auto"; it is "${text}".`)
+  if (!/^\d{1,3}$/.test(t) || Number(t) < 1)
+    refuse(`WORKERS must be a number of processes (e.g. 4) or "auto"; it is "${text}".`)
   return Number(t)
 }
 
@@ -49,7 +50,8 @@ async function serve(build: BuildOptions, host: string, port: number): Promise<v
     })
   }
   const address = await app.listen({ port, host })
-  if (cluster.isPrimary) console.log(`VOREL AUTO reference server at ${address}${app.settings.dev ? ' (development)' : ''}`)
+  if (cluster.isPrimary)
+    console.log(`VOREL AUTO reference server at ${address}${app.settings.dev ? ' (development)' : ''}`)
 }
 
 /**
@@ -67,7 +69,9 @@ async function supervise(build: BuildOptions, count: number): Promise<void> {
   cluster.on('listening', (worker, address) => {
     listened.add(worker.id)
     if (++listening === count) {
-      console.log(`VOREL AUTO reference server at http://${address.address}:${address.port} with ${count} workers${dev ? ' (development)' : ''}`)
+      console.log(
+        `VOREL AUTO reference server at http://${address.address}:${address.port} with ${count} workers${dev ? ' (development)' : ''}`,
+      )
     }
   })
   cluster.on('exit', (worker, code) => {
@@ -76,7 +80,8 @@ async function supervise(build: BuildOptions, count: number): Promise<void> {
       return
     }
     // One that could not even start would fail again: the fault is in the setup, not the moment.
-    if (!listened.has(worker.id)) refuse(`A server worker could not start (exit code ${code}); see its message above.`)
+    if (!listened.has(worker.id))
+      refuse(`A server worker could not start (exit code ${code}); see its message above.`)
     console.error(`worker ${worker.process.pid} ended (${code}); starting another`)
     setTimeout(() => cluster.fork(), 1000)
   })

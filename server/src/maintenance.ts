@@ -22,7 +22,9 @@ const REFERENCED = [
 export async function sweepUploads(app: FastifyInstance): Promise<string[]> {
   const before = app.now() - app.settings.uploadKeepUnusedHours * HOUR
   const names = (
-    app.db.prepare(`SELECT name FROM uploads u WHERE created_at <= ? AND NOT (${REFERENCED.join(' OR ')})`).all(before) as { name: string }[]
+    app.db
+      .prepare(`SELECT name FROM uploads u WHERE created_at <= ? AND NOT (${REFERENCED.join(' OR ')})`)
+      .all(before) as { name: string }[]
   ).map((r) => r.name)
   for (const name of names) {
     await unlink(join(app.settings.uploadsDir, name)).catch((e: NodeJS.ErrnoException) => {

@@ -30,13 +30,19 @@ export function databaseRateStore(db: Db, now: () => number) {
     }
     incr(key: string, done: Done, timeWindow: number): void {
       const t = now()
-      const row = bump.get({ key: `${this.route}|${key}`, resetAt: t + timeWindow, now: t }) as { count: number; reset_at: number }
+      const row = bump.get({ key: `${this.route}|${key}`, resetAt: t + timeWindow, now: t }) as {
+        count: number
+        reset_at: number
+      }
       done(null, { current: row.count, ttl: row.reset_at - t })
     }
     read(key: string, done: Done): void {
       const t = now()
       const row = read.get(`${this.route}|${key}`) as { count: number; reset_at: number } | undefined
-      done(null, row && row.reset_at > t ? { current: row.count, ttl: row.reset_at - t } : { current: 0, ttl: 0 })
+      done(
+        null,
+        row && row.reset_at > t ? { current: row.count, ttl: row.reset_at - t } : { current: 0, ttl: 0 },
+      )
     }
   }
 }

@@ -23,5 +23,7 @@ function requestLogEntry(request: FastifyRequest): Record<string, unknown> {
 
 /** Logger options with the safe request entry; false stays false (no log). */
 export function withSafeRequests(options: false | LoggerOptions): false | LoggerOptions {
-  return options === false ? false : { ...options, serializers: { ...options.serializers, req: requestLogEntry } }
+  return options === false
+    ? false
+    : { ...options, serializers: { ...options.serializers, req: requestLogEntry } }
 }

@@ -24,7 +24,11 @@ function codeHash(app: FastifyInstance, mobile: string, code: string): string {
 
 /** A refused send, with its wait for the app to show. */
 const tooMany = (message: string, waitMs: number) =>
-  new Refusal(message, { status: 429, errorCode: ErrorCode.TooMany, data: { retryAfterSeconds: Math.max(1, Math.ceil(waitMs / 1000)) } })
+  new Refusal(message, {
+    status: 429,
+    errorCode: ErrorCode.TooMany,
+    data: { retryAfterSeconds: Math.max(1, Math.ceil(waitMs / 1000)) },
+  })
 
 const minutes = (ms: number) => Math.max(1, Math.ceil(ms / 60_000))
 
@@ -36,31 +40,49 @@ function reserve(app: FastifyInstance, mobile: string, client: string, hash: str
   const s = app.settings
   const db = app.db
   const now = app.now()
-  const count = (sql: string, ...args: unknown[]) => (db.prepare(`SELECT count(*) AS n, min(at) AS first FROM sms_sends WHERE ${sql}`).get(...args) as { n: number; first: number | null })
+  const count = (sql: string, ...args: unknown[]) =>
+    db.prepare(`SELECT count(*) AS n, min(at) AS first FROM sms_sends WHERE ${sql}`).get(...args) as {
+      n: number
+      first: number | null
+    }
   return db.transaction(() => {
     db.prepare('DELETE FROM sms_sends WHERE at <= ?').run(now - DAY)
-    const last = db.prepare('SELECT max(at) AS at FROM sms_sends WHERE mobile = ?').get(mobile) as { at: number | null }
+    const last = db.prepare('SELECT max(at) AS at FROM sms_sends WHERE mobile = ?').get(mobile) as {
+      at: number | null
+    }
     const wait = last.at === null ? 0 : last.at + s.codeResendSeconds * 1000 - now
-    if (wait > 0) throw tooMany(`Please wait ${Math.ceil(wait / 1000)} seconds before asking for another code.`, wait)
+    if (wait > 0)
+      throw tooMany(`Please wait ${Math.ceil(wait / 1000)} seconds before asking for another code.`, wait)
     const mine = count('mobile = ? AND client = ? AND at > ?', mobile, client, now - s.codeClientWindowMs)
     if (mine.n >= s.codeSendsPerClient) {
       const until = mine.first! + s.codeClientWindowMs - now
-      throw tooMany(`Too many codes were asked for this number. Please try again in ${minutes(until)} minutes.`, until)
+      throw tooMany(
+        `Too many codes were asked for this number. Please try again in ${minutes(until)} minutes.`,
+        until,
+      )
     }
     const number = count('mobile = ? AND at > ?', mobile, now - HOUR)
     if (number.n >= s.codeSendsPerHour) {
       const until = number.first! + HOUR - now
-      throw tooMany(`Too many codes were sent to this number. Please try again in ${minutes(until)} minutes.`, until)
+      throw tooMany(
+        `Too many codes were sent to this number. Please try again in ${minutes(until)} minutes.`,
+        until,
+      )
     }
     // The dealer pays for every message: a cap for the whole server, whoever asks.
     const hour = count('at > ?', now - HOUR)
     const day = count('at > ?', now - DAY)
     if (hour.n >= s.smsPerHour || day.n >= s.smsPerDay) {
       app.log.warn('text-message cap of the server reached; codes are refused until it clears')
-      const until = Math.max(hour.n >= s.smsPerHour ? hour.first! + HOUR - now : 0, day.n >= s.smsPerDay ? day.first! + DAY - now : 0)
+      const until = Math.max(
+        hour.n >= s.smsPerHour ? hour.first! + HOUR - now : 0,
+        day.n >= s.smsPerDay ? day.first! + DAY - now : 0,
+      )
       throw tooMany('Codes cannot be sent right now. Please try again later.', until)
     }
-    const sent = db.prepare('INSERT INTO sms_sends (mobile, client, at) VALUES (?, ?, ?)').run(mobile, client, now)
+    const sent = db
+      .prepare('INSERT INTO sms_sends (mobile, client, at) VALUES (?, ?, ?)')
+      .run(mobile, client, now)
     db.prepare(
       `INSERT INTO sms_codes (mobile, code_hash, sent_at, expires_at, attempts) VALUES (@mobile, @hash, @now, @expiresAt, 0)
        ON CONFLICT (mobile) DO UPDATE SET code_hash = @hash, sent_at = @now, expires_at = @expiresAt, attempts = 0`,
@@ -85,7 +107,9 @@ export async function sendCode(app: FastifyInstance, mobile: string, client: str
     app.log.warn(`development text message to ${mobile}: ${text}`)
     const now = app.now()
     // Listed from the database, so the development pages of every server process show it.
-    app.db.prepare('INSERT INTO dev_sms (mobile, code, sent_at, expires_at) VALUES (?, ?, ?, ?)').run(mobile, code, now, now + s.codeTtlSeconds * 1000)
+    app.db
+      .prepare('INSERT INTO dev_sms (mobile, code, sent_at, expires_at) VALUES (?, ?, ?, ?)')
+      .run(mobile, code, now, now + s.codeTtlSeconds * 1000)
     app.db.prepare('DELETE FROM dev_sms WHERE id <= (SELECT max(id) - 200 FROM dev_sms)').run()
     return
   }
@@ -98,7 +122,10 @@ export async function sendCode(app: FastifyInstance, mobile: string, client: str
       // A message that never went out costs nothing and counts against no one.
       app.db.prepare('DELETE FROM sms_sends WHERE id = ?').run(sendId)
     })()
-    throw new Refusal('The text message could not be sent. Please try again later.', { status: 503, errorCode: ErrorCode.Unavailable })
+    throw new Refusal('The text message could not be sent. Please try again later.', {
+      status: 503,
+      errorCode: ErrorCode.Unavailable,
+    })
   }
 }
 
@@ -112,14 +139,24 @@ export function consumeCode(app: FastifyInstance, mobile: string, code: unknown,
   const db = app.db
   const row = db.prepare('SELECT * FROM sms_codes WHERE mobile = ?').get(mobile) as CodeRow | undefined
   if (!row || row.code_hash === null) {
-    throw new Refusal('No code is waiting for this number. Please ask for a new code.', { errorCode: ErrorCode.CodeExpired })
+    throw new Refusal('No code is waiting for this number. Please ask for a new code.', {
+      errorCode: ErrorCode.CodeExpired,
+    })
   }
   if (app.now() >= row.expires_at) {
-    throw new Refusal('The code has expired. Please ask for a new code.', { errorCode: ErrorCode.CodeExpired })
+    throw new Refusal('The code has expired. Please ask for a new code.', {
+      errorCode: ErrorCode.CodeExpired,
+    })
   }
   const locked = () =>
-    new Refusal('The code does not match, and too many wrong codes were tried. Please ask for a new code.', { errorCode: ErrorCode.CodeLocked })
-  const mine = (db.prepare('SELECT attempts FROM sms_tries WHERE mobile = ? AND client = ?').get(mobile, client) as { attempts: number } | undefined)?.attempts ?? 0
+    new Refusal('The code does not match, and too many wrong codes were tried. Please ask for a new code.', {
+      errorCode: ErrorCode.CodeLocked,
+    })
+  const mine =
+    (
+      db.prepare('SELECT attempts FROM sms_tries WHERE mobile = ? AND client = ?').get(mobile, client) as
+        { attempts: number } | undefined
+    )?.attempts ?? 0
   // Out of tries here: even the right code is not looked at, so the tries allowed stay the bound.
   if (mine >= s.codeAttempts) throw locked()
   const typed = typeof code === 'number' ? String(code).padStart(6, '0') : code
@@ -133,11 +170,9 @@ export function consumeCode(app: FastifyInstance, mobile: string, code: unknown,
   }
   const total = row.attempts + 1
   db.transaction(() => {
-    db.prepare('UPDATE sms_codes SET attempts = ?, code_hash = CASE WHEN ? THEN NULL ELSE code_hash END WHERE mobile = ?').run(
-      total,
-      total >= s.codeAttemptsTotal ? 1 : 0,
-      mobile,
-    )
+    db.prepare(
+      'UPDATE sms_codes SET attempts = ?, code_hash = CASE WHEN ? THEN NULL ELSE code_hash END WHERE mobile = ?',
+    ).run(total, total >= s.codeAttemptsTotal ? 1 : 0, mobile)
     db.prepare(
       `INSERT INTO sms_tries (mobile, client, attempts) VALUES (?, ?, 1)
        ON CONFLICT (mobile, client) DO UPDATE SET attempts = attempts + 1`,

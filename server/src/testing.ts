@@ -14,7 +14,11 @@ export interface TestServer {
   /** moves the server's clock forward */
   advance(ms: number): void
   /** JSON request; answers the HTTP status and the parsed body */
-  call<T = unknown>(method: 'GET' | 'POST', url: string, opts?: { body?: unknown; token?: string; headers?: Record<string, string>; ip?: string }): Promise<{ http: number; body: Envelope<T> }>
+  call<T = unknown>(
+    method: 'GET' | 'POST',
+    url: string,
+    opts?: { body?: unknown; token?: string; headers?: Record<string, string>; ip?: string },
+  ): Promise<{ http: number; body: Envelope<T> }>
   /** signs a phone number in through a text-message code; answers the access token */
   signIn(mobile?: string): Promise<string>
 }
@@ -43,11 +47,20 @@ export async function testServer(options: BuildOptions = {}): Promise<TestServer
     await call('POST', `/api/Account/SendSmsCode?mobile=${mobile}`, { body: {} })
     const sent = [...app.smsOutbox].reverse().find((m) => m.mobile === mobile)
     if (!sent) throw new Error(`no code was sent to ${mobile}`)
-    const r = await call<{ accessToken: string }>('POST', '/api/Account/Login/NativeApp', { body: { mobile, code: sent.code, language: 3 } })
+    const r = await call<{ accessToken: string }>('POST', '/api/Account/Login/NativeApp', {
+      body: { mobile, code: sent.code, language: 3 },
+    })
     if (r.body.status !== 200) throw new Error(`sign-in failed: ${r.body.message}`)
     return r.body.data.accessToken
   }
-  return { app, advance: (ms) => { now += ms }, call, signIn }
+  return {
+    app,
+    advance: (ms) => {
+      now += ms
+    },
+    call,
+    signIn,
+  }
 }
 
 /**

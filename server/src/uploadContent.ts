@@ -13,12 +13,21 @@ const MAX_SIDE = 4096
 export type PictureFormat = 'jpg' | 'png' | 'webp'
 
 /** Decodes the picture and writes it anew, upright, without metadata; false when it does not decode. */
-export async function reencodePicture(input: string, output: string, format: PictureFormat): Promise<boolean> {
+export async function reencodePicture(
+  input: string,
+  output: string,
+  format: PictureFormat,
+): Promise<boolean> {
   try {
     const image = sharp(input, { limitInputPixels: MAX_PIXELS, failOn: 'error' })
       .rotate()
       .resize({ width: MAX_SIDE, height: MAX_SIDE, fit: 'inside', withoutEnlargement: true })
-    const encoded = format === 'jpg' ? image.jpeg({ quality: 85, mozjpeg: true }) : format === 'png' ? image.png() : image.webp({ quality: 85 })
+    const encoded =
+      format === 'jpg'
+        ? image.jpeg({ quality: 85, mozjpeg: true })
+        : format === 'png'
+          ? image.png()
+          : image.webp({ quality: 85 })
     await encoded.toFile(output)
     return true
   } catch {
@@ -35,7 +44,11 @@ async function readAt(fh: FileHandle, offset: number, length: number): Promise<B
 const FOURCC = /^[\x20-\x7e]{4}$/
 
 /** The boxes of an ISO media file between two offsets, or null when they do not tile it exactly. */
-async function isoBoxes(fh: FileHandle, start: number, end: number): Promise<{ type: string; start: number; end: number }[] | null> {
+async function isoBoxes(
+  fh: FileHandle,
+  start: number,
+  end: number,
+): Promise<{ type: string; start: number; end: number }[] | null> {
   const boxes: { type: string; start: number; end: number }[] = []
   let at = start
   while (at < end) {
@@ -72,7 +85,7 @@ function vint(buf: Buffer, at: number, keepMarker: boolean): { length: number; v
   const length = Math.clz32(first) - 23
   if (length > 8 || at + length > buf.length) return null
   let value = keepMarker ? first : first & (0xff >> length)
-  let allOnes = value === (0xff >> length)
+  let allOnes = value === 0xff >> length
   for (let i = 1; i < length; i++) {
     value = value * 256 + buf[at + i]
     if (buf[at + i] !== 0xff) allOnes = false
@@ -80,7 +93,10 @@ function vint(buf: Buffer, at: number, keepMarker: boolean): { length: number; v
   return { length, value: !keepMarker && allOnes ? null : value }
 }
 
-async function ebmlElement(fh: FileHandle, at: number): Promise<{ id: number; dataStart: number; size: number | null } | null> {
+async function ebmlElement(
+  fh: FileHandle,
+  at: number,
+): Promise<{ id: number; dataStart: number; size: number | null } | null> {
   const head = await readAt(fh, at, 12)
   const id = vint(head, 0, true)
   const size = id && vint(head, id.length, false)
@@ -98,10 +114,17 @@ const CLUSTER = 0x1f43b675
 /** WebM: an EBML header of document type "webm", then one segment with its info, tracks and a cluster. */
 async function isWebm(fh: FileHandle, size: number): Promise<boolean> {
   const header = await ebmlElement(fh, 0)
-  if (!header || header.id !== EBML || header.size === null || header.size > 256 || header.dataStart + header.size > size) return false
+  if (
+    !header ||
+    header.id !== EBML ||
+    header.size === null ||
+    header.size > 256 ||
+    header.dataStart + header.size > size
+  )
+    return false
   const body = await readAt(fh, header.dataStart, header.size)
   let docType = ''
-  for (let at = 0; at < body.length; ) {
+  for (let at = 0; at < body.length;) {
     const id = vint(body, at, true)
     const len = id && vint(body, at + id.length, false)
     if (!id || !len || len.value === null) return false
@@ -116,7 +139,7 @@ async function isWebm(fh: FileHandle, size: number): Promise<boolean> {
   const end = segment.size === null ? size : segment.dataStart + segment.size
   if (end !== size) return false
   const seen = new Set<number>()
-  for (let at = segment.dataStart; at < end; ) {
+  for (let at = segment.dataStart; at < end;) {
     const el = await ebmlElement(fh, at)
     if (!el) return false
     seen.add(el.id)

@@ -18,7 +18,15 @@ afterEach(async () => {
 
 async function twoWorkers(options: BuildOptions = {}): Promise<[FastifyInstance, FastifyInstance]> {
   dir = mkdtempSync(join(tmpdir(), 'vorel-workers-'))
-  const opts: BuildOptions = { dataDir: dir, dev: true, seedVehicles: 0, seedYear: 2026, signingKey: 'k'.repeat(32), now: () => T0, ...options }
+  const opts: BuildOptions = {
+    dataDir: dir,
+    dev: true,
+    seedVehicles: 0,
+    seedYear: 2026,
+    signingKey: 'k'.repeat(32),
+    now: () => T0,
+    ...options,
+  }
   const a = await buildServer(opts)
   open.push(a)
   const b = await buildServer(opts)
@@ -27,14 +35,25 @@ async function twoWorkers(options: BuildOptions = {}): Promise<[FastifyInstance,
 }
 
 const send = (app: FastifyInstance, mobile: string) =>
-  app.inject({ method: 'POST', url: `/api/Account/SendSmsCode?mobile=${mobile}`, payload: {} }).then((r) => ({ http: r.statusCode, body: r.json() }))
+  app
+    .inject({ method: 'POST', url: `/api/Account/SendSmsCode?mobile=${mobile}`, payload: {} })
+    .then((r) => ({ http: r.statusCode, body: r.json() }))
 const signIn = (app: FastifyInstance, mobile: string, code: string) =>
-  app.inject({ method: 'POST', url: '/api/Account/Login/NativeApp', payload: { mobile, code, language: 3 } }).then((r) => r.json())
+  app
+    .inject({ method: 'POST', url: '/api/Account/Login/NativeApp', payload: { mobile, code, language: 3 } })
+    .then((r) => r.json())
 
 describe('limits shared by several server processes', () => {
   it('a rate limit counts the requests of both', async () => {
-    const [a, b] = await twoWorkers({ rateLimits: { sms: { max: 3, windowMs: 60_000 }, signIn: { max: 3, windowMs: 60_000 } } })
-    const answers = [await send(a, '6045550101'), await send(b, '6045550102'), await send(a, '6045550103'), await send(b, '6045550104')]
+    const [a, b] = await twoWorkers({
+      rateLimits: { sms: { max: 3, windowMs: 60_000 }, signIn: { max: 3, windowMs: 60_000 } },
+    })
+    const answers = [
+      await send(a, '6045550101'),
+      await send(b, '6045550102'),
+      await send(a, '6045550103'),
+      await send(b, '6045550104'),
+    ]
     expect(answers.map((r) => r.http)).toEqual([200, 200, 200, 429])
     expect((await send(a, '6045550105')).http).toBe(429)
     // Another limited route keeps its own count.

@@ -28,7 +28,14 @@ export function signInByPhone(request: PhoneSignInRequest): ApiCall<Envelope<Sig
 
 export function signInExternal(request: ExternalSignInRequest): ApiCall<Envelope<SignInResult>> {
   const body = ordered(request, [
-    'loginProvider', 'loginClient', 'authorizationCode', 'identityToken', 'openId', 'mobile', 'smsCode', 'language',
+    'loginProvider',
+    'loginClient',
+    'authorizationCode',
+    'identityToken',
+    'openId',
+    'mobile',
+    'smsCode',
+    'language',
   ])
   return Requests('/api/Account/Login/External', body, 'POST')
 }

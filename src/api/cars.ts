@@ -19,8 +19,22 @@ export const PAGE_SIZE = 10
 
 /** The order the inventory search sends its fields in; screens leave out the ones they do not send. */
 const INVENTORY_FIELDS: ReadonlyArray<keyof InventoryQuery> = [
-  'pagesize', 'pageindex', 'minYear', 'maxYear', 'minMileage', 'maxMileage', 'sortBy', 'sortByAsc',
-  'modelId', 'makeId', 'minPrice', 'maxPrice', 'bodyStyle', 'keyword', 'dataSource', 'ifHideSoldCars',
+  'pagesize',
+  'pageindex',
+  'minYear',
+  'maxYear',
+  'minMileage',
+  'maxMileage',
+  'sortBy',
+  'sortByAsc',
+  'modelId',
+  'makeId',
+  'minPrice',
+  'maxPrice',
+  'bodyStyle',
+  'keyword',
+  'dataSource',
+  'ifHideSoldCars',
 ]
 
 /** The sort menu's choices 1 to 7, with their label keys. */
@@ -56,7 +70,10 @@ export function searchUsedCars(query: InventoryQuery): ApiCall<Envelope<Paged<Ve
  * The number of matching vehicles; the same fields as the search, without `keyword` unless words
  * are given (a list opened from a search counts within its words).
  */
-export function countUsedCars(query: Omit<InventoryQuery, 'keyword'>, keyword = ''): ApiCall<Envelope<number>> {
+export function countUsedCars(
+  query: Omit<InventoryQuery, 'keyword'>,
+  keyword = '',
+): ApiCall<Envelope<number>> {
   const words = keyword.trim()
   const fields = ordered({ ...query, keyword: words || undefined } as InventoryQuery, INVENTORY_FIELDS)
   return Requests('/api/Cars/UsedCars/Count', fields, 'GET')

@@ -6,7 +6,8 @@ import { early, sendEarly } from './early'
 
 /** 1: sales and broker centres (Explore); 2: the dealer's service centres. */
 const locations = (type: 1 | 2) => Requests<Envelope<Location[]>>('/api/Contents/Locations', { type }, 'GET')
-const ads = () => Requests<Envelope<Banner[]>>('/api/Contents/Ads', { globalLanguages: 'en-US', usages: 2 }, 'GET')
+const ads = () =>
+  Requests<Envelope<Banner[]>>('/api/Contents/Ads', { globalLanguages: 'en-US', usages: 2 }, 'GET')
 const flags = () => Requests<Envelope<EnvironmentFlags>>('/api/Contents/EnvironmentVariables', {}, 'GET')
 
 export function getLocations(type: 1 | 2): ApiCall<Envelope<Location[]>> {
@@ -29,7 +30,9 @@ export function sendExploreRequests(): void {
   sendEarly('ads', () =>
     mapCall(ads(), (body) => {
       const banners: unknown[] = Array.isArray(body?.data) ? body.data : []
-      const first = banners.find((b): b is Banner => typeof (b as Banner | null)?.imgUrl === 'string' && (b as Banner).imgUrl !== '')
+      const first = banners.find(
+        (b): b is Banner => typeof (b as Banner | null)?.imgUrl === 'string' && (b as Banner).imgUrl !== '',
+      )
       if (first) shell().network.warm(first.imgUrl)
       return body
     }),

@@ -8,7 +8,6 @@ import { queryString } from '@/utils/requestUtils'
 import { UPLOAD_FIELD, type Region, type UploadAnswer } from './types'
 import { seg } from './paths'
 
-
 export const UPLOAD_PATHS = {
   claimImage: '/api/Files/UploadImage/Claims',
   claimVideo: '/api/Files/UploadFile/Claims',
@@ -50,8 +49,15 @@ function refusalMessage(answer: unknown): string {
  * Uploads one local file to the upload server, reporting the bytes sent where the platform can.
  * Rejects only when no answer arrived.
  */
-export async function sendFile(kind: UploadKind, filePath: string, onProgress?: (p: UploadProgress) => void): Promise<UploadOutcome> {
-  const headers: Record<string, string> = { 'Content-Type': 'multipart/form-data', accept: 'application/json' }
+export async function sendFile(
+  kind: UploadKind,
+  filePath: string,
+  onProgress?: (p: UploadProgress) => void,
+): Promise<UploadOutcome> {
+  const headers: Record<string, string> = {
+    'Content-Type': 'multipart/form-data',
+    accept: 'application/json',
+  }
   const auth = authorizationHeader()
   if (auth) headers.Authorization = auth
   const answer = await shell().network.upload({

@@ -4,7 +4,15 @@ import { Requests, type ApiCall } from '@/utils/requestUtils'
 import { removeNumPhone } from '@/utils/format'
 import { ordered } from './paths'
 
-const LEAD_FIELDS: ReadonlyArray<keyof SalesLead> = ['nickName', 'mobile', 'leadType', 'bizId', 'notes', 'email', 'leadSource']
+const LEAD_FIELDS: ReadonlyArray<keyof SalesLead> = [
+  'nickName',
+  'mobile',
+  'leadType',
+  'bizId',
+  'notes',
+  'email',
+  'leadSource',
+]
 
 /** The lead source of a phone platform: 4 iOS, 3 anything else. */
 export function leadSource(platform: string): number {

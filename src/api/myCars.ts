@@ -9,7 +9,13 @@ export function getMyCars(): ApiCall<Envelope<GarageVehicle[]>> {
 
 /** Adds a vehicle taken from a decode record. */
 export function addMyCar(car: NewGarageVehicle): ApiCall<Envelope<unknown>> {
-  const body = { vinNumber: car.vinNumber, year: car.year, makeId: car.makeId, modelId: car.modelId, trim: car.trim }
+  const body = {
+    vinNumber: car.vinNumber,
+    year: car.year,
+    makeId: car.makeId,
+    modelId: car.modelId,
+    trim: car.trim,
+  }
   return Requests('/api/MyCars', body, 'POST')
 }
 

@@ -4,7 +4,15 @@ import { Requests, type ApiCall } from '@/utils/requestUtils'
 import { ordered, seg } from './paths'
 
 export function sendRepair(values: RepairValues): ApiCall<Envelope<unknown>> {
-  const body = ordered(values, ['repairPart', 'year', 'makeId', 'modelId', 'decoder', 'appointmentDate', 'notes'])
+  const body = ordered(values, [
+    'repairPart',
+    'year',
+    'makeId',
+    'modelId',
+    'decoder',
+    'appointmentDate',
+    'notes',
+  ])
   return Requests('/api/Cars/RepairCar', body, 'POST')
 }
 

@@ -5,9 +5,26 @@ import { PAGE_SIZE } from './cars'
 import { ordered, seg } from './paths'
 
 const LISTING_FIELDS: ReadonlyArray<keyof ListingValues> = [
-  'vinNumber', 'year', 'makeId', 'modelId', 'trim', 'bodyStyle', 'cityMPG', 'highwayMPG', 'transmission', 'drivetrain',
-  'engine', 'sellType', 'exteriorColor', 'interiorColor', 'mileage', 'listingPrice', 'condition', 'hasBeenInAccident',
-  'notes', 'photos',
+  'vinNumber',
+  'year',
+  'makeId',
+  'modelId',
+  'trim',
+  'bodyStyle',
+  'cityMPG',
+  'highwayMPG',
+  'transmission',
+  'drivetrain',
+  'engine',
+  'sellType',
+  'exteriorColor',
+  'interiorColor',
+  'mileage',
+  'listingPrice',
+  'condition',
+  'hasBeenInAccident',
+  'notes',
+  'photos',
 ]
 
 export function getMyListings(pageindex: number): ApiCall<Envelope<Paged<ListingSummary>>> {
@@ -26,6 +43,8 @@ export function saveListing(values: ListingValues, id?: number | string | null):
 
 /** The three estimates for a VIN and a mileage (sent as typed, without leading zeros). */
 export function getAppraisal(vin: string, mileage: string | number): ApiCall<Envelope<Appraisal | null>> {
-  const miles = String(mileage ?? '').trim().replace(/^0+(?=\d)/, '')
+  const miles = String(mileage ?? '')
+    .trim()
+    .replace(/^0+(?=\d)/, '')
   return Requests('/api/Cars/SellCar/Appraisal', { vin, mileage: miles }, 'GET')
 }

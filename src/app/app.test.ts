@@ -17,12 +17,24 @@ const settle = () => new Promise((r) => setTimeout(r, 0))
 
 describe('launch', () => {
   it('runs its steps in order and fills the device facts when the system information arrives', async () => {
-    install({ system: 'iOS 14.2', platform: 'ios', language: 'en-US', model: 'iPhone 12 Pro', windowHeight: 700, screenHeight: 812, windowWidth: 375, statusBarHeight: 44 })
+    install({
+      system: 'iOS 14.2',
+      platform: 'ios',
+      language: 'en-US',
+      model: 'iPhone 12 Pro',
+      windowHeight: 700,
+      screenHeight: 812,
+      windowWidth: 375,
+      statusBarHeight: 44,
+    })
     const order: string[] = []
     const { push, system, storage } = s
     const wrap = <T extends object>(obj: T, name: keyof T, label: string) => {
       const original = obj[name] as (...a: unknown[]) => unknown
-      ;(obj[name] as unknown) = (...args: unknown[]) => (order.push(`${label}${name === 'setBadge' ? ` ${args[0]}` : ''}`), original(...args))
+      ;(obj[name] as unknown) = (...args: unknown[]) => (
+        order.push(`${label}${name === 'setBadge' ? ` ${args[0]}` : ''}`),
+        original(...args)
+      )
     }
     wrap(push, 'setBadge', 'badge')
     wrap(push, 'onClick', 'tap listener')
@@ -147,16 +159,35 @@ describe('shared dialogs', () => {
 
   it.each([
     { op: 'noLogin', content: 'Please login', confirmText: 'Login', page: 'pages/HomePage/addCar/addCar' },
-    { op: 'noMobile', content: 'We need your phone number to keep you updated', confirmText: 'Go', page: 'pages/HomePage/addCar/addCar' },
-    { op: 'noUserName', content: 'Please complete your name first', confirmText: 'Go', page: 'pages/HomePage/userinfo/userinfo' },
-  ] as const)('$op: Tips dialog, confirm opens its page, cancel nothing', async ({ op, content, confirmText, page }) => {
-    s.modalAnswers.push('cancel', 'confirm')
-    g()[op]()
-    g()[op]()
-    await settle()
-    expect(s.modals[0]).toEqual({ title: 'Tips', content, confirmText, cancelText: 'Cancel', answered: 'cancel' })
-    expect(s.navLog).toEqual([{ op: 'open', url: page }])
-  })
+    {
+      op: 'noMobile',
+      content: 'We need your phone number to keep you updated',
+      confirmText: 'Go',
+      page: 'pages/HomePage/addCar/addCar',
+    },
+    {
+      op: 'noUserName',
+      content: 'Please complete your name first',
+      confirmText: 'Go',
+      page: 'pages/HomePage/userinfo/userinfo',
+    },
+  ] as const)(
+    '$op: Tips dialog, confirm opens its page, cancel nothing',
+    async ({ op, content, confirmText, page }) => {
+      s.modalAnswers.push('cancel', 'confirm')
+      g()[op]()
+      g()[op]()
+      await settle()
+      expect(s.modals[0]).toEqual({
+        title: 'Tips',
+        content,
+        confirmText,
+        cancelText: 'Cancel',
+        answered: 'cancel',
+      })
+      expect(s.navLog).toEqual([{ op: 'open', url: page }])
+    },
+  )
 
   it('loading and notices use the texts of the current table', () => {
     const d = g()
@@ -187,7 +218,12 @@ describe('shared dialogs', () => {
     d.noMsg('失败')
     d.noLogin()
     expect(s.toasts.map((t) => t.title)).toEqual(['Fail', '失败'])
-    expect(s.modals[0]).toMatchObject({ title: '提示', content: '请登录以解锁此服务', confirmText: '登录', cancelText: '取消' })
+    expect(s.modals[0]).toMatchObject({
+      title: '提示',
+      content: '请登录以解锁此服务',
+      confirmText: '登录',
+      cancelText: '取消',
+    })
   })
 })
 
@@ -204,7 +240,10 @@ describe('account fetch', () => {
     s.loadingLog.length = 0
     await expect(d.appGetUserMsg(true)).resolves.toEqual(account)
     expect(s.loadingLog).toEqual([{ hide: true }])
-    expect(s.requests.map((r) => [r.method, r.url])).toEqual([['GET', '/api/Account'], ['GET', '/api/Account']])
+    expect(s.requests.map((r) => [r.method, r.url])).toEqual([
+      ['GET', '/api/Account'],
+      ['GET', '/api/Account'],
+    ])
   })
 
   it.each([

@@ -112,7 +112,11 @@ export function createAppObject(): App {
   // Push messages may arrive before the system information does.
   let platform: Promise<string> | null = null
   const platformNow = (): Promise<string> =>
-    globalData.platform ? Promise.resolve(globalData.platform) : (platform ??= shell().system.info().then((i) => i.platform))
+    globalData.platform
+      ? Promise.resolve(globalData.platform)
+      : (platform ??= shell()
+          .system.info()
+          .then((i) => i.platform))
 
   const onPushReceived = (message: PushMessage): void => {
     void platformNow().then((os) => {
@@ -127,7 +131,11 @@ export function createAppObject(): App {
           })
         }
       } else if (os === 'android') {
-        push.createLocalNotice({ content: message.content ?? '', payload: message.payload, title: message.title ?? '' })
+        push.createLocalNotice({
+          content: message.content ?? '',
+          payload: message.payload,
+          title: message.title ?? '',
+        })
         push.setBadge(1)
       }
     })

@@ -3,7 +3,13 @@
 import type { ClaimRecord, GarageVehicle } from '@/api/types'
 import type { LangKey } from '@/lang'
 
-export const CLAIM_LISTS = ['driverLicenses', 'insuranceIdCards', 'policeReports', 'livePhotos', 'liveVideos'] as const
+export const CLAIM_LISTS = [
+  'driverLicenses',
+  'insuranceIdCards',
+  'policeReports',
+  'livePhotos',
+  'liveVideos',
+] as const
 export type ClaimListName = (typeof CLAIM_LISTS)[number]
 export type ClaimLists = Record<ClaimListName, string[]>
 
@@ -21,16 +27,29 @@ export interface ClaimUploader {
 /** The five uploaders of a claim, in screen order. */
 export const CLAIM_UPLOADERS: readonly ClaimUploader[] = [
   { list: 'driverLicenses', kind: 'image', titleKey: '上传驾驶证', icon: 'insurance-icon-01.png', max: 1 },
-  { list: 'insuranceIdCards', kind: 'image', titleKey: '上传保险身份证', icon: 'insurance-icon-01.png', max: 1 },
+  {
+    list: 'insuranceIdCards',
+    kind: 'image',
+    titleKey: '上传保险身份证',
+    icon: 'insurance-icon-01.png',
+    max: 1,
+  },
   { list: 'policeReports', kind: 'image', titleKey: '上传报告', icon: 'insurance-icon-02.png', max: 2 },
   { list: 'livePhotos', kind: 'image', titleKey: '现场图片', icon: 'insurance-icon-04.png', max: 5 },
   { list: 'liveVideos', kind: 'video', titleKey: '现场视频', icon: 'insurance-icon-03.png', max: 1 },
 ]
 
-export const emptyLists = (): ClaimLists => ({ driverLicenses: [], insuranceIdCards: [], policeReports: [], livePhotos: [], liveVideos: [] })
+export const emptyLists = (): ClaimLists => ({
+  driverLicenses: [],
+  insuranceIdCards: [],
+  policeReports: [],
+  livePhotos: [],
+  liveVideos: [],
+})
 
 /** Whether the claim lacks the driver's licence or the insurance card, which the staff asks for first. */
-export const skipsItems = (lists: ClaimLists): boolean => lists.driverLicenses.length === 0 || lists.insuranceIdCards.length === 0
+export const skipsItems = (lists: ClaimLists): boolean =>
+  lists.driverLicenses.length === 0 || lists.insuranceIdCards.length === 0
 
 /** Year, make, model and trim joined by single spaces, the empty ones left out. */
 export const carLine = (car: Pick<GarageVehicle, 'year' | 'makeName' | 'modelName' | 'trim'>): string =>
@@ -61,7 +80,11 @@ const SHOWN_KEYS = ['carInfo', 'makeIcon'] as const
  * The query of the signature screen, in its order; the letter screen gets it with `signimg`
  * before `trim`. The vehicle's text and logo follow at the end, for the confirmation.
  */
-export function signQuery(vehicle: ClaimVehicle, lists: ClaimLists, shown: ClaimShown): Array<[string, string]> {
+export function signQuery(
+  vehicle: ClaimVehicle,
+  lists: ClaimLists,
+  shown: ClaimShown,
+): Array<[string, string]> {
   return [
     ['vinNumber', vehicle.vinNumber],
     ['year', String(vehicle.year)],
@@ -90,10 +113,15 @@ function parseList(text: string | undefined): string[] {
   }
 }
 
-const numberOr = (text: string | undefined): number => (text !== undefined && /^\d+$/.test(text.trim()) ? Number(text) : NaN)
+const numberOr = (text: string | undefined): number =>
+  text !== undefined && /^\d+$/.test(text.trim()) ? Number(text) : NaN
 
 /** The vehicle and lists carried in a signature or letter screen's query. */
-export function claimFromQuery(query: Record<string, string>): { vehicle: ClaimVehicle; lists: ClaimLists; shown: ClaimShown } {
+export function claimFromQuery(query: Record<string, string>): {
+  vehicle: ClaimVehicle
+  lists: ClaimLists
+  shown: ClaimShown
+} {
   const lists = Object.fromEntries(CLAIM_LISTS.map((name) => [name, parseList(query[name])])) as ClaimLists
   return {
     vehicle: {

@@ -38,7 +38,16 @@ export interface ListFilters {
   bodyTypeName: string
 }
 
-export const FILTER_FIELDS = ['haveMakeList', 'minYear', 'maxYear', 'minMileage', 'maxMileage', 'bodyTypeName', 'minPrice', 'maxPrice'] as const
+export const FILTER_FIELDS = [
+  'haveMakeList',
+  'minYear',
+  'maxYear',
+  'minMileage',
+  'maxMileage',
+  'bodyTypeName',
+  'minPrice',
+  'maxPrice',
+] as const
 
 /** The last two digits of this year and of the 19 years before it, newest first. */
 export function buildYearList(thisYear: number): number[] {
@@ -127,7 +136,11 @@ export function listQuery(f: ListFilters, o: ListOptions, thisYear: number): Inv
 
 /** The filters screen's count: page 1 of the list request, recommended order, every source. */
 export function countQuery(f: ListFilters, thisYear: number): InventoryQuery {
-  const { keyword: _none, ...query } = listQuery(f, { pageindex: 1, sortBy: '', sortByAsc: true, keyword: '', dataSource: 0 }, thisYear)
+  const { keyword: _none, ...query } = listQuery(
+    f,
+    { pageindex: 1, sortBy: '', sortByAsc: true, keyword: '', dataSource: 0 },
+    thisYear,
+  )
   return query
 }
 
@@ -149,7 +162,9 @@ function parseModels(text: string | undefined): ChosenModel[] {
   if (!text) return []
   try {
     const list: unknown = JSON.parse(text)
-    return Array.isArray(list) ? list.filter((m): m is ChosenModel => !!m && typeof m === 'object' && 'modelid' in m) : []
+    return Array.isArray(list)
+      ? list.filter((m): m is ChosenModel => !!m && typeof m === 'object' && 'modelid' in m)
+      : []
   } catch {
     return []
   }
@@ -174,5 +189,6 @@ export function filtersFromQuery(q: Record<string, string | undefined>, thisYear
 /** Copies the eight filter fields into another screen's state. */
 export function copyFilters(from: ListFilters, into: Partial<ListFilters>): void {
   into.haveMakeList = from.haveMakeList.map((m) => ({ ...m }))
-  for (const key of FILTER_FIELDS) if (key !== 'haveMakeList') (into as Record<string, unknown>)[key] = from[key]
+  for (const key of FILTER_FIELDS)
+    if (key !== 'haveMakeList') (into as Record<string, unknown>)[key] = from[key]
 }

@@ -7,12 +7,15 @@ const megabytes = (bytes: number) => Math.round(bytes / 1024 / 1024)
 
 /** The "too large" notice for a file past `maxBytes`. */
 function sayTooLarge(maxBytes: number): void {
-  const text = ((_t())['文件过大'] ?? '').replace('{mb}', String(megabytes(maxBytes)))
+  const text = (_t()['文件过大'] ?? '').replace('{mb}', String(megabytes(maxBytes)))
   shortNotice(text)
 }
 
 /** Files within `maxBytes` (all of them when there is no limit); a file of unknown size (0) passes. */
-export function withinLimit<T extends Pick<PickedFile, 'size'>>(files: T[], maxBytes?: number): { kept: T[]; tooLarge: number } {
+export function withinLimit<T extends Pick<PickedFile, 'size'>>(
+  files: T[],
+  maxBytes?: number,
+): { kept: T[]; tooLarge: number } {
   if (!maxBytes) return { kept: files, tooLarge: 0 }
   const kept = files.filter((f) => !(f.size > maxBytes))
   return { kept, tooLarge: files.length - kept.length }
@@ -23,7 +26,11 @@ export function withinLimit<T extends Pick<PickedFile, 'size'>>(files: T[], maxB
  * platform gave them. A cancelled or failed pick gives none; a refused permission says so; a photo
  * larger than `maxBytes` is left out, saying why.
  */
-export async function pickPhotos(source: MediaSource, count: number, options: { maxBytes?: number } = {}): Promise<string[]> {
+export async function pickPhotos(
+  source: MediaSource,
+  count: number,
+  options: { maxBytes?: number } = {},
+): Promise<string[]> {
   if (count < 1) return []
   const answer = await shell()
     .media.pickImages({ count, source })
@@ -42,7 +49,10 @@ export async function pickPhotos(source: MediaSource, count: number, options: { 
  * permission and a file past `maxBytes` say so; a video longer than `maxSeconds` (as an album may
  * hold) is refused too, since the upload server keeps claim videos of a minute at most.
  */
-export async function pickVideo(source: MediaSource, options: { maxSeconds: number; maxBytes?: number }): Promise<string | null> {
+export async function pickVideo(
+  source: MediaSource,
+  options: { maxSeconds: number; maxBytes?: number },
+): Promise<string | null> {
   const answer = await shell()
     .media.pickVideo({ source, maxDuration: options.maxSeconds })
     .catch(() => ({ kind: 'cancelled' as const }))
@@ -51,7 +61,7 @@ export async function pickVideo(source: MediaSource, options: { maxSeconds: numb
   if (!file) return null
   // Half a second of slack: recorders stop a little after the limit.
   if (file.duration > options.maxSeconds + 0.5) {
-    shortNotice(((_t())['视频过长'] ?? '').replace('{s}', String(options.maxSeconds)))
+    shortNotice((_t()['视频过长'] ?? '').replace('{s}', String(options.maxSeconds)))
     return null
   }
   if (withinLimit([file], options.maxBytes).tooLarge) {

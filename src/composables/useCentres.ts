@@ -11,7 +11,8 @@ export interface Centre extends Location {
   myDistanceNum?: number
 }
 
-const hasPlace = (c: Centre) => Number.isFinite(Number(c.lat)) && Number.isFinite(Number(c.lng)) && c.lat !== null && c.lng !== null
+const hasPlace = (c: Centre) =>
+  Number.isFinite(Number(c.lat)) && Number.isFinite(Number(c.lng)) && c.lat !== null && c.lng !== null
 
 /**
  * Asks for the phone's position once and, when it comes, labels every centre of every list with
@@ -19,7 +20,9 @@ const hasPlace = (c: Centre) => Number.isFinite(Number(c.lat)) && Number.isFinit
  * server order with no labels. Resolves when done (or when no position came).
  */
 export async function placeByDistance(lists: Centre[][]): Promise<void> {
-  const at = await shell().device.location().catch(() => null)
+  const at = await shell()
+    .device.location()
+    .catch(() => null)
   if (!at || at.kind !== 'located') return
   for (const list of lists) {
     sortByDistance(list, at)

@@ -43,7 +43,12 @@ export function useFileUploads(kind: UploadKind) {
           file.sent = p.sent
           file.size = p.total
         })
-        Object.assign(file, outcome.kind === 'stored' ? { status: 'stored', url: outcome.url, message: '' } : { status: 'failed', message: outcome.message })
+        Object.assign(
+          file,
+          outcome.kind === 'stored'
+            ? { status: 'stored', url: outcome.url, message: '' }
+            : { status: 'failed', message: outcome.message },
+        )
         return outcome
       } catch (e) {
         Object.assign(file, { status: 'failed', message: '' })
@@ -63,7 +68,8 @@ export function useFileUploads(kind: UploadKind) {
     shell().dialog.hideLoading()
     const failures = run.ok ? [] : run.failures.filter((f) => find(f.path))
     if (failures.length === 0) {
-      if (run.addresses.size) shell().dialog.toast({ title: (_t())['上传成功'], icon: 'success', duration: 1500 })
+      if (run.addresses.size)
+        shell().dialog.toast({ title: _t()['上传成功'], icon: 'success', duration: 1500 })
     } else if (failures[0]?.reason === 'refused' && failures[0].message) noMsgUs(failures[0].message)
     else noMsg('失败')
   }
@@ -76,7 +82,8 @@ export function useFileUploads(kind: UploadKind) {
   }
 
   function retry(): Promise<void> {
-    for (const f of files) if (f.status === 'failed') Object.assign(f, { status: 'waiting', message: '', sent: 0, size: 0 })
+    for (const f of files)
+      if (f.status === 'failed') Object.assign(f, { status: 'waiting', message: '', sent: 0, size: 0 })
     return schedule()
   }
 

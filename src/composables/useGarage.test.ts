@@ -5,7 +5,17 @@ import { createMemoryShell, envelope, noAnswer, type MemoryShell } from '@/shell
 import { useGarage } from './useGarage'
 
 let s: MemoryShell
-const car = (id: number) => ({ id, vinNumber: `VIN${id}`, year: 2020, makeId: 1, makeName: 'Honda', modelId: 2, modelName: 'Civic', trim: '', makeIcon: '' })
+const car = (id: number) => ({
+  id,
+  vinNumber: `VIN${id}`,
+  year: 2020,
+  makeId: 1,
+  makeName: 'Honda',
+  modelId: 2,
+  modelName: 'Civic',
+  trim: '',
+  makeIcon: '',
+})
 
 /** Answers of GET /api/MyCars, given one by one by the test. */
 function pending() {

@@ -70,7 +70,14 @@ export function usePagedList<T>(fetchPage: (pageindex: number) => ApiCall<Envelo
     generation++
     clearTimeout(timer)
     pending = false
-    Object.assign(state, { items: [], current_page: 1, last_page: 1, isShow: false, failed: false, footer: '' })
+    Object.assign(state, {
+      items: [],
+      current_page: 1,
+      last_page: 1,
+      isShow: false,
+      failed: false,
+      footer: '',
+    })
   }
 
   function reachBottom(): void {

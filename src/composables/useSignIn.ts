@@ -2,7 +2,13 @@
 // the refusal notices, and the completion after a provider sign-in succeeded.
 import { getApp } from '@/app'
 import { sendSmsCode, updateAccount } from '@/api/account'
-import { SignInErrorCode, type Envelope, type ExternalSignInRequest, type LoginProvider, type SignInResult } from '@/api/types'
+import {
+  SignInErrorCode,
+  type Envelope,
+  type ExternalSignInRequest,
+  type LoginProvider,
+  type SignInResult,
+} from '@/api/types'
 import { shell } from '@/shell'
 import { pageUrl } from '@/shell/runtime'
 import { _t } from '@/lang'
@@ -64,7 +70,12 @@ export function phoneLengthOk(text: string): boolean {
 
 /** iOS 13 and later offer Apple sign-in. "iOS 14.2" gives true, "iOS 12.4" and "Android 11" false. */
 export function isAppleCapable(appSystem: string): boolean {
-  const major = parseInt(String(appSystem ?? '').toUpperCase().replace('IOS', ''), 10)
+  const major = parseInt(
+    String(appSystem ?? '')
+      .toUpperCase()
+      .replace('IOS', ''),
+    10,
+  )
   return Number.isFinite(major) && major >= 13
 }
 
@@ -96,7 +107,8 @@ export function externalRequest(options: {
 
 /** The notice for a refused sign-in that is not "phone needed": wrong code, expired code, or the server's text. */
 export function codeRefusalKey(errorCode: number): '验证码错误' | '验证码已过期' | null {
-  if (errorCode === SignInErrorCode.WrongCode || errorCode === SignInErrorCode.WrongCodeAlt) return '验证码错误'
+  if (errorCode === SignInErrorCode.WrongCode || errorCode === SignInErrorCode.WrongCodeAlt)
+    return '验证码错误'
   if (errorCode === SignInErrorCode.CodeExpired) return '验证码已过期'
   return null
 }
@@ -113,7 +125,10 @@ export function showRefusal(body: Envelope<unknown>): void {
  * success toast, the account update with the provider's name and e-mail 1000 ms later, and the
  * switch to Explore 2000 ms later (whatever pages lie below).
  */
-export function completeProviderSignIn(data: SignInResult, profile: ProviderProfile & { userPhone?: string }): Promise<void> {
+export function completeProviderSignIn(
+  data: SignInResult,
+  profile: ProviderProfile & { userPhone?: string },
+): Promise<void> {
   return saveSignIn(data, {
     kind: 'external',
     fullName: profile.fullName,

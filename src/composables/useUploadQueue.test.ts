@@ -36,7 +36,14 @@ describe('upload queue', () => {
     })
     const run = await q.run(jobs('a', 'b', 'c'))
     expect(order).toEqual(['a', 'b', 'c'])
-    expect(run).toEqual({ ok: true, addresses: new Map([[0, 'https://u/a'], [1, 'https://u/b'], [2, 'https://u/c']]) })
+    expect(run).toEqual({
+      ok: true,
+      addresses: new Map([
+        [0, 'https://u/a'],
+        [1, 'https://u/b'],
+        [2, 'https://u/c'],
+      ]),
+    })
     expect(q.state).toMatchObject({ running: false, current: 3, total: 3, finished: 3 })
     expect(q.fraction.value).toBe(1)
   })

@@ -88,10 +88,11 @@ const ALL_KEYS = `
   文件过大 视频过长 等待上传 添加视频 播放视频 删除视频 关闭视频 缺少资料提示 继续提交 现在补充
   授权书标题 授权书说明 签署授权书按钮 签名板 签名保存失败 授权书生成失败 授权书上传失败 请先上传必填资料 请输入您的手机号 按车辆识别号上传资料
   时段已过 维修状态加载失败 更多服务 更多服务说明 救援服务上报
-`.trim().split(/\s+/)
+`
+  .trim()
+  .split(/\s+/)
 
 const ZH_ONLY = '填写一些信息'
-
 
 let sh: MemoryShell
 beforeEach(() => {
@@ -125,7 +126,9 @@ describe('tables', () => {
 
   it('keep the spaces, line breaks and non-breaking spaces that screens rely on', () => {
     const agreement = ['我已阅读并接受', '二手车用户使用协议', '和', '二手车个人信息保护及隐私政策'] as const
-    expect(agreement.map((k) => en[k]).join('')).toBe('I have read and accept the  Terms of Service  and the Privacy Policy ')
+    expect(agreement.map((k) => en[k]).join('')).toBe(
+      'I have read and accept the  Terms of Service  and the Privacy Policy ',
+    )
     expect(agreement.map((k) => zhCN[k]).join('')).toBe('我已阅读并接受"服务协议"和"隐私政策"')
     expect(zhCN['维修']).toBe(' 维修')
     expect(en['价格最大']).toBe('Max\u00a0Price')
@@ -168,7 +171,9 @@ describe('lookup', () => {
 
   it('tables cannot be changed through a page copy', () => {
     const L = _t()
-    expect(() => { (L as Record<string, string>)['提示'] = 'x' }).toThrow()
+    expect(() => {
+      ;(L as Record<string, string>)['提示'] = 'x'
+    }).toThrow()
     expect(en['提示']).toBe('Tips')
   })
 
@@ -204,7 +209,9 @@ describe('keys used in the source', () => {
       <view>{{ L['加载中'] }} {{ state.L["确定"] }}</view>
       foo_('no') ; URL['no'] ; t['no'] ; noMsg(text) ; _(variable)
     `
-    expect(lookedUpKeys(sample).sort()).toEqual(['上传中', '加载中', '失败', '成功', '提示', '确定', '网络错误'].sort())
+    expect(lookedUpKeys(sample).sort()).toEqual(
+      ['上传中', '加载中', '失败', '成功', '提示', '确定', '网络错误'].sort(),
+    )
   })
 
   it('every key looked up under src exists in both tables', () => {
@@ -216,7 +223,8 @@ describe('keys used in the source', () => {
     const missing: string[] = []
     for (const file of files) {
       for (const key of lookedUpKeys(readFileSync(file, 'utf8'))) {
-        if (!Object.hasOwn(en, key) || !Object.hasOwn(zhCN, key)) missing.push(`${relative(src, file)}: ${key}`)
+        if (!Object.hasOwn(en, key) || !Object.hasOwn(zhCN, key))
+          missing.push(`${relative(src, file)}: ${key}`)
       }
     }
     expect(missing).toEqual([])

@@ -17,9 +17,15 @@ const built = readdirSync(screens).filter((name) => readdirSync(join(screens, na
 
 /** Every page address written in the app's code (tests aside), with the file it is in. */
 function addressesInCode(): Array<{ file: string; address: string }> {
-  const files = (readdirSync(src, { recursive: true }) as string[]).filter((f) => /\.(ts|vue)$/.test(f) && !/\.test\.ts$|registry\.ts$/.test(f))
+  const files = (readdirSync(src, { recursive: true }) as string[]).filter(
+    (f) => /\.(ts|vue)$/.test(f) && !/\.test\.ts$|registry\.ts$/.test(f),
+  )
   return files.flatMap((file) =>
-    [...readFileSync(join(src, file), 'utf8').matchAll(/['"`/](pages\/HomePage\/[A-Za-z0-9_]+\/[A-Za-z0-9_]+)/g)].map((m) => ({ file, address: m[1]! })),
+    [
+      ...readFileSync(join(src, file), 'utf8').matchAll(
+        /['"`/](pages\/HomePage\/[A-Za-z0-9_]+\/[A-Za-z0-9_]+)/g,
+      ),
+    ].map((m) => ({ file, address: m[1]! })),
   )
 }
 

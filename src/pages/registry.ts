@@ -97,9 +97,24 @@ export const tabBar: RuntimeConfig['tabBar'] = {
   borderStyle: 'black',
   height: 50,
   list: [
-    { pagePath: 'pages/HomePage/explore/explore', text: 'EXPLORE', iconPath: tabExplore, selectedIconPath: tabExploreOn },
-    { pagePath: 'pages/HomePage/webKbb/webKbb', text: 'SELL CAR', iconPath: tabSell, selectedIconPath: tabSellOn },
-    { pagePath: 'pages/HomePage/services/services', text: 'REPAIR', iconPath: tabRepair, selectedIconPath: tabRepairOn },
+    {
+      pagePath: 'pages/HomePage/explore/explore',
+      text: 'EXPLORE',
+      iconPath: tabExplore,
+      selectedIconPath: tabExploreOn,
+    },
+    {
+      pagePath: 'pages/HomePage/webKbb/webKbb',
+      text: 'SELL CAR',
+      iconPath: tabSell,
+      selectedIconPath: tabSellOn,
+    },
+    {
+      pagePath: 'pages/HomePage/services/services',
+      text: 'REPAIR',
+      iconPath: tabRepair,
+      selectedIconPath: tabRepairOn,
+    },
     { pagePath: 'pages/HomePage/user/user', text: 'ME', iconPath: tabMe, selectedIconPath: tabMeOn },
   ],
 }

@@ -228,7 +228,10 @@ export interface MediaApi {
    * One video of at most `maxDuration` seconds, compressed, back camera when recording. A video
    * chosen from the album may be longer: `duration` (seconds, 0 when unknown) says how long.
    */
-  pickVideo(options: { source: MediaSource; maxDuration: number }): Promise<Picked<PickedFile & { duration: number }>>
+  pickVideo(options: {
+    source: MediaSource
+    maxDuration: number
+  }): Promise<Picked<PickedFile & { duration: number }>>
   /** A drawing surface on a canvas element that a page rendered. */
   drawingSurface(element: unknown, options?: DrawingOptions): DrawingSurface
   /**
@@ -257,7 +260,14 @@ export interface PushApi {
 
 export interface GoogleSignInAnswer {
   errorCode: number
-  data: { fullName?: string; email?: string; photoUrl?: string; idToken?: string; userId?: string; statusCode?: string }
+  data: {
+    fullName?: string
+    email?: string
+    photoUrl?: string
+    idToken?: string
+    userId?: string
+    statusCode?: string
+  }
 }
 
 export interface FacebookSignInAnswer {

@@ -8,10 +8,16 @@ export function numPhone(text: string | number): string {
 
 /** Digits form for the server: drops the first "(", the first ")" and all white space. */
 export function removeNumPhone(text: string): string {
-  return String(text ?? '').replace('(', '').replace(')', '').replace(/\s/g, '')
+  return String(text ?? '')
+    .replace('(', '')
+    .replace(')', '')
+    .replace(/\s/g, '')
 }
 
-const graphemes = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null
+const graphemes =
+  typeof Intl !== 'undefined' && 'Segmenter' in Intl
+    ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
+    : null
 
 /**
  * The first whole character of a text, as a reader sees it: an emoji, a letter outside the basic
@@ -148,14 +154,19 @@ export interface WithDistance {
 /** Sets `myDistanceNum` and `myDistance` on each location from the phone's position. */
 export function addDistances<T extends Placed>(locations: T[], position: Position): Array<T & WithDistance> {
   for (const loc of locations) {
-    const miles = kmToMiles(getDistance(position.latitude, position.longitude, Number(loc.lat), Number(loc.lng)))
+    const miles = kmToMiles(
+      getDistance(position.latitude, position.longitude, Number(loc.lat), Number(loc.lng)),
+    )
     Object.assign(loc, { myDistanceNum: miles, myDistance: milesLabel(miles) })
   }
   return locations as Array<T & WithDistance>
 }
 
 /** Adds the distance fields and sorts the list in place, nearest first (stable for equal distances). */
-export function sortByDistance<T extends Placed>(locations: T[], position: Position): Array<T & WithDistance> {
+export function sortByDistance<T extends Placed>(
+  locations: T[],
+  position: Position,
+): Array<T & WithDistance> {
   const placed = addDistances(locations, position)
   const key = (l: WithDistance) => (Number.isNaN(l.myDistanceNum) ? Infinity : l.myDistanceNum)
   return placed.sort((a, b) => key(a) - key(b))

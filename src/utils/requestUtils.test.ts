@@ -2,7 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setShell } from '@/shell'
 import type { RequestOptions } from '@/shell'
 import { createMemoryShell, envelope, noAnswer, type MemoryShell } from '@/shell/memory/memoryShell'
-import { Requests, UNREADABLE_ANSWER, goWebUrl, myurl, queryString, releaseWhenHeld, updateMsg, withQuery } from './requestUtils'
+import {
+  Requests,
+  UNREADABLE_ANSWER,
+  goWebUrl,
+  myurl,
+  queryString,
+  releaseWhenHeld,
+  updateMsg,
+  withQuery,
+} from './requestUtils'
 
 const session = { expires: 'x', expiresIn: 60, tokenType: 'Bearer', accessToken: 'abc' }
 
@@ -32,9 +41,17 @@ const settle = () => new Promise((r) => setTimeout(r, 0))
 
 describe('query string', () => {
   it('keeps the record order; booleans as text; empty, null and undefined as empty values', () => {
-    expect(queryString({ pagesize: 10, sortBy: '', sortByAsc: false, hide: true, maxPrice: null, makeId: undefined, modelId: '12,34,' })).toBe(
-      'pagesize=10&sortBy=&sortByAsc=false&hide=true&maxPrice=&makeId=&modelId=12%2C34%2C',
-    )
+    expect(
+      queryString({
+        pagesize: 10,
+        sortBy: '',
+        sortByAsc: false,
+        hide: true,
+        maxPrice: null,
+        makeId: undefined,
+        modelId: '12,34,',
+      }),
+    ).toBe('pagesize=10&sortBy=&sortByAsc=false&hide=true&maxPrice=&makeId=&modelId=12%2C34%2C')
     expect(queryString({ keyword: 'a&b=c #1' })).toBe('keyword=a%26b%3Dc%20%231')
     expect(queryString({})).toBe('')
   })
@@ -61,7 +78,11 @@ describe('sending', () => {
   it('POST: the record as the JSON body, the path unchanged; a fourth argument changes nothing', async () => {
     s.route('POST', '/api/Account/SendSmsCode', () => envelope(null))
     await Requests('/api/Account/SendSmsCode?mobile=2125550123', { a: 1 }, 'POST', true)
-    expect(s.requests[0]).toMatchObject({ path: '/api/Account/SendSmsCode', query: [['mobile', '2125550123']], body: { a: 1 } })
+    expect(s.requests[0]).toMatchObject({
+      path: '/api/Account/SendSmsCode',
+      query: [['mobile', '2125550123']],
+      body: { a: 1 },
+    })
   })
 
   it('without a session record the request is still sent, without credentials', async () => {
@@ -98,40 +119,62 @@ describe('answers and failures', () => {
 
   it.each([
     ['en', { title: 'Tips', content: 'Network error', confirmText: 'Ok', cancelText: 'Cancel' }],
-    ['zh_CN', { title: '提示', content: '网络错误或服务器繁忙，请稍后再试！', confirmText: '确定', cancelText: '取消' }],
-  ])('the server-error body in %s: Tips / Network error with OK and Cancel; nothing else happens', async (language, dialog) => {
-    vi.useFakeTimers()
-    s.store.set('language', language)
-    s.route('GET', '/api/x', () => ({ statusCode: 500, data: '服务器异常' }))
-    const then = vi.fn()
-    const fail = vi.fn()
-    Requests('/api/x', {}, 'GET').then(then, fail)
-    await vi.runAllTimersAsync()
-    expect(then).not.toHaveBeenCalled()
-    expect(fail).not.toHaveBeenCalled()
-    expect(s.modals).toEqual([dialog])
-    expect(s.loadingLog).toEqual([{ hide: true }])
-    expect(s.store.get('token')).toBe('abc')
-    // The result that never arrives holds no timer.
-    expect(vi.getTimerCount()).toBe(0)
-  })
+    [
+      'zh_CN',
+      {
+        title: '提示',
+        content: '网络错误或服务器繁忙，请稍后再试！',
+        confirmText: '确定',
+        cancelText: '取消',
+      },
+    ],
+  ])(
+    'the server-error body in %s: Tips / Network error with OK and Cancel; nothing else happens',
+    async (language, dialog) => {
+      vi.useFakeTimers()
+      s.store.set('language', language)
+      s.route('GET', '/api/x', () => ({ statusCode: 500, data: '服务器异常' }))
+      const then = vi.fn()
+      const fail = vi.fn()
+      Requests('/api/x', {}, 'GET').then(then, fail)
+      await vi.runAllTimersAsync()
+      expect(then).not.toHaveBeenCalled()
+      expect(fail).not.toHaveBeenCalled()
+      expect(s.modals).toEqual([dialog])
+      expect(s.loadingLog).toEqual([{ hide: true }])
+      expect(s.store.get('token')).toBe('abc')
+      // The result that never arrives holds no timer.
+      expect(vi.getTimerCount()).toBe(0)
+    },
+  )
 
-  it.each([401, '401'])('status %j: removes the token only and asks to sign in; confirm opens the sign-in screen', async (status) => {
-    s.store.set('userName', 'Ann')
-    s.modalAnswers.push('confirm')
-    s.route('GET', '/api/Account', () => envelope(null, { status }))
-    const then = vi.fn()
-    const fail = vi.fn()
-    Requests('/api/Account', {}, 'GET').then(then, fail)
-    await settle()
-    expect(then).not.toHaveBeenCalled()
-    expect(fail).not.toHaveBeenCalled()
-    expect(s.store.has('token')).toBe(false)
-    expect(s.store.get('vorel_wxInfo')).toEqual(session)
-    expect(s.store.get('userName')).toBe('Ann')
-    expect(s.modals).toEqual([{ title: 'Tips', content: 'Please login', confirmText: 'Login', cancelText: 'Cancel', answered: 'confirm' }])
-    expect(s.navLog).toEqual([{ op: 'open', url: 'pages/HomePage/addCar/addCar' }])
-  })
+  it.each([401, '401'])(
+    'status %j: removes the token only and asks to sign in; confirm opens the sign-in screen',
+    async (status) => {
+      s.store.set('userName', 'Ann')
+      s.modalAnswers.push('confirm')
+      s.route('GET', '/api/Account', () => envelope(null, { status }))
+      const then = vi.fn()
+      const fail = vi.fn()
+      Requests('/api/Account', {}, 'GET').then(then, fail)
+      await settle()
+      expect(then).not.toHaveBeenCalled()
+      expect(fail).not.toHaveBeenCalled()
+      expect(s.store.has('token')).toBe(false)
+      expect(s.store.get('vorel_wxInfo')).toEqual(session)
+      expect(s.store.get('userName')).toBe('Ann')
+      expect(s.modals).toEqual([
+        {
+          title: 'Tips',
+          content: 'Please login',
+          confirmText: 'Login',
+          cancelText: 'Cancel',
+          answered: 'confirm',
+        },
+      ])
+      expect(s.navLog).toEqual([{ op: 'open', url: 'pages/HomePage/addCar/addCar' }])
+    },
+  )
 
   it('two requests meeting a 401 at once show one sign-in dialog each; cancel opens nothing', async () => {
     s.modalDefault = 'cancel'
@@ -146,15 +189,18 @@ describe('answers and failures', () => {
     expect(s.navLog).toEqual([])
   })
 
-  it.each(['offline', 'timeout'] as const)('no answer (%s): fails with the error record, closes the indicator, shows the notice', async (kind) => {
-    s.dialog.showLoading({ title: 'Loading...' })
-    s.route('GET', '/api/x', () => noAnswer(kind))
-    await expect(Requests('/api/x', {}, 'GET')).rejects.toEqual(noAnswer(kind))
-    expect(s.loading).toBeNull()
-    expect(s.toasts).toEqual([{ title: 'Network error', icon: 'none', duration: 2000 }])
-    expect(s.modals).toEqual([])
-    expect(s.store.get('token')).toBe('abc')
-  })
+  it.each(['offline', 'timeout'] as const)(
+    'no answer (%s): fails with the error record, closes the indicator, shows the notice',
+    async (kind) => {
+      s.dialog.showLoading({ title: 'Loading...' })
+      s.route('GET', '/api/x', () => noAnswer(kind))
+      await expect(Requests('/api/x', {}, 'GET')).rejects.toEqual(noAnswer(kind))
+      expect(s.loading).toBeNull()
+      expect(s.toasts).toEqual([{ title: 'Network error', icon: 'none', duration: 2000 }])
+      expect(s.modals).toEqual([])
+      expect(s.store.get('token')).toBe('abc')
+    },
+  )
 
   it.each([
     { name: 'an empty body', answer: { statusCode: 200, data: '' } },
@@ -187,17 +233,20 @@ describe('answers and failures', () => {
     { name: 'status 401', answer: envelope(null, { status: 401 }), released: 1 },
     { name: 'an ordinary answer', answer: envelope(null), released: 0 },
     { name: 'no answer', answer: noAnswer(), released: 0 },
-  ])('releaseWhenHeld after $name: released only when the result is held back', async ({ answer, released }) => {
-    s.modalDefault = 'cancel'
-    s.route('POST', '/api/x', () => answer)
-    const release = vi.fn()
-    releaseWhenHeld(() => Requests('/api/x', {}, 'POST'), release).catch(() => {})
-    // A request sent later, outside the scope, releases nothing.
-    s.route('GET', '/api/later', () => ({ statusCode: 500, data: '服务器异常' }))
-    void Requests('/api/later', {}, 'GET')
-    await settle()
-    expect(release).toHaveBeenCalledTimes(released)
-  })
+  ])(
+    'releaseWhenHeld after $name: released only when the result is held back',
+    async ({ answer, released }) => {
+      s.modalDefault = 'cancel'
+      s.route('POST', '/api/x', () => answer)
+      const release = vi.fn()
+      releaseWhenHeld(() => Requests('/api/x', {}, 'POST'), release).catch(() => {})
+      // A request sent later, outside the scope, releases nothing.
+      s.route('GET', '/api/later', () => ({ statusCode: 500, data: '服务器异常' }))
+      void Requests('/api/later', {}, 'GET')
+      await settle()
+      expect(release).toHaveBeenCalledTimes(released)
+    },
+  )
 
   it.each([
     { name: 'the server-error body', answer: { statusCode: 500, data: '服务器异常' }, why: 'server error' },

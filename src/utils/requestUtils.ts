@@ -17,8 +17,6 @@ export const myurl: string = config.apiUrl
 
 export const REQUEST_TIMEOUT_MS = appSettings.requestTimeout
 
-
-
 export type QueryValue = string | number | boolean | null | undefined
 
 /**
@@ -27,7 +25,10 @@ export type QueryValue = string | number | boolean | null | undefined
  */
 export function queryString(data: object): string {
   return Object.entries(data as Record<string, QueryValue>)
-    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value === null || value === undefined ? '' : String(value))}`)
+    .map(
+      ([name, value]) =>
+        `${encodeURIComponent(name)}=${encodeURIComponent(value === null || value === undefined ? '' : String(value))}`,
+    )
     .join('&')
 }
 
@@ -97,7 +98,12 @@ export const UNREADABLE_ANSWER: NetworkError = { errMsg: 'request:fail unreadabl
  * `UNREADABLE_ANSWER` when the body is empty or not JSON.
  * A fourth argument is accepted for old callers and ignored.
  */
-export function Requests<T = Envelope<any>>(path: string, data: object = {}, method: HttpMethod = 'GET', _legacy?: boolean): ApiCall<T> {
+export function Requests<T = Envelope<any>>(
+  path: string,
+  data: object = {},
+  method: HttpMethod = 'GET',
+  _legacy?: boolean,
+): ApiCall<T> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' }
   const auth = authorizationHeader()
   if (auth) headers.Authorization = auth
@@ -125,7 +131,12 @@ export function Requests<T = Envelope<any>>(path: string, data: object = {}, met
       if (body === SERVER_ERROR_TEXT) {
         const table = _t()
         // The usual two buttons, in the app's language rather than the platform's.
-        void dialog.modal({ title: table['提示'], content: table['网络错误'], confirmText: table['确定'], cancelText: table['取消'] })
+        void dialog.modal({
+          title: table['提示'],
+          content: table['网络错误'],
+          confirmText: table['确定'],
+          cancelText: table['取消'],
+        })
         hold('server error')
         return never<T>()
       }

@@ -13,7 +13,13 @@ import {
   signOut,
 } from './store'
 
-const signInData = { accessToken: 'tok-1', tokenType: 'Bearer', expires: '2030-01-01T00:00:00Z', expiresIn: 3600, id: 42 }
+const signInData = {
+  accessToken: 'tok-1',
+  tokenType: 'Bearer',
+  expires: '2030-01-01T00:00:00Z',
+  expiresIn: 3600,
+  id: 42,
+}
 
 let s: MemoryShell
 beforeEach(() => {
@@ -36,7 +42,9 @@ describe('sign-in writes', () => {
     vi.useFakeTimers()
     const order = traceWrites(s)
     let done = false
-    const written = saveSignIn(signInData, { kind: 'phone', userPhone: '(212) 555 0123' }).then(() => (done = true))
+    const written = saveSignIn(signInData, { kind: 'phone', userPhone: '(212) 555 0123' }).then(
+      () => (done = true),
+    )
     expect(order).toEqual(['token', 'user_id', 'userPhone', 'vorel_wxInfo (async)'])
     expect(isSignedIn()).toBe(true)
     expect(s.store.has('vorel_wxInfo')).toBe(false)
@@ -44,7 +52,10 @@ describe('sign-in writes', () => {
     await written
     expect(done).toBe(true)
     expect(s.store.get('vorel_wxInfo')).toEqual({
-      expires: '2030-01-01T00:00:00Z', expiresIn: 3600, tokenType: 'Bearer', accessToken: 'tok-1',
+      expires: '2030-01-01T00:00:00Z',
+      expiresIn: 3600,
+      tokenType: 'Bearer',
+      accessToken: 'tok-1',
     })
     expect(s.store.get('user_id')).toBe(42)
     expect(authorizationHeader()).toBe('Bearer tok-1')
@@ -53,21 +64,48 @@ describe('sign-in writes', () => {
   it('external sign-in copies what the provider gave, empty texts where it gave nothing', async () => {
     const order = traceWrites(s)
     await saveSignIn(signInData, { kind: 'external', fullName: 'Ann Lee', photoUrl: 'https://p/x.png' })
-    expect(order).toEqual(['token', 'user_id', 'firstStr', 'userName', 'email', 'photoUrl', 'vorel_wxInfo (async)'])
-    expect(Object.fromEntries(['firstStr', 'userName', 'email', 'photoUrl'].map((k) => [k, s.store.get(k)]))).toEqual({
-      firstStr: 'A', userName: 'Ann Lee', email: '', photoUrl: 'https://p/x.png',
+    expect(order).toEqual([
+      'token',
+      'user_id',
+      'firstStr',
+      'userName',
+      'email',
+      'photoUrl',
+      'vorel_wxInfo (async)',
+    ])
+    expect(
+      Object.fromEntries(['firstStr', 'userName', 'email', 'photoUrl'].map((k) => [k, s.store.get(k)])),
+    ).toEqual({
+      firstStr: 'A',
+      userName: 'Ann Lee',
+      email: '',
+      photoUrl: 'https://p/x.png',
     })
   })
 
-  const previous = { user_id: 7, userPhone: '(626) 555 0101', userPhoneNoku: '6265550101', userName: 'Ann', firstStr: 'A', lastStr: 'L', email: 'ann@x.io', photoUrl: 'https://p/ann.png', language: 'zh_CN' }
+  const previous = {
+    user_id: 7,
+    userPhone: '(626) 555 0101',
+    userPhoneNoku: '6265550101',
+    userName: 'Ann',
+    firstStr: 'A',
+    lastStr: 'L',
+    email: 'ann@x.io',
+    photoUrl: 'https://p/ann.png',
+    language: 'zh_CN',
+  }
   it.each([
     { name: 'after a 401 (token gone, copies left)', before: previous },
-    { name: 'after a sign-out (lastStr and userPhoneNoku left)', before: { lastStr: 'L', userPhoneNoku: '6265550101', language: 'zh_CN' } },
+    {
+      name: 'after a sign-out (lastStr and userPhoneNoku left)',
+      before: { lastStr: 'L', userPhoneNoku: '6265550101', language: 'zh_CN' },
+    },
   ])("another account's sign-in keeps none of the previous customer's copies: $name", async ({ before }) => {
     s = createMemoryShell({ store: before })
     setShell(s)
     await saveSignIn(signInData, { kind: 'phone', userPhone: '(212) 555 0123' })
-    for (const key of ['userName', 'firstStr', 'lastStr', 'email', 'photoUrl', 'userPhoneNoku']) expect(s.store.has(key), key).toBe(false)
+    for (const key of ['userName', 'firstStr', 'lastStr', 'email', 'photoUrl', 'userPhoneNoku'])
+      expect(s.store.has(key), key).toBe(false)
     expect(s.store.get('userPhone')).toBe('(212) 555 0123')
     expect(s.store.get('language')).toBe('zh_CN')
   })

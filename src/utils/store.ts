@@ -140,11 +140,26 @@ export function saveSignIn(data: SignInResult, profile: SignInProfile): Promise<
 }
 
 /** Copies of one account's profile, kept on the phone between its fetches. */
-const PROFILE_COPY_KEYS: readonly StoreKey[] = ['userPhone', 'userPhoneNoku', 'userName', 'firstStr', 'lastStr', 'email', 'photoUrl']
+const PROFILE_COPY_KEYS: readonly StoreKey[] = [
+  'userPhone',
+  'userPhoneNoku',
+  'userName',
+  'firstStr',
+  'lastStr',
+  'email',
+  'photoUrl',
+]
 
 /** The keys sign-out removes; everything else (language, flags, history, lastStr, ...) stays. */
 export const SIGN_OUT_KEYS: readonly StoreKey[] = [
-  'vorel_wxInfo', 'token', 'user_id', 'userPhone', 'firstStr', 'userName', 'email', 'photoUrl',
+  'vorel_wxInfo',
+  'token',
+  'user_id',
+  'userPhone',
+  'firstStr',
+  'userName',
+  'email',
+  'photoUrl',
 ]
 
 export function signOut(): void {

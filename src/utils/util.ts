@@ -41,7 +41,12 @@ export function goLogin(): void {
  * Values are encoded so that an address holding "&" or "#" arrives whole.
  */
 export function goWebUrl(type: number | string, parameter: string): void {
-  shell().nav.open(pageUrl(WEB_URL_PAGE, [['type', type], ['parameter', parameter ?? '']]))
+  shell().nav.open(
+    pageUrl(WEB_URL_PAGE, [
+      ['type', type],
+      ['parameter', parameter ?? ''],
+    ]),
+  )
 }
 
 /** Opens the map page with a location's map link. */

@@ -37,7 +37,11 @@ failureTable('browse', [
     below: [P('user')],
     routes: (s) => {
       inventoryRoutes(s)
-      s.route('GET', '/api/Favorites/UsedCars', envelope({ items: Array.from({ length: 10 }, (_, i) => card(i + 1)), totalCount: 15, totalPages: 2 }))
+      s.route(
+        'GET',
+        '/api/Favorites/UsedCars',
+        envelope({ items: Array.from({ length: 10 }, (_, i) => card(i + 1)), totalCount: 15, totalPages: 2 }),
+      )
     },
     fails: ['GET', '/api/Favorites/UsedCars'],
     act: nextPage,

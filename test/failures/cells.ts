@@ -15,9 +15,15 @@ export const CELLS: Record<Cell, HttpAnswer | NetworkError> = {
   'time-out': noAnswer('timeout'),
   'server error': { statusCode: 500, data: SERVER_ERROR_TEXT },
   // The sign-in ran out between two calls: the server refuses in the envelope.
-  'signed out': { statusCode: 200, data: { status: 401, errorCode: 401, message: 'Please sign in again.', data: null } },
+  'signed out': {
+    statusCode: 200,
+    data: { status: 401, errorCode: 401, message: 'Please sign in again.', data: null },
+  },
   // Cut off half-way: the platform hands the text over as it came.
-  'malformed JSON': { statusCode: 200, data: '{"status":200,"errorCode":0,"message":"","data":{"items":[{"id":4' },
+  'malformed JSON': {
+    statusCode: 200,
+    data: '{"status":200,"errorCode":0,"message":"","data":{"items":[{"id":4',
+  },
   'empty body': { statusCode: 200, data: '' },
 }
 
@@ -49,13 +55,25 @@ export const card = (id: number) => ({
 
 /** Three pages of ten vehicles, their count and makes, one vehicle's details (42) and two favourites. */
 export function inventoryRoutes(s: MemoryShell): void {
-  s.route('GET', '/api/Cars/UsedCars', envelope({ items: Array.from({ length: 10 }, (_, i) => card(i + 1)), totalCount: 30, totalPages: 3 }))
+  s.route(
+    'GET',
+    '/api/Cars/UsedCars',
+    envelope({ items: Array.from({ length: 10 }, (_, i) => card(i + 1)), totalCount: 30, totalPages: 3 }),
+  )
   s.route('GET', '/api/Cars/UsedCars/Count', envelope(30))
   s.route('GET', '/api/Cars/UsedCars/Makes', envelope([{ id: 3, name: 'Honda' }]))
   s.route('GET', '/api/Cars/Models/3', envelope([{ id: 12, name: 'Civic' }]))
-  s.route('GET', '/api/Cars/UsedCars/42', envelope({ ...card(42), vinNumber: '1HGCM82633A004352', stkId: 'S1', zoomPhotos: [], dataSource: 1 }))
+  s.route(
+    'GET',
+    '/api/Cars/UsedCars/42',
+    envelope({ ...card(42), vinNumber: '1HGCM82633A004352', stkId: 'S1', zoomPhotos: [], dataSource: 1 }),
+  )
   s.route('GET', '/api/Account', envelope({ mobile: '2125550123', firstName: 'Ada' }))
-  s.route('GET', '/api/Favorites/UsedCars', envelope({ items: [card(1), card(2)], totalCount: 2, totalPages: 1 }))
+  s.route(
+    'GET',
+    '/api/Favorites/UsedCars',
+    envelope({ items: [card(1), card(2)], totalCount: 2, totalPages: 1 }),
+  )
 }
 
 /** The customer scrolls a list to its end, and its next page is asked for. */
@@ -91,10 +109,17 @@ export async function expectDefinedState(
 ): Promise<void> {
   expect(h.shell.loading, 'loading indicator left open').toBeNull()
   const page = h.page()
-  expect(page.querySelectorAll('.skeleton, [aria-busy="true"], [data-testid$="loading"]').length, 'placeholder or busy mark left').toBe(0)
-  const told = h.shell.toasts.length > before.toasts || h.shell.modals.length > before.modals || !!page.querySelector('[role="alert"], [data-testid$="failed"]')
+  expect(
+    page.querySelectorAll('.skeleton, [aria-busy="true"], [data-testid$="loading"]').length,
+    'placeholder or busy mark left',
+  ).toBe(0)
+  const told =
+    h.shell.toasts.length > before.toasts ||
+    h.shell.modals.length > before.modals ||
+    !!page.querySelector('[role="alert"], [data-testid$="failed"]')
   expect(told, 'the customer is not told').toBe(true)
-  if (cell === 'signed out' && !outside) expect(h.shell.store.has('token'), 'a refused sign-in is kept').toBe(false)
+  if (cell === 'signed out' && !outside)
+    expect(h.shell.store.has('token'), 'a refused sign-in is kept').toBe(false)
   if (before.disabled)
     expect(
       disabledButtons(h).filter((b) => !before.disabled!.includes(b)),
@@ -105,7 +130,11 @@ export async function expectDefinedState(
   expect(h.shell.loading).toBeNull()
 }
 
-export const counts = (h: Harness) => ({ toasts: h.shell.toasts.length, modals: h.shell.modals.length, disabled: disabledButtons(h) })
+export const counts = (h: Harness) => ({
+  toasts: h.shell.toasts.length,
+  modals: h.shell.modals.length,
+  disabled: disabledButtons(h),
+})
 
 export interface Row {
   /** The call, as the customer would name what they did. */
@@ -135,7 +164,12 @@ export interface Row {
 const tabPaths = new Set(registryPages.filter((p) => p.isTabBar).map((p) => p.path))
 
 const fieldValues = (h: Harness, ids: string[]) =>
-  Object.fromEntries(ids.map((id) => [id, (h.page().querySelector<HTMLInputElement>(`[data-testid="${id}"]`) ?? { value: null }).value]))
+  Object.fromEntries(
+    ids.map((id) => [
+      id,
+      (h.page().querySelector<HTMLInputElement>(`[data-testid="${id}"]`) ?? { value: null }).value,
+    ]),
+  )
 
 /** One table of a screen family: every row under every cell. */
 export function failureTable(family: string, rows: Row[]): void {
@@ -156,7 +190,9 @@ export function failureTable(family: string, rows: Row[]): void {
         errors = []
         vi.spyOn(console, 'error').mockImplementation(onError)
         // Vue reports an error thrown in a handler or a render as a warning first.
-        vi.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => String(args[0]).includes('[Vue warn]') && onError(args[0]))
+        vi.spyOn(console, 'warn').mockImplementation(
+          (...args: unknown[]) => String(args[0]).includes('[Vue warn]') && onError(args[0]),
+        )
         const failing = CELLS[cell]
         const fail = (s: MemoryShell) => {
           if (row.fails === '*') s.routes.set('*', () => failing)
@@ -177,7 +213,10 @@ export function failureTable(family: string, rows: Row[]): void {
         const failingCalls = () => {
           if (row.fails === '*') return calls()
           const [method, path] = row.fails
-          return app.shell.requests.filter((r) => r.method === method && r.path === path).length + app.shell.uploads.filter((u) => u.url.endsWith(path)).length
+          return (
+            app.shell.requests.filter((r) => r.method === method && r.path === path).length +
+            app.shell.uploads.filter((u) => u.url.endsWith(path)).length
+          )
         }
         if (row.act) {
           fail(app.shell)

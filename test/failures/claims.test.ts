@@ -44,5 +44,12 @@ failureTable('insurance claim', [
     outside: true,
     act: send,
   },
-  { call: 'send the claim', page: LETTER, below: [P('explore')], routes: claim, fails: ['POST', '/api/Cars/Claims'], act: send },
+  {
+    call: 'send the claim',
+    page: LETTER,
+    below: [P('explore')],
+    routes: claim,
+    fails: ['POST', '/api/Cars/Claims'],
+    act: send,
+  },
 ])

@@ -15,7 +15,13 @@ async function typeAll(h: Harness, fields: Record<string, string>) {
   for (const [id, value] of Object.entries(fields)) await h.type(id, value)
 }
 const PERSONAL = { firstName: 'Grace', lastName: 'Liu', birthDate: '1990-03-07' }
-const ADDRESS = { houseNumber: '350', streetName: 'Fifth Avenue', anyNumber: '12', zip: '10001', rent: '1800' }
+const ADDRESS = {
+  houseNumber: '350',
+  streetName: 'Fifth Avenue',
+  anyNumber: '12',
+  zip: '10001',
+  rent: '1800',
+}
 
 failureTable('credit application', [
   {
@@ -45,7 +51,14 @@ failureTable('credit application', [
       await h.tap('continue')
       await typeAll(h, { year: '2021', make: '9', model: 'Camry', planLoan: '20000' })
       await h.tap('continue')
-      await typeAll(h, { employerName: 'Acme', job: 'Engineer', workPhone: '6265550105', sinceMonth: '5', sinceYear: '2018', monthlyIncome: '6000' })
+      await typeAll(h, {
+        employerName: 'Acme',
+        job: 'Engineer',
+        workPhone: '6265550105',
+        sinceMonth: '5',
+        sinceYear: '2018',
+        monthlyIncome: '6000',
+      })
       await h.tap('continue')
       await h.advance(5000)
       await h.tap('submit')

@@ -35,7 +35,12 @@ const QUIET = new Set([
   'welcome',
 ])
 /** What a screen needs to be opened with. */
-const QUERY: Record<string, Record<string, string>> = { carDetails: { carid: '42' }, carRecord: { id: '7' }, release: { carid: '7' }, vehicleInfo: { id: '3' } }
+const QUERY: Record<string, Record<string, string>> = {
+  carDetails: { carid: '42' },
+  carRecord: { id: '7' },
+  release: { carid: '7' },
+  vehicleInfo: { id: '3' },
+}
 
 const names = pages
   .filter((p) => p.load)

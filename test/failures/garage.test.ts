@@ -6,7 +6,17 @@ import { failureTable } from './cells'
 import { P } from '../testPages'
 
 const VIN = '2HGFC2F59KH512345'
-const honda = { id: 11, year: 2019, makeId: 3, makeName: 'Honda', modelId: 30, modelName: 'Civic', trim: 'EX', vinNumber: VIN, makeIcon: '' }
+const honda = {
+  id: 11,
+  year: 2019,
+  makeId: 3,
+  makeName: 'Honda',
+  modelId: 30,
+  modelName: 'Civic',
+  trim: 'EX',
+  vinNumber: VIN,
+  makeIcon: '',
+}
 
 function garage(s: MemoryShell) {
   s.route('GET', '/api/MyCars', envelope([honda]))

@@ -31,7 +31,15 @@ const listing = {
   hasBeenInAccident: true,
   notes: 'New tyres',
   photos: ['n0', 'n1', 'n2', 'n3', '', '', ''],
-  zoomPhotos: ['https://up.example/0.jpg', 'https://up.example/1.jpg', 'https://up.example/2.jpg', 'https://up.example/3.jpg', '', '', ''],
+  zoomPhotos: [
+    'https://up.example/0.jpg',
+    'https://up.example/1.jpg',
+    'https://up.example/2.jpg',
+    'https://up.example/3.jpg',
+    '',
+    '',
+    '',
+  ],
 }
 
 function listingRoutes(s: MemoryShell) {
@@ -49,7 +57,15 @@ failureTable('My listings and the listing editor', [
     below: [P('user')],
     routes: (s) => {
       listingRoutes(s)
-      s.route('GET', '/api/Cars/SellCar', envelope({ items: Array.from({ length: 10 }, (_, i) => ({ ...listing, id: i + 1 })), totalCount: 14, totalPages: 2 }))
+      s.route(
+        'GET',
+        '/api/Cars/SellCar',
+        envelope({
+          items: Array.from({ length: 10 }, (_, i) => ({ ...listing, id: i + 1 })),
+          totalCount: 14,
+          totalPages: 2,
+        }),
+      )
     },
     fails: ['GET', '/api/Cars/SellCar'],
     act: nextPage,
@@ -90,7 +106,10 @@ failureTable('My listings and the listing editor', [
       const slot = () => h.page().querySelector<HTMLElement>('[data-slot="0"]')!
       slot().querySelector<HTMLElement>('[data-testid="photo-remove"]')!.click()
       await h.settle()
-      h.shell.picks.push({ kind: 'picked', files: [{ path: 'file:///tmp/front.jpg', size: 2048, type: 'image/jpeg' }] })
+      h.shell.picks.push({
+        kind: 'picked',
+        files: [{ path: 'file:///tmp/front.jpg', size: 2048, type: 'image/jpeg' }],
+      })
       slot().querySelector<HTMLElement>('[data-testid="photo-add"]')!.click()
       await h.advance(10)
       slot().querySelector<HTMLElement>('[data-testid="source-album"]')!.click()

@@ -3,7 +3,13 @@ import { envelope, type MemoryShell } from '@/shell/memory/memoryShell'
 import { failureTable } from './cells'
 import { P } from '../testPages'
 
-const account = { mobile: '2125550123', firstName: 'Jane', lastName: '', email: 'jane@example.com', gender: 2 }
+const account = {
+  mobile: '2125550123',
+  firstName: 'Jane',
+  lastName: '',
+  email: 'jane@example.com',
+  gender: 2,
+}
 
 function accountRoutes(s: MemoryShell) {
   s.route('GET', '/api/MyCars', envelope([]))

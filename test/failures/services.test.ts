@@ -6,7 +6,11 @@ import { P } from '../testPages'
 function repair(s: MemoryShell) {
   s.route('GET', '/api/Cars/Makes', envelope([{ id: 3, name: 'Honda' }]))
   s.route('GET', '/api/Cars/Models/3', envelope([{ id: 9, name: 'Civic' }]))
-  s.route('GET', '/api/Account', envelope({ mobile: '6265550105', firstName: 'Ada', lastName: '', email: '', gender: 1 }))
+  s.route(
+    'GET',
+    '/api/Account',
+    envelope({ mobile: '6265550105', firstName: 'Ada', lastName: '', email: '', gender: 1 }),
+  )
 }
 
 failureTable('service screens', [

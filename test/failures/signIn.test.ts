@@ -53,7 +53,16 @@ failureTable('sign-in and code', [
     below: [P('explore')],
     store: { isShowAppLogin: { facebookSigninApproved: true, googleSigninApproved: true } },
     routes: (s) => {
-      s.googleAnswer = { errorCode: 0, data: { fullName: 'Ada Lovelace', email: 'ada@example.com', photoUrl: '', idToken: 'gid', userId: 'g-1' } }
+      s.googleAnswer = {
+        errorCode: 0,
+        data: {
+          fullName: 'Ada Lovelace',
+          email: 'ada@example.com',
+          photoUrl: '',
+          idToken: 'gid',
+          userId: 'g-1',
+        },
+      }
     },
     fails: ['POST', '/api/Account/Login/External'],
     act: (h) => h.tap('login-google'),

@@ -62,7 +62,9 @@ export function migrate(db: Db, steps: Migration[] = allMigrations()): string[] 
     if (seen.has(s.id)) throw new Error(`duplicate migration id ${s.id}`)
     seen.add(s.id)
   }
-  const done = new Set((db.prepare('SELECT id FROM schema_migrations').all() as { id: string }[]).map((r) => r.id))
+  const done = new Set(
+    (db.prepare('SELECT id FROM schema_migrations').all() as { id: string }[]).map((r) => r.id),
+  )
   const record = db.prepare('INSERT INTO schema_migrations (id, applied_at) VALUES (?, ?)')
   const applied: string[] = []
   for (const step of steps) {

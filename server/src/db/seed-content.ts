@@ -9,13 +9,41 @@ type Centre = [title: string, address: string, phone: string, lat: number, lng: 
 /** Dealer centres (store type 2) of the sales network. */
 const DEALER_CENTRES: Centre[] = [
   ['VOREL AUTO EL MONTE', '10280 Garvey Ave, El Monte, CA 91733', '(626) 555 0110', 34.0686, -118.0276, true],
-  ['VOREL AUTO CITY OF INDUSTRY', '17800 Gale Ave, City of Industry, CA 91748', '(626) 555 0111', 33.996, -117.921, true],
+  [
+    'VOREL AUTO CITY OF INDUSTRY',
+    '17800 Gale Ave, City of Industry, CA 91748',
+    '(626) 555 0111',
+    33.996,
+    -117.921,
+    true,
+  ],
   ['VOREL AUTO SAN JOSE', '1650 Capitol Expy, San Jose, CA 95121', '(408) 555 0112', 37.308, -121.815, true],
   ['VOREL AUTO HOUSTON', '9600 Bellaire Blvd, Houston, TX 77036', '(713) 555 0113', 29.705, -95.55, true],
-  ['VOREL AUTO FLUSHING', '131-05 Northern Blvd, Flushing, NY 11354', '(718) 555 0114', 40.759, -73.833, true],
+  [
+    'VOREL AUTO FLUSHING',
+    '131-05 Northern Blvd, Flushing, NY 11354',
+    '(718) 555 0114',
+    40.759,
+    -73.833,
+    true,
+  ],
   ['VOREL AUTO BELLEVUE', '13400 NE 20th St, Bellevue, WA 98005', '(425) 555 0115', 47.627, -122.164, true],
-  ['VOREL AUTO RICHMOND', '5300 No. 3 Rd, Richmond, BC V6X 2X9, Canada', '(604) 555 0116', 49.172, -123.137, false],
-  ['VOREL AUTO MARKHAM', '4300 Steeles Ave E, Markham, ON L3R 0Y5, Canada', '(905) 555 0117', 43.826, -79.303, false],
+  [
+    'VOREL AUTO RICHMOND',
+    '5300 No. 3 Rd, Richmond, BC V6X 2X9, Canada',
+    '(604) 555 0116',
+    49.172,
+    -123.137,
+    false,
+  ],
+  [
+    'VOREL AUTO MARKHAM',
+    '4300 Steeles Ave E, Markham, ON L3R 0Y5, Canada',
+    '(905) 555 0117',
+    43.826,
+    -79.303,
+    false,
+  ],
 ]
 
 /**
@@ -23,15 +51,78 @@ const DEALER_CENTRES: Centre[] = [
  * open service centre, so the nearest one a customer there sees is open; Chicago is still to open.
  */
 const BROKER_CENTRES: Centre[] = [
-  ['VOREL AUTO BROKER CENTER IRVINE', '2 Park Plaza, Irvine, CA 92614', '(949) 555 0120', 33.679, -117.844, true],
-  ['VOREL AUTO BROKER CENTER ARCADIA', '400 S Baldwin Ave, Arcadia, CA 91007', '(626) 555 0121', 34.136, -118.052, true],
-  ['VOREL AUTO BROKER CENTER LAS VEGAS', '4300 Spring Mountain Rd, Las Vegas, NV 89102', '(702) 555 0122', 36.126, -115.195, true],
-  ['VOREL AUTO BROKER CENTER PLANO', '5800 Preston Rd, Plano, TX 75093', '(972) 555 0123', 33.053, -96.799, true],
-  ['VOREL AUTO BROKER CENTER DULUTH', '2180 Pleasant Hill Rd, Duluth, GA 30096', '(770) 555 0124', 33.959, -84.14, true],
-  ['VOREL AUTO BROKER CENTER CHICAGO', '2100 S Archer Ave, Chicago, IL 60616', '(312) 555 0125', 41.854, -87.632, false],
-  ['VOREL AUTO BROKER CENTER SANTA CLARA', '3200 El Camino Real, Santa Clara, CA 95051', '(408) 555 0126', 37.3529, -121.9822, true],
-  ['VOREL AUTO BROKER CENTER SUGAR LAND', '16535 Southwest Fwy, Sugar Land, TX 77479', '(281) 555 0127', 29.5986, -95.6233, true],
-  ['VOREL AUTO BROKER CENTER FORT LEE', '2100 Lemoine Ave, Fort Lee, NJ 07024', '(201) 555 0128', 40.8509, -73.9701, true],
+  [
+    'VOREL AUTO BROKER CENTER IRVINE',
+    '2 Park Plaza, Irvine, CA 92614',
+    '(949) 555 0120',
+    33.679,
+    -117.844,
+    true,
+  ],
+  [
+    'VOREL AUTO BROKER CENTER ARCADIA',
+    '400 S Baldwin Ave, Arcadia, CA 91007',
+    '(626) 555 0121',
+    34.136,
+    -118.052,
+    true,
+  ],
+  [
+    'VOREL AUTO BROKER CENTER LAS VEGAS',
+    '4300 Spring Mountain Rd, Las Vegas, NV 89102',
+    '(702) 555 0122',
+    36.126,
+    -115.195,
+    true,
+  ],
+  [
+    'VOREL AUTO BROKER CENTER PLANO',
+    '5800 Preston Rd, Plano, TX 75093',
+    '(972) 555 0123',
+    33.053,
+    -96.799,
+    true,
+  ],
+  [
+    'VOREL AUTO BROKER CENTER DULUTH',
+    '2180 Pleasant Hill Rd, Duluth, GA 30096',
+    '(770) 555 0124',
+    33.959,
+    -84.14,
+    true,
+  ],
+  [
+    'VOREL AUTO BROKER CENTER CHICAGO',
+    '2100 S Archer Ave, Chicago, IL 60616',
+    '(312) 555 0125',
+    41.854,
+    -87.632,
+    false,
+  ],
+  [
+    'VOREL AUTO BROKER CENTER SANTA CLARA',
+    '3200 El Camino Real, Santa Clara, CA 95051',
+    '(408) 555 0126',
+    37.3529,
+    -121.9822,
+    true,
+  ],
+  [
+    'VOREL AUTO BROKER CENTER SUGAR LAND',
+    '16535 Southwest Fwy, Sugar Land, TX 77479',
+    '(281) 555 0127',
+    29.5986,
+    -95.6233,
+    true,
+  ],
+  [
+    'VOREL AUTO BROKER CENTER FORT LEE',
+    '2100 Lemoine Ave, Fort Lee, NJ 07024',
+    '(201) 555 0128',
+    40.8509,
+    -73.9701,
+    true,
+  ],
 ]
 
 const SERVICE_PREFIX = 'VOREL AUTOMOTIVE SERVICES OF '
@@ -43,24 +134,81 @@ const SERVICE_CENTRES: Centre[] = [
   ['SAN JOSE', '1700 Capitol Expy, San Jose, CA 95121', '(408) 555 0133', 37.3071, -121.8139, true],
   ['HOUSTON', '9700 Bellaire Blvd, Houston, TX 77036', '(713) 555 0134', 29.7047, -95.5537, true],
   ['FLUSHING', '34-10 College Point Blvd, Flushing, NY 11354', '(718) 555 0135', 40.7637, -73.8371, true],
-  ['VANCOUVER', '8100 Granville St, Vancouver, BC V6P 4Z4, Canada', '(604) 555 0136', 49.2118, -123.1405, false],
+  [
+    'VANCOUVER',
+    '8100 Granville St, Vancouver, BC V6P 4Z4, Canada',
+    '(604) 555 0136',
+    49.2118,
+    -123.1405,
+    false,
+  ],
 ]
 
-type BannerSeed = [language: string, usage: number, picture: string, headline: string, subline: string, from: string, to: string]
+type BannerSeed = [
+  language: string,
+  usage: number,
+  picture: string,
+  headline: string,
+  subline: string,
+  from: string,
+  to: string,
+]
 
 export const BANNERS: BannerSeed[] = [
-  ['en-US', 2, 'banner-certified', 'VOREL AUTO CERTIFIED', 'Inspected, reconditioned and backed by our promise', '#31669e', '#4dabd4'],
-  ['en-US', 2, 'banner-special-order', 'CAN\u2019T FIND IT? WE\u2019LL ORDER IT', 'Special orders from anywhere in the US', '#0069a6', '#1f2f4d'],
-  ['en-US', 2, 'banner-service', 'FREE REPAIR ESTIMATE', 'Book at a Vorel Automotive Services centre near you', '#3e6599', '#7fb2d9'],
-  ['zh-CN', 2, 'banner-certified-zh', '澄岚认证二手车', '严格检测 · 整备翻新 · 品质承诺', '#31669e', '#4dabd4'],
+  [
+    'en-US',
+    2,
+    'banner-certified',
+    'VOREL AUTO CERTIFIED',
+    'Inspected, reconditioned and backed by our promise',
+    '#31669e',
+    '#4dabd4',
+  ],
+  [
+    'en-US',
+    2,
+    'banner-special-order',
+    'CAN\u2019T FIND IT? WE\u2019LL ORDER IT',
+    'Special orders from anywhere in the US',
+    '#0069a6',
+    '#1f2f4d',
+  ],
+  [
+    'en-US',
+    2,
+    'banner-service',
+    'FREE REPAIR ESTIMATE',
+    'Book at a Vorel Automotive Services centre near you',
+    '#3e6599',
+    '#7fb2d9',
+  ],
+  [
+    'zh-CN',
+    2,
+    'banner-certified-zh',
+    '澄岚认证二手车',
+    '严格检测 · 整备翻新 · 品质承诺',
+    '#31669e',
+    '#4dabd4',
+  ],
   ['zh-CN', 2, 'banner-service-zh', '免费维修估价', '就近预约汽车服务中心', '#3e6599', '#7fb2d9'],
   ['en-US', 1, 'banner-credit', 'GET PRE-QUALIFIED', 'Know your budget in minutes', '#1f2f4d', '#31669e'],
 ]
 
 /** Body parts of the repair estimate, in the order the car outline pictures are numbered. */
 const BODY_PARTS = [
-  'Front Bumper', 'Hood', 'Front Left Fender', 'Front Right Fender', 'Windshield', 'Roof',
-  'Left Doors', 'Right Doors', 'Rear Left Quarter Panel', 'Rear Right Quarter Panel', 'Trunk / Tailgate', 'Rear Bumper',
+  'Front Bumper',
+  'Hood',
+  'Front Left Fender',
+  'Front Right Fender',
+  'Windshield',
+  'Roof',
+  'Left Doors',
+  'Right Doors',
+  'Rear Left Quarter Panel',
+  'Rear Right Quarter Panel',
+  'Trunk / Tailgate',
+  'Rear Bumper',
 ]
 
 /**

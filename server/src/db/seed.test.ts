@@ -50,10 +50,14 @@ describe('the seeded inventory', () => {
 
   it('covers every body style the app asks for, both sellers, sold vehicles and stickers', async () => {
     for (const body of ['Sedan', 'Coupe', 'SUV', 'Convertible', 'Wagon', 'Minivan']) {
-      const r = await app.inject({ url: `/api/Cars/UsedCars/Count?bodyStyle=${body.toLowerCase()}&ifHideSoldCars=true` })
+      const r = await app.inject({
+        url: `/api/Cars/UsedCars/Count?bodyStyle=${body.toLowerCase()}&ifHideSoldCars=true`,
+      })
       expect(r.json().data, body).toBeGreaterThanOrEqual(5)
     }
-    const counts = all<{ data_source: number; status: number; n: number }>('SELECT data_source, status, COUNT(*) AS n FROM vehicles GROUP BY 1, 2')
+    const counts = all<{ data_source: number; status: number; n: number }>(
+      'SELECT data_source, status, COUNT(*) AS n FROM vehicles GROUP BY 1, 2',
+    )
     expect(counts.filter((c) => c.status === 40).length).toBeGreaterThan(0)
     expect(new Set(counts.map((c) => c.data_source))).toEqual(new Set([1, 2]))
     expect(all('SELECT 1 FROM vehicles WHERE has_sticker = 1').length).toBeGreaterThan(0)
@@ -63,12 +67,20 @@ describe('the seeded inventory', () => {
   })
 
   it('prices vehicles as a used-car market does, and offers less than it asks', () => {
-    const rows = all<{ year: number; makeName: string; modelName: string; mileage: number; price: number; interior: string }>(
+    const rows = all<{
+      year: number
+      makeName: string
+      modelName: string
+      mileage: number
+      price: number
+      interior: string
+    }>(
       `SELECT v.year, m.name AS makeName, o.name AS modelName, v.mileage, v.price, v.interior_color AS interior
        FROM vehicles v JOIN makes m ON m.id = v.make_id JOIN models o ON o.id = v.model_id`,
     )
     const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
-    const byAge = (lo: number, hi: number) => median(rows.filter((r) => 2026 - r.year >= lo && 2026 - r.year <= hi).map((r) => r.price))
+    const byAge = (lo: number, hi: number) =>
+      median(rows.filter((r) => 2026 - r.year >= lo && 2026 - r.year <= hi).map((r) => r.price))
     // the typical asking price falls with age, to a fraction of a new car's after ten years
     expect(byAge(0, 1)).toBeGreaterThan(byAge(3, 5))
     expect(byAge(3, 5)).toBeGreaterThan(byAge(8, 19))
@@ -105,14 +117,17 @@ describe('the seeded inventory', () => {
       const wmis = r.wmis.split(',')
       if (!wmis.some((w) => TRUCK_WMIS.has(w)) || wmis.every((w) => TRUCK_WMIS.has(w))) continue
       checked++
-      expect(TRUCK_WMIS.has(r.vin.slice(0, 3)), `${r.vin} ${r.body}`).toBe(['SUV', 'Pickup', 'Minivan'].includes(r.body))
+      expect(TRUCK_WMIS.has(r.vin.slice(0, 3)), `${r.vin} ${r.body}`).toBe(
+        ['SUV', 'Pickup', 'Minivan'].includes(r.body),
+      )
     }
     expect(checked).toBeGreaterThan(100)
   })
 
   it('is the same on every fresh start', async () => {
     const other = await buildServer({ dbPath: ':memory:', seedYear: 2026, dev: true })
-    const sig = (a: FastifyInstance) => a.db.prepare('SELECT vin, price, mileage, exterior_color FROM vehicles ORDER BY id').all()
+    const sig = (a: FastifyInstance) =>
+      a.db.prepare('SELECT vin, price, mileage, exterior_color FROM vehicles ORDER BY id').all()
     expect(sig(other)).toEqual(sig(app))
     await other.close()
   })
@@ -131,11 +146,23 @@ describe('the seeded centres', () => {
   })
   afterAll(async () => app.close())
 
-  interface Row { kind: number; storeType: number; title: string; lat: number; lng: number; open: number }
-  const rows = () => app.db.prepare('SELECT kind, store_type AS storeType, title, lat, lng, is_opened_up AS open FROM locations').all() as Row[]
+  interface Row {
+    kind: number
+    storeType: number
+    title: string
+    lat: number
+    lng: number
+    open: number
+  }
+  const rows = () =>
+    app.db
+      .prepare('SELECT kind, store_type AS storeType, title, lat, lng, is_opened_up AS open FROM locations')
+      .all() as Row[]
   const miles = (a: Row, b: Row) => {
     const rad = (d: number) => (d * Math.PI) / 180
-    const h = Math.sin(rad(b.lat - a.lat) / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(rad(b.lng - a.lng) / 2) ** 2
+    const h =
+      Math.sin(rad(b.lat - a.lat) / 2) ** 2 +
+      Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(rad(b.lng - a.lng) / 2) ** 2
     return 3959 * 2 * Math.asin(Math.sqrt(h))
   }
 
@@ -145,7 +172,9 @@ describe('the seeded centres', () => {
     expect(services.length).toBeGreaterThanOrEqual(5)
     for (const service of services) {
       for (const storeType of [1, 2]) {
-        const [nearest] = all.filter((r) => r.kind === 1 && r.storeType === storeType).sort((a, b) => miles(service, a) - miles(service, b))
+        const [nearest] = all
+          .filter((r) => r.kind === 1 && r.storeType === storeType)
+          .sort((a, b) => miles(service, a) - miles(service, b))
         expect(nearest.open, `${service.title}: nearest of type ${storeType} is ${nearest.title}`).toBe(1)
         expect(miles(service, nearest), `${service.title} to ${nearest.title}`).toBeLessThan(40)
       }

@@ -1,5 +1,13 @@
 import type { Db } from './index'
-import { CATALOGUE, COLOURS, INTERIORS, LUXURY_INTERIORS, LUXURY_MAKES, builtYear, wmisFor } from './catalogue'
+import {
+  CATALOGUE,
+  COLOURS,
+  INTERIORS,
+  LUXURY_INTERIORS,
+  LUXURY_MAKES,
+  builtYear,
+  wmisFor,
+} from './catalogue'
 import { usedValue } from '../outside/valuation'
 import { withCheckDigit, yearCode } from '../vin'
 
@@ -140,15 +148,29 @@ function choose(rand: () => number, thisYear: number): Choice {
   const md = mk.models[modelIdx]
   const age = Math.min(19, Math.floor(-Math.log(1 - rand()) * 4))
   const trimIdx = Math.floor(rand() * md.trims.length)
-  return { makeIdx, modelIdx, year: builtYear(mk.name, md.name, thisYear - age, thisYear), trim: md.trims[trimIdx], trimIdx }
+  return {
+    makeIdx,
+    modelIdx,
+    year: builtYear(mk.name, md.name, thisYear - age, thisYear),
+    trim: md.trims[trimIdx],
+    trimIdx,
+  }
 }
 
 /** Seeds `count` vehicles; their VIN serials start at `firstSerial` so repeated calls stay unique. */
-export function seedVehicles(db: Db, count: number, thisYear: number, seed = 20240611, firstSerial = 100000): void {
+export function seedVehicles(
+  db: Db,
+  count: number,
+  thisYear: number,
+  seed = 20240611,
+  firstSerial = 100000,
+): void {
   const rand = mulberry32(seed)
   const ids = new Map<string, CatalogueIds>()
   const rows = db
-    .prepare('SELECT m.name AS make, o.name AS model, m.id AS makeId, o.id AS modelId FROM makes m JOIN models o ON o.make_id = m.id')
+    .prepare(
+      'SELECT m.name AS make, o.name AS model, m.id AS makeId, o.id AS modelId FROM makes m JOIN models o ON o.make_id = m.id',
+    )
     .all() as { make: string; model: string; makeId: number; modelId: number }[]
   for (const r of rows) ids.set(`${r.make}|${r.model}`, { makeId: r.makeId, modelId: r.modelId })
   const start = Date.UTC(thisYear, 0, 1)
@@ -216,7 +238,8 @@ function seedKnownVins(db: Db, thisYear: number): void {
 
 /** Fills an empty database; leaves a seeded one alone. */
 export function seed(db: Db, opts: SeedOptions): void {
-  const has = (table: string) => (db.prepare(`SELECT EXISTS (SELECT 1 FROM ${table}) AS n`).get() as { n: number }).n === 1
+  const has = (table: string) =>
+    (db.prepare(`SELECT EXISTS (SELECT 1 FROM ${table}) AS n`).get() as { n: number }).n === 1
   db.transaction(() => {
     if (!has('makes')) seedCatalogue(db)
     if (!has('known_vins')) seedKnownVins(db, opts.year)

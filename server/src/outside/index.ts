@@ -18,7 +18,8 @@ const VIN_RE = /^[A-HJ-NPR-Z0-9]{17}$/
 const GUID_RE = /^[0-9A-F]{8}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{12}$/i
 
 /** A table's entry for a name from an address; never one of the object's inherited members ("toString"). */
-const own = <T>(table: Record<string, T>, key: string): T | undefined => (Object.hasOwn(table, key) ? table[key] : undefined)
+const own = <T>(table: Record<string, T>, key: string): T | undefined =>
+  Object.hasOwn(table, key) ? table[key] : undefined
 
 const money = (n: number) => `$${Math.round(n).toLocaleString('en-US')}`
 const miles = (n: number) => `${Math.round(n).toLocaleString('en-US')} mi`
@@ -91,7 +92,8 @@ function offerPage(app: FastifyInstance, query: unknown): string {
   let step = 1
   if (asked) {
     const problems: string[] = []
-    if (!VIN_RE.test(vin) || !/\d/.test(vin) || !/[A-Z]/.test(vin)) problems.push('Enter the 17-character VIN of your vehicle.')
+    if (!VIN_RE.test(vin) || !/\d/.test(vin) || !/[A-Z]/.test(vin))
+      problems.push('Enter the 17-character VIN of your vehicle.')
     if (!/^\d{1,7}$/.test(mileage)) problems.push('Enter the mileage as a whole number.')
     if (zip !== '' && !/^\d{5}$/.test(zip)) problems.push('A ZIP code has five digits.')
     if (problems.length) {
@@ -105,7 +107,12 @@ function offerPage(app: FastifyInstance, query: unknown): string {
         step = 3
         const name = [vehicle.year, vehicle.makeName, vehicle.modelName].filter(Boolean).join(' ')
         const offered = value[condition[2]]
-        const valid = new Date(app.now() + 7 * 86400_000).toLocaleDateString('en-US', { month: 'long', day: 'numeric', year: 'numeric', timeZone: 'UTC' })
+        const valid = new Date(app.now() + 7 * 86400_000).toLocaleDateString('en-US', {
+          month: 'long',
+          day: 'numeric',
+          year: 'numeric',
+          timeZone: 'UTC',
+        })
         result = `<section class="offer"><h2>Your Instant Cash Offer</h2>
 <p class="name">${esc(name)}</p><p class="muted">${esc(miles(Number(mileage)))} · ${esc(condition[0][0].toUpperCase() + condition[0].slice(1))} condition${zip ? ` · ZIP ${esc(zip)}` : ''}</p>
 <p class="big">${esc(money(offered))}</p>
@@ -114,8 +121,12 @@ function offerPage(app: FastifyInstance, query: unknown): string {
       }
     }
   }
-  const options = CONDITIONS.map(([k, label]) => `<option value="${k}"${k === condition[0] ? ' selected' : ''}>${esc(label)}</option>`).join('')
-  const steps = ['Vehicle', 'Condition', 'Offer'].map((s, i) => `<li${i < step ? ' class="on"' : ''}>${i + 1} ${s}</li>`).join('')
+  const options = CONDITIONS.map(
+    ([k, label]) => `<option value="${k}"${k === condition[0] ? ' selected' : ''}>${esc(label)}</option>`,
+  ).join('')
+  const steps = ['Vehicle', 'Condition', 'Offer']
+    .map((s, i) => `<li${i < step ? ' class="on"' : ''}>${i + 1} ${s}</li>`)
+    .join('')
   const body = `<ol class="steps">${steps}</ol>${result}<section><h2>${step === 3 ? 'Try another vehicle' : 'Get a real offer in minutes'}</h2>
 <form method="get">
 <label for="vin">VIN</label><input id="vin" name="vin" maxlength="17" autocapitalize="characters" autocomplete="off" value="${esc(vin)}" placeholder="17 characters, on the dashboard or door frame">
@@ -124,7 +135,12 @@ function offerPage(app: FastifyInstance, query: unknown): string {
 <label for="zip">ZIP code (optional)</label><input id="zip" name="zip" inputmode="numeric" maxlength="5" value="${esc(zip)}">
 <button type="submit">Get My Offer</button></form>
 <p class="muted">Kelley Blue Book® Instant Cash Offer for Vorel Auto. Values are based on year, make, model, mileage and condition.</p></section>`
-  return page({ title: 'Instant Cash Offer', subtitle: 'Sell or trade your car the easy way', body, css: OFFER_CSS })
+  return page({
+    title: 'Instant Cash Offer',
+    subtitle: 'Sell or trade your car the easy way',
+    body,
+    css: OFFER_CSS,
+  })
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -142,7 +158,11 @@ export interface HistoryEvent {
  * The record of a vehicle: delivery, a service about every 7,500 miles, owner changes and at most
  * one repaired damage, in date order. Derived from the VIN, so a report never changes.
  */
-export function historyOf(vin: string, months: number, odometer: number): { owners: number; accidents: number; events: HistoryEvent[] } {
+export function historyOf(
+  vin: string,
+  months: number,
+  odometer: number,
+): { owners: number; accidents: number; events: HistoryEvent[] } {
   const h = createHash('sha256').update(vin).digest()
   const ageYears = months / 12
   const owners = Math.min(1 + Math.floor(ageYears / 3), 1 + (h[0] % 3))
@@ -151,14 +171,26 @@ export function historyOf(vin: string, months: number, odometer: number): { owne
   const services = Math.max(1, Math.min(14, Math.round(odometer / 7500)))
   for (let i = 1; i <= services; i++) {
     const at = Math.round((odometer * i) / services)
-    const kind = i % 4 === 0 ? 'Tires rotated, brakes inspected' : i % 2 === 0 ? 'Oil and filter changed, multi-point inspection' : 'Oil and filter changed'
-    events.push({ month: Math.max(1, Math.round((months * i) / (services + 0.5))), text: `${kind} · ${at.toLocaleString('en-US')} mi` })
+    const kind =
+      i % 4 === 0
+        ? 'Tires rotated, brakes inspected'
+        : i % 2 === 0
+          ? 'Oil and filter changed, multi-point inspection'
+          : 'Oil and filter changed'
+    events.push({
+      month: Math.max(1, Math.round((months * i) / (services + 0.5))),
+      text: `${kind} · ${at.toLocaleString('en-US')} mi`,
+    })
   }
   for (let o = 2; o <= owners; o++) {
     events.push({ month: Math.round((months * (o - 1)) / owners), text: `Title issued · owner ${o}` })
   }
   if (accidents) {
-    events.push({ month: Math.max(1, Math.round(months * (0.3 + (h[2] % 40) / 100))), text: 'Minor damage reported · front impact · repaired', warn: true })
+    events.push({
+      month: Math.max(1, Math.round(months * (0.3 + (h[2] % 40) / 100))),
+      text: 'Minor damage reported · front impact · repaired',
+      warn: true,
+    })
   }
   events.sort((a, b) => a.month - b.month)
   return { owners, accidents, events }
@@ -172,9 +204,18 @@ function historyPage(app: FastifyInstance, vin: string, partner: string): string
   // Delivered between the autumn before the model year and the summer of it; the record ends today.
   const delivered = new Date(Date.UTC(year - 1, 8 + (h[4] % 10), 1))
   const today = new Date(app.now())
-  const months = Math.max(1, (today.getUTCFullYear() - delivered.getUTCFullYear()) * 12 + today.getUTCMonth() - delivered.getUTCMonth())
+  const months = Math.max(
+    1,
+    (today.getUTCFullYear() - delivered.getUTCFullYear()) * 12 +
+      today.getUTCMonth() -
+      delivered.getUTCMonth(),
+  )
   const odometer = stock?.mileage ?? Math.round(900 * months + (h[3] % 50) * 100)
-  const name = stock ? stock.title : vehicle ? [vehicle.year, vehicle.makeName, vehicle.modelName].filter(Boolean).join(' ') : 'Vehicle'
+  const name = stock
+    ? stock.title
+    : vehicle
+      ? [vehicle.year, vehicle.makeName, vehicle.modelName].filter(Boolean).join(' ')
+      : 'Vehicle'
   const { owners, accidents, events } = historyOf(vin, months, odometer)
   const dateOf = (month: number) => {
     const d = new Date(delivered)
@@ -183,7 +224,14 @@ function historyPage(app: FastifyInstance, vin: string, partner: string): string
   }
   const services = events.filter((e) => / mi$/.test(e.text)).length
   const rows = events.map((e) => [dateOf(e.month), e.text, e.warn] as const)
-  if (stock) rows.push([dateOf(months), stock.data_source === 2 ? 'Listed for sale by a private seller at Vorel Auto' : 'Offered for sale by Vorel Auto', false])
+  if (stock)
+    rows.push([
+      dateOf(months),
+      stock.data_source === 2
+        ? 'Listed for sale by a private seller at Vorel Auto'
+        : 'Offered for sale by Vorel Auto',
+      false,
+    ])
   const body = `<section><h2>${esc(name)}</h2><p class="muted">VIN ${esc(vin)}${partner ? ` · Partner ${esc(partner)}` : ''}</p>
 <table>
 <tr><td>Accidents / damage reported</td><td class="${accidents ? 'warn' : 'ok'}">${accidents ? '1 reported' : 'None reported'}</td></tr>
@@ -193,15 +241,32 @@ function historyPage(app: FastifyInstance, vin: string, partner: string): string
 <tr><td>Last reported odometer</td><td>${esc(miles(odometer))}</td></tr>
 </table></section>
 <section><h2>History</h2><table>${rows
-    .map(([d, text, warn]) => `<tr><td class="date">${esc(d)}</td><td${warn ? ' class="warn"' : ''}>${esc(text)}</td></tr>`)
+    .map(
+      ([d, text, warn]) =>
+        `<tr><td class="date">${esc(d)}</td><td${warn ? ' class="warn"' : ''}>${esc(text)}</td></tr>`,
+    )
     .join('')}</table></section>`
-  return page({ title: 'Vehicle History Report', subtitle: 'CARFAX® report provided by Vorel Auto', body, css: '.date{white-space:nowrap;color:#52606d;width:1%;padding-right:12px}' })
+  return page({
+    title: 'Vehicle History Report',
+    subtitle: 'CARFAX® report provided by Vorel Auto',
+    body,
+    css: '.date{white-space:nowrap;color:#52606d;width:1%;padding-right:12px}',
+  })
 }
 
 // ---------------------------------------------------------------------------------------------
 
 const EQUIPMENT: Record<string, string[]> = {
-  default: ['Rear-view camera', 'Bluetooth hands-free phone and audio', 'Apple CarPlay / Android Auto', 'Automatic emergency braking', 'Lane keeping assist', 'Keyless entry and push-button start', 'Dual-zone automatic climate control', 'LED headlights'],
+  default: [
+    'Rear-view camera',
+    'Bluetooth hands-free phone and audio',
+    'Apple CarPlay / Android Auto',
+    'Automatic emergency braking',
+    'Lane keeping assist',
+    'Keyless entry and push-button start',
+    'Dual-zone automatic climate control',
+    'LED headlights',
+  ],
   suv: ['Power liftgate', 'Roof rails', 'Hill descent control'],
   pickup: ['Trailer hitch receiver', 'Bed liner', 'Tow/haul mode'],
   convertible: ['Power soft top', 'Wind deflector'],
@@ -233,7 +298,10 @@ ${msrp ? `<section><h2>Original Price</h2><table><tr><td>Base price (MSRP when n
 function spinCss(count: number): string {
   const share = 100 / count
   const fade = Math.min(4, share / 4)
-  const delays = Array.from({ length: count }, (_, i) => `.stage img:nth-child(${i + 2}){animation-delay:${i * 2}s}`).join('')
+  const delays = Array.from(
+    { length: count },
+    (_, i) => `.stage img:nth-child(${i + 2}){animation-delay:${i * 2}s}`,
+  ).join('')
   return `.stage{position:relative;aspect-ratio:4/3;background:#111;border-radius:8px;overflow:hidden}
 .stage img{position:absolute;inset:0;width:100%;height:100%;object-fit:cover;opacity:0;animation:spin ${count * 2}s infinite}
 ${delays}
@@ -252,12 +320,21 @@ function videoPage(row: StockRow): string {
   const body = `<section><div class="stage"><span class="tag">360°</span>${imgs}</div>
 <h2 style="margin-top:12px">${esc(row.title)}</h2><p class="muted">VIN ${esc(row.vin)} · ${esc(miles(row.mileage))} · ${esc(money(row.price))}</p></section>
 <section><h2>Walk-around video</h2><p class="muted">Exterior walk-around, interior and engine bay, recorded at Vorel Auto.</p></section>`
-  return page({ title: 'Video & 360° View', subtitle: 'Powered by Flickfusion', body, css: spinCss(Math.max(1, views.length)) })
+  return page({
+    title: 'Video & 360° View',
+    subtitle: 'Powered by Flickfusion',
+    body,
+    css: spinCss(Math.max(1, views.length)),
+  })
 }
 
 function vehiclePage(row: StockRow): string {
   const sold = row.status === 40
-  const photos = Array.from({ length: Math.max(1, row.photo_count) }, (_, i) => `<img src="/media/cars/${row.id}/${i + 1}.svg" alt="" style="width:100%;border-radius:6px;margin-bottom:8px">`)
+  const photos = Array.from(
+    { length: Math.max(1, row.photo_count) },
+    (_, i) =>
+      `<img src="/media/cars/${row.id}/${i + 1}.svg" alt="" style="width:100%;border-radius:6px;margin-bottom:8px">`,
+  )
   const body = `<section>${photos[0]}<h2>${esc(row.title)}</h2>
 <p class="big">${sold ? '<span class="warn">SOLD</span>' : esc(money(row.price))}</p>
 <p>${esc(miles(row.mileage))} · ${esc(row.exterior_color)} · ${esc(row.drivetrain)}</p>
@@ -288,10 +365,22 @@ const POLICY_FILES: Record<string, Policy> = {
 }
 
 const PROMOTIONS: [string, string][] = [
-  ['Certified Pre-Owned Event', 'Extra 12-month / 12,000-mile limited warranty on every Vorel Auto Certified vehicle purchased this month.'],
-  ['Trade-In Bonus', 'Get $500 on top of your Instant Cash Offer when you trade in toward any vehicle in stock.'],
-  ['Free First Service', 'Oil change and multi-point inspection at any Vorel Automotive Services centre within 90 days of purchase.'],
-  ['Special Order', 'Cannot find your car? Tell us what you want and we will source it for you anywhere in the US.'],
+  [
+    'Certified Pre-Owned Event',
+    'Extra 12-month / 12,000-mile limited warranty on every Vorel Auto Certified vehicle purchased this month.',
+  ],
+  [
+    'Trade-In Bonus',
+    'Get $500 on top of your Instant Cash Offer when you trade in toward any vehicle in stock.',
+  ],
+  [
+    'Free First Service',
+    'Oil change and multi-point inspection at any Vorel Automotive Services centre within 90 days of purchase.',
+  ],
+  [
+    'Special Order',
+    'Cannot find your car? Tell us what you want and we will source it for you anywhere in the US.',
+  ],
 ]
 
 /** What the button of each banner invites to. */
@@ -325,18 +414,22 @@ interface Centre {
 function centreFor(app: FastifyInstance, label: string): Centre | undefined {
   const select = 'SELECT full_address, lat, lng FROM locations'
   return (app.db.prepare(`${select} WHERE title = ? COLLATE NOCASE LIMIT 1`).get(label) ??
-    (/vorel/i.test(label) ? app.db.prepare(`${select} WHERE kind = 1 AND store_type = 2 ORDER BY sort, id LIMIT 1`).get() : undefined)) as
-    | Centre
-    | undefined
+    (/vorel/i.test(label)
+      ? app.db.prepare(`${select} WHERE kind = 1 AND store_type = 2 ORDER BY sort, id LIMIT 1`).get()
+      : undefined)) as Centre | undefined
 }
 
 const sendPicture = (reply: FastifyReply, type: string, bytes: Buffer) =>
   reply.type(type).header('Cache-Control', 'public, max-age=86400').send(bytes)
 
 const routes: FastifyPluginAsync = async (app) => {
-  const offer = async (request: { params: { account: string; widget: string }; query: unknown }, reply: FastifyReply) => {
+  const offer = async (
+    request: { params: { account: string; widget: string }; query: unknown },
+    reply: FastifyReply,
+  ) => {
     const { account, widget } = request.params
-    if (!/^\d{8}$/.test(account) || !GUID_RE.test(widget)) return notFoundPage(reply, 'Instant Cash Offer', 'This dealer is not known to the service.')
+    if (!/^\d{8}$/.test(account) || !GUID_RE.test(widget))
+      return notFoundPage(reply, 'Instant Cash Offer', 'This dealer is not known to the service.')
     return sendPage(reply.header('Cache-Control', 'no-store'), offerPage(app, request.query))
   }
   app.get<{ Params: { account: string; widget: string } }>('/instant-cash-offer/W/:account/:widget/', offer)
@@ -344,14 +437,20 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.get('/VehicleHistory/p/Report.cfx', async (request, reply) => {
     const vin = qv(request.query, 'vin').trim().toUpperCase()
-    if (!VIN_RE.test(vin)) return notFoundPage(reply, 'Vehicle History Report', 'No report: the VIN must have 17 letters and digits.')
+    if (!VIN_RE.test(vin))
+      return notFoundPage(
+        reply,
+        'Vehicle History Report',
+        'No report: the VIN must have 17 letters and digits.',
+      )
     return sendPage(reply, historyPage(app, vin, qv(request.query, 'partner').trim()))
   })
 
   app.get<{ Params: { vin: string } }>('/sticker/:vin', async (request, reply) => {
     const vin = request.params.vin.trim().toUpperCase()
     const row = VIN_RE.test(vin) ? stockByVin(app, vin) : undefined
-    if (!row || !row.has_sticker) return notFoundPage(reply, 'Window Sticker', 'There is no window sticker for this vehicle.')
+    if (!row || !row.has_sticker)
+      return notFoundPage(reply, 'Window Sticker', 'There is no window sticker for this vehicle.')
     return sendPage(reply, stickerPage(row))
   })
 
@@ -366,7 +465,8 @@ const routes: FastifyPluginAsync = async (app) => {
   // the app on the vehicle; without it, a stand-in of the dealer's sales site answers.
   app.get<{ Params: { id: string } }>('/preowned/details/:id', async (request, reply) => {
     const dist = app.settings.distDir
-    if (dist && existsSync(join(dist, 'index.html'))) return reply.type('text/html; charset=utf-8').sendFile('index.html')
+    if (dist && existsSync(join(dist, 'index.html')))
+      return reply.type('text/html; charset=utf-8').sendFile('index.html')
     const id = /^\d{1,10}$/.test(request.params.id) ? Number(request.params.id) : 0
     const row = app.db.prepare(`${STOCK} WHERE v.id = ?`).get(id) as StockRow | undefined
     if (!row) return notFoundPage(reply, 'VOREL AUTO Pre-Owned', 'This vehicle is no longer listed.')
@@ -382,7 +482,10 @@ const routes: FastifyPluginAsync = async (app) => {
   app.get('/team/sales/appsales.html', async (request, reply) => {
     const body = PROMOTIONS.map(([h, t]) => `<section><h2>${esc(h)}</h2><p>${esc(t)}</p></section>`).join('')
     const title = qv(request.query, 'title').trim() || 'PROMOTION'
-    return sendPage(reply.header('Cache-Control', 'no-store'), page({ title, subtitle: 'Current offers at Vorel Auto', body }))
+    return sendPage(
+      reply.header('Cache-Control', 'no-store'),
+      page({ title, subtitle: 'Current offers at Vorel Auto', body }),
+    )
   })
 
   app.get<{ Params: { file: string } }>('/team/img/:file', async (request, reply) => {
@@ -392,9 +495,11 @@ const routes: FastifyPluginAsync = async (app) => {
     if (old) return sendPicture(reply, file.endsWith('.png') ? 'image/png' : 'image/jpeg', await old)
     const m = /^([a-z0-9-]{1,60})\.svg$/.exec(file)
     const banner = m
-      ? (app.db.prepare('SELECT headline, subline, colour_from AS "from", colour_to AS "to" FROM banners WHERE picture = ?').get(m[1]) as
-          | { headline: string; subline: string; from: string; to: string }
-          | undefined)
+      ? (app.db
+          .prepare(
+            'SELECT headline, subline, colour_from AS "from", colour_to AS "to" FROM banners WHERE picture = ?',
+          )
+          .get(m[1]) as { headline: string; subline: string; from: string; to: string } | undefined)
       : undefined
     if (!banner) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
     return sendSvg(reply, bannerSvg({ ...banner, action: own(BANNER_ACTIONS, m![1]) }))
@@ -409,7 +514,10 @@ const routes: FastifyPluginAsync = async (app) => {
     const addr = known?.full_address ?? qv(q, 'addr').trim()
     const lat = known ? known.lat : Number(qv(q, 'lat'))
     const lng = known ? known.lng : Number(qv(q, 'lng'))
-    const hasPoint = (known !== undefined || (qv(q, 'lat') !== '' && qv(q, 'lng') !== '')) && Math.abs(lat) <= 90 && Math.abs(lng) <= 180
+    const hasPoint =
+      (known !== undefined || (qv(q, 'lat') !== '' && qv(q, 'lng') !== '')) &&
+      Math.abs(lat) <= 90 &&
+      Math.abs(lng) <= 180
     const target = hasPoint ? `${lat},${lng}` : addr || label
     const outside = `https://www.google.com/maps/search/?api=1&query=${encodeURIComponent(target)}`
     const body = `<section>${mapSvg(label)}<h2 style="margin-top:12px">${esc(label)}</h2>

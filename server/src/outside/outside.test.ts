@@ -9,7 +9,9 @@ let stock: { id: number; vin: string; title: string }
 beforeAll(async () => {
   t = await testServer({ seedVehicles: 40 })
   stock = t.app.db
-    .prepare('SELECT id, vin, title FROM vehicles WHERE data_source = 1 AND status <> 40 AND has_sticker = 1 LIMIT 1')
+    .prepare(
+      'SELECT id, vin, title FROM vehicles WHERE data_source = 1 AND status <> 40 AND has_sticker = 1 LIMIT 1',
+    )
     .get() as { id: number; vin: string; title: string }
 })
 afterAll(() => t.app.close())
@@ -55,9 +57,18 @@ describe('pages that echo values', () => {
   it.each([
     ['the terms page title', `/team/user_en.html?title=${encodeURIComponent(evil)}`],
     ['the promotions title', `/team/sales/appsales.html?title=${encodeURIComponent(evil)}&number=0.5`],
-    ['the map label and address', `/map?q=${encodeURIComponent(evil)}&addr=${encodeURIComponent('"><img src=x onerror=alert(1)>')}`],
-    ['the offer form values', `${OFFER}?vin=${encodeURIComponent('"><b>')}&mileage=${encodeURIComponent(evil)}`],
-    ['the history partner', `/VehicleHistory/p/Report.cfx?partner=${encodeURIComponent(evil)}&vin=${'1HGCM82633A004352'}`],
+    [
+      'the map label and address',
+      `/map?q=${encodeURIComponent(evil)}&addr=${encodeURIComponent('"><img src=x onerror=alert(1)>')}`,
+    ],
+    [
+      'the offer form values',
+      `${OFFER}?vin=${encodeURIComponent('"><b>')}&mileage=${encodeURIComponent(evil)}`,
+    ],
+    [
+      'the history partner',
+      `/VehicleHistory/p/Report.cfx?partner=${encodeURIComponent(evil)}&vin=${'1HGCM82633A004352'}`,
+    ],
   ])('escapes %s', async (_what, url) => {
     const r = await get(url)
     expect(r.body).not.toContain('<script>alert')
@@ -70,7 +81,9 @@ it('lets only the app frame its pages', async () => {
   const csp = (await get('/team/user_en.html')).headers['content-security-policy'] as string
   expect(csp).toMatch(/frame-ancestors 'self'(;|$)/)
   const other = await testServer({ corsOrigins: ['https://app.vorel.example'] })
-  const framed = (await other.app.inject({ url: '/team/user_en.html' })).headers['content-security-policy'] as string
+  const framed = (await other.app.inject({ url: '/team/user_en.html' })).headers[
+    'content-security-policy'
+  ] as string
   expect(framed).toContain("frame-ancestors 'self' https://app.vorel.example")
   await other.app.close()
 })
@@ -108,7 +121,9 @@ describe('vehicle pages', () => {
   })
 
   it('says so when there is nothing to show', async () => {
-    const noSticker = t.app.db.prepare('SELECT vin FROM vehicles WHERE has_sticker = 0 LIMIT 1').get() as { vin: string }
+    const noSticker = t.app.db.prepare('SELECT vin FROM vehicles WHERE has_sticker = 0 LIMIT 1').get() as {
+      vin: string
+    }
     expect((await get(`/sticker/${noSticker.vin}`)).statusCode).toBe(404)
     expect((await get('/flickfusionWrap.html?vin=1HGCM82633A004352')).statusCode).toBe(404)
     expect((await get('/VehicleHistory/p/Report.cfx?vin=short')).statusCode).toBe(404)
@@ -127,7 +142,8 @@ describe('image folder', () => {
     const { data, info } = await sharp(b).greyscale().raw().toBuffer({ resolveWithObject: true })
     const at = (x: number, y: number) => data[y * info.width + x]
     let darkest = 255
-    for (let y = 920; y < 980; y += 4) for (let x = 520; x < 640; x += 4) darkest = Math.min(darkest, at(x, y))
+    for (let y = 920; y < 980; y += 4)
+      for (let x = 520; x < 640; x += 4) darkest = Math.min(darkest, at(x, y))
     expect(darkest).toBeGreaterThan(230)
     expect(at(600, 985)).toBeLessThan(80)
   })
@@ -138,8 +154,11 @@ describe('image folder', () => {
     expect(png.headers['content-type']).toBe('image/png')
     expect(png.rawPayload.subarray(1, 4).toString()).toBe('PNG')
     expect(png.rawPayload.readUInt32BE(16)).toBe(750)
-    expect((await get('/team/img/banner-bj.jpg')).rawPayload.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]))
-    for (const name of ['nothing.svg', 'toString', 'constructor']) expect((await get(`/team/img/${name}`)).statusCode).toBe(404)
+    expect((await get('/team/img/banner-bj.jpg')).rawPayload.subarray(0, 2)).toEqual(
+      Buffer.from([0xff, 0xd8]),
+    )
+    for (const name of ['nothing.svg', 'toString', 'constructor'])
+      expect((await get(`/team/img/${name}`)).statusCode).toBe(404)
     expect((await get('/team/toString')).statusCode).toBe(404)
     expect((await get('/team/img/..%2F..%2Fpackage.json')).statusCode).toBe(404)
   })
@@ -151,36 +170,50 @@ describe('vehicle history', () => {
     ['a ten-year-old car', 126, 131000],
     ['a car that hardly moved', 54, 900],
     ['a car delivered last month', 1, 300],
-  ])('records %s in date order, a service about every 7,500 miles, up to the odometer', (_n, months, odometer) => {
-    const age = months / 12
-    for (const vin of ['W1KMY4ZW8SH100141', '1HGCM82633A004352', 'SALWWPBH3TK100003', '5YJ3E1EA7NF100004']) {
-      const { owners, events } = historyOf(vin, age, odometer)
-      const at = events.map((e) => e.month)
-      expect(at).toEqual([...at].sort((a, b) => a - b))
-      expect(Math.max(...at)).toBeLessThanOrEqual(months)
-      const serviced = events.filter((e) => / mi$/.test(e.text))
-      expect(serviced.length).toBe(Math.max(1, Math.min(14, Math.round(odometer / 7500))))
-      expect(serviced.at(-1)!.text).toContain(odometer.toLocaleString('en-US'))
-      expect(owners).toBeLessThanOrEqual(1 + Math.floor(age / 3))
-      expect(events.filter((e) => e.text.startsWith('Title issued')).length).toBe(owners - 1)
-    }
-  })
+  ])(
+    'records %s in date order, a service about every 7,500 miles, up to the odometer',
+    (_n, months, odometer) => {
+      const age = months / 12
+      for (const vin of [
+        'W1KMY4ZW8SH100141',
+        '1HGCM82633A004352',
+        'SALWWPBH3TK100003',
+        '5YJ3E1EA7NF100004',
+      ]) {
+        const { owners, events } = historyOf(vin, age, odometer)
+        const at = events.map((e) => e.month)
+        expect(at).toEqual([...at].sort((a, b) => a - b))
+        expect(Math.max(...at)).toBeLessThanOrEqual(months)
+        const serviced = events.filter((e) => / mi$/.test(e.text))
+        expect(serviced.length).toBe(Math.max(1, Math.min(14, Math.round(odometer / 7500))))
+        expect(serviced.at(-1)!.text).toContain(odometer.toLocaleString('en-US'))
+        expect(owners).toBeLessThanOrEqual(1 + Math.floor(age / 3))
+        expect(events.filter((e) => e.text.startsWith('Title issued')).length).toBe(owners - 1)
+      }
+    },
+  )
 })
 
 it('ends the history report of a stock vehicle today, never later', async () => {
   const r = await get(`/VehicleHistory/p/Report.cfx?vin=${stock.vin}`)
-  const dates = [...r.body.matchAll(/<td class="date">(\w{3}) (\d{4})<\/td>/g)].map(([, m, y]) => Date.UTC(Number(y), 'JanFebMarAprMayJunJulAugSepOctNovDec'.indexOf(m) / 3, 1))
+  const dates = [...r.body.matchAll(/<td class="date">(\w{3}) (\d{4})<\/td>/g)].map(([, m, y]) =>
+    Date.UTC(Number(y), 'JanFebMarAprMayJunJulAugSepOctNovDec'.indexOf(m) / 3, 1),
+  )
   expect(dates.length).toBeGreaterThan(2)
   expect(Math.max(...dates)).toBeLessThanOrEqual(t.app.now())
   expect(r.body).toContain('Offered for sale by Vorel Auto')
-  const own = t.app.db.prepare('SELECT vin FROM vehicles WHERE data_source = 2 LIMIT 1').get() as { vin: string }
+  const own = t.app.db.prepare('SELECT vin FROM vehicles WHERE data_source = 2 LIMIT 1').get() as {
+    vin: string
+  }
   const privately = (await get(`/VehicleHistory/p/Report.cfx?vin=${own.vin}`)).body
   expect(privately).toContain('Listed for sale by a private seller')
   expect(privately).not.toContain('Offered for sale by Vorel Auto')
 })
 
 it('shows where the sales centre is on a map link that only names it', async () => {
-  const main = t.app.db.prepare('SELECT full_address FROM locations WHERE kind = 1 AND store_type = 2 ORDER BY sort, id LIMIT 1').get() as { full_address: string }
+  const main = t.app.db
+    .prepare('SELECT full_address FROM locations WHERE kind = 1 AND store_type = 2 ORDER BY sort, id LIMIT 1')
+    .get() as { full_address: string }
   const r = await get('/map?q=VOREL%20AUTO%20Sales%20Center')
   expect(r.body).toContain(main.full_address.replace(/&/g, '&amp;'))
   expect(r.body).toMatch(/query=-?\d+\.\d+%2C-?\d+\.\d+/)
@@ -190,7 +223,9 @@ it('shows where the sales centre is on a map link that only names it', async () 
 
 it('shows on the 360° and sales pages only pictures the vehicle has', async () => {
   const rows = t.app.db
-    .prepare('SELECT id, vin, photo_count AS n FROM vehicles WHERE data_source = 1 AND status <> 40 ORDER BY photo_count LIMIT 3')
+    .prepare(
+      'SELECT id, vin, photo_count AS n FROM vehicles WHERE data_source = 1 AND status <> 40 ORDER BY photo_count LIMIT 3',
+    )
     .all() as { id: number; vin: string; n: number }[]
   expect(rows[0].n).toBeLessThan(6)
   for (const r of rows) {

@@ -25,7 +25,9 @@ export function bannerSvg(b: BannerLook): string {
   const to = colour(b.to, '#4dabd4')
   const action = (b.action ?? '').trim() || 'VOREL AUTO'
   // CJK characters are about twice as wide as Latin letters at the same size.
-  const buttonWidth = Math.round(48 + [...action].reduce((w, c) => w + (/[\u3000-\u9fff]/.test(c) ? 20 : 12), 0) + 14)
+  const buttonWidth = Math.round(
+    48 + [...action].reduce((w, c) => w + (/[\u3000-\u9fff]/.test(c) ? 20 : 12), 0) + 14,
+  )
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${BANNER_WIDTH}" height="${BANNER_HEIGHT}" viewBox="0 0 ${BANNER_WIDTH} ${BANNER_HEIGHT}">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
 <rect width="${BANNER_WIDTH}" height="${BANNER_HEIGHT}" fill="url(#g)"/>

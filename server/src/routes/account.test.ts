@@ -20,7 +20,11 @@ describe('text-message codes and phone sign-in', () => {
 
     const r = await login(code)
     expect(r.body.status).toBe(200)
-    expect(r.body.data).toMatchObject({ tokenType: 'Bearer', expiresIn: expect.any(Number), id: expect.any(Number) })
+    expect(r.body.data).toMatchObject({
+      tokenType: 'Bearer',
+      expiresIn: expect.any(Number),
+      id: expect.any(Number),
+    })
     const data = r.body.data as { accessToken: string; expires: string }
     expect(Date.parse(data.expires)).toBeGreaterThan(s.app.now())
     // the token is kept only as a hash
@@ -46,7 +50,8 @@ describe('text-message codes and phone sign-in', () => {
     s = await testServer()
     await s.call('POST', `/api/Account/SendSmsCode?mobile=${PHONE}`, { body: {} })
     const code = lastCode()
-    for (let i = 0; i < 4; i++) expect((await login(wrong(code))).body).toMatchObject({ status: 400, errorCode: 6 })
+    for (let i = 0; i < 4; i++)
+      expect((await login(wrong(code))).body).toMatchObject({ status: 400, errorCode: 6 })
     expect((await login(wrong(code))).body.errorCode).toBe(8)
     // the right code no longer works after the lock-out
     expect((await login(code)).body.status).not.toBe(200)
@@ -73,13 +78,21 @@ describe('text-message codes and phone sign-in', () => {
     }
     s.advance(61_000)
     // the window of this client is half an hour from its first code
-    expect((await send()).body).toMatchObject({ status: 429, message: expect.stringMatching(/try again in 27 minutes/), data: { retryAfterSeconds: 1800 - 3 * 61 } })
+    expect((await send()).body).toMatchObject({
+      status: 429,
+      message: expect.stringMatching(/try again in 27 minutes/),
+      data: { retryAfterSeconds: 1800 - 3 * 61 },
+    })
     // other clients still get codes, up to ten an hour for the number
     for (let i = 0; i < 7; i++) {
       expect((await send(`198.51.100.${20 + i}`)).body.status).toBe(200)
       s.advance(61_000)
     }
-    expect((await send('198.51.100.99')).body).toMatchObject({ status: 429, message: expect.stringMatching(/sent to this number/), data: { retryAfterSeconds: 3600 - 10 * 61 } })
+    expect((await send('198.51.100.99')).body).toMatchObject({
+      status: 429,
+      message: expect.stringMatching(/sent to this number/),
+      data: { retryAfterSeconds: 3600 - 10 * 61 },
+    })
     s.advance(3600_000)
     expect((await send()).body.status).toBe(200)
     // a new code replaces the old one
@@ -93,7 +106,8 @@ describe('text-message codes and phone sign-in', () => {
     const stranger = '203.0.113.66'
     const owner = '198.51.100.7'
     const send = (ip: string) => s.call('POST', `/api/Account/SendSmsCode?mobile=${PHONE}`, { ip })
-    const guess = (ip: string, code: string) => s.call('POST', '/api/Account/Login/NativeApp', { body: { mobile: PHONE, code }, ip })
+    const guess = (ip: string, code: string) =>
+      s.call('POST', '/api/Account/Login/NativeApp', { body: { mobile: PHONE, code }, ip })
     // The stranger asks for every code allowed and tries wrong codes at each until refused.
     for (let round = 0; round < 3; round++) {
       expect((await send(stranger)).body.status).toBe(200)
@@ -119,19 +133,34 @@ describe('text-message codes and phone sign-in', () => {
     const code = lastCode()
     const codes: number[] = []
     for (let i = 0; i < 20; i++) {
-      const r = await s.call('POST', '/api/Account/Login/NativeApp', { body: { mobile: PHONE, code: wrong(code) }, ip: `192.0.2.${i}` })
+      const r = await s.call('POST', '/api/Account/Login/NativeApp', {
+        body: { mobile: PHONE, code: wrong(code) },
+        ip: `192.0.2.${i}`,
+      })
       codes.push(r.body.errorCode)
     }
     expect(codes.slice(0, 19).every((c) => c === 6)).toBe(true)
     expect(codes[19]).toBe(8)
-    expect((await s.call('POST', '/api/Account/Login/NativeApp', { body: { mobile: PHONE, code }, ip: '192.0.2.200' })).body.errorCode).toBe(10)
+    expect(
+      (
+        await s.call('POST', '/api/Account/Login/NativeApp', {
+          body: { mobile: PHONE, code },
+          ip: '192.0.2.200',
+        })
+      ).body.errorCode,
+    ).toBe(10)
   })
 
   it('caps the text messages of the whole server per hour and per day', async () => {
     s = await testServer({ smsPerHour: 3, smsPerDay: 4 })
-    const send = (n: number) => s.call('POST', `/api/Account/SendSmsCode?mobile=60455502${String(n).padStart(2, '0')}`)
+    const send = (n: number) =>
+      s.call('POST', `/api/Account/SendSmsCode?mobile=60455502${String(n).padStart(2, '0')}`)
     for (let n = 0; n < 3; n++) expect((await send(n)).body.status).toBe(200)
-    expect((await send(3)).body).toMatchObject({ status: 429, message: expect.stringMatching(/cannot be sent right now/), data: { retryAfterSeconds: 3600 } })
+    expect((await send(3)).body).toMatchObject({
+      status: 429,
+      message: expect.stringMatching(/cannot be sent right now/),
+      data: { retryAfterSeconds: 3600 },
+    })
     s.advance(3600_000)
     expect((await send(4)).body.status).toBe(200)
     // the day's fourth message was the last
@@ -156,7 +185,9 @@ describe('text-message codes and phone sign-in', () => {
   })
 
   it('rate-limits the code endpoint per client address', async () => {
-    s = await testServer({ rateLimits: { sms: { max: 2, windowMs: 60_000 }, signIn: { max: 50, windowMs: 60_000 } } })
+    s = await testServer({
+      rateLimits: { sms: { max: 2, windowMs: 60_000 }, signIn: { max: 50, windowMs: 60_000 } },
+    })
     await s.call('POST', '/api/Account/SendSmsCode?mobile=6045550001')
     await s.call('POST', '/api/Account/SendSmsCode?mobile=6045550002')
     const third = await s.call('POST', '/api/Account/SendSmsCode?mobile=6045550003')
@@ -184,11 +215,21 @@ describe('account read and update', () => {
   it('changes only the fields sent', async () => {
     s = await testServer()
     const token = await s.signIn()
-    await s.call('POST', '/api/Account', { token, body: { firstName: 'Mei', email: 'mei@example.com', gender: 2 } })
+    await s.call('POST', '/api/Account', {
+      token,
+      body: { firstName: 'Mei', email: 'mei@example.com', gender: 2 },
+    })
     const r = await s.call('POST', '/api/Account', { token, body: { language: 1 } })
     expect(r.body.status).toBe(200)
     const a = await s.call('GET', '/api/Account', { token })
-    expect(a.body.data).toMatchObject({ firstName: 'Mei', lastName: '', email: 'mei@example.com', gender: 2, language: 1, mobile: PHONE })
+    expect(a.body.data).toMatchObject({
+      firstName: 'Mei',
+      lastName: '',
+      email: 'mei@example.com',
+      gender: 2,
+      language: 1,
+      mobile: PHONE,
+    })
   })
 
   it.each([
@@ -203,7 +244,12 @@ describe('account read and update', () => {
     const token = await s.signIn()
     const r = await s.call('POST', '/api/Account', { token, body })
     expect(r.body).toMatchObject({ status: 400, message: expect.stringMatching(message) })
-    expect((await s.call('GET', '/api/Account', { token })).body.data).toMatchObject({ firstName: '', email: '', gender: 0, mobile: PHONE })
+    expect((await s.call('GET', '/api/Account', { token })).body.data).toMatchObject({
+      firstName: '',
+      email: '',
+      gender: 0,
+      mobile: PHONE,
+    })
   })
 
   it('keeps each customer to their own account', async () => {
@@ -212,20 +258,40 @@ describe('account read and update', () => {
     s.advance(61_000)
     const b = await s.signIn('6045550202')
     await s.call('POST', '/api/Account', { token: a, body: { firstName: 'Ann' } })
-    expect((await s.call('GET', '/api/Account', { token: b })).body.data).toMatchObject({ firstName: '', mobile: '6045550202' })
+    expect((await s.call('GET', '/api/Account', { token: b })).body.data).toMatchObject({
+      firstName: '',
+      mobile: '6045550202',
+    })
   })
 })
 
 describe('provider sign-in', () => {
   const identity = async (provider = 'google', email = 'alex@example.com') => {
-    const r = await s.call<{ identityToken: string; openId: string; loginProvider: number }>('POST', '/dev/signin/token', {
-      body: { provider, name: 'Alex Chen', email },
-    })
+    const r = await s.call<{ identityToken: string; openId: string; loginProvider: number }>(
+      'POST',
+      '/dev/signin/token',
+      {
+        body: { provider, name: 'Alex Chen', email },
+      },
+    )
     return r.body.data
   }
-  const external = (id: { identityToken: string; openId: string; loginProvider: number }, mobile = '', smsCode = '') =>
+  const external = (
+    id: { identityToken: string; openId: string; loginProvider: number },
+    mobile = '',
+    smsCode = '',
+  ) =>
     s.call('POST', '/api/Account/Login/External', {
-      body: { loginProvider: id.loginProvider, loginClient: 1, authorizationCode: '', identityToken: id.identityToken, openId: id.openId, mobile, smsCode, language: 'Mandarin' },
+      body: {
+        loginProvider: id.loginProvider,
+        loginClient: 1,
+        authorizationCode: '',
+        identityToken: id.identityToken,
+        openId: id.openId,
+        mobile,
+        smsCode,
+        language: 'Mandarin',
+      },
     })
 
   it('asks for a phone number first (5), then signs in with number and code, then directly', async () => {
@@ -237,7 +303,11 @@ describe('provider sign-in', () => {
     const ok = await external(id, PHONE, lastCode())
     expect(ok.body.status).toBe(200)
     const token = (ok.body.data as { accessToken: string }).accessToken
-    expect((await s.call('GET', '/api/Account', { token })).body.data).toMatchObject({ mobile: PHONE, firstName: 'Alex Chen', email: 'alex@example.com' })
+    expect((await s.call('GET', '/api/Account', { token })).body.data).toMatchObject({
+      mobile: PHONE,
+      firstName: 'Alex Chen',
+      email: 'alex@example.com',
+    })
     // bound now: the next sign-in needs no code, and reaches the same account
     const again = await external(await identity())
     expect(again.body.status).toBe(200)
@@ -263,7 +333,8 @@ describe('provider sign-in', () => {
     expect(r.body).toContain('Sign in with Apple')
     expect((await s.app.inject({ url: '/dev/signin?provider=<x>' })).statusCode).toBe(400)
     const done = await s.app.inject({
-      method: 'POST', url: '/dev/signin',
+      method: 'POST',
+      url: '/dev/signin',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       payload: 'provider=facebook&name=%3C%2Fscript%3E%3Cb%3E&email=a%40b.co',
     })
@@ -280,30 +351,53 @@ describe('development and production', () => {
     const page = await s.app.inject({ url: '/dev/sms' })
     expect(page.body).toContain(PHONE)
     expect(page.body).toContain(lastCode())
-    expect((await s.call('GET', `/dev/sms/latest?mobile=${PHONE}`)).body.data).toMatchObject({ code: lastCode() })
+    expect((await s.call('GET', `/dev/sms/latest?mobile=${PHONE}`)).body.data).toMatchObject({
+      code: lastCode(),
+    })
   })
 
   it('needs a sender in production, uses it, and has no development pages', async () => {
     await expect(testServer({ dev: false })).rejects.toThrow(/SMS_WEBHOOK_URL/)
     const sent: string[] = []
-    s = await testServer({ dev: false, smsSender: async (_m, text) => { sent.push(text) } })
+    s = await testServer({
+      dev: false,
+      smsSender: async (_m, text) => {
+        sent.push(text)
+      },
+    })
     expect((await s.call('POST', `/api/Account/SendSmsCode?mobile=${PHONE}`)).body.status).toBe(200)
     expect(sent).toHaveLength(1)
     const code = /\b(\d{6})\b/.exec(sent[0])![1]
     expect(s.app.smsOutbox).toHaveLength(0)
     expect((await s.app.inject({ url: '/dev/sms' })).statusCode).toBe(404)
-    expect((await s.app.inject({ method: 'POST', url: '/dev/signin/token', payload: { provider: 'google', name: 'x' } })).statusCode).toBe(404)
+    expect(
+      (
+        await s.app.inject({
+          method: 'POST',
+          url: '/dev/signin/token',
+          payload: { provider: 'google', name: 'x' },
+        })
+      ).statusCode,
+    ).toBe(404)
     expect((await login(code)).body.status).toBe(200)
   })
 
   it('refuses the code request when the sender fails, and leaves no code behind', async () => {
     let up = false
     const sent: string[] = []
-    s = await testServer({ dev: false, smsSender: async (_m, text) => { if (!up) throw new Error('gateway down'); sent.push(text) } })
+    s = await testServer({
+      dev: false,
+      smsSender: async (_m, text) => {
+        if (!up) throw new Error('gateway down')
+        sent.push(text)
+      },
+    })
     const r = await s.call('POST', `/api/Account/SendSmsCode?mobile=${PHONE}`)
     expect(r.body).toMatchObject({ status: 503, message: expect.stringMatching(/could not be sent/) })
     expect(JSON.stringify(r.body)).not.toContain('gateway down')
-    expect(s.app.db.prepare('SELECT count(*) AS n FROM sms_codes WHERE code_hash IS NOT NULL').get()).toEqual({ n: 0 })
+    expect(s.app.db.prepare('SELECT count(*) AS n FROM sms_codes WHERE code_hash IS NOT NULL').get()).toEqual(
+      { n: 0 },
+    )
     // the failed message counts against no one: the customer may ask again at once
     up = true
     expect((await s.call('POST', `/api/Account/SendSmsCode?mobile=${PHONE}`)).body.status).toBe(200)
@@ -315,7 +409,9 @@ describe('development and production', () => {
     s = await testServer({
       dev: false,
       smsSender: async () => {
-        stored = s.app.db.prepare('SELECT count(*) AS n FROM sms_codes WHERE mobile = ? AND code_hash IS NOT NULL').get(PHONE)
+        stored = s.app.db
+          .prepare('SELECT count(*) AS n FROM sms_codes WHERE mobile = ? AND code_hash IS NOT NULL')
+          .get(PHONE)
       },
     })
     expect((await s.call('POST', `/api/Account/SendSmsCode?mobile=${PHONE}`)).body.status).toBe(200)

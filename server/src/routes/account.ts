@@ -41,8 +41,13 @@ function userRow(app: FastifyInstance, id: number): UserRow {
 }
 
 /** The account of a phone number, created on its first sign-in. */
-function userByMobile(app: FastifyInstance, mobile: string, fill: { name?: string; email?: string } = {}): number {
-  const row = app.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined
+function userByMobile(
+  app: FastifyInstance,
+  mobile: string,
+  fill: { name?: string; email?: string } = {},
+): number {
+  const row = app.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as
+    { id: number } | undefined
   if (row) return row.id
   const r = app.db
     .prepare('INSERT INTO users (mobile, first_name, nick_name, email, created_at) VALUES (?, ?, ?, ?, ?)')
@@ -86,9 +91,12 @@ const routes: FastifyPluginAsync = async (app) => {
     const smsCode = textField(body, 'smsCode', { max: 20 }) ?? ''
     const provider = PROVIDERS[providerNo as 1 | 2 | 3]
     if (!app.settings.dev) {
-      throw new Refusal('Sign-in with Google, Facebook or Apple is not set up on this server. Please sign in with your phone number.', {
-        errorCode: ErrorCode.Unavailable,
-      })
+      throw new Refusal(
+        'Sign-in with Google, Facebook or Apple is not set up on this server. Please sign in with your phone number.',
+        {
+          errorCode: ErrorCode.Unavailable,
+        },
+      )
     }
     const who = verifyIdentity(app.settings.signingKey, token, provider, app.now())
     if (!who || (openId !== '' && openId !== who.sub)) {
@@ -103,7 +111,9 @@ const routes: FastifyPluginAsync = async (app) => {
     if (linked && linked.mobile) return ok(issueSession(app, linked.id))
 
     if (mobileRaw === '' || smsCode === '') {
-      throw new Refusal('Please add your phone number to finish signing in.', { errorCode: ErrorCode.NeedsPhone })
+      throw new Refusal('Please add your phone number to finish signing in.', {
+        errorCode: ErrorCode.NeedsPhone,
+      })
     }
     const mobile = phoneDigits(mobileRaw)
     consumeCode(app, mobile, smsCode, request.ip)
@@ -162,7 +172,8 @@ const routes: FastifyPluginAsync = async (app) => {
     }
     const language = intField(body, 'language', {})
     if (language !== null) {
-      if (!ACCOUNT_LANGUAGES.has(language)) throw badInput('`language` must be 3 (English), 1 (Chinese) or 0.')
+      if (!ACCOUNT_LANGUAGES.has(language))
+        throw badInput('`language` must be 3 (English), 1 (Chinese) or 0.')
       sets.push('language = @language')
       values.language = language
     }

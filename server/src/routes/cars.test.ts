@@ -7,13 +7,90 @@ import type { DecodeResult, Paged, VehicleDetails, VehicleSummary } from '../../
 // A small inventory whose every filter and order has a known answer.
 const DAY = 86400_000
 const FIXTURE = {
-  A: { make: 'Honda', model: 'Civic', year: 2020, mileage: 30000, price: 18995, body: 'Sedan', status: 20, src: 1, age: 1, sticker: true },
-  B: { make: 'Honda', model: 'CR-V', year: 2022, mileage: 15000, price: 27995, body: 'SUV', status: 20, src: 1, age: 2, sticker: false },
-  C: { make: 'Toyota', model: 'Sienna', year: 2019, mileage: 60000, price: 24995, body: 'Minivan', status: 40, src: 1, age: 3, sticker: false },
-  D: { make: 'Ford', model: 'Mustang Convertible', year: 2015, mileage: 90000, price: 14995, body: 'Convertible', status: 20, src: 2, age: 4, sticker: false },
-  E: { make: 'Subaru', model: 'Outback', year: 2012, mileage: 150000, price: 8995, body: 'Wagon', status: 20, src: 1, age: 5, sticker: false },
-  F: { make: 'BMW', model: '4 Series', year: 2024, mileage: 5000, price: 45995, body: 'Coupe', status: 20, src: 1, age: 0.5, sticker: true },
-  G: { make: 'Tesla', model: 'Model Y', year: 2023, mileage: 20000, price: 39995, body: 'SUV', status: 20, src: 2, age: 6, sticker: false },
+  A: {
+    make: 'Honda',
+    model: 'Civic',
+    year: 2020,
+    mileage: 30000,
+    price: 18995,
+    body: 'Sedan',
+    status: 20,
+    src: 1,
+    age: 1,
+    sticker: true,
+  },
+  B: {
+    make: 'Honda',
+    model: 'CR-V',
+    year: 2022,
+    mileage: 15000,
+    price: 27995,
+    body: 'SUV',
+    status: 20,
+    src: 1,
+    age: 2,
+    sticker: false,
+  },
+  C: {
+    make: 'Toyota',
+    model: 'Sienna',
+    year: 2019,
+    mileage: 60000,
+    price: 24995,
+    body: 'Minivan',
+    status: 40,
+    src: 1,
+    age: 3,
+    sticker: false,
+  },
+  D: {
+    make: 'Ford',
+    model: 'Mustang Convertible',
+    year: 2015,
+    mileage: 90000,
+    price: 14995,
+    body: 'Convertible',
+    status: 20,
+    src: 2,
+    age: 4,
+    sticker: false,
+  },
+  E: {
+    make: 'Subaru',
+    model: 'Outback',
+    year: 2012,
+    mileage: 150000,
+    price: 8995,
+    body: 'Wagon',
+    status: 20,
+    src: 1,
+    age: 5,
+    sticker: false,
+  },
+  F: {
+    make: 'BMW',
+    model: '4 Series',
+    year: 2024,
+    mileage: 5000,
+    price: 45995,
+    body: 'Coupe',
+    status: 20,
+    src: 1,
+    age: 0.5,
+    sticker: true,
+  },
+  G: {
+    make: 'Tesla',
+    model: 'Model Y',
+    year: 2023,
+    mileage: 20000,
+    price: 39995,
+    body: 'SUV',
+    status: 20,
+    src: 2,
+    age: 6,
+    sticker: false,
+  },
 }
 type Key = keyof typeof FIXTURE
 
@@ -28,13 +105,33 @@ beforeEach(async () => {
   let serial = 500
   for (const [key, f] of Object.entries(FIXTURE) as [Key, (typeof FIXTURE)[Key]][]) {
     const cat = catalogueIds(s.app.db, f.make, f.model)
-    const wmi = (s.app.db.prepare('SELECT wmi FROM makes WHERE id = ?').get(cat.makeId) as { wmi: string }).wmi.split(',')[0]
+    const wmi = (
+      s.app.db.prepare('SELECT wmi FROM makes WHERE id = ?').get(cat.makeId) as { wmi: string }
+    ).wmi.split(',')[0]
     vins[key] = makeVin(rand, wmi, f.year, serial++)
     ids[key] = insertVehicle(s.app.db, {
-      vin: vins[key], stkId: `T${key}`, year: f.year, ...cat, trim: 'Base', title: `${f.year} ${f.make} ${f.model} Base`,
-      bodyStyle: f.body, drivetrain: 'FWD', transmission: 'CVT', engine: '2.0L I4', exteriorColor: 'Ruby Red',
-      exteriorHex: '#9e1b22', interiorColor: 'Black Cloth', mileage: f.mileage, price: f.price, cityMPG: 30, highwayMPG: 38,
-      status: f.status, dataSource: f.src, photoCount: 4, hasSticker: f.sticker, listedAt: T0 - f.age * DAY,
+      vin: vins[key],
+      stkId: `T${key}`,
+      year: f.year,
+      ...cat,
+      trim: 'Base',
+      title: `${f.year} ${f.make} ${f.model} Base`,
+      bodyStyle: f.body,
+      drivetrain: 'FWD',
+      transmission: 'CVT',
+      engine: '2.0L I4',
+      exteriorColor: 'Ruby Red',
+      exteriorHex: '#9e1b22',
+      interiorColor: 'Black Cloth',
+      mileage: f.mileage,
+      price: f.price,
+      cityMPG: 30,
+      highwayMPG: 38,
+      status: f.status,
+      dataSource: f.src,
+      photoCount: 4,
+      hasSticker: f.sticker,
+      listedAt: T0 - f.age * DAY,
     })
   }
 })
@@ -49,7 +146,8 @@ const keys = (p: Paged<VehicleSummary>) => p.items.map((v) => keyOf(v.id))
 const model = (m: string, name: string) => catalogueIds(s.app.db, m, name).modelId
 
 // What the vehicle list sends with all filters at their defaults.
-const DEFAULTS = 'pagesize=10&pageindex=1&minYear=2007&maxYear=2026&minMileage=0&maxMileage=300000&sortBy=&sortByAsc=true&modelId=&makeId=&minPrice=&maxPrice=300000&bodyStyle=&keyword=&dataSource=0&ifHideSoldCars=false'
+const DEFAULTS =
+  'pagesize=10&pageindex=1&minYear=2007&maxYear=2026&minMileage=0&maxMileage=300000&sortBy=&sortByAsc=true&modelId=&makeId=&minPrice=&maxPrice=300000&bodyStyle=&keyword=&dataSource=0&ifHideSoldCars=false'
 const withParams = (extra: Record<string, string>) => {
   const p = new URLSearchParams(DEFAULTS)
   for (const [k, v] of Object.entries(extra)) p.set(k, v)
@@ -63,7 +161,16 @@ describe('inventory search', () => {
     expect(keys(page)).toEqual(['F', 'A', 'B', 'E', 'D', 'G', 'C'])
     expect(page).toMatchObject({ totalCount: 7, totalPages: 1 })
     expect(page.items.find((v) => v.id === ids.C)).toMatchObject({ status: 40 })
-    expect(page.items[0]).toMatchObject({ title: '2024 BMW 4 Series Base', makeName: 'BMW', modelName: '4 Series', bodyStyle: 'Coupe', dataSource: 1, isFav: false, vinNumber: vins.F, primaryPhotoThumbUrl: `/media/cars/${ids.F}/1.svg` })
+    expect(page.items[0]).toMatchObject({
+      title: '2024 BMW 4 Series Base',
+      makeName: 'BMW',
+      modelName: '4 Series',
+      bodyStyle: 'Coupe',
+      dataSource: 1,
+      isFav: false,
+      vinNumber: vins.F,
+      primaryPhotoThumbUrl: `/media/cars/${ids.F}/1.svg`,
+    })
   })
 
   it.each<[string, Record<string, string>, Key[]]>([
@@ -90,7 +197,8 @@ describe('inventory search', () => {
   ])('filters by %s', async (_name, extra, expected) => {
     const resolved = { ...extra }
     if (resolved.makeId === 'HONDA') resolved.makeId = String(catalogueIds(s.app.db, 'Honda', 'Civic').makeId)
-    if (resolved.modelId === 'CIVIC,SIENNA,') resolved.modelId = `${model('Honda', 'Civic')},${model('Toyota', 'Sienna')},`
+    if (resolved.modelId === 'CIVIC,SIENNA,')
+      resolved.modelId = `${model('Honda', 'Civic')},${model('Toyota', 'Sienna')},`
     if (resolved.keyword === 'VIN:E') resolved.keyword = vins.E.slice(-8).toLowerCase()
     const page = await search(withParams({ ...resolved, pagesize: '100' }))
     expect(keys(page).sort()).toEqual([...expected].sort())
@@ -133,28 +241,61 @@ describe('inventory search', () => {
     expect(keys(p3)).toEqual(['C'])
     expect(p4).toEqual({ items: [], totalCount: 7, totalPages: 3 })
     for (const p of [p1, p3]) expect(p).toMatchObject({ totalCount: 7, totalPages: 3 })
-    const price = await Promise.all([1, 2, 3].map((i) => search(withParams({ pagesize: '3', pageindex: String(i), sortBy: 'listingPrice' }))))
+    const price = await Promise.all(
+      [1, 2, 3].map((i) =>
+        search(withParams({ pagesize: '3', pageindex: String(i), sortBy: 'listingPrice' })),
+      ),
+    )
     expect(new Set(price.flatMap(keys)).size).toBe(7)
   })
 
   it('answers an empty list when nothing matches', async () => {
-    expect(await search(withParams({ bodyStyle: 'Pickup' }))).toEqual({ items: [], totalCount: 0, totalPages: 0 })
+    expect(await search(withParams({ bodyStyle: 'Pickup' }))).toEqual({
+      items: [],
+      totalCount: 0,
+      totalPages: 0,
+    })
   })
 
   it.each([
-    'pagesize=abc', 'pagesize=1000', 'pageindex=0', 'sortBy=price', 'sortBy=toString', 'sortByAsc=maybe', 'modelId=12,abc,',
-    'minYear=twenty', 'ifHideSoldCars=yes', 'dataSource=5', 'maxPrice=-1', 'bodyStyle=a&bodyStyle=b',
+    'pagesize=abc',
+    'pagesize=1000',
+    'pageindex=0',
+    'sortBy=price',
+    'sortBy=toString',
+    'sortByAsc=maybe',
+    'modelId=12,abc,',
+    'minYear=twenty',
+    'ifHideSoldCars=yes',
+    'dataSource=5',
+    'maxPrice=-1',
+    'bodyStyle=a&bodyStyle=b',
   ])('refuses %s with a message', async (bad) => {
     const r = await s.call('GET', `/api/Cars/UsedCars?${bad}`)
     expect(r.http).toBe(400)
-    expect(r.body).toMatchObject({ status: 400, errorCode: 1, message: expect.stringMatching(/\w/), data: null })
+    expect(r.body).toMatchObject({
+      status: 400,
+      errorCode: 1,
+      message: expect.stringMatching(/\w/),
+      data: null,
+    })
   })
 })
 
 describe('vehicle details and pictures', () => {
   it('answers the details with the full-size pictures, each of them served', async () => {
     const r = await s.call<VehicleDetails>('GET', `/api/Cars/UsedCars/${ids.A}`)
-    expect(r.body.data).toMatchObject({ id: ids.A, stkId: 'TA', transmission: 'CVT', engine: '2.0L I4', exteriorColor: 'Ruby Red', interiorColor: 'Black Cloth', cityMPG: 30, highwayMPG: 38, isFav: false })
+    expect(r.body.data).toMatchObject({
+      id: ids.A,
+      stkId: 'TA',
+      transmission: 'CVT',
+      engine: '2.0L I4',
+      exteriorColor: 'Ruby Red',
+      interiorColor: 'Black Cloth',
+      cityMPG: 30,
+      highwayMPG: 38,
+      isFav: false,
+    })
     expect(r.body.data.zoomPhotos).toHaveLength(4)
     const bodies: string[] = []
     for (const url of r.body.data.zoomPhotos) {
@@ -170,7 +311,11 @@ describe('vehicle details and pictures', () => {
     expect((await s.app.inject({ url: `/media/cars/999/1.svg` })).statusCode).toBe(404)
   })
 
-  it.each([['999999', 404], ['abc', 400], ['0', 400]])('refuses vehicle %s', async (id, status) => {
+  it.each([
+    ['999999', 404],
+    ['abc', 400],
+    ['0', 400],
+  ])('refuses vehicle %s', async (id, status) => {
     const r = await s.call('GET', `/api/Cars/UsedCars/${id}`)
     expect(r.body).toMatchObject({ status, message: expect.any(String) })
   })
@@ -178,20 +323,26 @@ describe('vehicle details and pictures', () => {
   it('offers a window sticker only for vehicles that have one', async () => {
     const yes = await s.call<{ mobile: string }>('GET', `/api/Cars/UsedCars/WindowSticker/${vins.A}`)
     expect(yes.body.data.mobile).toMatch(new RegExp(`/${vins.A}$`))
-    expect((await s.call('GET', `/api/Cars/UsedCars/WindowSticker/${vins.B}`)).body).toMatchObject({ status: 200, data: null })
+    expect((await s.call('GET', `/api/Cars/UsedCars/WindowSticker/${vins.B}`)).body).toMatchObject({
+      status: 200,
+      data: null,
+    })
     expect((await s.call('GET', '/api/Cars/UsedCars/WindowSticker/short')).body.status).toBe(400)
   })
 })
 
 describe('catalogue', () => {
-  it('lists makes in stock (not those with only sold vehicles), all makes, and a make\'s models', async () => {
-    const inStock = (await s.call<{ id: number; name: string }[]>('GET', '/api/Cars/UsedCars/Makes')).body.data.map((m) => m.name)
+  it("lists makes in stock (not those with only sold vehicles), all makes, and a make's models", async () => {
+    const inStock = (
+      await s.call<{ id: number; name: string }[]>('GET', '/api/Cars/UsedCars/Makes')
+    ).body.data.map((m) => m.name)
     expect(inStock).toEqual(['BMW', 'Ford', 'Honda', 'Subaru', 'Tesla'])
     const all = (await s.call<{ id: number; name: string }[]>('GET', '/api/Cars/Makes')).body.data
     expect(all.length).toBeGreaterThanOrEqual(30)
     expect(all.map((m) => m.name)).toEqual([...all.map((m) => m.name)].sort((a, b) => a.localeCompare(b)))
     const honda = all.find((m) => m.name === 'Honda')!
-    const models = (await s.call<{ id: number; name: string }[]>('GET', `/api/Cars/Models/${honda.id}`)).body.data
+    const models = (await s.call<{ id: number; name: string }[]>('GET', `/api/Cars/Models/${honda.id}`)).body
+      .data
     expect(models.map((m) => m.name)).toContain('Civic')
     expect(models.find((m) => m.name === 'Civic')!.id).toBe(model('Honda', 'Civic'))
     expect((await s.call('GET', '/api/Cars/Models/99999')).body.status).toBe(404)
@@ -205,12 +356,24 @@ describe('VIN decoding', () => {
   it('decodes a vehicle of the inventory fully, in any letter case', async () => {
     const r = await decode(vins.A.toLowerCase())
     expect(r.body).toMatchObject({ status: 200, message: '' })
-    expect(r.body.data).toMatchObject({ makeName: 'Honda', modelName: 'Civic', modelId: model('Honda', 'Civic'), year: 2020, trim: 'Base', bodyStyle: 'Sedan', vinNumber: vins.A, cityMPG: 30 })
+    expect(r.body.data).toMatchObject({
+      makeName: 'Honda',
+      modelName: 'Civic',
+      modelId: model('Honda', 'Civic'),
+      year: 2020,
+      trim: 'Base',
+      bodyStyle: 'Sedan',
+      vinNumber: vins.A,
+      cityMPG: 30,
+    })
     expect(r.body.data.makeId).toBeGreaterThan(0)
   })
 
   it('decodes a known customer vehicle fully', async () => {
-    const known = s.app.db.prepare('SELECT vin, year FROM known_vins LIMIT 1').get() as { vin: string; year: number }
+    const known = s.app.db.prepare('SELECT vin, year FROM known_vins LIMIT 1').get() as {
+      vin: string
+      year: number
+    }
     const r = await decode(known.vin)
     expect(r.body.data).toMatchObject({ year: known.year, modelId: expect.any(Number) })
     expect(r.body.data.modelId).toBeGreaterThan(0)
@@ -228,18 +391,31 @@ describe('VIN decoding', () => {
     expect(honda.body.data).toMatchObject({ makeName: 'Honda', year: 2003, modelId: 0 })
     expect(honda.body.data.makeId).toBeGreaterThan(0)
     const unknown = await decode('9ZZCM82633A004352')
-    expect(unknown.body).toMatchObject({ status: 200, data: { makeId: 0 }, message: expect.stringMatching(/No vehicle data/) })
+    expect(unknown.body).toMatchObject({
+      status: 200,
+      data: { makeId: 0 },
+      message: expect.stringMatching(/No vehicle data/),
+    })
   })
 
-  it.each(['1HGCM82633A00435', '1HGCM82633A0043521', '1HGCM82633I004352', '12345678901234567', 'ABCDEFGHJKLMNPRST'])(
-    'refuses %s as not a VIN', async (vin) => {
-      expect((await decode(vin)).body).toMatchObject({ status: 400, errorCode: 1, message: expect.stringMatching(/17/) })
-    },
-  )
+  it.each([
+    '1HGCM82633A00435',
+    '1HGCM82633A0043521',
+    '1HGCM82633I004352',
+    '12345678901234567',
+    'ABCDEFGHJKLMNPRST',
+  ])('refuses %s as not a VIN', async (vin) => {
+    expect((await decode(vin)).body).toMatchObject({
+      status: 400,
+      errorCode: 1,
+      message: expect.stringMatching(/17/),
+    })
+  })
 })
 
 describe('favourites', () => {
-  const toggle = (token: string | undefined, body: unknown) => s.call<boolean>('POST', '/api/Favorites', { token, body })
+  const toggle = (token: string | undefined, body: unknown) =>
+    s.call<boolean>('POST', '/api/Favorites', { token, body })
 
   it('toggles on then off, marks isFav for that customer only, and lists newest first', async () => {
     const a = await s.signIn('6045550101')
@@ -252,19 +428,40 @@ describe('favourites', () => {
     await toggle(a, { type: 'usedcar', id: ids.E })
 
     const forA = await search(DEFAULTS, a)
-    expect(forA.items.filter((v) => v.isFav).map((v) => keyOf(v.id)).sort()).toEqual(['A', 'E'])
+    expect(
+      forA.items
+        .filter((v) => v.isFav)
+        .map((v) => keyOf(v.id))
+        .sort(),
+    ).toEqual(['A', 'E'])
     expect((await search(DEFAULTS, b)).items.some((v) => v.isFav)).toBe(false)
     expect((await search(DEFAULTS)).items.some((v) => v.isFav)).toBe(false)
-    expect((await s.call<VehicleDetails>('GET', `/api/Cars/UsedCars/${ids.E}`, { token: a })).body.data.isFav).toBe(true)
+    expect(
+      (await s.call<VehicleDetails>('GET', `/api/Cars/UsedCars/${ids.E}`, { token: a })).body.data.isFav,
+    ).toBe(true)
 
-    const list = await s.call<Paged<VehicleSummary>>('GET', '/api/Favorites/UsedCars?pagesize=1&pageindex=1', { token: a })
+    const list = await s.call<Paged<VehicleSummary>>(
+      'GET',
+      '/api/Favorites/UsedCars?pagesize=1&pageindex=1',
+      { token: a },
+    )
     expect(list.body.data).toMatchObject({ totalCount: 2, totalPages: 2 })
     expect(list.body.data.items.map((v) => keyOf(v.id))).toEqual(['E'])
-    const second = await s.call<Paged<VehicleSummary>>('GET', '/api/Favorites/UsedCars?pagesize=1&pageindex=2', { token: a })
+    const second = await s.call<Paged<VehicleSummary>>(
+      'GET',
+      '/api/Favorites/UsedCars?pagesize=1&pageindex=2',
+      { token: a },
+    )
     expect(second.body.data.items.map((v) => keyOf(v.id))).toEqual(['A'])
-    const beyond = await s.call<Paged<VehicleSummary>>('GET', '/api/Favorites/UsedCars?pagesize=1&pageindex=3', { token: a })
+    const beyond = await s.call<Paged<VehicleSummary>>(
+      'GET',
+      '/api/Favorites/UsedCars?pagesize=1&pageindex=3',
+      { token: a },
+    )
     expect(beyond.body.data.items).toEqual([])
-    expect((await s.call<Paged<VehicleSummary>>('GET', '/api/Favorites/UsedCars', { token: b })).body.data).toEqual({ items: [], totalCount: 0, totalPages: 0 })
+    expect(
+      (await s.call<Paged<VehicleSummary>>('GET', '/api/Favorites/UsedCars', { token: b })).body.data,
+    ).toEqual({ items: [], totalCount: 0, totalPages: 0 })
   })
 
   it("one customer's toggle never touches another's favourite of the same vehicle", async () => {
@@ -272,15 +469,21 @@ describe('favourites', () => {
     s.advance(61_000)
     const b = await s.signIn('6045550202')
     const favs = async (token: string) =>
-      (await s.call<Paged<VehicleSummary>>('GET', '/api/Favorites/UsedCars', { token })).body.data.items.map((v) => keyOf(v.id)).sort()
+      (await s.call<Paged<VehicleSummary>>('GET', '/api/Favorites/UsedCars', { token })).body.data.items
+        .map((v) => keyOf(v.id))
+        .sort()
     await toggle(a, { type: 'usedcar', id: ids.A })
     await toggle(b, { type: 'usedcar', id: ids.A })
     expect((await toggle(a, { type: 'usedcar', id: ids.A })).body.data).toBe(false)
     await toggle(b, { type: 'usedcar', id: ids.E })
     expect(await favs(a)).toEqual([])
     expect(await favs(b)).toEqual(['A', 'E'])
-    expect((await s.call<VehicleDetails>('GET', `/api/Cars/UsedCars/${ids.A}`, { token: b })).body.data.isFav).toBe(true)
-    expect((await s.call<VehicleDetails>('GET', `/api/Cars/UsedCars/${ids.A}`, { token: a })).body.data.isFav).toBe(false)
+    expect(
+      (await s.call<VehicleDetails>('GET', `/api/Cars/UsedCars/${ids.A}`, { token: b })).body.data.isFav,
+    ).toBe(true)
+    expect(
+      (await s.call<VehicleDetails>('GET', `/api/Cars/UsedCars/${ids.A}`, { token: a })).body.data.isFav,
+    ).toBe(false)
   })
 
   it('refuses without sign-in, for unknown vehicles and for a wrong record', async () => {

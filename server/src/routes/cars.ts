@@ -4,7 +4,15 @@ import { optionalUser, requireUser, userOf } from '../auth'
 import { decodeVin } from '../decode'
 import { badInput, notFound, ok } from '../envelope'
 import { bodyOf, intField, queryOf, vinOf } from '../input'
-import { SUMMARY_COLUMNS, countVehicles, parseFilters, parseSearch, searchVehicles, summaryOf, vehicleDetails } from '../inventory'
+import {
+  SUMMARY_COLUMNS,
+  countVehicles,
+  parseFilters,
+  parseSearch,
+  searchVehicles,
+  summaryOf,
+  vehicleDetails,
+} from '../inventory'
 
 // Inventory, catalogue, VIN decoding, window stickers and favourites.
 
@@ -35,8 +43,11 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Params: { vin: string } }>('/api/Cars/UsedCars/WindowSticker/:vin', async (request) => {
     const vin = vinOf(request.params.vin)
-    const row = app.db.prepare('SELECT has_sticker FROM vehicles WHERE vin = ?').get(vin) as { has_sticker: number } | undefined
-    const sticker: WindowSticker | null = row?.has_sticker ? { mobile: `${app.settings.publicUrl}/sticker/${vin}` } : null
+    const row = app.db.prepare('SELECT has_sticker FROM vehicles WHERE vin = ?').get(vin) as
+      { has_sticker: number } | undefined
+    const sticker: WindowSticker | null = row?.has_sticker
+      ? { mobile: `${app.settings.publicUrl}/sticker/${vin}` }
+      : null
     return ok(sticker)
   })
 
@@ -52,8 +63,13 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Params: { makeId: string } }>('/api/Cars/Models/:makeId', async (request) => {
     const makeId = idParam(request.params.makeId, 'make')
-    if (!app.db.prepare('SELECT 1 FROM makes WHERE id = ?').get(makeId)) throw notFound('There is no make with this id.')
-    return ok(app.db.prepare('SELECT id, name FROM models WHERE make_id = ? ORDER BY name COLLATE NOCASE').all(makeId) as Model[])
+    if (!app.db.prepare('SELECT 1 FROM makes WHERE id = ?').get(makeId))
+      throw notFound('There is no make with this id.')
+    return ok(
+      app.db
+        .prepare('SELECT id, name FROM models WHERE make_id = ? ORDER BY name COLLATE NOCASE')
+        .all(makeId) as Model[],
+    )
   })
 
   app.get<{ Params: { vin: string } }>('/api/Cars/Decode/:vin', async (request) => {
@@ -85,9 +101,13 @@ const routes: FastifyPluginAsync = async (app) => {
       throw notFound('This vehicle is not in the inventory.')
     }
     const nowFav = app.db.transaction(() => {
-      const removed = app.db.prepare('DELETE FROM favorites WHERE user_id = ? AND vehicle_id = ?').run(userId, vehicleId)
+      const removed = app.db
+        .prepare('DELETE FROM favorites WHERE user_id = ? AND vehicle_id = ?')
+        .run(userId, vehicleId)
       if (removed.changes > 0) return false
-      app.db.prepare('INSERT INTO favorites (user_id, vehicle_id, created_at) VALUES (?, ?, ?)').run(userId, vehicleId, app.now())
+      app.db
+        .prepare('INSERT INTO favorites (user_id, vehicle_id, created_at) VALUES (?, ?, ?)')
+        .run(userId, vehicleId, app.now())
       return true
     })()
     return ok(nowFav)
@@ -98,7 +118,9 @@ const routes: FastifyPluginAsync = async (app) => {
     const q = queryOf(request)
     const pageSize = intField(q, 'pagesize', { min: 1, max: 100, empty: 10 })
     const pageIndex = intField(q, 'pageindex', { min: 1, max: 100_000, empty: 1 })
-    const totalCount = (app.db.prepare('SELECT COUNT(*) AS n FROM favorites WHERE user_id = ?').get(userId) as { n: number }).n
+    const totalCount = (
+      app.db.prepare('SELECT COUNT(*) AS n FROM favorites WHERE user_id = ?').get(userId) as { n: number }
+    ).n
     const rows = app.db
       .prepare(
         `SELECT ${SUMMARY_COLUMNS}, 1 AS isFav FROM favorites f

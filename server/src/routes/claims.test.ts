@@ -12,64 +12,132 @@ beforeAll(async () => {
   token = await t.signIn('6265550180')
   other = await t.signIn('6265550181')
   const k = t.app.db.prepare('SELECT vin, year, make_id, model_id, trim FROM known_vins LIMIT 1').get() as {
-    vin: string; year: number; make_id: number; model_id: number; trim: string
+    vin: string
+    year: number
+    make_id: number
+    model_id: number
+    trim: string
   }
   car = { vinNumber: k.vin, year: k.year, makeId: k.make_id, modelId: k.model_id, trim: k.trim }
   await t.call('POST', '/api/MyCars', { token, body: car })
 })
 afterAll(() => t.app.close())
 
-const image = async (who: string) => (await uploadFile(t.app, '/api/Files/UploadImage/Claims', who, JPEG_BYTES)).body.data![0].url
+const image = async (who: string) =>
+  (await uploadFile(t.app, '/api/Files/UploadImage/Claims', who, JPEG_BYTES)).body.data![0].url
 const video = async (who: string) =>
-  (await uploadFile(t.app, '/api/Files/UploadFile/Claims', who, MP4_BYTES, { filename: 'dash.mp4', contentType: 'video/mp4' })).body.data![0].url
+  (
+    await uploadFile(t.app, '/api/Files/UploadFile/Claims', who, MP4_BYTES, {
+      filename: 'dash.mp4',
+      contentType: 'video/mp4',
+    })
+  ).body.data![0].url
 
 const files = (over: Record<string, unknown> = {}) => ({
-  driverLicenses: [], insuranceIdCards: [], policeReports: [], livePhotos: [], liveVideos: [], signPaper: 'none', ...over,
+  driverLicenses: [],
+  insuranceIdCards: [],
+  policeReports: [],
+  livePhotos: [],
+  liveVideos: [],
+  signPaper: 'none',
+  ...over,
 })
 
 describe('claims', () => {
   it('records a claim on a garage vehicle with its uploaded files', async () => {
     const licence = await image(token)
     const dashcam = await video(token)
-    const r = await t.call('POST', '/api/Cars/Claims', { token, body: { ...car, files: files({ driverLicenses: [licence], liveVideos: [dashcam] }) } })
+    const r = await t.call('POST', '/api/Cars/Claims', {
+      token,
+      body: { ...car, files: files({ driverLicenses: [licence], liveVideos: [dashcam] }) },
+    })
     expect(r.body.status).toBe(200)
-    const row = t.app.db.prepare('SELECT vin, files, sign_paper FROM claims ORDER BY id DESC').get() as { vin: string; files: string; sign_paper: string }
+    const row = t.app.db.prepare('SELECT vin, files, sign_paper FROM claims ORDER BY id DESC').get() as {
+      vin: string
+      files: string
+      sign_paper: string
+    }
     expect(row.vin).toBe(car.vinNumber)
     expect(JSON.parse(row.files).driverLicenses).toEqual([licence.slice('/uploads/'.length)])
     expect(row.sign_paper).toBe('none')
   })
 
   it('records a claim without any upload', async () => {
-    expect((await t.call('POST', '/api/Cars/Claims', { token, body: { ...car, files: files() } })).body.status).toBe(200)
+    expect(
+      (await t.call('POST', '/api/Cars/Claims', { token, body: { ...car, files: files() } })).body.status,
+    ).toBe(200)
   })
 
   it('keeps the letter, sent by its full address, as the signed paper', async () => {
     const letter = await image(token)
-    expect((await t.call('POST', '/api/Cars/Claims', { token, body: { ...car, files: files({ signPaper: `http://localhost${letter}` }) } })).body.status).toBe(200)
-    const row = t.app.db.prepare('SELECT sign_paper FROM claims ORDER BY id DESC').get() as { sign_paper: string }
+    expect(
+      (
+        await t.call('POST', '/api/Cars/Claims', {
+          token,
+          body: { ...car, files: files({ signPaper: `http://localhost${letter}` }) },
+        })
+      ).body.status,
+    ).toBe(200)
+    const row = t.app.db.prepare('SELECT sign_paper FROM claims ORDER BY id DESC').get() as {
+      sign_paper: string
+    }
     expect(row.sign_paper).toBe(letter.slice('/uploads/'.length))
   })
 
-  it.each(['livePhotos', 'signPaper'])('refuses a listing photo in %s: claim files are uploaded for the claim', async (field) => {
-    const listingPhoto = (await uploadFile(t.app, '/api/Files/UploadImage/UserSellCarImg', token, JPEG_BYTES)).body.data![0].url
-    const body = { ...car, files: files({ [field]: field === 'signPaper' ? listingPhoto : [listingPhoto] }) }
-    const r = await t.call('POST', '/api/Cars/Claims', { token, body })
-    expect(r.body.status).toBe(400)
-    expect(r.body.message).toMatch(/not uploaded for a claim/)
-  })
+  it.each(['livePhotos', 'signPaper'])(
+    'refuses a listing photo in %s: claim files are uploaded for the claim',
+    async (field) => {
+      const listingPhoto = (
+        await uploadFile(t.app, '/api/Files/UploadImage/UserSellCarImg', token, JPEG_BYTES)
+      ).body.data![0].url
+      const body = {
+        ...car,
+        files: files({ [field]: field === 'signPaper' ? listingPhoto : [listingPhoto] }),
+      }
+      const r = await t.call('POST', '/api/Cars/Claims', { token, body })
+      expect(r.body.status).toBe(400)
+      expect(r.body.message).toMatch(/not uploaded for a claim/)
+    },
+  )
 
   it("refuses a vehicle outside the customer's garage, someone else's files and files of the wrong kind", async () => {
     const count = () => (t.app.db.prepare('SELECT COUNT(*) AS n FROM claims').get() as { n: number }).n
     const before = count()
-    const notMine = await t.call('POST', '/api/Cars/Claims', { token: other, body: { ...car, files: files() } })
+    const notMine = await t.call('POST', '/api/Cars/Claims', {
+      token: other,
+      body: { ...car, files: files() },
+    })
     expect(notMine.body.status).toBe(400)
 
     const theirs = await image(other)
-    expect((await t.call('POST', '/api/Cars/Claims', { token, body: { ...car, files: files({ livePhotos: [theirs] }) } })).body.status).toBe(400)
+    expect(
+      (
+        await t.call('POST', '/api/Cars/Claims', {
+          token,
+          body: { ...car, files: files({ livePhotos: [theirs] }) },
+        })
+      ).body.status,
+    ).toBe(400)
     const clip = await video(token)
-    expect((await t.call('POST', '/api/Cars/Claims', { token, body: { ...car, files: files({ policeReports: [clip] }) } })).body.status).toBe(400)
-    expect((await t.call('POST', '/api/Cars/Claims', { token, body: { ...car, files: files({ livePhotos: 'x' }) } })).body.status).toBe(400)
-    expect((await t.call('POST', '/api/Cars/Claims', { body: { ...car, files: files() } })).body.status).toBe(401)
+    expect(
+      (
+        await t.call('POST', '/api/Cars/Claims', {
+          token,
+          body: { ...car, files: files({ policeReports: [clip] }) },
+        })
+      ).body.status,
+    ).toBe(400)
+    expect(
+      (
+        await t.call('POST', '/api/Cars/Claims', {
+          token,
+          body: { ...car, files: files({ livePhotos: 'x' }) },
+        })
+      ).body.status,
+    ).toBe(400)
+    expect((await t.call('POST', '/api/Cars/Claims', { body: { ...car, files: files() } })).body.status).toBe(
+      401,
+    )
     expect(count()).toBe(before)
   })
 })

@@ -19,8 +19,10 @@ const routes: FastifyPluginAsync = async (app) => {
   /** A file of this customer's, uploaded for a claim (not, say, a listing photo). */
   const claimUpload = (userId: number, ref: unknown, field: string, kinds: UploadKind[]): string => {
     const name = ownUpload(app, userId, ref, field, kinds)
-    const row = app.db.prepare('SELECT purpose FROM uploads WHERE name = ?').get(name) as { purpose: string } | undefined
-    if (row?.purpose !== 'Claims') throw badInput(`\`${field}\` holds a file that was not uploaded for a claim.`)
+    const row = app.db.prepare('SELECT purpose FROM uploads WHERE name = ?').get(name) as
+      { purpose: string } | undefined
+    if (row?.purpose !== 'Claims')
+      throw badInput(`\`${field}\` holds a file that was not uploaded for a claim.`)
     return name
   }
 
@@ -40,7 +42,8 @@ const routes: FastifyPluginAsync = async (app) => {
     if (!garage) throw badInput('Please add this vehicle to your garage before you start a claim.')
 
     const filesRaw = b.files ?? {}
-    if (typeof filesRaw !== 'object' || filesRaw === null || Array.isArray(filesRaw)) throw badInput('`files` must be a record.')
+    if (typeof filesRaw !== 'object' || filesRaw === null || Array.isArray(filesRaw))
+      throw badInput('`files` must be a record.')
     const filesIn = filesRaw as Fields
     const files: Record<string, string[]> = {}
     for (const [name, kinds, max] of FILE_LISTS) {
@@ -51,7 +54,8 @@ const routes: FastifyPluginAsync = async (app) => {
     }
     // "none" when the app sends no letter; an uploaded letter is kept by its stored name.
     const sign = textField(filesIn, 'signPaper', { max: 500 })?.trim() ?? 'none'
-    const signPaper = sign === '' || sign === 'none' ? 'none' : claimUpload(userId, sign, 'files.signPaper', ['image'])
+    const signPaper =
+      sign === '' || sign === 'none' ? 'none' : claimUpload(userId, sign, 'files.signPaper', ['image'])
 
     app.db
       .prepare(

@@ -52,7 +52,8 @@ describe('banners', () => {
 
     const zh = (await t.call<Banner[]>('GET', '/api/Contents/Ads?globalLanguages=zh-CN&usages=2')).body.data
     expect(zh).not.toEqual(en)
-    const unknown = (await t.call<Banner[]>('GET', '/api/Contents/Ads?globalLanguages=fr-FR&usages=2')).body.data
+    const unknown = (await t.call<Banner[]>('GET', '/api/Contents/Ads?globalLanguages=fr-FR&usages=2')).body
+      .data
     expect(unknown).toEqual(en)
   })
 })
@@ -74,16 +75,26 @@ describe('environment flags', () => {
 
 describe('contact form', () => {
   it('records a request and refuses one without a usable phone number', async () => {
-    const body = { name: 'Grace', phone: '6265550105', email: 'g@example.com', scheduleDate: '06/02/2026 10:00', vinNumber: '1HGCM82633A004352' }
+    const body = {
+      name: 'Grace',
+      phone: '6265550105',
+      email: 'g@example.com',
+      scheduleDate: '06/02/2026 10:00',
+      vinNumber: '1HGCM82633A004352',
+    }
     expect((await t.call('POST', '/api/Contents/', { body })).body.status).toBe(200)
-    expect((await t.call('POST', '/api/Contents/', { body: { ...body, phone: '555' } })).body.status).toBe(400)
+    expect((await t.call('POST', '/api/Contents/', { body: { ...body, phone: '555' } })).body.status).toBe(
+      400,
+    )
     expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM contact_requests').get()).toEqual({ n: 1 })
   })
 })
 
 describe('limits', () => {
   it('limits how often one client sends the contact form', async () => {
-    const limited = await testServer({ rateLimits: { sms: { max: 5, windowMs: 60_000 }, signIn: { max: 5, windowMs: 60_000 } } })
+    const limited = await testServer({
+      rateLimits: { sms: { max: 5, windowMs: 60_000 }, signIn: { max: 5, windowMs: 60_000 } },
+    })
     const body = { name: 'Grace', phone: '6265550105', email: '', scheduleDate: '', vinNumber: '' }
     const answers: number[] = []
     for (let i = 0; i < 11; i++) answers.push((await limited.call('POST', '/api/Contents/', { body })).http)

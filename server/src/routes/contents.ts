@@ -19,7 +19,10 @@ interface LocationRow {
 }
 
 /** Address of the map page of a centre. */
-export function mapUrl(app: FastifyInstance, r: Pick<LocationRow, 'title' | 'full_address' | 'lat' | 'lng'>): string {
+export function mapUrl(
+  app: FastifyInstance,
+  r: Pick<LocationRow, 'title' | 'full_address' | 'lat' | 'lng'>,
+): string {
   const q = new URLSearchParams({ q: r.title, addr: r.full_address, lat: String(r.lat), lng: String(r.lng) })
   return `${app.settings.publicUrl}/map?${q.toString().replace(/\+/g, '%20')}`
 }
@@ -34,7 +37,9 @@ const routes: FastifyPluginAsync = async (app) => {
     const type = intField(queryOf(request), 'type')
     if (type !== 1 && type !== 2) throw badInput('`type` must be 1 (sales centres) or 2 (service centres).')
     const rows = app.db
-      .prepare('SELECT title, full_address, phone, lat, lng, store_type, is_opened_up FROM locations WHERE kind = ? ORDER BY sort, id')
+      .prepare(
+        'SELECT title, full_address, phone, lat, lng, store_type, is_opened_up FROM locations WHERE kind = ? ORDER BY sort, id',
+      )
       .all(type) as LocationRow[]
     const data: Location[] = rows.map((r) => ({
       title: r.title,
@@ -54,7 +59,9 @@ const routes: FastifyPluginAsync = async (app) => {
     const q = queryOf(request)
     const language = (q.globalLanguages ?? '').trim() || 'en-US'
     const usage = intField(q, 'usages', { min: 0, max: 99, empty: 2 })
-    const select = app.db.prepare('SELECT picture FROM banners WHERE language = ? COLLATE NOCASE AND usage = ? ORDER BY sort, id')
+    const select = app.db.prepare(
+      'SELECT picture FROM banners WHERE language = ? COLLATE NOCASE AND usage = ? ORDER BY sort, id',
+    )
     let rows = select.all(language, usage) as { picture: string }[]
     if (rows.length === 0) rows = select.all('en-US', usage) as { picture: string }[]
     const data: Banner[] = rows.map((r) => ({ imgUrl: bannerUrl(app, r.picture) }))
@@ -62,7 +69,10 @@ const routes: FastifyPluginAsync = async (app) => {
   })
 
   app.get('/api/Contents/EnvironmentVariables', async () => {
-    const rows = app.db.prepare('SELECT name, value FROM environment_flags ORDER BY name').all() as { name: string; value: number }[]
+    const rows = app.db.prepare('SELECT name, value FROM environment_flags ORDER BY name').all() as {
+      name: string
+      value: number
+    }[]
     const flags: EnvironmentFlags = { facebookSigninApproved: false, googleSigninApproved: false }
     for (const r of rows) flags[r.name] = r.value === 1
     // Provider sign-in works only where this server can verify the identities (development); do
@@ -78,7 +88,10 @@ const routes: FastifyPluginAsync = async (app) => {
     const b = bodyOf(request)
     const name = textField(b, 'name', { max: 120, required: true })!.trim()
     const phoneRaw = b.phone
-    const phone = typeof phoneRaw === 'number' ? String(phoneRaw) : (textField(b, 'phone', { max: 30, required: true }) ?? '').trim()
+    const phone =
+      typeof phoneRaw === 'number'
+        ? String(phoneRaw)
+        : (textField(b, 'phone', { max: 30, required: true }) ?? '').trim()
     if (!name) throw badInput('`name` is required.')
     if (!/^\d{10,11}$/.test(phone)) throw badInput('Incorrect phone number format: use 10 or 11 digits.')
     app.db
@@ -87,7 +100,9 @@ const routes: FastifyPluginAsync = async (app) => {
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
-        optionalUser(request), name, phone,
+        optionalUser(request),
+        name,
+        phone,
         (textField(b, 'email', { max: 200 }) ?? '').trim(),
         (textField(b, 'scheduleDate', { max: 60 }) ?? '').trim(),
         (textField(b, 'vinNumber', { max: 17 }) ?? '').trim(),

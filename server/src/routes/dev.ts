@@ -7,7 +7,13 @@ import { bodyOf, phoneDigits, queryOf, textField } from '../input'
 // Development-only pages (registered only in development): the text messages that would have
 // been sent, and a sign-in page standing in for Google, Facebook and Apple.
 
-const STAGES: Record<number, string> = { 5: 'pending inspection', 1: 'pending liability', 2: 'pending estimate', 3: 'pending parts', 4: 'repair in progress' }
+const STAGES: Record<number, string> = {
+  5: 'pending inspection',
+  1: 'pending liability',
+  2: 'pending estimate',
+  3: 'pending parts',
+  4: 'repair in progress',
+}
 
 const NAMES: Record<ProviderName, string> = { google: 'Google', facebook: 'Facebook', apple: 'Apple' }
 
@@ -43,7 +49,9 @@ const routes: FastifyPluginAsync = async (app) => {
          JOIN makes m ON m.id = k.make_id JOIN models o ON o.id = k.model_id ORDER BY k.vin LIMIT 12`,
       )
       .all() as { vin: string; year: number; make: string; model: string }[]
-    const repairs = app.db.prepare('SELECT mobile, vehicle_name, status FROM repair_records ORDER BY mobile').all() as { mobile: string; vehicle_name: string; status: number }[]
+    const repairs = app.db
+      .prepare('SELECT mobile, vehicle_name, status FROM repair_records ORDER BY mobile')
+      .all() as { mobile: string; vehicle_name: string; status: number }[]
     const body = `<h1>Development</h1>
       <ul><li><a href="/dev/sms">Text messages</a></li>
       <li>Sign-in stand-ins: <a href="/dev/signin?provider=google">Google</a>, <a href="/dev/signin?provider=facebook">Facebook</a>, <a href="/dev/signin?provider=apple">Apple</a></li></ul>
@@ -64,7 +72,10 @@ const routes: FastifyPluginAsync = async (app) => {
     const body = `<h1>Text messages (development)</h1>
       <p class="note">Codes are not sent in development; they are listed here, newest first.</p>
       <table><tr><th>Phone</th><th>Code</th><th>Sent</th><th>Valid for</th></tr>${rows.join('') || '<tr><td colspan="4">No codes yet.</td></tr>'}</table>`
-    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(page('Text messages', body))
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-store')
+      .send(page('Text messages', body))
   })
 
   /** The newest code sent to a number (for automated journeys). */
@@ -133,7 +144,10 @@ const routes: FastifyPluginAsync = async (app) => {
           if (window.opener) window.close();
         })();
       </script>`
-    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(page('Signed in', body))
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-store')
+      .send(page('Signed in', body))
   })
 
   /** The same as JSON, for tests and automated journeys. */

@@ -3,7 +3,16 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { testServer, type TestServer } from '../testing'
-import { JPEG_BYTES, MP4_BYTES, PNG_BYTES, WEBM_BYTES, isoBox, multipartBody, scratchDir, uploadFile } from './multipartTesting'
+import {
+  JPEG_BYTES,
+  MP4_BYTES,
+  PNG_BYTES,
+  WEBM_BYTES,
+  isoBox,
+  multipartBody,
+  scratchDir,
+  uploadFile,
+} from './multipartTesting'
 import { MAX_IMAGE_BYTES, sniffType, uploadNameOf } from './files'
 import { sweepUploads } from '../maintenance'
 
@@ -24,7 +33,10 @@ afterAll(() => t.app.close())
 
 describe('uploads', () => {
   it('stores a picture under a random name and serves it back with safe headers', async () => {
-    const up = await uploadFile(t.app, IMAGE, token, JPEG_BYTES, { filename: '../../etc/passwd.html', contentType: 'text/html' })
+    const up = await uploadFile(t.app, IMAGE, token, JPEG_BYTES, {
+      filename: '../../etc/passwd.html',
+      contentType: 'text/html',
+    })
     expect(up.body.status).toBe(200)
     const url = up.body.data![0].url
     expect(url).toMatch(/^\/uploads\/[0-9a-f]{32}\.jpg$/)
@@ -46,7 +58,10 @@ describe('uploads', () => {
   it('keeps only the picture: no location, no camera, nothing appended after the image', async () => {
     const photo = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#aa3322' } })
       .jpeg()
-      .withExif({ IFD0: { Make: 'PhoneMakerCo', Model: 'Pocket X1' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '49/1 15/1 0/1' } })
+      .withExif({
+        IFD0: { Make: 'PhoneMakerCo', Model: 'Pocket X1' },
+        IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '49/1 15/1 0/1' },
+      })
       .toBuffer()
     expect((await sharp(photo).metadata()).exif).toBeDefined()
     const sent = Buffer.concat([photo, Buffer.from('<script>hidden payload</script>')])
@@ -67,12 +82,32 @@ describe('uploads', () => {
     ['a picture sent as the video', VIDEO, PNG_BYTES, 415],
     ['a video sent as a picture', IMAGE, MP4_BYTES, 415],
     ['an empty file', IMAGE, Buffer.alloc(0), 400],
-    ['a page behind a JPEG start', IMAGE, Buffer.concat([JPEG_BYTES.subarray(0, 20), Buffer.from('<html>not a picture</html>')]), 415],
-    ['a page behind an MP4 start', VIDEO, Buffer.concat([MP4_BYTES.subarray(0, 24), Buffer.from('<html><script>alert(1)</script></html>')]), 415],
+    [
+      'a page behind a JPEG start',
+      IMAGE,
+      Buffer.concat([JPEG_BYTES.subarray(0, 20), Buffer.from('<html>not a picture</html>')]),
+      415,
+    ],
+    [
+      'a page behind an MP4 start',
+      VIDEO,
+      Buffer.concat([MP4_BYTES.subarray(0, 24), Buffer.from('<html><script>alert(1)</script></html>')]),
+      415,
+    ],
     ['an MP4 with bytes appended', VIDEO, Buffer.concat([MP4_BYTES, Buffer.from('<html>tail</html>')]), 415],
-    ['an MP4 without its movie box', VIDEO, Buffer.concat([MP4_BYTES.subarray(0, 24), isoBox('mdat', Buffer.from('x'))]), 415],
+    [
+      'an MP4 without its movie box',
+      VIDEO,
+      Buffer.concat([MP4_BYTES.subarray(0, 24), isoBox('mdat', Buffer.from('x'))]),
+      415,
+    ],
     ['a WebM cut off inside its header', VIDEO, WEBM_BYTES.subarray(0, 10), 415],
-    ['a Matroska file named WebM', VIDEO, Buffer.from(WEBM_BYTES.toString('latin1').replace('webm', 'mkvx'), 'latin1'), 415],
+    [
+      'a Matroska file named WebM',
+      VIDEO,
+      Buffer.from(WEBM_BYTES.toString('latin1').replace('webm', 'mkvx'), 'latin1'),
+      415,
+    ],
   ])('refuses %s, judged by content', async (_what, path, data, http) => {
     const before = readdirSync(join(dataDir, 'uploads')).length
     const r = await uploadFile(t.app, path, token, data, { filename: 'x.jpg', contentType: 'image/jpeg' })
@@ -83,11 +118,20 @@ describe('uploads', () => {
   })
 
   it('accepts a video on the video path and a picture on the listing path', async () => {
-    const v = await uploadFile(t.app, VIDEO, token, MP4_BYTES, { filename: 'clip.mp4', contentType: 'video/mp4' })
+    const v = await uploadFile(t.app, VIDEO, token, MP4_BYTES, {
+      filename: 'clip.mp4',
+      contentType: 'video/mp4',
+    })
     expect(v.body.data![0].url).toMatch(/\.mp4$/)
-    const p = await uploadFile(t.app, LISTING, token, PNG_BYTES, { filename: 'front.png', contentType: 'image/png' })
+    const p = await uploadFile(t.app, LISTING, token, PNG_BYTES, {
+      filename: 'front.png',
+      contentType: 'image/png',
+    })
     expect(p.body.data![0].url).toMatch(/\.png$/)
-    const w = await uploadFile(t.app, VIDEO, token, WEBM_BYTES, { filename: 'clip.webm', contentType: 'video/webm' })
+    const w = await uploadFile(t.app, VIDEO, token, WEBM_BYTES, {
+      filename: 'clip.webm',
+      contentType: 'video/webm',
+    })
     expect(w.body.data![0].url).toMatch(/\.webm$/)
     // a video is kept as it came
     expect((await t.app.inject({ url: v.body.data![0].url })).rawPayload.equals(MP4_BYTES)).toBe(true)
@@ -97,8 +141,16 @@ describe('uploads', () => {
     // recorded from a canvas by Chromium's MediaRecorder: a fragmented MP4 and a live WebM
     for (const file of ['recorded.mp4', 'recorded.webm']) {
       const video = readFileSync(join(import.meta.dirname, 'fixtures', file))
-      expect((await uploadFile(t.app, VIDEO, token, video, { filename: file, contentType: 'video/mp4' })).http, file).toBe(200)
-      const cut = await uploadFile(t.app, VIDEO, token, video.subarray(0, file.endsWith('mp4') ? video.length - 100 : 60))
+      expect(
+        (await uploadFile(t.app, VIDEO, token, video, { filename: file, contentType: 'video/mp4' })).http,
+        file,
+      ).toBe(200)
+      const cut = await uploadFile(
+        t.app,
+        VIDEO,
+        token,
+        video.subarray(0, file.endsWith('mp4') ? video.length - 100 : 60),
+      )
       expect(cut.http, file).toBe(415)
     }
   })
@@ -119,11 +171,21 @@ describe('uploads', () => {
       { field: 'path', data: '../../x' },
       { field: 'upload_file', filename: 'a.jpg', contentType: 'image/jpeg', data: JPEG_BYTES },
     ])
-    const r1 = await t.app.inject({ method: 'POST', url: IMAGE, headers: { 'content-type': extra.contentType, authorization: `Bearer ${token}` }, payload: extra.body })
+    const r1 = await t.app.inject({
+      method: 'POST',
+      url: IMAGE,
+      headers: { 'content-type': extra.contentType, authorization: `Bearer ${token}` },
+      payload: extra.body,
+    })
     expect(r1.json().status).toBe(400)
 
     const none = multipartBody([])
-    const r2 = await t.app.inject({ method: 'POST', url: IMAGE, headers: { 'content-type': none.contentType, authorization: `Bearer ${token}` }, payload: none.body })
+    const r2 = await t.app.inject({
+      method: 'POST',
+      url: IMAGE,
+      headers: { 'content-type': none.contentType, authorization: `Bearer ${token}` },
+      payload: none.body,
+    })
     expect(r2.json().status).toBe(400)
 
     const json = await t.call('POST', IMAGE, { token, body: { upload_file: 'x' } })
@@ -134,17 +196,30 @@ describe('uploads', () => {
 
   it.each([
     ['without a boundary', 'multipart/form-data', 'garbage'],
-    ['cut off inside the file', 'multipart/form-data; boundary=x', '--x\r\nContent-Disposition: form-data; name="upload_file"; filename="a.jpg"\r\n\r\n\xff\xd8\xff'],
+    [
+      'cut off inside the file',
+      'multipart/form-data; boundary=x',
+      '--x\r\nContent-Disposition: form-data; name="upload_file"; filename="a.jpg"\r\n\r\n\xff\xd8\xff',
+    ],
   ])('refuses a form %s as bad input, keeping nothing', async (_n, type, payload) => {
     const before = t.app.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()
-    const r = await t.app.inject({ method: 'POST', url: IMAGE, headers: { 'content-type': type, authorization: `Bearer ${token}` }, payload })
+    const r = await t.app.inject({
+      method: 'POST',
+      url: IMAGE,
+      headers: { 'content-type': type, authorization: `Bearer ${token}` },
+      payload,
+    })
     expect(r.statusCode).toBe(400)
     expect(r.json()).toMatchObject({ status: 400, message: expect.stringContaining('multipart') })
     expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual(before)
   })
 
   it('serves only stored names', async () => {
-    for (const url of ['/uploads/..%2F..%2Fpackage.json', '/uploads/abc.jpg', `/uploads/${'0'.repeat(32)}.jpg`]) {
+    for (const url of [
+      '/uploads/..%2F..%2Fpackage.json',
+      '/uploads/abc.jpg',
+      `/uploads/${'0'.repeat(32)}.jpg`,
+    ]) {
       expect((await t.app.inject({ url })).statusCode).toBe(404)
     }
   })
@@ -183,7 +258,13 @@ describe('upload storage', () => {
     const mine = await x.signIn('6265550160')
     for (let i = 0; i < 2; i++) expect((await uploadFile(x.app, IMAGE, mine, JPEG_BYTES)).http).toBe(200)
     const third = await uploadFile(x.app, IMAGE, mine, JPEG_BYTES)
-    expect(third).toMatchObject({ http: 413, body: { status: 413, message: expect.stringMatching(/as many uploaded files as it may keep.*after 24 hours/) } })
+    expect(third).toMatchObject({
+      http: 413,
+      body: {
+        status: 413,
+        message: expect.stringMatching(/as many uploaded files as it may keep.*after 24 hours/),
+      },
+    })
     // another account has its own quota
     expect((await uploadFile(x.app, IMAGE, await x.signIn('6265550161'), JPEG_BYTES)).http).toBe(200)
 
@@ -196,10 +277,13 @@ describe('upload storage', () => {
   it('removes uploads that no listing or claim uses once they are a day old', async () => {
     const x = await server({})
     const mine = await x.signIn('6265550163')
-    const upload = async () => uploadNameOf((await uploadFile(x.app, IMAGE, mine, JPEG_BYTES)).body.data![0].url)!
+    const upload = async () =>
+      uploadNameOf((await uploadFile(x.app, IMAGE, mine, JPEG_BYTES)).body.data![0].url)!
     const [inClaim, letter, unused] = [await upload(), await upload(), await upload()]
     x.app.db
-      .prepare("INSERT INTO claims (user_id, vin, year, make_id, model_id, files, sign_paper, created_at) VALUES ((SELECT id FROM users WHERE mobile = ?), 'X', 2020, 1, 1, ?, ?, 0)")
+      .prepare(
+        "INSERT INTO claims (user_id, vin, year, make_id, model_id, files, sign_paper, created_at) VALUES ((SELECT id FROM users WHERE mobile = ?), 'X', 2020, 1, 1, ?, ?, 0)",
+      )
       .run('6265550163', JSON.stringify({ photos: [inClaim], videos: [] }), letter)
     x.advance(25 * 3600_000)
     const fresh = await upload()
@@ -214,7 +298,10 @@ describe('upload storage', () => {
     const x = await server({ freeBytes: async () => 200 * 1024 * 1024 })
     const mine = await x.signIn('6265550164')
     const r = await uploadFile(x.app, IMAGE, mine, JPEG_BYTES)
-    expect(r).toMatchObject({ http: 507, body: { status: 507, message: 'The server cannot take files right now. Please try again later.' } })
+    expect(r).toMatchObject({
+      http: 507,
+      body: { status: 507, message: 'The server cannot take files right now. Please try again later.' },
+    })
     expect(await x.signIn('6265550165')).toMatch(/^[\w-]{20,}$/)
   })
 
@@ -231,7 +318,10 @@ describe('region lookup', () => {
   it('answers city and state of a US ZIP code, and null otherwise', async () => {
     const found = await t.app.inject({ url: '/api/Regions/90210' })
     expect(found.json()).toEqual({ City: 'Beverly Hills', State: 'CA' })
-    expect((await t.app.inject({ url: '/api/Regions/90210-1234' })).json()).toEqual({ City: 'Beverly Hills', State: 'CA' })
+    expect((await t.app.inject({ url: '/api/Regions/90210-1234' })).json()).toEqual({
+      City: 'Beverly Hills',
+      State: 'CA',
+    })
     for (const zip of ['00000', '9021', 'abcde', '90210-12']) {
       const r = await t.app.inject({ url: `/api/Regions/${zip}` })
       expect(r.statusCode).toBe(200)
@@ -243,11 +333,17 @@ describe('region lookup', () => {
 describe('video VIN check', () => {
   const CLIENT = '8F2C6A1E-4D7B-4E3A-9B50-1C6D8E2F7A94'
   const check = (vin: string, callback = 'jsonp_1634885783831_97327', client = CLIENT) =>
-    t.app.inject({ url: `/ff_verify_vin.php?vin=${vin}&client_id=${client}&ff_year=&ff_make=&ff_model=&ff_trim=&ff_body_type=&ff_lp=&jsoncallback=${encodeURIComponent(callback)}` })
+    t.app.inject({
+      url: `/ff_verify_vin.php?vin=${vin}&client_id=${client}&ff_year=&ff_make=&ff_model=&ff_trim=&ff_body_type=&ff_lp=&jsoncallback=${encodeURIComponent(callback)}`,
+    })
 
   it('wraps the answer in the callback, with "code":200 only for stock that has a video', async () => {
-    const withVideo = t.app.db.prepare('SELECT vin FROM vehicles WHERE data_source = 1 AND status <> 40 LIMIT 1').get() as { vin: string }
-    const without = t.app.db.prepare('SELECT vin FROM vehicles WHERE data_source = 2 LIMIT 1').get() as { vin: string }
+    const withVideo = t.app.db
+      .prepare('SELECT vin FROM vehicles WHERE data_source = 1 AND status <> 40 LIMIT 1')
+      .get() as { vin: string }
+    const without = t.app.db.prepare('SELECT vin FROM vehicles WHERE data_source = 2 LIMIT 1').get() as {
+      vin: string
+    }
     const yes = await check(withVideo.vin)
     expect(yes.headers['content-type']).toContain('application/javascript')
     expect(yes.body).toMatch(/^\/\*\*\/jsonp_1634885783831_97327\(\{.*\}\);$/)

@@ -83,11 +83,19 @@ export function uploadNameOf(ref: string): string | null {
  * The stored name of a file this customer uploaded, from an address the upload answered.
  * Someone else's file, or an address that is not one of ours, is refused.
  */
-export function ownUpload(app: FastifyInstance, userId: number, ref: unknown, field: string, kinds: UploadKind[]): string {
-  if (typeof ref !== 'string' || ref.length > 500) throw badInput(`\`${field}\` must hold addresses of uploaded files.`)
+export function ownUpload(
+  app: FastifyInstance,
+  userId: number,
+  ref: unknown,
+  field: string,
+  kinds: UploadKind[],
+): string {
+  if (typeof ref !== 'string' || ref.length > 500)
+    throw badInput(`\`${field}\` must hold addresses of uploaded files.`)
   const name = uploadNameOf(ref.trim())
   const row = name
-    ? (app.db.prepare('SELECT kind FROM uploads WHERE name = ? AND user_id = ?').get(name, userId) as { kind: UploadKind } | undefined)
+    ? (app.db.prepare('SELECT kind FROM uploads WHERE name = ? AND user_id = ?').get(name, userId) as
+        { kind: UploadKind } | undefined)
     : undefined
   if (!name || !row) throw badInput(`\`${field}\` holds an address that is not one of your uploads.`)
   if (!kinds.includes(row.kind)) throw badInput(`\`${field}\` must hold ${kinds.join(' or ')} files.`)
@@ -101,9 +109,14 @@ class Gauge extends Transform {
   constructor(private readonly limit: Limit) {
     super()
   }
-  override _transform(chunk: Buffer, _enc: BufferEncoding, done: (err?: Error | null, data?: Buffer) => void): void {
+  override _transform(
+    chunk: Buffer,
+    _enc: BufferEncoding,
+    done: (err?: Error | null, data?: Buffer) => void,
+  ): void {
     this.size += chunk.length
-    if (this.head.length < 16) this.head = Buffer.concat([this.head, chunk.subarray(0, 16 - this.head.length)])
+    if (this.head.length < 16)
+      this.head = Buffer.concat([this.head, chunk.subarray(0, 16 - this.head.length)])
     if (this.size > this.limit.bytes) return done(this.limit.refusal())
     done(null, chunk)
   }
@@ -116,13 +129,19 @@ interface Limit {
 }
 
 const tooLarge = (limit: number) =>
-  new Refusal(`The file is larger than ${Math.round(limit / 1024 / 1024)} MB.`, { status: 413, errorCode: ErrorCode.BadInput })
-
-const overQuota = (keepHours: number) => () =>
-  new Refusal(`Your account already holds as many uploaded files as it may keep. Files that no listing or claim uses are removed after ${keepHours} hours.`, {
+  new Refusal(`The file is larger than ${Math.round(limit / 1024 / 1024)} MB.`, {
     status: 413,
     errorCode: ErrorCode.BadInput,
   })
+
+const overQuota = (keepHours: number) => () =>
+  new Refusal(
+    `Your account already holds as many uploaded files as it may keep. Files that no listing or claim uses are removed after ${keepHours} hours.`,
+    {
+      status: 413,
+      errorCode: ErrorCode.BadInput,
+    },
+  )
 
 async function freeSpace(dir: string): Promise<number> {
   const s = await statfs(dir)
@@ -136,16 +155,23 @@ async function freeSpace(dir: string): Promise<number> {
 async function limitFor(app: FastifyInstance, userId: number, kind: UploadKind, dir: string): Promise<Limit> {
   const s = app.settings
   const fileLimit = kind === 'image' ? MAX_IMAGE_BYTES : MAX_VIDEO_BYTES
-  const used = app.db.prepare('SELECT count(*) AS files, coalesce(sum(size), 0) AS bytes FROM uploads WHERE user_id = ?').get(userId) as { files: number; bytes: number }
+  const used = app.db
+    .prepare('SELECT count(*) AS files, coalesce(sum(size), 0) AS bytes FROM uploads WHERE user_id = ?')
+    .get(userId) as { files: number; bytes: number }
   const left = s.uploadQuotaBytes - used.bytes
   const full = overQuota(s.uploadKeepUnusedHours)
   if (used.files >= s.uploadQuotaFiles || left <= 0) throw full()
   const free = await (app.uploadFreeBytes ?? freeSpace)(dir)
   if (free - fileLimit < s.uploadMinFreeBytes) {
     app.log.warn('uploads refused: their disk is nearly full')
-    throw new Refusal('The server cannot take files right now. Please try again later.', { status: 507, errorCode: ErrorCode.Unavailable })
+    throw new Refusal('The server cannot take files right now. Please try again later.', {
+      status: 507,
+      errorCode: ErrorCode.Unavailable,
+    })
   }
-  return left < fileLimit ? { bytes: left, refusal: full } : { bytes: fileLimit, refusal: () => tooLarge(fileLimit) }
+  return left < fileLimit
+    ? { bytes: left, refusal: full }
+    : { bytes: fileLimit, refusal: () => tooLarge(fileLimit) }
 }
 
 interface Purpose {
@@ -159,9 +185,14 @@ const UPLOAD_ROUTES: Record<string, Purpose> = {
   '/api/Files/UploadImage/UserSellCarImg': { kind: 'image', purpose: 'UserSellCarImg' },
 }
 
-async function receive(app: FastifyInstance, request: Parameters<typeof requireUser>[0], target: Purpose): Promise<string> {
+async function receive(
+  app: FastifyInstance,
+  request: Parameters<typeof requireUser>[0],
+  target: Purpose,
+): Promise<string> {
   const userId = userOf(request)
-  if (!request.isMultipart()) throw badInput(`Send the file as multipart/form-data in the field \`${UPLOAD_FIELD}\`.`)
+  if (!request.isMultipart())
+    throw badInput(`Send the file as multipart/form-data in the field \`${UPLOAD_FIELD}\`.`)
   const dir = uploadsDir(app)
   await mkdir(dir, { recursive: true })
   const limit = await limitFor(app, userId, target.kind, dir)
@@ -171,14 +202,20 @@ async function receive(app: FastifyInstance, request: Parameters<typeof requireU
     stored = await storeParts(parts, dir, target, limit)
   } catch (e) {
     // The form parser's own complaints are the client's: a missing boundary, a cut-off body.
-    if (!(e instanceof Refusal) && e instanceof Error && /^(Multipart|Unexpected end of|Malformed part)/i.test(e.message)) {
+    if (
+      !(e instanceof Refusal) &&
+      e instanceof Error &&
+      /^(Multipart|Unexpected end of|Malformed part)/i.test(e.message)
+    ) {
       throw badInput(`The upload is not a complete multipart form with the field \`${UPLOAD_FIELD}\`.`)
     }
     throw e
   }
   if (!stored) throw badInput(`No file was sent: put it in the field \`${UPLOAD_FIELD}\`.`)
   app.db
-    .prepare('INSERT INTO uploads (name, user_id, kind, purpose, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    .prepare(
+      'INSERT INTO uploads (name, user_id, kind, purpose, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    )
     .run(stored.name, userId, stored.type.kind, target.purpose, stored.type.mime, stored.size, app.now())
   return stored.name
 }
@@ -187,11 +224,18 @@ type Stored = { name: string; type: FileType; size: number }
 
 const wrongType = (kind: UploadKind) =>
   new Refusal(
-    kind === 'image' ? 'Only JPEG, PNG or WebP pictures are accepted here.' : 'Only whole MP4, MOV, 3GP or WebM videos are accepted here.',
+    kind === 'image'
+      ? 'Only JPEG, PNG or WebP pictures are accepted here.'
+      : 'Only whole MP4, MOV, 3GP or WebM videos are accepted here.',
     { status: 415, errorCode: ErrorCode.BadInput },
   )
 
-async function storeParts(parts: ReturnType<FastifyRequest['parts']>, dir: string, target: Purpose, limit: Limit): Promise<Stored | null> {
+async function storeParts(
+  parts: ReturnType<FastifyRequest['parts']>,
+  dir: string,
+  target: Purpose,
+  limit: Limit,
+): Promise<Stored | null> {
   let stored: Stored | null = null
   for await (const part of parts) {
     if (part.type !== 'file' || part.fieldname !== UPLOAD_FIELD) {
@@ -228,7 +272,12 @@ async function storeParts(parts: ReturnType<FastifyRequest['parts']>, dir: strin
 }
 
 /** Serves a stored file with one byte range at most (video players ask for ranges). */
-async function serveUpload(app: FastifyInstance, name: string, range: string | undefined, reply: FastifyReply) {
+async function serveUpload(
+  app: FastifyInstance,
+  name: string,
+  range: string | undefined,
+  reply: FastifyReply,
+) {
   if (!NAME_RE.test(name)) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
   const path = join(uploadsDir(app), name)
   const info = await stat(path).catch(() => null)
@@ -277,26 +326,27 @@ const GUID_RE = /^[0-9A-F]{8}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{12}$/
 
 /** Stock that has a video and a 360 view: the dealer's own vehicles still for sale. */
 export function hasVideo(app: FastifyInstance, vin: string): boolean {
-  return !!app.db.prepare('SELECT 1 FROM vehicles WHERE vin = ? AND data_source = 1 AND status <> 40').get(vin)
+  return !!app.db
+    .prepare('SELECT 1 FROM vehicles WHERE vin = ? AND data_source = 1 AND status <> 40')
+    .get(vin)
 }
 
 /** JSON safe to place in a script: no characters that end the script or a line. */
 function scriptJson(value: unknown): string {
-  return JSON.stringify(value).replace(/[<>&\u2028\u2029]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`)
+  return JSON.stringify(value).replace(
+    /[<>&\u2028\u2029]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  )
 }
 
 const routes: FastifyPluginAsync = async (app) => {
   await app.register(multipart, { limits: { files: 1, fields: 1, parts: 2, fileSize: MAX_VIDEO_BYTES + 1 } })
 
   for (const [path, target] of Object.entries(UPLOAD_ROUTES)) {
-    app.post(
-      path,
-      { preHandler: requireUser, ...limitedTo(app, 120) },
-      async (request) => {
-        const name = await receive(app, request, target)
-        return ok([{ url: uploadUrl(app, name) }])
-      },
-    )
+    app.post(path, { preHandler: requireUser, ...limitedTo(app, 120) }, async (request) => {
+      const name = await receive(app, request, target)
+      return ok([{ url: uploadUrl(app, name) }])
+    })
   }
 
   app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) =>
@@ -319,7 +369,12 @@ const routes: FastifyPluginAsync = async (app) => {
     if (!GUID_RE.test(clientId)) answer = { code: 401, message: 'Unknown client.' }
     else if (!/^[A-HJ-NPR-Z0-9]{17}$/.test(vin)) answer = { code: 400, message: 'Invalid VIN.' }
     else if (hasVideo(app, vin)) {
-      answer = { code: 200, vin, message: 'Video available.', url: `${app.settings.publicUrl}/flickfusionWrap.html?vin=${vin}` }
+      answer = {
+        code: 200,
+        vin,
+        message: 'Video available.',
+        url: `${app.settings.publicUrl}/flickfusionWrap.html?vin=${vin}`,
+      }
     } else answer = { code: 404, vin, message: 'No video for this VIN.' }
     reply.header('Cache-Control', 'no-store')
     if (!callback) return reply.type('application/json; charset=utf-8').send(JSON.stringify(answer))

@@ -16,11 +16,45 @@ const lastLead = () => t.app.db.prepare('SELECT * FROM sales_leads ORDER BY id D
 describe('sales leads', () => {
   // One body per sending screen, as each one builds it.
   it.each([
-    ['availability from the details screen', { leadType: 2, bizId: '117', leadSource: 4 }, { biz_id: 117, mobile: null, email: null, lead_source: 4 }],
-    ['models from the filters screen', { leadType: 2, bizId: 0, notes: 'Honda Accord,Toyota Camry,' }, { biz_id: 0, lead_source: null, notes: 'Honda Accord,Toyota Camry,' }],
-    ['special order without a phone', { leadType: 2, nickName: '', mobile: null, email: '', notes: 'notes:red', leadSource: 3 }, { biz_id: null, mobile: null, email: '' }],
-    ['service appointment', { nickName: 'Grace', mobile: 6265550105, leadType: 4, notes: '2021 Toyota Camry,store:EL MONTE', email: 'None', leadSource: 3 }, { mobile: '6265550105', email: 'None', lead_type: 4 }],
-    ['credit application', { leadType: 3, nickName: 'Grace Liu', mobile: '(626) 555 0105', email: 'None', notes: 'x,notes:', leadSource: 4 }, { mobile: '(626) 555 0105', lead_type: 3 }],
+    [
+      'availability from the details screen',
+      { leadType: 2, bizId: '117', leadSource: 4 },
+      { biz_id: 117, mobile: null, email: null, lead_source: 4 },
+    ],
+    [
+      'models from the filters screen',
+      { leadType: 2, bizId: 0, notes: 'Honda Accord,Toyota Camry,' },
+      { biz_id: 0, lead_source: null, notes: 'Honda Accord,Toyota Camry,' },
+    ],
+    [
+      'special order without a phone',
+      { leadType: 2, nickName: '', mobile: null, email: '', notes: 'notes:red', leadSource: 3 },
+      { biz_id: null, mobile: null, email: '' },
+    ],
+    [
+      'service appointment',
+      {
+        nickName: 'Grace',
+        mobile: 6265550105,
+        leadType: 4,
+        notes: '2021 Toyota Camry,store:EL MONTE',
+        email: 'None',
+        leadSource: 3,
+      },
+      { mobile: '6265550105', email: 'None', lead_type: 4 },
+    ],
+    [
+      'credit application',
+      {
+        leadType: 3,
+        nickName: 'Grace Liu',
+        mobile: '(626) 555 0105',
+        email: 'None',
+        notes: 'x,notes:',
+        leadSource: 4,
+      },
+      { mobile: '(626) 555 0105', lead_type: 3 },
+    ],
     ['credit shortcut with only a type', { leadType: 3, bizId: 0 }, { biz_id: 0, nick_name: null }],
   ])('records the lead of %s', async (_sender, body, stored) => {
     const r = await t.call('POST', '/api/Cars/SalesLeads', { token, body })
@@ -47,7 +81,10 @@ describe('sales leads', () => {
   })
 
   it('lists the leads in development, escaping what customers typed', async () => {
-    await t.call('POST', '/api/Cars/SalesLeads', { token, body: { leadType: 2, notes: '<script>alert(1)</script>' } })
+    await t.call('POST', '/api/Cars/SalesLeads', {
+      token,
+      body: { leadType: 2, notes: '<script>alert(1)</script>' },
+    })
     const html = await t.app.inject({ url: '/dev/leads' })
     expect(html.body).toContain('&lt;script&gt;alert(1)&lt;/script&gt;')
     expect(html.body).not.toContain('<script>')
@@ -57,11 +94,12 @@ describe('sales leads', () => {
 
   it('has no lead list outside development', async () => {
     const prod = await testServer({ dev: false, smsSender: async () => {} })
-    for (const url of ['/dev/leads', '/dev/leads.json']) expect((await prod.app.inject({ url })).statusCode).toBe(404)
+    for (const url of ['/dev/leads', '/dev/leads.json'])
+      expect((await prod.app.inject({ url })).statusCode).toBe(404)
     await prod.app.close()
   })
 
-  it('gives customers no way to read leads, their own or anyone else\'s', async () => {
+  it("gives customers no way to read leads, their own or anyone else's", async () => {
     const other = await t.signIn('6265550141')
     for (const url of ['/api/Cars/SalesLeads', '/api/Cars/SalesLeads/1', '/api/Cars/SalesLeads?leadType=3']) {
       const r = await t.call('GET', url, { token: other })
@@ -77,13 +115,26 @@ describe('privacy of a credit application', () => {
     const s = await testServer({ dev: true, logStream: { write: (line) => void (log += line) } })
     const customer = await s.signIn('6265550142')
     const notes = 'Date of Birth:03/07/1990 \n Soctal Security: \n Arddrss:350 Fifth Avenue 12\nZip:10001\n'
-    const lead = await s.call('POST', '/api/Cars/SalesLeads', { token: customer, body: { leadType: 3, nickName: 'Grace Liu', mobile: '2125550199', email: 'None', notes: `${notes},notes:${'x'.repeat(8000)}`, leadSource: 3 } })
+    const lead = await s.call('POST', '/api/Cars/SalesLeads', {
+      token: customer,
+      body: {
+        leadType: 3,
+        nickName: 'Grace Liu',
+        mobile: '2125550199',
+        email: 'None',
+        notes: `${notes},notes:${'x'.repeat(8000)}`,
+        leadSource: 3,
+      },
+    })
     expect(lead.body.status).toBe(200)
-    expect((await s.app.inject({ url: '/api/Regions/10001' })).json()).toEqual({ City: 'New York', State: 'NY' })
+    expect((await s.app.inject({ url: '/api/Regions/10001' })).json()).toEqual({
+      City: 'New York',
+      State: 'NY',
+    })
     await s.app.close()
     expect(log).toContain('/api/Cars/SalesLeads')
     expect(log).toContain('/api/Regions/*')
-    for (const typed of ['Grace', 'Fifth Avenue', '2125550199', '10001', '03/07/1990']) expect(log).not.toContain(typed)
+    for (const typed of ['Grace', 'Fifth Avenue', '2125550199', '10001', '03/07/1990'])
+      expect(log).not.toContain(typed)
   })
 })
-

@@ -10,7 +10,11 @@ import { esc, page, sendPage } from '../outside/html'
 const LEAD_TYPES = new Set([2, 3, 4])
 
 /** Per-client limit of a sending route; off wherever the server's rate limits are off. */
-export function limitedTo(app: FastifyInstance, max: number, windowMs = 10 * 60_000): { config?: { rateLimit: { max: number; timeWindow: number } } } {
+export function limitedTo(
+  app: FastifyInstance,
+  max: number,
+  windowMs = 10 * 60_000,
+): { config?: { rateLimit: { max: number; timeWindow: number } } } {
   return app.settings.rateLimits === false ? {} : { config: { rateLimit: { max, timeWindow: windowMs } } }
 }
 
@@ -76,10 +80,16 @@ const routes: FastifyPluginAsync = async (app) => {
   app.get('/dev/leads.json', async () => ok(recent()))
 
   app.get('/dev/leads', async (_request, reply) => {
-    const kinds: Record<number, string> = { 2: 'Vehicle enquiry', 3: 'Credit application', 4: 'Service appointment' }
+    const kinds: Record<number, string> = {
+      2: 'Vehicle enquiry',
+      3: 'Credit application',
+      4: 'Service appointment',
+    }
     const rows = recent()
       .map(
-        (l) => `<tr><td>${l.id}</td><td>${esc(new Date(l.created_at).toISOString().replace('T', ' ').slice(0, 19))}</td>
+        (
+          l,
+        ) => `<tr><td>${l.id}</td><td>${esc(new Date(l.created_at).toISOString().replace('T', ' ').slice(0, 19))}</td>
 <td>${esc(kinds[l.lead_type] ?? l.lead_type)}</td><td>${esc(l.biz_id ?? '')}</td><td>${esc(l.nick_name ?? '')}</td>
 <td>${esc(l.mobile ?? '')}</td><td>${esc(l.email ?? '')}</td><td>${esc(l.lead_source ?? '')}</td><td class="notes">${esc(l.notes ?? '')}</td></tr>`,
       )
@@ -89,7 +99,15 @@ const routes: FastifyPluginAsync = async (app) => {
         ? `<table><tr><th>#</th><th>Received (UTC)</th><th>Type</th><th>Vehicle</th><th>Name</th><th>Phone</th><th>E-mail</th><th>Source</th><th>Notes</th></tr>${rows}</table>`
         : '<p class="muted">No leads yet.</p>'
     }</section>`
-    return sendPage(reply, page({ title: 'Sales leads', subtitle: 'Development: the newest 200', body, css: '.notes { white-space: pre-wrap; min-width: 18em; }' }))
+    return sendPage(
+      reply,
+      page({
+        title: 'Sales leads',
+        subtitle: 'Development: the newest 200',
+        body,
+        css: '.notes { white-space: pre-wrap; min-width: 18em; }',
+      }),
+    )
   })
 }
 

@@ -27,15 +27,21 @@ const routes: FastifyPluginAsync = async (app) => {
         `SELECT v.body_style AS bodyStyle, v.exterior_hex AS hex, v.interior_color AS interior, v.title, v.photo_count AS photos
          FROM vehicles v WHERE v.id = ?`,
       )
-      .get(id) as { bodyStyle: string; hex: string; interior: string; title: string; photos: number } | undefined
+      .get(id) as
+      { bodyStyle: string; hex: string; interior: string; title: string; photos: number } | undefined
     if (!v || n < 1 || n > v.photos) return notFound(reply)
-    return sendSvg(reply, carPicture({ bodyStyle: v.bodyStyle, hex: v.hex, interior: v.interior, caption: v.title }, n))
+    return sendSvg(
+      reply,
+      carPicture({ bodyStyle: v.bodyStyle, hex: v.hex, interior: v.interior, caption: v.title }, n),
+    )
   })
 
   app.get<{ Params: { file: string } }>('/media/makes/:file', async (request, reply) => {
     const m = /^(\d{1,9})\.svg$/.exec(request.params.file)
     const id = m ? intField({ id: m[1] }, 'id', { min: 1 }) : null
-    const make = id ? (app.db.prepare('SELECT name FROM makes WHERE id = ?').get(id) as { name: string } | undefined) : undefined
+    const make = id
+      ? (app.db.prepare('SELECT name FROM makes WHERE id = ?').get(id) as { name: string } | undefined)
+      : undefined
     if (!make) return notFound(reply)
     return sendSvg(reply, makeBadge(make.name))
   })

@@ -7,8 +7,10 @@ import sharp from 'sharp'
 // Helpers for tests that upload files: small real pictures and videos, a scratch data folder and
 // a hand-built multipart body.
 
-const swatch = (format: 'jpeg' | 'png') =>
-  sharp({ create: { width: 24, height: 16, channels: 3, background: '#31669e' } })[format]().toBuffer()
+const swatch = (format: 'jpeg' | 'png') => {
+  const picture = sharp({ create: { width: 24, height: 16, channels: 3, background: '#31669e' } })
+  return picture[format]().toBuffer()
+}
 
 export const JPEG_BYTES = await swatch('jpeg')
 export const PNG_BYTES = await swatch('png')
@@ -29,7 +31,8 @@ export const MP4_BYTES = Buffer.concat([
   isoBox('mdat', Buffer.from('frames of a video')),
 ])
 
-const ebml = (id: number[], body: Buffer) => Buffer.concat([Buffer.from(id), Buffer.from([0x80 | body.length]), body])
+const ebml = (id: number[], body: Buffer) =>
+  Buffer.concat([Buffer.from(id), Buffer.from([0x80 | body.length]), body])
 const UNKNOWN_SIZE = [0x01, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff]
 
 /** A tiny WebM as a browser records it: the header, a segment and its last cluster of unknown size. */
@@ -59,8 +62,13 @@ export function multipartBody(parts: Part[]): { body: Buffer; contentType: strin
   const chunks: Buffer[] = []
   for (const p of parts) {
     let head = `--${boundary}\r\nContent-Disposition: form-data; name="${p.field}"`
-    if (p.filename !== undefined) head += `; filename="${p.filename}"\r\nContent-Type: ${p.contentType ?? 'application/octet-stream'}`
-    chunks.push(Buffer.from(`${head}\r\n\r\n`), Buffer.isBuffer(p.data) ? p.data : Buffer.from(p.data), Buffer.from('\r\n'))
+    if (p.filename !== undefined)
+      head += `; filename="${p.filename}"\r\nContent-Type: ${p.contentType ?? 'application/octet-stream'}`
+    chunks.push(
+      Buffer.from(`${head}\r\n\r\n`),
+      Buffer.isBuffer(p.data) ? p.data : Buffer.from(p.data),
+      Buffer.from('\r\n'),
+    )
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`))
   return { body: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` }
@@ -75,7 +83,12 @@ export async function uploadFile(
   opts: { filename?: string; contentType?: string; field?: string } = {},
 ): Promise<{ http: number; body: { status: number; message: string; data: { url: string }[] | null } }> {
   const { body, contentType } = multipartBody([
-    { field: opts.field ?? 'upload_file', filename: opts.filename ?? 'photo.jpg', contentType: opts.contentType ?? 'image/jpeg', data },
+    {
+      field: opts.field ?? 'upload_file',
+      filename: opts.filename ?? 'photo.jpg',
+      contentType: opts.contentType ?? 'image/jpeg',
+      data,
+    },
   ])
   const headers: Record<string, string> = { 'content-type': contentType, accept: 'application/json' }
   if (token) headers.authorization = `Bearer ${token}`

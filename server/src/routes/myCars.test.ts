@@ -9,21 +9,34 @@ let car: { vinNumber: string; year: number; makeId: number; modelId: number; tri
 beforeAll(async () => {
   t = await testServer()
   const k = t.app.db.prepare('SELECT vin, year, make_id, model_id, trim FROM known_vins LIMIT 1').get() as {
-    vin: string; year: number; make_id: number; model_id: number; trim: string
+    vin: string
+    year: number
+    make_id: number
+    model_id: number
+    trim: string
   }
   car = { vinNumber: k.vin, year: k.year, makeId: k.make_id, modelId: k.model_id, trim: k.trim }
 })
 afterAll(() => t.app.close())
 
-const garage = async (token: string) => (await t.call<GarageVehicle[]>('GET', '/api/MyCars', { token })).body.data
+const garage = async (token: string) =>
+  (await t.call<GarageVehicle[]>('GET', '/api/MyCars', { token })).body.data
 
 describe('garage', () => {
   it('adds a decoded vehicle, keeps the VIN as typed and lists it with names and logo', async () => {
     const token = await t.signIn('6265550160')
     const typed = car.vinNumber.toLowerCase()
-    expect((await t.call('POST', '/api/MyCars', { token, body: { ...car, vinNumber: typed } })).body.status).toBe(200)
+    expect(
+      (await t.call('POST', '/api/MyCars', { token, body: { ...car, vinNumber: typed } })).body.status,
+    ).toBe(200)
     const [v] = await garage(token)
-    expect(v).toMatchObject({ vinNumber: typed, year: car.year, makeId: car.makeId, modelId: car.modelId, trim: car.trim })
+    expect(v).toMatchObject({
+      vinNumber: typed,
+      year: car.year,
+      makeId: car.makeId,
+      modelId: car.modelId,
+      trim: car.trim,
+    })
     expect(v.makeName).not.toBe('')
     expect(v.makeIcon).toBe(`/media/makes/${car.makeId}.svg`)
     expect((await t.app.inject({ url: v.makeIcon })).statusCode).toBe(200)
@@ -31,22 +44,53 @@ describe('garage', () => {
 
   it('adds a VIN that decodes only its make, with the model unknown', async () => {
     const token = await t.signIn('6265550165')
-    const make = t.app.db.prepare("SELECT id, wmi FROM makes WHERE name = 'Honda'").get() as { id: number; wmi: string }
+    const make = t.app.db.prepare("SELECT id, wmi FROM makes WHERE name = 'Honda'").get() as {
+      id: number
+      wmi: string
+    }
     const vin = withCheckDigit(`${make.wmi.split(',')[0]}ABCDE0${yearCode(2019)}A654321`)
-    const decoded = (await t.call<{ makeId: number; modelId: number }>('GET', `/api/Cars/Decode/${vin}`)).body.data
+    const decoded = (await t.call<{ makeId: number; modelId: number }>('GET', `/api/Cars/Decode/${vin}`)).body
+      .data
     expect(decoded).toMatchObject({ makeId: make.id, modelId: 0 })
-    expect((await t.call('POST', '/api/MyCars', { token, body: { vinNumber: vin, year: 2019, makeId: make.id, modelId: 0, trim: '' } })).body.status).toBe(200)
-    expect((await garage(token))[0]).toMatchObject({ vinNumber: vin, makeName: 'Honda', modelId: 0, modelName: '' })
+    expect(
+      (
+        await t.call('POST', '/api/MyCars', {
+          token,
+          body: { vinNumber: vin, year: 2019, makeId: make.id, modelId: 0, trim: '' },
+        })
+      ).body.status,
+    ).toBe(200)
+    expect((await garage(token))[0]).toMatchObject({
+      vinNumber: vin,
+      makeName: 'Honda',
+      modelId: 0,
+      modelName: '',
+    })
   })
 
   it('refuses the same vehicle twice, a bad VIN and ids other than the decoded ones', async () => {
     const token = await t.signIn('6265550161')
     await t.call('POST', '/api/MyCars', { token, body: car })
-    expect((await t.call('POST', '/api/MyCars', { token, body: { ...car, vinNumber: car.vinNumber.toLowerCase() } })).body.status).toBe(409)
-    expect((await t.call('POST', '/api/MyCars', { token, body: { ...car, vinNumber: 'ABCDEFGHJKLMNPRST' } })).body.status).toBe(400)
+    expect(
+      (
+        await t.call('POST', '/api/MyCars', {
+          token,
+          body: { ...car, vinNumber: car.vinNumber.toLowerCase() },
+        })
+      ).body.status,
+    ).toBe(409)
+    expect(
+      (await t.call('POST', '/api/MyCars', { token, body: { ...car, vinNumber: 'ABCDEFGHJKLMNPRST' } })).body
+        .status,
+    ).toBe(400)
     // The ids must be those of the VIN's decode.
-    expect((await t.call('POST', '/api/MyCars', { token, body: { ...car, makeId: car.makeId + 1 } })).body.status).toBe(400)
-    expect((await t.call('POST', '/api/MyCars', { token, body: { ...car, modelId: car.modelId + 1 } })).body.status).toBe(400)
+    expect(
+      (await t.call('POST', '/api/MyCars', { token, body: { ...car, makeId: car.makeId + 1 } })).body.status,
+    ).toBe(400)
+    expect(
+      (await t.call('POST', '/api/MyCars', { token, body: { ...car, modelId: car.modelId + 1 } })).body
+        .status,
+    ).toBe(400)
     expect(await garage(token)).toHaveLength(1)
   })
 
@@ -60,7 +104,11 @@ describe('garage', () => {
     expect(byStranger.body.status).toBe(404)
     expect(await garage(owner)).toHaveLength(1)
 
-    const r = await t.app.inject({ method: 'POST', url: `/api/MyCars/${v.id}`, headers: { authorization: `Bearer ${owner}` } })
+    const r = await t.app.inject({
+      method: 'POST',
+      url: `/api/MyCars/${v.id}`,
+      headers: { authorization: `Bearer ${owner}` },
+    })
     expect(r.json().status).toBe(200)
     expect(await garage(owner)).toEqual([])
     expect((await t.call('POST', `/api/MyCars/${v.id}`, { token: owner })).body.status).toBe(404)

@@ -17,7 +17,12 @@ export function makeIconUrl(app: FastifyInstance, makeId: number): string {
  * The make and model of a VIN as the app took them from its decode, checked against that decode.
  * A VIN that decodes only its make keeps the model unknown (null) unless one of the make is named.
  */
-export function decodedVehicle(app: FastifyInstance, vin: string, makeId: number | null, modelId: number | null): { makeId: number; modelId: number | null } {
+export function decodedVehicle(
+  app: FastifyInstance,
+  vin: string,
+  makeId: number | null,
+  modelId: number | null,
+): { makeId: number; modelId: number | null } {
   const d = decodeVin(app, vin.toUpperCase())
   if (!d.makeId) throw badInput('Your VIN does not identify the vehicle.')
   if (makeId !== d.makeId) throw badInput('The make does not match the VIN.')
@@ -72,12 +77,25 @@ const routes: FastifyPluginAsync = async (app) => {
     // Kept as typed: the customer sees the VIN the way it was entered.
     const vin = (b.vinNumber as string).trim()
     const year = modelYear(app, b.year)
-    const { makeId, modelId } = decodedVehicle(app, vin, intField(b, 'makeId'), intField(b, 'modelId', { min: 0 }))
+    const { makeId, modelId } = decodedVehicle(
+      app,
+      vin,
+      intField(b, 'makeId'),
+      intField(b, 'modelId', { min: 0 }),
+    )
     const trim = textField(b, 'trim', { max: 100 }) ?? ''
-    const taken = app.db.prepare('SELECT 1 FROM garage WHERE user_id = ? AND vin = ? COLLATE NOCASE').get(userId, vin)
-    if (taken) throw new Refusal('This vehicle is already in your garage.', { status: 409, errorCode: ErrorCode.Conflict })
+    const taken = app.db
+      .prepare('SELECT 1 FROM garage WHERE user_id = ? AND vin = ? COLLATE NOCASE')
+      .get(userId, vin)
+    if (taken)
+      throw new Refusal('This vehicle is already in your garage.', {
+        status: 409,
+        errorCode: ErrorCode.Conflict,
+      })
     const r = app.db
-      .prepare('INSERT INTO garage (user_id, vin, year, make_id, model_id, trim, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO garage (user_id, vin, year, make_id, model_id, trim, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      )
       .run(userId, vin, year, makeId, modelId, trim, app.now())
     return ok({ id: Number(r.lastInsertRowid) })
   })

@@ -8,7 +8,9 @@ let honda: { makeId: number; modelId: number }
 beforeAll(async () => {
   t = await testServer()
   honda = t.app.db
-    .prepare("SELECT m.id AS makeId, o.id AS modelId FROM makes m JOIN models o ON o.make_id = m.id WHERE m.name = 'Honda' LIMIT 1")
+    .prepare(
+      "SELECT m.id AS makeId, o.id AS modelId FROM makes m JOIN models o ON o.make_id = m.id WHERE m.name = 'Honda' LIMIT 1",
+    )
     .get() as { makeId: number; modelId: number }
 })
 afterAll(() => t.app.close())
@@ -26,23 +28,35 @@ describe('repair requests', () => {
   // The date picker's form, tomorrow by the server's clock.
   const soon = isoDay(T0 + 86_400_000)
   const request = () => ({
-    repairPart: '车身,其它,', year: '2021', makeId: honda.makeId, modelId: honda.modelId,
-    decoder: 'P0420', appointmentDate: soon, notes: 'scratch on the left door',
+    repairPart: '车身,其它,',
+    year: '2021',
+    makeId: honda.makeId,
+    modelId: honda.modelId,
+    decoder: 'P0420',
+    appointmentDate: soon,
+    notes: 'scratch on the left door',
   })
 
   it('records the request with the customer', async () => {
     const token = await tokenOf('6265550141')
     const r = await t.call('POST', '/api/Cars/RepairCar', { token, body: request() })
     expect(r.body.status).toBe(200)
-    expect(t.app.db.prepare('SELECT repair_part, year, mobile FROM repair_requests ORDER BY id DESC').get()).toEqual({
-      repair_part: '车身,其它,', year: 2021, mobile: '6265550141',
+    expect(
+      t.app.db.prepare('SELECT repair_part, year, mobile FROM repair_requests ORDER BY id DESC').get(),
+    ).toEqual({
+      repair_part: '车身,其它,',
+      year: 2021,
+      mobile: '6265550141',
     })
   })
 
   it('takes yesterday, in either form, as a phone a time zone behind may still call it today', async () => {
     const token = await tokenOf('6265550141')
     for (const appointmentDate of ['05/31/2026', '2026-05-31']) {
-      expect((await t.call('POST', '/api/Cars/RepairCar', { token, body: { ...request(), appointmentDate } })).body.status).toBe(200)
+      expect(
+        (await t.call('POST', '/api/Cars/RepairCar', { token, body: { ...request(), appointmentDate } })).body
+          .status,
+      ).toBe(200)
     }
   })
 
@@ -78,8 +92,14 @@ describe('repair record by phone number', () => {
 
   it('answers no record for a number without repairs and for an empty number', async () => {
     const token = await tokenOf('6265550142')
-    expect((await t.call('GET', '/api/Cars/RepairCar/6265550142', { token })).body).toMatchObject({ status: 200, data: null })
-    expect((await t.call('GET', '/api/Cars/RepairCar/', { token })).body).toMatchObject({ status: 200, data: null })
+    expect((await t.call('GET', '/api/Cars/RepairCar/6265550142', { token })).body).toMatchObject({
+      status: 200,
+      data: null,
+    })
+    expect((await t.call('GET', '/api/Cars/RepairCar/', { token })).body).toMatchObject({
+      status: 200,
+      data: null,
+    })
   })
 
   it("refuses someone else's number and anonymous lookups", async () => {

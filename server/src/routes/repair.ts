@@ -8,11 +8,17 @@ import { bodyOf, intField, textField } from '../input'
 // the estimate screen.
 
 /** Make and model ids of a request, checked against the catalogue. */
-export function catalogueVehicle(app: FastifyInstance, makeId: number | null, modelId: number | null): { makeName: string; modelName: string } {
+export function catalogueVehicle(
+  app: FastifyInstance,
+  makeId: number | null,
+  modelId: number | null,
+): { makeName: string; modelName: string } {
   if (!makeId || makeId < 1) throw badInput('`makeId` is required.')
   if (!modelId || modelId < 1) throw badInput('`modelId` is required.')
   const row = app.db
-    .prepare('SELECT m.name AS makeName, o.name AS modelName FROM models o JOIN makes m ON m.id = o.make_id WHERE o.id = ? AND m.id = ?')
+    .prepare(
+      'SELECT m.name AS makeName, o.name AS modelName FROM models o JOIN makes m ON m.id = o.make_id WHERE o.id = ? AND m.id = ?',
+    )
     .get(modelId, makeId) as { makeName: string; modelName: string } | undefined
   if (!row) throw badInput('There is no such make and model in the catalogue.')
   return row
@@ -36,7 +42,10 @@ export function wishedDate(raw: string, now: number): string {
   const us = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(raw)
   const [y, m, d] = iso ? [iso[1], iso[2], iso[3]] : us ? [us[3], us[1], us[2]] : []
   const at = y === undefined ? NaN : Date.UTC(Number(y), Number(m) - 1, Number(d))
-  const real = Number.isFinite(at) && new Date(at).getUTCDate() === Number(d) && new Date(at).getUTCMonth() === Number(m) - 1
+  const real =
+    Number.isFinite(at) &&
+    new Date(at).getUTCDate() === Number(d) &&
+    new Date(at).getUTCMonth() === Number(m) - 1
   if (!real) throw badInput('`appointmentDate` must be a date such as 2026-06-05.')
   const today = Math.floor(now / DAY_MS) * DAY_MS
   if (at < today - DAY_MS) throw badInput('Please choose a date from today on.')
@@ -65,15 +74,25 @@ const routes: FastifyPluginAsync = async (app) => {
     const typedDate = textField(b, 'appointmentDate', { max: 40, required: true })!.trim()
     if (!typedDate) throw badInput('`appointmentDate` is required.')
     const appointmentDate = wishedDate(typedDate, app.now())
-    const user = app.db.prepare('SELECT mobile FROM users WHERE id = ?').get(userId) as { mobile: string | null }
+    const user = app.db.prepare('SELECT mobile FROM users WHERE id = ?').get(userId) as {
+      mobile: string | null
+    }
     app.db
       .prepare(
         `INSERT INTO repair_requests (user_id, mobile, repair_part, year, make_id, model_id, decoder, appointment_date, notes, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
-        userId, user.mobile ?? '', repairPart, year, makeId, modelId,
-        textField(b, 'decoder', { max: 100 }) ?? '', appointmentDate, textField(b, 'notes', { max: 5000 }) ?? '', app.now(),
+        userId,
+        user.mobile ?? '',
+        repairPart,
+        year,
+        makeId,
+        modelId,
+        textField(b, 'decoder', { max: 100 }) ?? '',
+        appointmentDate,
+        textField(b, 'notes', { max: 5000 }) ?? '',
+        app.now(),
       )
     return { ...ok(null), message: 'Your appointment request is received.' }
   })
@@ -81,8 +100,16 @@ const routes: FastifyPluginAsync = async (app) => {
   // Static segment: registered before the phone-number route matches it.
   app.get('/api/Cars/RepairCar/RepairQuotations', async () => {
     const rows = app.db
-      .prepare('SELECT group_no, repair_part_desc, repair_item_desc, labor_hours, price FROM repair_quotations ORDER BY group_no, sort')
-      .all() as { group_no: number; repair_part_desc: string; repair_item_desc: string; labor_hours: number; price: number }[]
+      .prepare(
+        'SELECT group_no, repair_part_desc, repair_item_desc, labor_hours, price FROM repair_quotations ORDER BY group_no, sort',
+      )
+      .all() as {
+      group_no: number
+      repair_part_desc: string
+      repair_item_desc: string
+      labor_hours: number
+      price: number
+    }[]
     const groups = new Map<number, QuotationGroup>()
     for (const r of rows) {
       if (!groups.has(r.group_no)) groups.set(r.group_no, [])
@@ -98,11 +125,16 @@ const routes: FastifyPluginAsync = async (app) => {
 
   // The record of the signed-in customer's own phone number; any other number is refused.
   const lookup = async (mobile: string, userId: number) => {
-    const user = app.db.prepare('SELECT mobile FROM users WHERE id = ?').get(userId) as { mobile: string | null }
+    const user = app.db.prepare('SELECT mobile FROM users WHERE id = ?').get(userId) as {
+      mobile: string | null
+    }
     const own = user.mobile ?? ''
     if (mobile === '' || own === '') return ok(null)
     if (mobile !== own) {
-      throw new Refusal('You can look up only the repairs of your own phone number.', { status: 403, errorCode: ErrorCode.BadInput })
+      throw new Refusal('You can look up only the repairs of your own phone number.', {
+        status: 403,
+        errorCode: ErrorCode.BadInput,
+      })
     }
     const row = app.db
       .prepare(
@@ -123,11 +155,16 @@ const routes: FastifyPluginAsync = async (app) => {
   }
 
   app.get('/api/Cars/RepairCar/', { preHandler: requireUser }, async (request) => lookup('', userOf(request)))
-  app.get<{ Params: { mobile: string } }>('/api/Cars/RepairCar/:mobile', { preHandler: requireUser }, async (request) => {
-    const mobile = request.params.mobile.trim()
-    if (mobile !== '' && !/^\d{10,11}$/.test(mobile)) throw badInput('Incorrect phone number format: use 10 or 11 digits.')
-    return lookup(mobile, userOf(request))
-  })
+  app.get<{ Params: { mobile: string } }>(
+    '/api/Cars/RepairCar/:mobile',
+    { preHandler: requireUser },
+    async (request) => {
+      const mobile = request.params.mobile.trim()
+      if (mobile !== '' && !/^\d{10,11}$/.test(mobile))
+        throw badInput('Incorrect phone number format: use 10 or 11 digits.')
+      return lookup(mobile, userOf(request))
+    },
+  )
 }
 
 export default routes

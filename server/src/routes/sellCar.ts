@@ -74,7 +74,10 @@ function summaryOf(app: FastifyInstance, row: ListingRow): ListingSummary {
   }
 }
 
-function recordOf(app: FastifyInstance, row: ListingRow): ListingRecord & { reviewNotes: string; ins: string } {
+function recordOf(
+  app: FastifyInstance,
+  row: ListingRow,
+): ListingRecord & { reviewNotes: string; ins: string } {
   const photos = photosOf(row)
   return {
     id: row.id,
@@ -122,14 +125,25 @@ function wholeNumber(src: Fields, name: string, max: number, required: boolean):
     if (required) throw badInput(`\`${name}\` is required.`)
     return 0
   }
-  const n = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\s*\d+(\.\d+)?\s*$/.test(raw) ? Number(raw) : NaN
-  if (!Number.isFinite(n) || n < 0 || n > max) throw badInput(`\`${name}\` must be a number from 0 to ${max}.`)
+  const n =
+    typeof raw === 'number'
+      ? raw
+      : typeof raw === 'string' && /^\s*\d+(\.\d+)?\s*$/.test(raw)
+        ? Number(raw)
+        : NaN
+  if (!Number.isFinite(n) || n < 0 || n > max)
+    throw badInput(`\`${name}\` must be a number from 0 to ${max}.`)
   return Math.round(n)
 }
 
 function price(src: Fields): number {
   const raw = src.listingPrice
-  const n = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\s*\d+(\.\d+)?\s*$/.test(raw) ? Number(raw) : NaN
+  const n =
+    typeof raw === 'number'
+      ? raw
+      : typeof raw === 'string' && /^\s*\d+(\.\d+)?\s*$/.test(raw)
+        ? Number(raw)
+        : NaN
   if (!Number.isFinite(n) || n <= 0) throw badInput('Please enter your price.')
   if (n > 10_000_000) throw badInput('`listingPrice` is too high.')
   return Math.round(n * 100) / 100
@@ -138,12 +152,18 @@ function price(src: Fields): number {
 function listingValues(app: FastifyInstance, userId: number, b: Fields) {
   const vin = vinOf(b.vinNumber)
   const year = modelYear(app, b.year)
-  const { makeId, modelId } = decodedVehicle(app, vin, intField(b, 'makeId'), intField(b, 'modelId', { min: 0 }))
+  const { makeId, modelId } = decodedVehicle(
+    app,
+    vin,
+    intField(b, 'makeId'),
+    intField(b, 'modelId', { min: 0 }),
+  )
   const sellType = String(b.sellType ?? '1')
   if (sellType !== '1' && sellType !== '2') throw badInput('`sellType` must be "1" or "2".')
   const condition = intField(b, 'condition', { min: 1, max: 3, empty: 1 })
   const photosRaw = b.photos ?? []
-  if (!Array.isArray(photosRaw) || photosRaw.length > PHOTO_SLOTS) throw badInput(`\`photos\` must be a list of ${PHOTO_SLOTS} addresses.`)
+  if (!Array.isArray(photosRaw) || photosRaw.length > PHOTO_SLOTS)
+    throw badInput(`\`photos\` must be a list of ${PHOTO_SLOTS} addresses.`)
   const photos = Array.from({ length: PHOTO_SLOTS }, (_, i) => {
     const p = photosRaw[i]
     if (p === undefined || p === null || p === '') return ''
@@ -176,7 +196,8 @@ function listingValues(app: FastifyInstance, userId: number, b: Fields) {
 
 function ownListing(app: FastifyInstance, userId: number, rawId: string): ListingRow {
   const id = /^\d{1,12}$/.test(rawId) ? Number(rawId) : 0
-  const row = app.db.prepare(`${SELECT_LISTING} WHERE l.id = ? AND l.user_id = ?`).get(id, userId) as ListingRow | undefined
+  const row = app.db.prepare(`${SELECT_LISTING} WHERE l.id = ? AND l.user_id = ?`).get(id, userId) as
+    ListingRow | undefined
   if (!row) throw notFound('There is no such listing of yours.')
   return row
 }
@@ -187,7 +208,9 @@ const routes: FastifyPluginAsync = async (app) => {
     const q = queryOf(request)
     const size = intField(q, 'pagesize', { min: 1, max: 50, empty: 10 })
     const index = intField(q, 'pageindex', { min: 1, max: 100000, empty: 1 })
-    const total = (app.db.prepare('SELECT COUNT(*) AS n FROM listings WHERE user_id = ?').get(userId) as { n: number }).n
+    const total = (
+      app.db.prepare('SELECT COUNT(*) AS n FROM listings WHERE user_id = ?').get(userId) as { n: number }
+    ).n
     const rows = app.db
       .prepare(`${SELECT_LISTING} WHERE l.user_id = ? ORDER BY l.created_at DESC, l.id DESC LIMIT ? OFFSET ?`)
       .all(userId, size, (index - 1) * size) as ListingRow[]
@@ -234,26 +257,33 @@ const routes: FastifyPluginAsync = async (app) => {
   app.post('/api/Cars/SellCar', { preHandler: requireUser }, create)
 
   // An edit goes back to review; a sold listing can no longer change.
-  app.post<{ Params: { id: string } }>('/api/Cars/SellCar/:id', { preHandler: requireUser }, async (request) => {
-    const userId = userOf(request)
-    const row = ownListing(app, userId, request.params.id)
-    if (row.status === ListingStatus.Sold) {
-      throw new Refusal('This vehicle is sold; its listing can no longer be changed.', { status: 409, errorCode: ErrorCode.Conflict })
-    }
-    const v = listingValues(app, userId, bodyOf(request))
-    app.db
-      .prepare(
-        `UPDATE listings SET vin = @vin, year = @year, make_id = @makeId, model_id = @modelId, trim = @trim,
+  app.post<{ Params: { id: string } }>(
+    '/api/Cars/SellCar/:id',
+    { preHandler: requireUser },
+    async (request) => {
+      const userId = userOf(request)
+      const row = ownListing(app, userId, request.params.id)
+      if (row.status === ListingStatus.Sold) {
+        throw new Refusal('This vehicle is sold; its listing can no longer be changed.', {
+          status: 409,
+          errorCode: ErrorCode.Conflict,
+        })
+      }
+      const v = listingValues(app, userId, bodyOf(request))
+      app.db
+        .prepare(
+          `UPDATE listings SET vin = @vin, year = @year, make_id = @makeId, model_id = @modelId, trim = @trim,
           body_style = @bodyStyle, city_mpg = @cityMPG, highway_mpg = @highwayMPG, transmission = @transmission,
           drivetrain = @drivetrain, engine = @engine, sell_type = @sellType, exterior_color = @exteriorColor,
           interior_color = @interiorColor, mileage = @mileage, listing_price = @listingPrice, condition = @condition,
           has_been_in_accident = @accident, notes = @notes, photos = @photos, status = @status, review_notes = '',
           updated_at = @now
          WHERE id = @id AND user_id = @userId`,
-      )
-      .run({ ...v, id: row.id, userId, status: ListingStatus.Waiting, now: app.now() })
-    return { ...ok({ id: row.id }), message: 'Your listing is waiting for review.' }
-  })
+        )
+        .run({ ...v, id: row.id, userId, status: ListingStatus.Waiting, now: app.now() })
+      return { ...ok({ id: row.id }), message: 'Your listing is waiting for review.' }
+    },
+  )
 
   if (!app.settings.dev) return
 
@@ -263,7 +293,9 @@ const routes: FastifyPluginAsync = async (app) => {
     const body = `<section><h2>Listings</h2><p class="muted">Review with POST /dev/listings/&lt;id&gt;/review {"status": 20, "reviewNotes": ""}</p>
 <table><tr><th>#</th><th>Customer</th><th>Vehicle</th><th>Price</th><th>State</th><th>Remark</th></tr>${rows
       .map(
-        (r) => `<tr><td>${r.id}</td><td>${r.user_id}</td><td>${esc(`${r.year} ${r.make_name} ${r.model_name ?? ''}`)}</td>
+        (
+          r,
+        ) => `<tr><td>${r.id}</td><td>${r.user_id}</td><td>${esc(`${r.year} ${r.make_name} ${r.model_name ?? ''}`)}</td>
 <td>${esc(r.listing_price)}</td><td>${r.status}</td><td>${esc(r.review_notes)}</td></tr>`,
       )
       .join('')}</table></section>`
@@ -273,10 +305,16 @@ const routes: FastifyPluginAsync = async (app) => {
   app.post<{ Params: { id: string } }>('/dev/listings/:id/review', async (request) => {
     const b = bodyOf(request)
     const status = intField(b, 'status')
-    if (!Object.values(ListingStatus).includes(status as 10)) throw badInput('`status` must be 10, 20, 30 or 40.')
+    if (!Object.values(ListingStatus).includes(status as 10))
+      throw badInput('`status` must be 10, 20, 30 or 40.')
     const r = app.db
       .prepare('UPDATE listings SET status = ?, review_notes = ?, updated_at = ? WHERE id = ?')
-      .run(status, textField(b, 'reviewNotes', { max: 1000 }) ?? '', app.now(), intField({ id: request.params.id }, 'id', { min: 1 }))
+      .run(
+        status,
+        textField(b, 'reviewNotes', { max: 1000 }) ?? '',
+        app.now(),
+        intField({ id: request.params.id }, 'id', { min: 1 }),
+      )
     if (r.changes === 0) throw notFound('There is no such listing.')
     return ok(null)
   })

@@ -15,7 +15,17 @@ beforeEach(() => {
   setShell(shell)
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
     const height = this.classList.contains('bottompop__dialog') ? 321.6 : 0
-    return { x: 0, y: 0, left: 0, top: 0, width: 300, height, right: 300, bottom: height, toJSON: () => ({}) } as DOMRect
+    return {
+      x: 0,
+      y: 0,
+      left: 0,
+      top: 0,
+      width: 300,
+      height,
+      right: 300,
+      bottom: height,
+      toJSON: () => ({}),
+    } as DOMRect
   })
 })
 afterEach(() => {
@@ -26,7 +36,16 @@ afterEach(() => {
 
 function page(props: Record<string, unknown> = {}) {
   const pop = ref<any>(null)
-  const Host = defineComponent(() => () => h('div', [h(bottompop, { ref: pop, title: 'Terms of Service & Privacy Policy', ...props }, { box: () => h('p', 'Agreement') })]))
+  const Host = defineComponent(
+    () => () =>
+      h('div', [
+        h(
+          bottompop,
+          { ref: pop, title: 'Terms of Service & Privacy Policy', ...props },
+          { box: () => h('p', 'Agreement') },
+        ),
+      ]),
+  )
   return { wrapper: mount(Host, { attachTo: dom.body }), pop }
 }
 const dialog = (w: ReturnType<typeof mount>) => w.find('[data-testid="bottompop"]')
@@ -81,17 +100,20 @@ describe('bottompop', () => {
   it.each([
     { isClose: true, closes: true },
     { isClose: undefined, closes: false },
-  ])('Escape closes it only where its close mark is shown (isClose $isClose)', async ({ isClose, closes }) => {
-    const { wrapper, pop } = page({ isClose })
-    await vi.advanceTimersByTimeAsync(0)
-    pop.value.showSpecModal()
-    await vi.advanceTimersByTimeAsync(200)
-    const el = dialog(wrapper).element as HTMLElement
-    expect(dom.activeElement).toBe(el)
-    el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }))
-    await vi.advanceTimersByTimeAsync(300)
-    expect(dialog(wrapper).exists()).toBe(!closes)
-  })
+  ])(
+    'Escape closes it only where its close mark is shown (isClose $isClose)',
+    async ({ isClose, closes }) => {
+      const { wrapper, pop } = page({ isClose })
+      await vi.advanceTimersByTimeAsync(0)
+      pop.value.showSpecModal()
+      await vi.advanceTimersByTimeAsync(200)
+      const el = dialog(wrapper).element as HTMLElement
+      expect(dom.activeElement).toBe(el)
+      el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }))
+      await vi.advanceTimersByTimeAsync(300)
+      expect(dialog(wrapper).exists()).toBe(!closes)
+    },
+  )
 
   it('swallows touch moves on the dim layer', async () => {
     const { wrapper, pop } = page()

@@ -22,7 +22,16 @@ function fakeObserver() {
 afterEach(() => vi.unstubAllGlobals())
 
 const mountLoader = (props: Record<string, string> = {}) =>
-  mount(imageLoader, { props: { defaultImage: PLACEHOLDER, originalImage: PHOTO, width: '100%', height: 'auto', mode: 'widthFix', ...props } })
+  mount(imageLoader, {
+    props: {
+      defaultImage: PLACEHOLDER,
+      originalImage: PHOTO,
+      width: '100%',
+      height: 'auto',
+      mode: 'widthFix',
+      ...props,
+    },
+  })
 
 describe('imageLoader', () => {
   it('shows the placeholder until the picture has loaded, then the picture at the given size', async () => {
@@ -72,7 +81,9 @@ describe('imageLoader', () => {
     await w.get('[data-testid="image-picture"]').trigger('load')
     await w.setProps({ originalImage: 'https://photos.example.com/car-2.jpg' })
     expect(w.find('[data-testid="image-placeholder"]').exists()).toBe(false)
-    expect(w.get('[data-testid="image-picture"]').attributes('src')).toBe('https://photos.example.com/car-2.jpg')
+    expect(w.get('[data-testid="image-picture"]').attributes('src')).toBe(
+      'https://photos.example.com/car-2.jpg',
+    )
   })
 
   it('crops both pictures to fill in aspectFill mode', async () => {

@@ -3,7 +3,10 @@
 // where a platform lacks it the element counts as visible at once, so pictures still load.
 
 type Observer = { observe(el: Element): void; disconnect(): void }
-type ObserverCtor = new (cb: (entries: Array<{ isIntersecting: boolean }>) => void, options?: { rootMargin?: string }) => Observer
+type ObserverCtor = new (
+  cb: (entries: Array<{ isIntersecting: boolean }>) => void,
+  options?: { rootMargin?: string },
+) => Observer
 
 /** Starts watching `el`; the returned function stops watching. `onVisible` runs at most once. */
 export function whenVisible(el: Element, onVisible: () => void, margin = '200px'): () => void {

@@ -27,10 +27,15 @@ function page(component: typeof myEject | typeof publicTip, props: Record<string
   const sheet = ref<any>(null)
   const closed = vi.fn()
   const pageTouchMove = vi.fn()
-  const Host = defineComponent(() => () =>
-    h('div', { class: 'page', onTouchmove: pageTouchMove }, [
-      h(component as any, { ref: sheet, ...props, onMyHideSpecModal: closed }, { box: () => h('p', { class: 'content' }, 'Pick a centre') }),
-    ]),
+  const Host = defineComponent(
+    () => () =>
+      h('div', { class: 'page', onTouchmove: pageTouchMove }, [
+        h(
+          component as any,
+          { ref: sheet, ...props, onMyHideSpecModal: closed },
+          { box: () => h('p', { class: 'content' }, 'Pick a centre') },
+        ),
+      ]),
   )
   const wrapper = mount(Host, { attachTo: dom.body })
   return { wrapper, sheet, closed, pageTouchMove }
@@ -95,7 +100,9 @@ describe('bottom sheet', () => {
     const onDim = new Event('touchmove', { bubbles: true, cancelable: true })
     wrapper.find('[data-testid="sheet-dim"]').element.dispatchEvent(onDim)
     expect(onDim.defaultPrevented).toBe(true)
-    wrapper.find('.content').element.dispatchEvent(new Event('touchmove', { bubbles: true, cancelable: true }))
+    wrapper
+      .find('.content')
+      .element.dispatchEvent(new Event('touchmove', { bubbles: true, cancelable: true }))
     expect(pageTouchMove).not.toHaveBeenCalled()
   })
 
@@ -113,7 +120,10 @@ describe('bottom sheet', () => {
     expect(dom.activeElement).toBe(el)
 
     // Nothing in the sheet scrolls (happy-dom lays nothing out), so the turn goes nowhere.
-    for (const target of [wrapper.find('[data-testid="sheet-dim"]').element, wrapper.find('.content').element]) {
+    for (const target of [
+      wrapper.find('[data-testid="sheet-dim"]').element,
+      wrapper.find('.content').element,
+    ]) {
       const wheel = new Event('wheel', { bubbles: true, cancelable: true })
       target.dispatchEvent(wheel)
       expect(wheel.defaultPrevented).toBe(true)

@@ -46,7 +46,10 @@ describe('myLogin', () => {
     await vi.advanceTimersByTimeAsync(0)
     await wrapper.find('[data-testid="login-go"]').trigger('click')
     await vi.advanceTimersByTimeAsync(1000)
-    expect(shell.navLog.map((e) => e.op + (e.url ? ' ' + e.url : ''))).toEqual(['hideTabBar', 'open pages/HomePage/addCar/addCar'])
+    expect(shell.navLog.map((e) => e.op + (e.url ? ' ' + e.url : ''))).toEqual([
+      'hideTabBar',
+      'open pages/HomePage/addCar/addCar',
+    ])
     expect(wrapper.find('[data-testid="sheet"]').exists()).toBe(true)
   })
 

@@ -23,8 +23,15 @@ afterEach(() => {
 function page(props: Record<string, unknown> = {}) {
   const popup = ref<any>(null)
   const pageTap = vi.fn()
-  const Host = defineComponent(() => () =>
-    h('div', { onClick: pageTap }, [h(myPopup, { ref: popup, title: 'Tips', ...props }, { box1: () => h('p', { class: 'body' }, 'Sticker text') })]),
+  const Host = defineComponent(
+    () => () =>
+      h('div', { onClick: pageTap }, [
+        h(
+          myPopup,
+          { ref: popup, title: 'Tips', ...props },
+          { box1: () => h('p', { class: 'body' }, 'Sticker text') },
+        ),
+      ]),
   )
   const wrapper = mount(Host, { attachTo: dom.body })
   return { wrapper, popup, pageTap }
@@ -61,16 +68,19 @@ describe('myPopup', () => {
     expect(box(wrapper).attributes('style')).toContain('margin-top: -150px')
   })
 
-  it.each(['popup-dim', 'popup-close'])('a tap on %s fades the box out without reaching the page', async (testId) => {
-    const { wrapper, popup, pageTap } = page()
-    popup.value.toShowPopup()
-    await vi.advanceTimersByTimeAsync(100)
+  it.each(['popup-dim', 'popup-close'])(
+    'a tap on %s fades the box out without reaching the page',
+    async (testId) => {
+      const { wrapper, popup, pageTap } = page()
+      popup.value.toShowPopup()
+      await vi.advanceTimersByTimeAsync(100)
 
-    await wrapper.find(`[data-testid="${testId}"]`).trigger('click')
-    expect(wrapper.find('[data-testid="popup-dim"]').exists()).toBe(false)
-    expect(box(wrapper).classes()).toContain('my-popup__box--out')
-    expect(pageTap).not.toHaveBeenCalled()
-  })
+      await wrapper.find(`[data-testid="${testId}"]`).trigger('click')
+      expect(wrapper.find('[data-testid="popup-dim"]').exists()).toBe(false)
+      expect(box(wrapper).classes()).toContain('my-popup__box--out')
+      expect(pageTap).not.toHaveBeenCalled()
+    },
+  )
 
   it('with isClose true only the page can close it', async () => {
     const { wrapper, popup } = page({ isClose: true })
@@ -89,23 +99,29 @@ describe('myPopup', () => {
   it.each([
     { isClose: false, closes: true },
     { isClose: true, closes: false },
-  ])('Escape closes it unless only the page may (isClose $isClose); focus goes into it', async ({ isClose, closes }) => {
-    const { wrapper, popup } = page({ isClose })
-    popup.value.toShowPopup()
-    await vi.advanceTimersByTimeAsync(100)
-    const el = box(wrapper).element as HTMLElement
-    expect(el.getAttribute('role')).toBe('dialog')
-    expect(dom.activeElement).toBe(el)
-    // Nothing in it scrolls here (happy-dom lays nothing out): the wheel goes nowhere.
-    for (const target of [wrapper.find('[data-testid="popup-dim"]').element, wrapper.find('.body').element]) {
-      const wheel = new Event('wheel', { bubbles: true, cancelable: true })
-      target.dispatchEvent(wheel)
-      expect(wheel.defaultPrevented).toBe(true)
-    }
-    el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }))
-    await wrapper.vm.$nextTick()
-    expect(box(wrapper).classes()).toContain(closes ? 'my-popup__box--out' : 'my-popup__box--in')
-  })
+  ])(
+    'Escape closes it unless only the page may (isClose $isClose); focus goes into it',
+    async ({ isClose, closes }) => {
+      const { wrapper, popup } = page({ isClose })
+      popup.value.toShowPopup()
+      await vi.advanceTimersByTimeAsync(100)
+      const el = box(wrapper).element as HTMLElement
+      expect(el.getAttribute('role')).toBe('dialog')
+      expect(dom.activeElement).toBe(el)
+      // Nothing in it scrolls here (happy-dom lays nothing out): the wheel goes nowhere.
+      for (const target of [
+        wrapper.find('[data-testid="popup-dim"]').element,
+        wrapper.find('.body').element,
+      ]) {
+        const wheel = new Event('wheel', { bubbles: true, cancelable: true })
+        target.dispatchEvent(wheel)
+        expect(wheel.defaultPrevented).toBe(true)
+      }
+      el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }))
+      await wrapper.vm.$nextTick()
+      expect(box(wrapper).classes()).toContain(closes ? 'my-popup__box--out' : 'my-popup__box--in')
+    },
+  )
 
   it('a close before the delayed opening keeps it closed', async () => {
     const { wrapper, popup } = page()

@@ -10,8 +10,22 @@ let trackWidthPx = 345
 beforeEach(() => {
   trackWidthPx = 345
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
-    const [left, width] = this.classList.contains('range-slider__ruler') ? [0, 375] : this.classList.contains('range-slider') ? [20, trackWidthPx] : [0, 0]
-    return { x: left, y: 0, left, top: 0, width, height: 30, right: left + width, bottom: 30, toJSON: () => ({}) } as DOMRect
+    const [left, width] = this.classList.contains('range-slider__ruler')
+      ? [0, 375]
+      : this.classList.contains('range-slider')
+        ? [20, trackWidthPx]
+        : [0, 0]
+    return {
+      x: left,
+      y: 0,
+      left,
+      top: 0,
+      width,
+      height: 30,
+      right: left + width,
+      bottom: 30,
+      toJSON: () => ({}),
+    } as DOMRect
   })
 })
 afterEach(() => {
@@ -22,20 +36,24 @@ afterEach(() => {
 /** Finger position in px that puts a thumb's left edge at `x` units. */
 const px = (x: number, sliderLength = 60) => (x + 40 + sliderLength / 2) * 0.5
 
-async function screen(component: typeof doubleslider | typeof doublesliderMin, init: { min: number; max: number; minValue: number; maxValue: number }) {
+async function screen(
+  component: typeof doubleslider | typeof doublesliderMin,
+  init: { min: number; max: number; minValue: number; maxValue: number },
+) {
   const props = reactive({ ...init })
   const slider = ref<any>(null)
   const events: Array<[string, unknown]> = []
   const on = (name: string) => (detail: unknown) => events.push([name, detail])
-  const Host = defineComponent(() => () =>
-    h(component as any, {
-      ref: slider,
-      ...props,
-      onLowValueChange: on('lowValueChange'),
-      onHeighValueChange: on('heighValueChange'),
-      onTouchminend: on('touchminend'),
-      onTouchmaxend: on('touchmaxend'),
-    }),
+  const Host = defineComponent(
+    () => () =>
+      h(component as any, {
+        ref: slider,
+        ...props,
+        onLowValueChange: on('lowValueChange'),
+        onHeighValueChange: on('heighValueChange'),
+        onTouchminend: on('touchminend'),
+        onTouchmaxend: on('touchmaxend'),
+      }),
   )
   const wrapper = mount(Host)
   await wrapper.vm.$nextTick()
@@ -43,7 +61,9 @@ async function screen(component: typeof doubleslider | typeof doublesliderMin, i
 }
 
 function pointer(w: VueWrapper, thumb: 'left' | 'right', type: string, clientX = 0) {
-  w.find(`[data-testid="slider-${thumb}"]`).element.dispatchEvent(new PointerEvent(type, { clientX, pointerId: 1, bubbles: true }))
+  w.find(`[data-testid="slider-${thumb}"]`).element.dispatchEvent(
+    new PointerEvent(type, { clientX, pointerId: 1, bubbles: true }),
+  )
 }
 async function drag(w: VueWrapper, thumb: 'left' | 'right', ...xs: number[]) {
   pointer(w, thumb, 'pointerdown', xs[0])
@@ -51,7 +71,8 @@ async function drag(w: VueWrapper, thumb: 'left' | 'right', ...xs: number[]) {
   pointer(w, thumb, 'pointerup', xs[xs.length - 1])
   await w.vm.$nextTick()
 }
-const leftStyle = (w: VueWrapper, thumb: 'left' | 'right') => w.find(`[data-testid="slider-${thumb}"]`).attributes('style') ?? ''
+const leftStyle = (w: VueWrapper, thumb: 'left' | 'right') =>
+  w.find(`[data-testid="slider-${thumb}"]`).attributes('style') ?? ''
 
 describe('doubleslider', () => {
   it('reads the ends of the track as min and max', async () => {
@@ -89,14 +110,17 @@ describe('doubleslider', () => {
   it.each([
     ['doubleslider', doubleslider, 60, 570],
     ['doublesliderMin', doublesliderMin, 30, 630],
-  ] as const)('%s places a year thumb at its share of the travel, reading the same year back', async (_n, component, sl, travel) => {
-    const { wrapper, events } = await screen(component, { min: 7, max: 26, minValue: 16, maxValue: 26 })
-    const placed = Number(/left: calc\(([\d.]+) \*/.exec(leftStyle(wrapper, 'left'))![1])
-    expect(placed).toBeCloseTo((travel * 9) / 19, 6)
-    // from exactly where it was placed, then by the smallest step
-    await drag(wrapper, 'left', px(placed, sl), px(placed, sl) + 0.5)
-    expect(events.map(([, d]) => d)).toEqual([{ lowValue: 16 }, { lowValue: 16 }, 16])
-  })
+  ] as const)(
+    '%s places a year thumb at its share of the travel, reading the same year back',
+    async (_n, component, sl, travel) => {
+      const { wrapper, events } = await screen(component, { min: 7, max: 26, minValue: 16, maxValue: 26 })
+      const placed = Number(/left: calc\(([\d.]+) \*/.exec(leftStyle(wrapper, 'left'))![1])
+      expect(placed).toBeCloseTo((travel * 9) / 19, 6)
+      // from exactly where it was placed, then by the smallest step
+      await drag(wrapper, 'left', px(placed, sl), px(placed, sl) + 0.5)
+      expect(events.map(([, d]) => d)).toEqual([{ lowValue: 16 }, { lowValue: 16 }, 16])
+    },
+  )
 
   it('a tap without movement reports an empty end value and moves nothing', async () => {
     const { wrapper, events } = await screen(doubleslider, { min: 0, max: 30, minValue: 5, maxValue: 20 })
@@ -120,7 +144,12 @@ describe('doubleslider', () => {
   })
 
   it('moves a thumb for a new property value only when the screen asks', async () => {
-    const { wrapper, props, slider } = await screen(doubleslider, { min: 0, max: 30, minValue: 0, maxValue: 30 })
+    const { wrapper, props, slider } = await screen(doubleslider, {
+      min: 0,
+      max: 30,
+      minValue: 0,
+      maxValue: 30,
+    })
     props.minValue = 15
     props.maxValue = 15
     await wrapper.vm.$nextTick()
@@ -138,11 +167,16 @@ describe('doubleslider', () => {
 describe('set-up', () => {
   it('a slider placed while hidden is set up once it is first shown', async () => {
     let resized = () => {}
-    vi.stubGlobal('ResizeObserver', class {
-      constructor(cb: () => void) { resized = cb }
-      observe() {}
-      disconnect() {}
-    })
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(cb: () => void) {
+          resized = cb
+        }
+        observe() {}
+        disconnect() {}
+      },
+    )
     trackWidthPx = 0
     const { wrapper } = await screen(doubleslider, { min: 0, max: 30, minValue: 15, maxValue: 30 })
     trackWidthPx = 345
@@ -164,7 +198,12 @@ describe('doublesliderMin', () => {
   })
 
   it('mySlider measures again and places both thumbs from the properties', async () => {
-    const { wrapper, props, slider } = await screen(doublesliderMin, { min: 0, max: 10, minValue: 0, maxValue: 10 })
+    const { wrapper, props, slider } = await screen(doublesliderMin, {
+      min: 0,
+      max: 10,
+      minValue: 0,
+      maxValue: 10,
+    })
     trackWidthPx = 360 // 720 units: travel 660
     props.minValue = 5
     await wrapper.vm.$nextTick()
@@ -177,7 +216,9 @@ describe('doublesliderMin', () => {
 
 describe('by keyboard', () => {
   const key = (w: VueWrapper, thumb: 'left' | 'right', type: 'keydown' | 'keyup', k: string) =>
-    w.find(`[data-testid="slider-${thumb}"]`).element.dispatchEvent(new KeyboardEvent(type, { key: k, bubbles: true, cancelable: true }))
+    w
+      .find(`[data-testid="slider-${thumb}"]`)
+      .element.dispatchEvent(new KeyboardEvent(type, { key: k, bubbles: true, cancelable: true }))
   const press = async (w: VueWrapper, thumb: 'left' | 'right', ...keys: string[]) => {
     for (const k of keys) key(w, thumb, 'keydown', k)
     key(w, thumb, 'keyup', keys[keys.length - 1]!)
@@ -188,17 +229,20 @@ describe('by keyboard', () => {
     // A short range moves one value a press; a long one a hundredth of the track.
     { range: { min: 2000, max: 2024, minValue: 2000, maxValue: 2024 }, low: 2002, high: 2023 },
     { range: { min: 0, max: 100000, minValue: 0, maxValue: 100000 }, low: 2000, high: 99000 },
-  ])('the arrows step a thumb, stop at the ends and report once the key is let go ($range.max)', async ({ range, low, high }) => {
-    const { wrapper, events } = await screen(doublesliderMin, range)
-    await press(wrapper, 'left', 'ArrowLeft')
-    expect(events.at(-1)).toEqual(['touchminend', range.min])
-    await press(wrapper, 'left', 'ArrowRight', 'ArrowUp', 'ArrowRight', 'ArrowLeft')
-    expect(events.filter(([n]) => n === 'touchminend')).toHaveLength(2)
-    expect(events.at(-1)).toEqual(['touchminend', low])
-    await press(wrapper, 'right', 'ArrowDown')
-    expect(events.at(-1)).toEqual(['touchmaxend', high])
-    await press(wrapper, 'right', 'ArrowRight', 'ArrowRight')
-    expect(events.at(-1)).toEqual(['touchmaxend', range.max])
-    expect(wrapper.find('[data-testid="slider-right"]').attributes('aria-valuenow')).toBe(String(range.max))
-  })
+  ])(
+    'the arrows step a thumb, stop at the ends and report once the key is let go ($range.max)',
+    async ({ range, low, high }) => {
+      const { wrapper, events } = await screen(doublesliderMin, range)
+      await press(wrapper, 'left', 'ArrowLeft')
+      expect(events.at(-1)).toEqual(['touchminend', range.min])
+      await press(wrapper, 'left', 'ArrowRight', 'ArrowUp', 'ArrowRight', 'ArrowLeft')
+      expect(events.filter(([n]) => n === 'touchminend')).toHaveLength(2)
+      expect(events.at(-1)).toEqual(['touchminend', low])
+      await press(wrapper, 'right', 'ArrowDown')
+      expect(events.at(-1)).toEqual(['touchmaxend', high])
+      await press(wrapper, 'right', 'ArrowRight', 'ArrowRight')
+      expect(events.at(-1)).toEqual(['touchmaxend', range.max])
+      expect(wrapper.find('[data-testid="slider-right"]').attributes('aria-valuenow')).toBe(String(range.max))
+    },
+  )
 })

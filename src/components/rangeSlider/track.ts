@@ -36,7 +36,12 @@ export interface SliderMember {
 }
 
 export const DOUBLESLIDER: SliderMember = { sliderLength: 60, placedShift: 0, dragShift: 0, trackShift: 0 }
-export const DOUBLESLIDER_MIN: SliderMember = { sliderLength: 30, placedShift: 2, dragShift: 3, trackShift: 2 }
+export const DOUBLESLIDER_MIN: SliderMember = {
+  sliderLength: 30,
+  placedShift: 2,
+  dragShift: 3,
+  trackShift: 2,
+}
 
 export interface Geometry {
   /** Pixels per layout unit. */
@@ -55,7 +60,12 @@ export interface Range {
   max: number
 }
 
-export function measureTrack(ratio: number, boxLeftPx: number, boxWidthPx: number, sliderLength: number): Geometry {
+export function measureTrack(
+  ratio: number,
+  boxLeftPx: number,
+  boxWidthPx: number,
+  sliderLength: number,
+): Geometry {
   const r = ratio > 0 ? ratio : 1
   const width = boxWidthPx / r
   return {
@@ -72,7 +82,8 @@ function cut(v: number): number {
   return Math.trunc(v + (v >= 0 ? 1e-9 : -1e-9))
 }
 
-const share = (value: number, { min, max }: Range): number => (max - min > 0 ? (value - min) / (max - min) : 0)
+const share = (value: number, { min, max }: Range): number =>
+  max - min > 0 ? (value - min) / (max - min) : 0
 
 /** Left edge of the left thumb for the value `minValue`. */
 export function placeLeft(g: Geometry, range: Range, minValue: number): number {
@@ -85,12 +96,18 @@ export function placeRight(g: Geometry, range: Range, maxValue: number): number 
 }
 
 /** Where the finger puts a thumb's left edge: the thumb's centre follows it. */
-const fingerX = (g: Geometry, clientX: number): number => clientX / g.ratio - g.containerLeft - g.sliderLength / 2
+const fingerX = (g: Geometry, clientX: number): number =>
+  clientX / g.ratio - g.containerLeft - g.sliderLength / 2
 
 const travel = (g: Geometry): number => (g.bigLength > 0 ? g.bigLength : Infinity)
 
 /** Dragging the left thumb: it stops at the left end and where it touches the right thumb. */
-export function dragLeft(g: Geometry, range: Range, clientX: number, rightValue: number): { x: number; value: number } {
+export function dragLeft(
+  g: Geometry,
+  range: Range,
+  clientX: number,
+  rightValue: number,
+): { x: number; value: number } {
   let x = fingerX(g, clientX)
   if (x + g.sliderLength >= rightValue) x = rightValue - g.sliderLength
   else if (x <= 0) x = 0
@@ -98,9 +115,17 @@ export function dragLeft(g: Geometry, range: Range, clientX: number, rightValue:
 }
 
 /** Dragging the right thumb: it stops where it touches the left thumb and at the right end. */
-export function dragRight(g: Geometry, range: Range, clientX: number, leftValue: number): { x: number; value: number } {
+export function dragRight(
+  g: Geometry,
+  range: Range,
+  clientX: number,
+  leftValue: number,
+): { x: number; value: number } {
   let x = fingerX(g, clientX)
   if (x <= leftValue + g.sliderLength) x = leftValue + g.sliderLength
   else if (x >= g.totalLength) x = g.totalLength
-  return { x, value: cut(((x - g.sliderLength) / travel(g)) * (range.max - range.min) + Math.trunc(range.min)) }
+  return {
+    x,
+    value: cut(((x - g.sliderLength) / travel(g)) * (range.max - range.min) + Math.trunc(range.min)),
+  }
 }

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { dealPage, dealSides } from './deal'
 
-const seq = (d: number, n = 10) => dealSides(d, n).map((s) => (s === 'left' ? 'L' : 'R')).join(' ')
+const seq = (d: number, n = 10) =>
+  dealSides(d, n)
+    .map((s) => (s === 'left' ? 'L' : 'R'))
+    .join(' ')
 
 describe('dealing a page to the columns', () => {
   it.each([

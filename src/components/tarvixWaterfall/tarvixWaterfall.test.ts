@@ -22,12 +22,23 @@ beforeEach(() => {
   setShell(createMemoryShell())
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
     const height = this.classList.contains('wf-card') ? 412.5 : 0
-    return { x: 0, y: 0, left: 0, top: 0, width: 170, height, right: 170, bottom: height, toJSON: () => ({}) } as DOMRect
+    return {
+      x: 0,
+      y: 0,
+      left: 0,
+      top: 0,
+      width: 170,
+      height,
+      right: 170,
+      bottom: height,
+      toJSON: () => ({}),
+    } as DOMRect
   })
 })
 afterEach(() => vi.restoreAllMocks())
 
-const card = (params: Partial<WaterfallCar> = {}) => mount(tarvixWaterfall, { props: { params: { ...car, ...params }, tag: 'right', index: 3 } })
+const card = (params: Partial<WaterfallCar> = {}) =>
+  mount(tarvixWaterfall, { props: { params: { ...car, ...params }, tag: 'right', index: 3 } })
 
 describe('waterfall card', () => {
   it('draws the vehicle: title, body style in capitals, mileage with miles, price', () => {

@@ -2,7 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
 import { setShell, type HttpAnswer, type NetworkError } from '@/shell'
-import { createMemoryShell, noAnswer, type MemoryShell, type RecordedRequest } from '@/shell/memory/memoryShell'
+import {
+  createMemoryShell,
+  noAnswer,
+  type MemoryShell,
+  type RecordedRequest,
+} from '@/shell/memory/memoryShell'
 import uploadImages from './uploadImages.vue'
 import uploadvideo from '../uploadvideo/uploadvideo.vue'
 
@@ -13,12 +18,20 @@ let s: MemoryShell
 let answers: Record<string, HttpAnswer | NetworkError>
 let sent: string[]
 
-const stored = (path: string): HttpAnswer => ({ statusCode: 200, data: { status: 200, data: [{ url: `https://up/${path}` }] } })
-const refused = (message: string): HttpAnswer => ({ statusCode: 413, data: { status: 413, message, data: null } })
+const stored = (path: string): HttpAnswer => ({
+  statusCode: 200,
+  data: { status: 200, data: [{ url: `https://up/${path}` }] },
+})
+const refused = (message: string): HttpAnswer => ({
+  statusCode: 413,
+  data: { status: 413, message, data: null },
+})
 
 beforeEach(() => {
   vi.useFakeTimers()
-  s = createMemoryShell({ store: { vorel_wxInfo: { tokenType: 'Bearer', accessToken: 'tok', expires: 0, expiresIn: 0 } } })
+  s = createMemoryShell({
+    store: { vorel_wxInfo: { tokenType: 'Bearer', accessToken: 'tok', expires: 0, expiresIn: 0 } },
+  })
   setShell(s)
   answers = {}
   sent = []
@@ -60,7 +73,9 @@ async function choose(w: VueWrapper, add = 'photo-add') {
 }
 
 const tiles = (w: VueWrapper) =>
-  w.findAll('[data-testid="photo-tile"]').map((t) => (t.find('[data-testid="upload-retry"]').exists() ? 'failed' : 'ok'))
+  w
+    .findAll('[data-testid="photo-tile"]')
+    .map((t) => (t.find('[data-testid="upload-retry"]').exists() ? 'failed' : 'ok'))
 const notices = () => s.toasts.map((t) => t.title)
 
 describe('uploadImages', () => {
@@ -71,9 +86,18 @@ describe('uploadImages', () => {
       fail: {},
       tiles: [],
       addresses: [],
-      notices: ["The app may not use the camera or your photos. Allow it in your phone's settings and try again."],
+      notices: [
+        "The app may not use the camera or your photos. Allow it in your phone's settings and try again.",
+      ],
     },
-    { name: 'a cancelled pick changes nothing', pick: { kind: 'cancelled' as const }, fail: {}, tiles: [], addresses: [], notices: [] },
+    {
+      name: 'a cancelled pick changes nothing',
+      pick: { kind: 'cancelled' as const },
+      fail: {},
+      tiles: [],
+      addresses: [],
+      notices: [],
+    },
     {
       name: 'a photo past 15 MB is left out, saying why; the others go up',
       pick: files('a', ['big', 15 * MB + 1]),
@@ -119,7 +143,12 @@ describe('uploadImages', () => {
     )
     expect(addresses()).toEqual(['https://up/a', 'https://up/b', 'https://up/c'])
     expect(s.toasts).toEqual([{ title: 'Success', icon: 'success', duration: 1500 }])
-    expect(s.loadingLog).toEqual([{ show: 'Uploading...' }, { hide: true }, { show: 'Uploading...' }, { hide: true }])
+    expect(s.loadingLog).toEqual([
+      { show: 'Uploading...' },
+      { hide: true },
+      { show: 'Uploading...' },
+      { hide: true },
+    ])
   })
 
   it('"Try again" sends only what failed, and the addresses keep the order of the photos', async () => {
@@ -160,7 +189,10 @@ describe('uploadImages', () => {
     const { wrapper } = mountUploader(uploadImages, { alluploaderNum: '5', isMust: true })
     s.picks.push(files('a', 'b'))
     await choose(wrapper)
-    expect(wrapper.findAll('[data-testid="upload-progress"]').map((p) => p.text())).toEqual(['25%', 'Waiting'])
+    expect(wrapper.findAll('[data-testid="upload-progress"]').map((p) => p.text())).toEqual([
+      '25%',
+      'Waiting',
+    ])
     expect(wrapper.find('[role="progressbar"]').attributes('aria-valuenow')).toBe('25')
     expect(wrapper.text()).toContain('Police Report*')
     release(stored('a'))
@@ -170,11 +202,22 @@ describe('uploadImages', () => {
 })
 
 describe('uploadvideo', () => {
-  const video = (path: string, duration: number, size = 1000) => ({ kind: 'picked' as const, files: [{ path, size, type: 'video/mp4', duration }] })
+  const video = (path: string, duration: number, size = 1000) => ({
+    kind: 'picked' as const,
+    files: [{ path, size, type: 'video/mp4', duration }],
+  })
 
   it.each([
-    { name: 'longer than a minute', pick: video('long', 61), notice: 'This video is longer than 60 seconds. Please choose a shorter one.' },
-    { name: 'past 150 MB', pick: video('huge', 30, 150 * MB + 1), notice: 'This file is larger than 150 MB and cannot be uploaded.' },
+    {
+      name: 'longer than a minute',
+      pick: video('long', 61),
+      notice: 'This video is longer than 60 seconds. Please choose a shorter one.',
+    },
+    {
+      name: 'past 150 MB',
+      pick: video('huge', 30, 150 * MB + 1),
+      notice: 'This file is larger than 150 MB and cannot be uploaded.',
+    },
   ])('refuses a video $name before sending it', async ({ pick, notice }) => {
     const { wrapper, addresses } = mountUploader(uploadvideo, { isTittle: 'true' })
     s.videoPicks.push(pick)

@@ -20,14 +20,23 @@ afterEach(() => {
 
 function slot(list: string[], max = '1') {
   const model = ref(list)
-  const Host = defineComponent(() => () =>
-    h(uploaderimg, { title: 'Front', alluploaderNum: max, uploaderList: model.value, 'onUpdate:uploaderList': (v: string[]) => (model.value = v) }),
+  const Host = defineComponent(
+    () => () =>
+      h(uploaderimg, {
+        title: 'Front',
+        alluploaderNum: max,
+        uploaderList: model.value,
+        'onUpdate:uploaderList': (v: string[]) => (model.value = v),
+      }),
   )
   const wrapper = mount(Host, { attachTo: dom.body })
   return { wrapper, model }
 }
 
-const picked = (...names: string[]) => ({ kind: 'picked' as const, files: names.map((n) => ({ path: `file:///_doc/${n}.jpg`, size: 1, type: 'image/jpeg' })) })
+const picked = (...names: string[]) => ({
+  kind: 'picked' as const,
+  files: names.map((n) => ({ path: `file:///_doc/${n}.jpg`, size: 1, type: 'image/jpeg' })),
+})
 
 async function add(w: ReturnType<typeof mount>, source: 'camera' | 'album') {
   await w.find('[data-testid="photo-add"]').trigger('click')

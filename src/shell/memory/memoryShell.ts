@@ -147,7 +147,9 @@ function recordingNav(log: MemoryShell['navLog']): NavigationApi {
   }
 }
 
-export function createMemoryShell(init: { store?: Record<string, Stored>; system?: Partial<SystemInfo> } = {}): MemoryShell {
+export function createMemoryShell(
+  init: { store?: Record<string, Stored>; system?: Partial<SystemInfo> } = {},
+): MemoryShell {
   const s = {} as MemoryShell
   s.store = new Map(Object.entries(init.store ?? {}))
   s.requests = []
@@ -208,7 +210,8 @@ export function createMemoryShell(init: { store?: Record<string, Stored>; system
   // A route answers with a function, a whole HttpAnswer (as envelope() gives), no answer at all
   // (noAnswer()), or a bare body.
   s.route = (method, path, answer) => {
-    const isAnswer = (a: unknown): a is HttpAnswer => !!a && typeof a === 'object' && 'statusCode' in a && 'data' in a
+    const isAnswer = (a: unknown): a is HttpAnswer =>
+      !!a && typeof a === 'object' && 'statusCode' in a && 'data' in a
     s.routes.set(
       `${method} ${path}`,
       typeof answer === 'function'
@@ -233,7 +236,10 @@ export function createMemoryShell(init: { store?: Record<string, Stored>; system
     const route = s.routes.get(`${req.method} ${req.path}`) ?? s.routes.get('*')
     const result = route
       ? await route(req)
-      : json({ status: 404, errorCode: 0, message: `No route for ${req.method} ${req.path}`, data: null }, 404)
+      : json(
+          { status: 404, errorCode: 0, message: `No route for ${req.method} ${req.path}`, data: null },
+          404,
+        )
     if (isNetworkError(result)) throw result
     void timeout
     return clone(result)
@@ -242,7 +248,14 @@ export function createMemoryShell(init: { store?: Record<string, Stored>; system
   s.network = {
     request: async <T>(o: RequestOptions) => {
       const { path, query } = parseUrl(o.url)
-      const req: RecordedRequest = { url: o.url, method: o.method, path, query, headers: { ...o.headers }, body: clone(o.body) }
+      const req: RecordedRequest = {
+        url: o.url,
+        method: o.method,
+        path,
+        query,
+        headers: { ...o.headers },
+        body: clone(o.body),
+      }
       s.requests.push(req)
       return (await answer(req, o.timeout)) as HttpAnswer<T>
     },
@@ -251,9 +264,20 @@ export function createMemoryShell(init: { store?: Record<string, Stored>; system
       s.uploads.push(recorded)
       const { path, query } = parseUrl(o.url)
       const progress = (sent: number, total: number) => onProgress?.({ sent, total })
-      const req = { url: o.url, method: 'POST', path, query, headers: { ...o.headers }, body: { file: o.filePath, ...o.formData }, progress }
+      const req = {
+        url: o.url,
+        method: 'POST',
+        path,
+        query,
+        headers: { ...o.headers },
+        body: { file: o.filePath, ...o.formData },
+        progress,
+      }
       const res = await answer(req, o.timeout)
-      return { statusCode: res.statusCode, data: typeof res.data === 'string' ? res.data : JSON.stringify(res.data) }
+      return {
+        statusCode: res.statusCode,
+        data: typeof res.data === 'string' ? res.data : JSON.stringify(res.data),
+      }
     },
     download: async (o) => {
       const { path, query } = parseUrl(o.url)
@@ -318,7 +342,10 @@ export function createMemoryShell(init: { store?: Record<string, Stored>; system
 
   s.media = {
     pickImages: (o) => (s.pickAsks.push({ ...o }), Promise.resolve(s.picks.shift() ?? { kind: 'cancelled' })),
-    pickVideo: (o) => (s.videoAsks.push({ ...o }), Promise.resolve(s.videoPicks.shift() ?? { kind: 'cancelled' })),
+    pickVideo: (o) => (
+      s.videoAsks.push({ ...o }),
+      Promise.resolve(s.videoPicks.shift() ?? { kind: 'cancelled' })
+    ),
     drawingSurface: (_element, options = {}): DrawingSurface => {
       let exports = 0
       const surface: MemorySurface = {
@@ -330,7 +357,9 @@ export function createMemoryShell(init: { store?: Record<string, Stored>; system
         clear: () => void (surface.strokes = []),
         isBlank: () => !surface.strokes.some((stroke) => stroke.length > 1),
         exportPicture: () =>
-          s.exportFails ? Promise.reject(new Error('export failed')) : Promise.resolve(`memory://signature-${++exports}.png`),
+          s.exportFails
+            ? Promise.reject(new Error('export failed'))
+            : Promise.resolve(`memory://signature-${++exports}.png`),
         dispose: () => void (surface.disposed = true),
         draw: (points) => {
           const [first, ...rest] = points
@@ -368,7 +397,9 @@ export function createMemoryShell(init: { store?: Record<string, Stored>; system
       loginWithParams: () => Promise.resolve(s.facebookAnswer ?? { result: false }),
     }),
     services: () =>
-      Promise.resolve([{ id: 'apple', login: () => Promise.resolve(s.appleAnswer ?? { kind: 'failed' as const }) }]),
+      Promise.resolve([
+        { id: 'apple', login: () => Promise.resolve(s.appleAnswer ?? { kind: 'failed' as const }) },
+      ]),
   }
 
   s.nav = recordingNav(s.navLog)
@@ -376,8 +407,19 @@ export function createMemoryShell(init: { store?: Record<string, Stored>; system
 }
 
 /** Shorthand for an envelope answer. */
-export function envelope(data: unknown, extra: { status?: number | string; errorCode?: number; message?: string } = {}): HttpAnswer {
-  return json({ status: extra.status ?? 200, errorCode: extra.errorCode ?? 0, message: extra.message ?? '', data })
+export function envelope(
+  data: unknown,
+  extra: { status?: number | string; errorCode?: number; message?: string } = {},
+): HttpAnswer {
+  return json({
+    status: extra.status ?? 200,
+    errorCode: extra.errorCode ?? 0,
+    message: extra.message ?? '',
+    data,
+  })
 }
 
-export const noAnswer = (kind: NetworkError['kind'] = 'offline'): NetworkError => ({ errMsg: `request:fail ${kind}`, kind })
+export const noAnswer = (kind: NetworkError['kind'] = 'offline'): NetworkError => ({
+  errMsg: `request:fail ${kind}`,
+  kind,
+})

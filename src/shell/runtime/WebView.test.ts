@@ -18,12 +18,15 @@ const frame = () => wrapper!.find('iframe')
 const errorPage = () => wrapper!.find('[data-testid="web-error"]')
 
 describe('web view', () => {
-  it.each(['', 'javascript:alert(1)', 'file:///etc/passwd', 'data:text/html,<b>x</b>'])('%j shows the local error page and no frame', (src) => {
-    show(src)
-    expect(frame().exists()).toBe(false)
-    expect(errorPage().text()).toBe('VOREL AUTONetwork error')
-    expect(wrapper!.emitted('failed')).toHaveLength(1)
-  })
+  it.each(['', 'javascript:alert(1)', 'file:///etc/passwd', 'data:text/html,<b>x</b>'])(
+    '%j shows the local error page and no frame',
+    (src) => {
+      show(src)
+      expect(frame().exists()).toBe(false)
+      expect(errorPage().text()).toBe('VOREL AUTONetwork error')
+      expect(wrapper!.emitted('failed')).toHaveLength(1)
+    },
+  )
 
   it("an outside page keeps its own origin; a page of the app's own origin gets none", async () => {
     show('https://valuation.example/offer?vin=1')

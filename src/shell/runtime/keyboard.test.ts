@@ -6,7 +6,8 @@ import Overlays from './Overlays.vue'
 import { createOverlayState, overlayDialogs } from './overlays'
 import type { PageDef } from './index'
 
-const key = (el: Element, k: string) => el.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }))
+const key = (el: Element, k: string) =>
+  el.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }))
 
 describe('dialogs and the picture viewer by keyboard', () => {
   let wrapper: VueWrapper | undefined
@@ -27,20 +28,23 @@ describe('dialogs and the picture viewer by keyboard', () => {
   it.each([
     { showCancel: true, answer: { confirm: false, cancel: true } },
     { showCancel: false, answer: { confirm: true, cancel: false } },
-  ])('Escape answers a dialog (cancel button shown: $showCancel), focus goes in and comes back', async ({ showCancel, answer }) => {
-    const { dialogs, behind } = await setup()
-    const result = dialogs.modal({ title: 'Sign out?', showCancel })
-    await nextTick()
-    await nextTick()
-    expect(document.activeElement?.getAttribute('data-testid')).toBe('modal-confirm')
+  ])(
+    'Escape answers a dialog (cancel button shown: $showCancel), focus goes in and comes back',
+    async ({ showCancel, answer }) => {
+      const { dialogs, behind } = await setup()
+      const result = dialogs.modal({ title: 'Sign out?', showCancel })
+      await nextTick()
+      await nextTick()
+      expect(document.activeElement?.getAttribute('data-testid')).toBe('modal-confirm')
 
-    key(document.activeElement!, 'Escape')
-    await expect(result).resolves.toEqual(answer)
-    await nextTick()
-    await nextTick()
-    expect(document.querySelector('[data-testid="modal"]')).toBeNull()
-    expect(document.activeElement).toBe(behind)
-  })
+      key(document.activeElement!, 'Escape')
+      await expect(result).resolves.toEqual(answer)
+      await nextTick()
+      await nextTick()
+      expect(document.querySelector('[data-testid="modal"]')).toBeNull()
+      expect(document.activeElement).toBe(behind)
+    },
+  )
 
   it('the viewer is a dialog that takes focus; arrows turn it, Escape closes it', async () => {
     const { state, dialogs, behind } = await setup()
@@ -66,14 +70,17 @@ describe('controls drawn on other elements', () => {
   afterEach(() => app?.unmount())
 
   const taps = vi.fn()
-  const Page = defineComponent(() => () =>
-    h('div', [
-      h('div', { role: 'button', tabindex: 0, 'data-testid': 'card', onClick: () => taps('card') }, 'Card'),
-      h('a', { role: 'link', tabindex: 0, 'data-testid': 'link', onClick: () => taps('link') }, 'Link'),
-      h('div', { tabindex: 0, 'data-testid': 'plain', onClick: () => taps('plain') }, 'Plain'),
-    ]),
+  const Page = defineComponent(
+    () => () =>
+      h('div', [
+        h('div', { role: 'button', tabindex: 0, 'data-testid': 'card', onClick: () => taps('card') }, 'Card'),
+        h('a', { role: 'link', tabindex: 0, 'data-testid': 'link', onClick: () => taps('link') }, 'Link'),
+        h('div', { tabindex: 0, 'data-testid': 'plain', onClick: () => taps('plain') }, 'Plain'),
+      ]),
   )
-  const pages: PageDef[] = [{ path: 'pages/HomePage/one/one', bar: 'own', title: '', load: async () => ({ default: Page }) }]
+  const pages: PageDef[] = [
+    { path: 'pages/HomePage/one/one', bar: 'own', title: '', load: async () => ({ default: Page }) },
+  ]
   const tabBar = { color: '#000', selectedColor: '#000', borderStyle: 'black' as const, height: 50, list: [] }
 
   it('answer Enter and Space like a button; other elements do not', async () => {
@@ -108,8 +115,18 @@ describe('focus across pages', () => {
 
   const P = (n: string) => `pages/HomePage/${n}/${n}`
   const page = (name: string) =>
-    defineComponent(() => () => h('div', [h('button', { 'data-testid': `${name}-go`, onClick: () => app!.runtime.open(P('two')) }, 'Go')]))
-  const pages: PageDef[] = ['one', 'two'].map((n) => ({ path: P(n), bar: 'blue', title: n.toUpperCase(), load: async () => ({ default: page(n) }) }))
+    defineComponent(
+      () => () =>
+        h('div', [
+          h('button', { 'data-testid': `${name}-go`, onClick: () => app!.runtime.open(P('two')) }, 'Go'),
+        ]),
+    )
+  const pages: PageDef[] = ['one', 'two'].map((n) => ({
+    path: P(n),
+    bar: 'blue',
+    title: n.toUpperCase(),
+    load: async () => ({ default: page(n) }),
+  }))
   const tabBar = { color: '#000', selectedColor: '#000', borderStyle: 'black' as const, height: 50, list: [] }
 
   it('a page opened from a control takes the focus, and going back returns it to that control', async () => {
@@ -131,7 +148,9 @@ describe('focus across pages', () => {
   it('a field that asks for the keyboard gets it when its page opens, also when its code arrives late', async () => {
     let release!: () => void
     const late = new Promise<void>((r) => (release = r))
-    const Code = defineComponent(() => () => h('div', [h('input', { 'data-testid': 'code', autofocus: true }), h('button', 'Resend')]))
+    const Code = defineComponent(
+      () => () => h('div', [h('input', { 'data-testid': 'code', autofocus: true }), h('button', 'Resend')]),
+    )
     const withField: PageDef[] = [
       ...pages,
       { path: P('code'), bar: 'blue', title: 'CODE', load: async () => ({ default: Code }) },

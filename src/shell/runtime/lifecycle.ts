@@ -52,5 +52,9 @@ export function pageBelow<T extends object = Record<string, any>>(): T | null {
 
 /** The pages on the stack, root first, with their registered state. */
 export function currentPages(): Array<{ path: string; query: Query; data: object | null }> {
-  return (activeRuntime?.state.stack ?? []).map((p) => ({ path: p.def.path, query: { ...p.query }, data: p.data }))
+  return (activeRuntime?.state.stack ?? []).map((p) => ({
+    path: p.def.path,
+    query: { ...p.query },
+    data: p.data,
+  }))
 }

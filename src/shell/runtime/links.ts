@@ -47,7 +47,10 @@ export function matchLink(links: readonly LinkDef[], pathname: string): LinkTarg
       return true
     })
     if (!fits) continue
-    const fill = (text: string) => text.replace(/:([A-Za-z]+)/g, (m, name: string) => (name in values ? encodeURIComponent(values[name] ?? '') : m))
+    const fill = (text: string) =>
+      text.replace(/:([A-Za-z]+)/g, (m, name: string) =>
+        name in values ? encodeURIComponent(values[name] ?? '') : m,
+      )
     return { address: fill(link.address), tab: link.tab, page: link.page && fill(link.page) }
   }
   return null
@@ -65,17 +68,23 @@ export function addressOf(links: readonly LinkDef[], stack: readonly PageEntryIn
       if (pagePath !== path) continue
       if (!link.page && i !== 0) continue
       const names: Record<string, string> = {}
-      const fits = pageQuery.split('&').filter(Boolean).every((pair) => {
-        const [key = '', want = ''] = pair.split('=')
-        const have = query[key]
-        if (want.startsWith(':')) {
-          if (typeof have !== 'string' || !VALUE.test(have)) return false
-          names[want.slice(1)] = have
-          return true
-        }
-        return have === want
-      })
-      if (fits) return link.address.replace(/:([A-Za-z]+)/g, (m, name: string) => (name in names ? encodeURIComponent(names[name] ?? '') : m))
+      const fits = pageQuery
+        .split('&')
+        .filter(Boolean)
+        .every((pair) => {
+          const [key = '', want = ''] = pair.split('=')
+          const have = query[key]
+          if (want.startsWith(':')) {
+            if (typeof have !== 'string' || !VALUE.test(have)) return false
+            names[want.slice(1)] = have
+            return true
+          }
+          return have === want
+        })
+      if (fits)
+        return link.address.replace(/:([A-Za-z]+)/g, (m, name: string) =>
+          name in names ? encodeURIComponent(names[name] ?? '') : m,
+        )
     }
   }
   return '/'

@@ -1,7 +1,20 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, reactive } from 'vue'
 import { boot, type Harness } from '../../../test/harness'
-import { definePageData, onHide, onLoad, onReachBottom, onReady, onShow, onTabItemTap, onUnload, pageBelow, pageUrl, parseUrl, type PageDef } from './index'
+import {
+  definePageData,
+  onHide,
+  onLoad,
+  onReachBottom,
+  onReady,
+  onShow,
+  onTabItemTap,
+  onUnload,
+  pageBelow,
+  pageUrl,
+  parseUrl,
+  type PageDef,
+} from './index'
 
 const log: string[] = []
 
@@ -16,7 +29,11 @@ function page(name: string, opts: { button?: () => void; data?: boolean } = {}) 
       onUnload(() => log.push(`${name}:unload`))
       onReachBottom(() => log.push(`${name}:bottom`))
       onTabItemTap(() => log.push(`${name}:tabtap`))
-      return () => h('div', [h('p', `${name} page ${state.note}`), opts.button && h('button', { onClick: opts.button }, 'Go')])
+      return () =>
+        h('div', [
+          h('p', `${name} page ${state.note}`),
+          opts.button && h('button', { onClick: opts.button }, 'Go'),
+        ])
     },
   })
 }
@@ -51,7 +68,12 @@ const tabBar = {
   selectedColor: '#285F99',
   borderStyle: 'black' as const,
   height: 50,
-  list: tabs.map((t) => ({ pagePath: `pages/HomePage/${t}/${t}`, text: t.toUpperCase(), iconPath: '', selectedIconPath: '' })),
+  list: tabs.map((t) => ({
+    pagePath: `pages/HomePage/${t}/${t}`,
+    text: t.toUpperCase(),
+    iconPath: '',
+    selectedIconPath: '',
+  })),
 }
 const P = (n: string) => `pages/HomePage/${n}/${n}`
 
@@ -75,7 +97,12 @@ describe('page stack', () => {
     await app.switchTab(P('home'))
     log.length = 0
     await app.open(pageUrl(P('details'), { carid: '42', back: 'a&b=#c' }))
-    expect(log).toEqual(['home:hide', 'details:load:{"carid":"42","back":"a&b=#c"}', 'details:show', 'details:ready'])
+    expect(log).toEqual([
+      'home:hide',
+      'details:load:{"carid":"42","back":"a&b=#c"}',
+      'details:show',
+      'details:ready',
+    ])
     expect(app.paths()).toEqual([P('home'), P('details')])
     log.length = 0
     await app.back()
@@ -260,18 +287,21 @@ describe('the back key on a root page', () => {
   it.each([
     ['en-US', 'Open again'],
     ['zh-CN', '重新打开'],
-  ])('after quitting, the closed-app screen (system language %s) reopens the app where it was', async (language, label) => {
-    vi.spyOn(navigator, 'language', 'get').mockReturnValue(language)
-    await start()
-    await app.switchTab(P('home'))
-    app.runtime.state.quitted = true
-    await app.settle()
-    const reopen = app.wrapper.find('[data-testid="app-reopen"]')
-    expect(reopen.text()).toBe(label)
-    await reopen.trigger('click')
-    expect(app.wrapper.find('[data-testid="app-quit"]').exists()).toBe(false)
-    expect(app.paths()).toEqual([P('home')])
-  })
+  ])(
+    'after quitting, the closed-app screen (system language %s) reopens the app where it was',
+    async (language, label) => {
+      vi.spyOn(navigator, 'language', 'get').mockReturnValue(language)
+      await start()
+      await app.switchTab(P('home'))
+      app.runtime.state.quitted = true
+      await app.settle()
+      const reopen = app.wrapper.find('[data-testid="app-reopen"]')
+      expect(reopen.text()).toBe(label)
+      await reopen.trigger('click')
+      expect(app.wrapper.find('[data-testid="app-quit"]').exists()).toBe(false)
+      expect(app.paths()).toEqual([P('home')])
+    },
+  )
 
   it('goes back one page when there is one', async () => {
     await start()
@@ -286,15 +316,26 @@ describe('the back key on a root page', () => {
 describe('page addresses', () => {
   it('encodes values so that & and # arrive whole, and decodes them on load', () => {
     const url = pageUrl('pages/HomePage/webUrl/webUrl', { type: 2, parameter: 'https://x.test/a?b=1&c=2#d' })
-    expect(parseUrl(url)).toEqual({ path: 'pages/HomePage/webUrl/webUrl', query: { type: '2', parameter: 'https://x.test/a?b=1&c=2#d' } })
-    expect(parseUrl('/pages/a/a?x=%E4%BD%A0&bad=%E0%A4%A')).toEqual({ path: 'pages/a/a', query: { x: '你', bad: '%E0%A4%A' } })
+    expect(parseUrl(url)).toEqual({
+      path: 'pages/HomePage/webUrl/webUrl',
+      query: { type: '2', parameter: 'https://x.test/a?b=1&c=2#d' },
+    })
+    expect(parseUrl('/pages/a/a?x=%E4%BD%A0&bad=%E0%A4%A')).toEqual({
+      path: 'pages/a/a',
+      query: { x: '你', bad: '%E0%A4%A' },
+    })
   })
 })
 
 describe('booting with the launch step', () => {
   it('fills the device fields of the application object from the system information', async () => {
     const { getApp } = await import('@/app')
-    app = await boot({ pages, tabBar, launch: true, system: { platform: 'ios', system: 'iOS 16.1', model: 'iPhone 12 Pro', language: 'zh-CN' } })
+    app = await boot({
+      pages,
+      tabBar,
+      launch: true,
+      system: { platform: 'ios', system: 'iOS 16.1', model: 'iPhone 12 Pro', language: 'zh-CN' },
+    })
     const g = getApp().globalData
     expect([g.platform, g.appSystem, g.devlanguage, g.isIphoneX]).toEqual(['ios', 'iOS 16.1', 'zh-CN', true])
   })

@@ -26,7 +26,13 @@ export interface TabItem {
 
 export interface RuntimeConfig {
   pages: PageDef[]
-  tabBar: { color: string; selectedColor: string; borderStyle: 'black' | 'white'; height: number; list: TabItem[] }
+  tabBar: {
+    color: string
+    selectedColor: string
+    borderStyle: 'black' | 'white'
+    height: number
+    list: TabItem[]
+  }
   entry: string
   /** Called with the reason whenever a navigation is refused. */
   report?: (reason: string, kind: RefusalKind) => void
@@ -50,12 +56,18 @@ export interface ControlNames {
 }
 
 /** The names without an app to give them. */
-export const CONTROL_NAMES: ControlNames = { back: 'Back', close: 'Close', previous: 'Previous', next: 'Next' }
+export const CONTROL_NAMES: ControlNames = {
+  back: 'Back',
+  close: 'Close',
+  previous: 'Previous',
+  next: 'Next',
+}
 
 /** Why a navigation was refused; `not-built` is a registered page whose screen is not in this build. */
 export type RefusalKind = 'unknown' | 'not-built' | 'tab-page' | 'not-tab-page' | 'no-page-below'
 
-export type HookName = 'load' | 'show' | 'hide' | 'ready' | 'unload' | 'reachBottom' | 'pageScroll' | 'tabItemTap'
+export type HookName =
+  'load' | 'show' | 'hide' | 'ready' | 'unload' | 'reachBottom' | 'pageScroll' | 'tabItemTap'
 
 export interface PageInstance {
   id: number
@@ -150,7 +162,10 @@ function safeDecode(text: string): string {
 type QueryValue = string | number | boolean
 
 /** Builds a page address with its query values encoded, in the order given. */
-export function pageUrl<P extends string>(path: P, query: Record<string, QueryValue> | Array<[string, QueryValue]> = {}): P | `${P}?${string}` {
+export function pageUrl<P extends string>(
+  path: P,
+  query: Record<string, QueryValue> | Array<[string, QueryValue]> = {},
+): P | `${P}?${string}` {
   const qs = (Array.isArray(query) ? query : Object.entries(query))
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
     .join('&')
@@ -201,7 +216,16 @@ export function createRuntime(config: RuntimeConfig): Runtime {
       def: markRaw(def),
       query,
       component: null,
-      hooks: { load: [], show: [], hide: [], ready: [], unload: [], reachBottom: [], pageScroll: [], tabItemTap: [] },
+      hooks: {
+        load: [],
+        show: [],
+        hide: [],
+        ready: [],
+        unload: [],
+        reachBottom: [],
+        pageScroll: [],
+        tabItemTap: [],
+      },
       data: null,
       title: def.title,
       bar: null,
@@ -281,7 +305,8 @@ export function createRuntime(config: RuntimeConfig): Runtime {
     open(url) {
       const r = resolve(url)
       if ('error' in r) return refuse(r.error, r.kind)
-      if (tabPaths.includes(r.def.path)) return refuse(`"${r.def.path}" is a tab page: switch to it instead`, 'tab-page')
+      if (tabPaths.includes(r.def.path))
+        return refuse(`"${r.def.path}" is a tab page: switch to it instead`, 'tab-page')
       const inst = create(r.def, r.query)
       setVisible(top(), false)
       state.stack.push(inst)
@@ -302,7 +327,8 @@ export function createRuntime(config: RuntimeConfig): Runtime {
     replace(url) {
       const r = resolve(url)
       if ('error' in r) return refuse(r.error, r.kind)
-      if (tabPaths.includes(r.def.path)) return refuse(`"${r.def.path}" is a tab page: switch to it instead`, 'tab-page')
+      if (tabPaths.includes(r.def.path))
+        return refuse(`"${r.def.path}" is a tab page: switch to it instead`, 'tab-page')
       const old = state.stack.pop()
       if (old) {
         if (old.def.isTabBar) state.stack.push(old)
@@ -343,7 +369,8 @@ export function createRuntime(config: RuntimeConfig): Runtime {
       return { ok: true }
     },
 
-    stack: (): PageEntryInfo[] => state.stack.map((p) => ({ id: p.id, path: p.def.path, query: { ...p.query } })),
+    stack: (): PageEntryInfo[] =>
+      state.stack.map((p) => ({ id: p.id, path: p.def.path, query: { ...p.query } })),
 
     setTitle(title) {
       const t = top()

@@ -56,14 +56,32 @@ export function devSignIn(pageUrl: string): SignInApi {
       async signIn(): Promise<GoogleSignInAnswer> {
         const id = await ask(pageUrl, 'google')
         if (!id) return { errorCode: -1, data: { statusCode: 'Sign-in cancelled' } }
-        return { errorCode: 0, data: { fullName: id.name, email: id.email, photoUrl: id.photoUrl, idToken: id.identityToken, userId: id.openId } }
+        return {
+          errorCode: 0,
+          data: {
+            fullName: id.name,
+            email: id.email,
+            photoUrl: id.photoUrl,
+            idToken: id.identityToken,
+            userId: id.openId,
+          },
+        }
       },
     }),
     facebook: () => ({
       async loginWithParams(): Promise<FacebookSignInAnswer> {
         const id = await ask(pageUrl, 'facebook')
         if (!id) return { result: false, errMsgDetail: 'Cancel' }
-        return { result: true, data: { name: id.name, email: id.email, photo: id.photoUrl, token: id.identityToken, userId: id.openId } }
+        return {
+          result: true,
+          data: {
+            name: id.name,
+            email: id.email,
+            photo: id.photoUrl,
+            token: id.identityToken,
+            userId: id.openId,
+          },
+        }
       },
     }),
     services: () =>
@@ -73,7 +91,14 @@ export function devSignIn(pageUrl: string): SignInApi {
           async login(): Promise<AppleSignInAnswer> {
             const id = await ask(pageUrl, 'apple')
             if (!id) return { kind: 'failed' }
-            return { kind: 'signed-in', appleInfo: { authorizationCode: id.authorizationCode, identityToken: id.identityToken, user: id.openId } }
+            return {
+              kind: 'signed-in',
+              appleInfo: {
+                authorizationCode: id.authorizationCode,
+                identityToken: id.identityToken,
+                user: id.openId,
+              },
+            }
           },
         },
       ]),

@@ -40,7 +40,10 @@ export function canvasSurface(canvas: HTMLCanvasElement, options: DrawingOptions
     isBlank: () => blank,
     exportPicture: () =>
       new Promise((resolve, reject) =>
-        canvas.toBlob((b) => (b ? resolve(URL.createObjectURL(b)) : reject(new Error('export failed'))), 'image/png'),
+        canvas.toBlob(
+          (b) => (b ? resolve(URL.createObjectURL(b)) : reject(new Error('export failed'))),
+          'image/png',
+        ),
       ),
     dispose: () => {},
   }
@@ -121,6 +124,10 @@ export async function composeOnCanvas(o: ComposeOptions): Promise<string> {
     ctx.restore()
   }
   return new Promise((resolve, reject) =>
-    canvas.toBlob((b) => (b ? resolve(URL.createObjectURL(b)) : reject(new Error('export failed'))), 'image/jpeg', 1),
+    canvas.toBlob(
+      (b) => (b ? resolve(URL.createObjectURL(b)) : reject(new Error('export failed'))),
+      'image/jpeg',
+      1,
+    ),
   )
 }

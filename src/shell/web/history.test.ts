@@ -68,10 +68,23 @@ function start(links: LinkDef[] = []) {
   const rootBacks: string[] = []
   const runtime = createRuntime({
     links,
-    pages: [page('welcome', { isQuit: true }), page('home', { isQuit: true, isTabBar: true }), page('a'), page('b')],
-    tabBar: { color: '#000', selectedColor: '#285F99', borderStyle: 'black', height: 50, list: [{ pagePath: 'pages/HomePage/home/home', text: 'Home', iconPath: '', selectedIconPath: '' }] },
+    pages: [
+      page('welcome', { isQuit: true }),
+      page('home', { isQuit: true, isTabBar: true }),
+      page('a'),
+      page('b'),
+    ],
+    tabBar: {
+      color: '#000',
+      selectedColor: '#285F99',
+      borderStyle: 'black',
+      height: 50,
+      list: [{ pagePath: 'pages/HomePage/home/home', text: 'Home', iconPath: '', selectedIconPath: '' }],
+    },
     entry: 'pages/HomePage/welcome/welcome',
-    system: { rootBack: { quit: () => void rootBacks.push('quit'), nativeToast: (t) => void rootBacks.push(t) } },
+    system: {
+      rootBack: { quit: () => void rootBacks.push('quit'), nativeToast: (t) => void rootBacks.push(t) },
+    },
   })
   const browser = fakeBrowser()
   attachHistory(runtime, browser.host)

@@ -36,14 +36,19 @@ describe('web storage', () => {
     storage.set('count', 3)
     storage.set('record', { a: [1, 'b'] })
     await storage.setAsync('flag', false)
-    expect([storage.get('count'), storage.get('record'), storage.get('flag')]).toEqual([3, { a: [1, 'b'] }, false])
+    expect([storage.get('count'), storage.get('record'), storage.get('flag')]).toEqual([
+      3,
+      { a: [1, 'b'] },
+      false,
+    ])
     storage.remove('count')
     expect(storage.get('count')).toBe('')
   })
 })
 
 describe('web network', () => {
-  const request = (shell: Shell, timeout = 1000) => shell.network.request({ url: '/api/x', method: 'GET', timeout })
+  const request = (shell: Shell, timeout = 1000) =>
+    shell.network.request({ url: '/api/x', method: 'GET', timeout })
   const failure = (p: Promise<unknown>) =>
     p.then(
       () => null,
@@ -51,7 +56,11 @@ describe('web network', () => {
     )
 
   it('an answer of any status resolves, with its JSON body read', async () => {
-    vi.stubGlobal('fetch', async () => new Response('{"status":500}', { status: 500, headers: { 'content-type': 'application/json' } }))
+    vi.stubGlobal(
+      'fetch',
+      async () =>
+        new Response('{"status":500}', { status: 500, headers: { 'content-type': 'application/json' } }),
+    )
     await expect(request(webShell())).resolves.toEqual({ statusCode: 500, data: { status: 500 } })
   })
 
@@ -59,7 +68,10 @@ describe('web network', () => {
     vi.useFakeTimers()
     vi.stubGlobal(
       'fetch',
-      (_url: string, init: RequestInit) => new Promise((_, reject) => init.signal?.addEventListener('abort', () => reject(new Error('aborted')))),
+      (_url: string, init: RequestInit) =>
+        new Promise((_, reject) =>
+          init.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+        ),
     )
     const kind = failure(request(webShell(), 5000))
     await vi.advanceTimersByTimeAsync(5000)

@@ -9,7 +9,8 @@ class FakeXhr {
   status = 0
   responseText = ''
   sent: unknown = null
-  upload: { onprogress: ((e: { loaded: number; total: number; lengthComputable: boolean }) => void) | null } = { onprogress: null }
+  upload: { onprogress: ((e: { loaded: number; total: number; lengthComputable: boolean }) => void) | null } =
+    { onprogress: null }
   onload: (() => void) | null = null
   onerror: (() => void) | null = null
   ontimeout: (() => void) | null = null
@@ -33,7 +34,13 @@ describe('browser upload', () => {
     vi.stubGlobal('XMLHttpRequest', FakeXhr)
     const seen: unknown[] = []
     const form = new FormData()
-    const done = sendForm('/up', { 'Content-Type': 'multipart/form-data', Authorization: 'Bearer t' }, form, 60000, (p) => seen.push(p))
+    const done = sendForm(
+      '/up',
+      { 'Content-Type': 'multipart/form-data', Authorization: 'Bearer t' },
+      form,
+      60000,
+      (p) => seen.push(p),
+    )
     const xhr = FakeXhr.last
     expect(xhr.headers).toEqual({ Authorization: 'Bearer t' })
     expect(xhr.timeout).toBe(60000)
@@ -43,7 +50,10 @@ describe('browser upload', () => {
     Object.assign(xhr, { status: 413, responseText: '{"message":"too large"}' })
     xhr.onload!()
     await expect(done).resolves.toEqual({ statusCode: 413, data: '{"message":"too large"}' })
-    expect(seen).toEqual([{ sent: 10, total: 40 }, { sent: 20, total: 0 }])
+    expect(seen).toEqual([
+      { sent: 10, total: 40 },
+      { sent: 20, total: 0 },
+    ])
   })
 
   it.each([

@@ -2,7 +2,10 @@
 import type { HttpAnswer, NetworkError, UploadProgress } from '../types'
 
 /** The error record of a request that got no answer. */
-export const noAnswer = (kind: NetworkError['kind'], detail: string): NetworkError => ({ errMsg: `request:fail ${detail}`, kind })
+export const noAnswer = (kind: NetworkError['kind'], detail: string): NetworkError => ({
+  errMsg: `request:fail ${detail}`,
+  kind,
+})
 
 /** Posts a form with XMLHttpRequest, the one browser request that reports the bytes sent. */
 export function sendForm(
@@ -17,7 +20,8 @@ export function sendForm(
     xhr.open('POST', url)
     xhr.timeout = timeout
     // The browser writes the multipart Content-Type with its boundary itself.
-    for (const [k, v] of Object.entries(headers)) if (k.toLowerCase() !== 'content-type') xhr.setRequestHeader(k, v)
+    for (const [k, v] of Object.entries(headers))
+      if (k.toLowerCase() !== 'content-type') xhr.setRequestHeader(k, v)
     if (onProgress) {
       xhr.upload.onprogress = (e) => onProgress({ sent: e.loaded, total: e.lengthComputable ? e.total : 0 })
     }
@@ -28,4 +32,3 @@ export function sendForm(
     xhr.send(form)
   })
 }
-

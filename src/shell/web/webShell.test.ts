@@ -53,7 +53,7 @@ describe('offline', () => {
     ['writing a new sign-in', (s: Shell) => s.storage.set('token', 'new'), true],
     ['writing the language', (s: Shell) => s.storage.set('language', 'en'), false],
     ['removing a profile copy', (s: Shell) => s.storage.remove('userName'), false],
-  ])("%s drops the answers kept for the customer: %s", async (_what, change, dropped) => {
+  ])('%s drops the answers kept for the customer: %s', async (_what, change, dropped) => {
     const deleted = fakeCaches()
     await change(webShell())
     expect(deleted).toEqual(dropped ? [SIGNED_IN_CACHE] : [])
@@ -63,7 +63,8 @@ describe('offline', () => {
     const answers = [new Response('{}', { headers: { [FROM_CACHE_HEADER]: '1' } }), new Response('{}')]
     vi.stubGlobal('fetch', async () => answers.shift()!)
     const { shell, runtime } = webShellAndRuntime()
-    const ask = () => shell.network.request({ url: '/api/Cars/UsedCars', method: 'GET', headers: {}, timeout: 1000 })
+    const ask = () =>
+      shell.network.request({ url: '/api/Cars/UsedCars', method: 'GET', headers: {}, timeout: 1000 })
     expect(runtime.state.offline).toBe(false)
     await ask()
     expect(runtime.state.offline).toBe(true)

@@ -98,7 +98,10 @@ function webNetwork(network: ReturnType<typeof networkState>): NetworkApi {
     } catch (err) {
       network.failed()
       if (ctrl.signal.aborted) throw noAnswer('timeout', 'timeout')
-      throw noAnswer(navigator.onLine === false ? 'offline' : 'refused', err instanceof Error ? err.message : 'failed')
+      throw noAnswer(
+        navigator.onLine === false ? 'offline' : 'refused',
+        err instanceof Error ? err.message : 'failed',
+      )
     } finally {
       clearTimeout(timer)
     }
@@ -107,7 +110,11 @@ function webNetwork(network: ReturnType<typeof networkState>): NetworkApi {
     async request<T>(o: Parameters<NetworkApi['request']>[0]): Promise<HttpAnswer<T>> {
       const res = await fetchWithTimeout(
         o.url,
-        { method: o.method, headers: o.headers, body: o.method === 'POST' && o.body !== undefined ? JSON.stringify(o.body) : undefined },
+        {
+          method: o.method,
+          headers: o.headers,
+          body: o.method === 'POST' && o.body !== undefined ? JSON.stringify(o.body) : undefined,
+        },
         o.timeout,
       )
       const text = await res.text().catch(() => '')
@@ -198,7 +205,12 @@ function webDevice(dialog: DialogApi): DeviceApi {
         if (!navigator.geolocation) return resolve({ kind: 'unavailable', reason: 'no geolocation' })
         navigator.geolocation.getCurrentPosition(
           (p) => resolve({ kind: 'located', latitude: p.coords.latitude, longitude: p.coords.longitude }),
-          (e) => resolve(e.code === e.PERMISSION_DENIED ? { kind: 'denied' } : { kind: 'unavailable', reason: e.message }),
+          (e) =>
+            resolve(
+              e.code === e.PERMISSION_DENIED
+                ? { kind: 'denied' }
+                : { kind: 'unavailable', reason: e.message },
+            ),
           { enableHighAccuracy: false, timeout: 15000, maximumAge: 300000 },
         )
       }),
@@ -312,7 +324,10 @@ function webMedia(): MediaApi {
       if (!files?.[0]) return { kind: 'cancelled' }
       const f = files[0]
       const path = URL.createObjectURL(f)
-      return { kind: 'picked', files: [{ path, size: f.size, type: f.type, duration: await videoDuration(path) }] }
+      return {
+        kind: 'picked',
+        files: [{ path, size: f.size, type: f.type, duration: await videoDuration(path) }],
+      }
     },
     drawingSurface: (element, options) => canvasSurface(element as HTMLCanvasElement, options),
     composePicture: (options) => composeOnCanvas(options),
@@ -332,12 +347,16 @@ function webPush(dialog: DialogApi): PushApi {
   const receive: Array<(m: PushMessage) => void> = []
   return {
     setBadge: (n) => {
-      const nav = navigator as Navigator & { setAppBadge?: (n: number) => Promise<void>; clearAppBadge?: () => Promise<void> }
+      const nav = navigator as Navigator & {
+        setAppBadge?: (n: number) => Promise<void>
+        clearAppBadge?: () => Promise<void>
+      }
       void (n > 0 ? nav.setAppBadge?.(n) : nav.clearAppBadge?.())?.catch(() => {})
     },
     onClick: () => {},
     onReceive: (l) => void receive.push(l),
-    createLocalNotice: (n) => dialog.toast({ title: n.title ? `${n.title}\n${n.content}` : n.content, icon: 'none', duration: 3000 }),
+    createLocalNotice: (n) =>
+      dialog.toast({ title: n.title ? `${n.title}\n${n.content}` : n.content, icon: 'none', duration: 3000 }),
   }
 }
 
@@ -368,7 +387,11 @@ export function createWebShell(runtime: Runtime, options: WebShellOptions): Shel
   // Offline starts: the worker is registered once the first screen is up, and its code is
   // fetched only then, so the entry page stays small.
   if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-    window.addEventListener('load', () => setTimeout(() => void import('./serviceWorker').then((m) => m.startServiceWorker()), 0), { once: true })
+    window.addEventListener(
+      'load',
+      () => setTimeout(() => void import('./serviceWorker').then((m) => m.startServiceWorker()), 0),
+      { once: true },
+    )
   }
   return shell
 }

@@ -6,7 +6,13 @@ import { P, device, pagesWith } from '../../../../test/testPages'
 import { isAppleCapable } from '@/composables/useSignIn'
 
 let app: Harness
-const signInOk = { accessToken: 'tok-1', tokenType: 'Bearer', expires: '2030-01-01T00:00:00Z', expiresIn: 3600, id: 77 }
+const signInOk = {
+  accessToken: 'tok-1',
+  tokenType: 'Bearer',
+  expires: '2030-01-01T00:00:00Z',
+  expiresIn: 3600,
+  id: 77,
+}
 
 async function start(store: Record<string, Stored> = {}, setup?: BootOptions['setup']) {
   app = await boot({ store, pages: pagesWith(['explore', 'carDetails']), setup })
@@ -67,7 +73,9 @@ describe('phone sign-in, first half', () => {
     )
     await app.type('phone', '(212) 555 0123')
     await app.tap('get-code')
-    expect(app.requests('/api/Account/SendSmsCode')).toMatchObject([{ query: [['mobile', '2125550123']], body: {} }])
+    expect(app.requests('/api/Account/SendSmsCode')).toMatchObject([
+      { query: [['mobile', '2125550123']], body: {} },
+    ])
     expect(app.shell.loadingLog.at(-1)).toEqual({ show: 'Loading...' })
     await app.advance(1000)
     expect(app.paths().at(-1)).toBe(P('addCar'))
@@ -81,7 +89,13 @@ describe('phone sign-in, first half', () => {
     ['too many', { retryAfterSeconds: 3295 }, 'Please wait 55 minutes before asking for another code.'],
     ['refused without a wait', null, 'Too many codes'],
   ])('a refused send (%s) stays here and says why', async (_what, data, notice) => {
-    await start({}, (s) => s.route('POST', '/api/Account/SendSmsCode', envelope(data, { status: 429, errorCode: 3, message: 'Too many codes' })))
+    await start({}, (s) =>
+      s.route(
+        'POST',
+        '/api/Account/SendSmsCode',
+        envelope(data, { status: 429, errorCode: 3, message: 'Too many codes' }),
+      ),
+    )
     await app.type('phone', '2125550123')
     await app.tap('get-code')
     await app.advance(100)
@@ -91,7 +105,9 @@ describe('phone sign-in, first half', () => {
   })
 
   it('after the server-error body the button asks again', async () => {
-    await start({}, (s) => s.route('POST', '/api/Account/SendSmsCode', { statusCode: 500, data: '服务器异常' }))
+    await start({}, (s) =>
+      s.route('POST', '/api/Account/SendSmsCode', { statusCode: 500, data: '服务器异常' }),
+    )
     await app.type('phone', '2125550123')
     await app.tap('get-code')
     await app.tap('get-code')
@@ -101,7 +117,9 @@ describe('phone sign-in, first half', () => {
 
   it('a double tap while the code is asked for asks once and opens one code screen; back on this screen it asks again', async () => {
     const answers: Array<(v: unknown) => void> = []
-    await start({}, (s) => s.route('POST', '/api/Account/SendSmsCode', () => new Promise((r) => answers.push(r))))
+    await start({}, (s) =>
+      s.route('POST', '/api/Account/SendSmsCode', () => new Promise((r) => answers.push(r))),
+    )
     await app.type('phone', '2125550123')
     await app.tap('get-code')
     await app.tap('get-code')
@@ -124,7 +142,12 @@ describe('provider buttons', () => {
     ['ios', 'iOS 13.0', flagsBoth, ['login-apple', 'login-facebook', 'login-google']],
     ['ios', 'iOS 14.2', {}, ['login-apple']],
     ['ios', 'iOS 12.4', flagsBoth, ['login-facebook', 'login-google']],
-    ['android', 'Android 13', { facebookSigninApproved: false, googleSigninApproved: true }, ['login-google']],
+    [
+      'android',
+      'Android 13',
+      { facebookSigninApproved: false, googleSigninApproved: true },
+      ['login-google'],
+    ],
     ['android', 'Android 13', '', []],
   ])('%s %s with flags %j shows %j', async (platform, system, flags, shown) => {
     device(platform, system)
@@ -153,7 +176,13 @@ describe('provider sign-in', () => {
     await start(flags, (s) => {
       s.googleAnswer = {
         errorCode: 0,
-        data: { fullName: 'Ada Lovelace', email: 'ada@example.com', photoUrl: 'https://pics.example/ada.png', idToken: 'gid', userId: 'g-1' },
+        data: {
+          fullName: 'Ada Lovelace',
+          email: 'ada@example.com',
+          photoUrl: 'https://pics.example/ada.png',
+          idToken: 'gid',
+          userId: 'g-1',
+        },
       }
       s.route('POST', '/api/Account/Login/External', () => envelope(signInOk))
       s.route('POST', '/api/Account', () => envelope(null))
@@ -169,14 +198,40 @@ describe('provider sign-in', () => {
     const [req] = app.requests('/api/Account/Login/External')
     expect(JSON.stringify(req.body)).toBe(
       JSON.stringify({
-        loginProvider: 2, loginClient: 1, authorizationCode: '', identityToken: 'gid', openId: 'g-1', mobile: '', smsCode: '', language: 'Mandarin',
+        loginProvider: 2,
+        loginClient: 1,
+        authorizationCode: '',
+        identityToken: 'gid',
+        openId: 'g-1',
+        mobile: '',
+        smsCode: '',
+        language: 'Mandarin',
       }),
     )
-    expect(writes).toEqual(['photoUrlBack', 'token', 'user_id', 'firstStr', 'userName', 'email', 'photoUrl', 'vorel_wxInfo'])
+    expect(writes).toEqual([
+      'photoUrlBack',
+      'token',
+      'user_id',
+      'firstStr',
+      'userName',
+      'email',
+      'photoUrl',
+      'vorel_wxInfo',
+    ])
     expect(Object.fromEntries(app.shell.store)).toMatchObject({
-      token: 'tok-1', user_id: 77, firstStr: 'A', userName: 'Ada Lovelace', email: 'ada@example.com',
-      photoUrl: 'https://pics.example/ada.png', photoUrlBack: 'https://pics.example/ada.png',
-      vorel_wxInfo: { expires: '2030-01-01T00:00:00Z', expiresIn: 3600, tokenType: 'Bearer', accessToken: 'tok-1' },
+      token: 'tok-1',
+      user_id: 77,
+      firstStr: 'A',
+      userName: 'Ada Lovelace',
+      email: 'ada@example.com',
+      photoUrl: 'https://pics.example/ada.png',
+      photoUrlBack: 'https://pics.example/ada.png',
+      vorel_wxInfo: {
+        expires: '2030-01-01T00:00:00Z',
+        expiresIn: 3600,
+        tokenType: 'Bearer',
+        accessToken: 'tok-1',
+      },
     })
     expect(app.shell.toasts.at(-1)).toMatchObject({ title: 'Success', icon: 'success' })
 
@@ -194,41 +249,84 @@ describe('provider sign-in', () => {
   it('Apple on iOS: sends its code and token, stores empty name and e-mail, and updates the account with empty texts', async () => {
     device('ios', 'iOS 15.1')
     await start({}, (s) => {
-      s.appleAnswer = { kind: 'signed-in', appleInfo: { authorizationCode: 'acode', identityToken: 'aid', user: 'apple-user' } }
+      s.appleAnswer = {
+        kind: 'signed-in',
+        appleInfo: { authorizationCode: 'acode', identityToken: 'aid', user: 'apple-user' },
+      }
       s.route('POST', '/api/Account/Login/External', () => envelope(signInOk))
       s.route('POST', '/api/Account', () => envelope(null))
     })
     await app.tap('login-apple')
     expect(app.requests('/api/Account/Login/External')[0].body).toEqual({
-      loginProvider: 1, loginClient: 2, authorizationCode: 'acode', identityToken: 'aid', openId: 'apple-user', mobile: '', smsCode: '', language: 'Mandarin',
+      loginProvider: 1,
+      loginClient: 2,
+      authorizationCode: 'acode',
+      identityToken: 'aid',
+      openId: 'apple-user',
+      mobile: '',
+      smsCode: '',
+      language: 'Mandarin',
     })
-    expect(Object.fromEntries(app.shell.store)).toMatchObject({ userName: '', firstStr: '', email: '', photoUrl: '' })
+    expect(Object.fromEntries(app.shell.store)).toMatchObject({
+      userName: '',
+      firstStr: '',
+      email: '',
+      photoUrl: '',
+    })
     await app.advance(1000)
     expect(app.requests('/api/Account')[0].body).toEqual({ firstName: '', nickName: '', email: '' })
   })
 
   it('Facebook without a photo signs in and stores an empty photo address', async () => {
     await start(flags, (s) => {
-      s.facebookAnswer = { result: true, data: { name: 'Bo', email: 'bo@example.com', token: 'fbt', userId: 'fb-9' } }
+      s.facebookAnswer = {
+        result: true,
+        data: { name: 'Bo', email: 'bo@example.com', token: 'fbt', userId: 'fb-9' },
+      }
       s.route('POST', '/api/Account/Login/External', () => envelope(signInOk))
     })
     await app.tap('login-facebook')
-    expect(app.requests('/api/Account/Login/External')[0].body).toMatchObject({ loginProvider: 3, identityToken: 'fbt', openId: 'fb-9' })
+    expect(app.requests('/api/Account/Login/External')[0].body).toMatchObject({
+      loginProvider: 3,
+      identityToken: 'fbt',
+      openId: 'fb-9',
+    })
     expect(app.shell.store.get('photoUrl')).toBe('')
     expect(app.shell.store.get('token')).toBe('tok-1')
   })
 
   it('an account without a phone opens the binding screen with the pending request, storing no session', async () => {
     await start(flags, (s) => {
-      s.googleAnswer = { errorCode: 0, data: { fullName: 'Ann & Co', email: 'ann@example.com', photoUrl: 'https://p.example/a b.png', idToken: 'gid', userId: 'g-2' } }
-      s.route('POST', '/api/Account/Login/External', () => envelope(null, { status: 400, errorCode: 5, message: 'Phone required' }))
+      s.googleAnswer = {
+        errorCode: 0,
+        data: {
+          fullName: 'Ann & Co',
+          email: 'ann@example.com',
+          photoUrl: 'https://p.example/a b.png',
+          idToken: 'gid',
+          userId: 'g-2',
+        },
+      }
+      s.route('POST', '/api/Account/Login/External', () =>
+        envelope(null, { status: 400, errorCode: 5, message: 'Phone required' }),
+      )
     })
     await app.tap('login-google')
     const top = app.runtime.stack().at(-1)!
     expect(top.path).toBe(P('upPhone'))
     expect(Object.keys(top.query)).toEqual(['data', 'thirdFullName', 'thirdEmail', 'thirdPhotoUrl'])
-    expect(JSON.parse(top.query.data)).toMatchObject({ loginProvider: 2, identityToken: 'gid', openId: 'g-2', mobile: '', smsCode: '' })
-    expect(top.query).toMatchObject({ thirdFullName: 'Ann & Co', thirdEmail: 'ann@example.com', thirdPhotoUrl: '"https://p.example/a b.png"' })
+    expect(JSON.parse(top.query.data)).toMatchObject({
+      loginProvider: 2,
+      identityToken: 'gid',
+      openId: 'g-2',
+      mobile: '',
+      smsCode: '',
+    })
+    expect(top.query).toMatchObject({
+      thirdFullName: 'Ann & Co',
+      thirdEmail: 'ann@example.com',
+      thirdPhotoUrl: '"https://p.example/a b.png"',
+    })
     expect(app.shell.store.has('token')).toBe(false)
     expect(app.shell.store.has('vorel_wxInfo')).toBe(false)
     expect(app.shell.toasts).toEqual([])
@@ -242,7 +340,9 @@ describe('provider sign-in', () => {
   ])('a refusal with errorCode %i shows "%s" and stores nothing', async (errorCode, text) => {
     await start(flags, (s) => {
       s.facebookAnswer = { result: true, data: { name: 'Bo', token: 'fbt', userId: 'fb-9' } }
-      s.route('POST', '/api/Account/Login/External', () => envelope(null, { status: 400, errorCode, message: 'Account locked' }))
+      s.route('POST', '/api/Account/Login/External', () =>
+        envelope(null, { status: 400, errorCode, message: 'Account locked' }),
+      )
     })
     await app.tap('login-facebook')
     expect(app.shell.toasts.at(-1)).toEqual({ title: text, icon: 'none', duration: 2000 })
@@ -256,7 +356,9 @@ describe('provider sign-in', () => {
       s.facebookAnswer = { result: false }
     })
     await app.tap('login-google')
-    expect(app.shell.modals).toEqual([{ title: 'Tips', content: '12501', confirmText: 'ok', showCancel: false }])
+    expect(app.shell.modals).toEqual([
+      { title: 'Tips', content: '12501', confirmText: 'ok', showCancel: false },
+    ])
     await app.tap('login-facebook')
     expect(app.shell.loading).toBeNull()
     expect(app.shell.toasts.at(-1)).toMatchObject({ title: 'Cancel', icon: 'none' })
@@ -266,7 +368,11 @@ describe('provider sign-in', () => {
 
 describe('opened by a signed-in customer', () => {
   it('fills the field from the account, caches the number and titles the screen, without enabling the button', async () => {
-    await start({ token: 't' }, (s) => s.route('GET', '/api/Account', () => envelope({ mobile: '2125550123', firstName: '', lastName: '', email: '', gender: 1 })))
+    await start({ token: 't' }, (s) =>
+      s.route('GET', '/api/Account', () =>
+        envelope({ mobile: '2125550123', firstName: '', lastName: '', email: '', gender: 1 }),
+      ),
+    )
     expect((app.find('phone') as HTMLInputElement).value).toBe('2125550123')
     expect(app.shell.store.get('userPhoneNoku')).toBe('2125550123')
     expect(app.runtime.top()!.title).toBe('Replace The Phone')

@@ -6,14 +6,24 @@ import { P, pagesWith } from '../../../../test/testPages'
 
 let app: Harness
 const VIN = '1HGCM82633A004352'
-const honda = { makeId: 7, makeName: 'Honda', modelId: 70, modelName: 'Accord', year: 2003, trim: 'EX V6', vinNumber: VIN }
+const honda = {
+  makeId: 7,
+  makeName: 'Honda',
+  modelId: 70,
+  modelName: 'Accord',
+  year: 2003,
+  trim: 'EX V6',
+  vinNumber: VIN,
+}
 
 /** Decodes answered by VIN; a VIN without an entry gets make id 0. */
 function decodes(s: MemoryShell, byVin: Record<string, HttpAnswer | Promise<HttpAnswer>> = {}) {
   s.routes.set('*', (req: RecordedRequest) => {
     const vin = decodeURIComponent(req.path.replace('/api/Cars/Decode/', ''))
     if (!req.path.startsWith('/api/Cars/Decode/')) return envelope(null, { status: 404 })
-    return byVin[vin] ?? envelope({ ...honda, makeId: 0, makeName: '', modelId: 0, modelName: '', vinNumber: vin })
+    return (
+      byVin[vin] ?? envelope({ ...honda, makeId: 0, makeName: '', modelId: 0, modelName: '', vinNumber: vin })
+    )
   })
 }
 
@@ -33,9 +43,14 @@ async function start(setup?: (s: MemoryShell) => void) {
   return app
 }
 
-const boxes = () => Array.from({ length: 17 }, (_, i) => app.find(`vin-box-${i}`)!.textContent!.trim()).join('')
+const boxes = () =>
+  Array.from({ length: 17 }, (_, i) => app.find(`vin-box-${i}`)!.textContent!.trim()).join('')
 const addDisabled = () => (app.find('add') as HTMLButtonElement).disabled
-const decodesSent = () => app.requests().filter((r) => r.path.startsWith('/api/Cars/Decode/')).map((r) => r.path)
+const decodesSent = () =>
+  app
+    .requests()
+    .filter((r) => r.path.startsWith('/api/Cars/Decode/'))
+    .map((r) => r.path)
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => {
@@ -101,7 +116,9 @@ describe('typing a VIN', () => {
 
   it('shows the loading mark while decoding, and drops the answer for a VIN changed since', async () => {
     let answer: (v: unknown) => void = () => {}
-    await start((s) => decodes(s, { [VIN]: new Promise<HttpAnswer>((r) => (answer = r as (v: unknown) => void)) }))
+    await start((s) =>
+      decodes(s, { [VIN]: new Promise<HttpAnswer>((r) => (answer = r as (v: unknown) => void)) }),
+    )
     await app.type('vin', VIN)
     expect(app.find('vin-loading')).not.toBeNull()
     await app.type('vin', VIN.slice(0, 16))
@@ -116,7 +133,9 @@ describe('typing a VIN', () => {
 describe('the clipboard', () => {
   it('offers a VIN on the clipboard on every show; Paste decodes it, Cancel leaves the field', async () => {
     await start((s) => (s.clipboard = `${VIN}\n`))
-    expect(app.shell.modals).toMatchObject([{ title: 'Tips', content: VIN, confirmText: 'Paste', cancelText: 'Cancel' }])
+    expect(app.shell.modals).toMatchObject([
+      { title: 'Tips', content: VIN, confirmText: 'Paste', cancelText: 'Cancel' },
+    ])
     await app.pressModal('cancel')
     expect(boxes()).toBe('')
 
@@ -129,12 +148,15 @@ describe('the clipboard', () => {
     expect(addDisabled()).toBe(false)
   })
 
-  it.each([['hello'], [VIN.slice(0, 16)], ['ABCDEFGHJKLMNPRST'], [`${VIN}9`]])('never offers %j', async (text) => {
-    await start((s) => (s.clipboard = text))
-    await app.open(P('about'))
-    await app.back()
-    expect(app.shell.modals).toEqual([])
-  })
+  it.each([['hello'], [VIN.slice(0, 16)], ['ABCDEFGHJKLMNPRST'], [`${VIN}9`]])(
+    'never offers %j',
+    async (text) => {
+      await start((s) => (s.clipboard = text))
+      await app.open(P('about'))
+      await app.back()
+      expect(app.shell.modals).toEqual([])
+    },
+  )
 })
 
 describe('adding', () => {
@@ -147,9 +169,12 @@ describe('adding', () => {
     await app.type('vin', VIN.toLowerCase())
     expect(decodesSent()).toEqual([`/api/Cars/Decode/${VIN.toLowerCase()}`])
     await app.tap('add')
-    expect(app.requests('/api/MyCars').filter((r) => r.method === 'POST').map((r) => r.body)).toEqual([
-      { vinNumber: VIN.toLowerCase(), year: 2003, makeId: 7, modelId: 70, trim: 'EX V6' },
-    ])
+    expect(
+      app
+        .requests('/api/MyCars')
+        .filter((r) => r.method === 'POST')
+        .map((r) => r.body),
+    ).toEqual([{ vinNumber: VIN.toLowerCase(), year: 2003, makeId: 7, modelId: 70, trim: 'EX V6' }])
     expect(app.shell.toasts.at(-1)).toMatchObject({ title: 'Success', icon: 'success' })
     await app.advance(999)
     expect(app.paths().at(-1)).toBe(P('addVehicle'))
@@ -160,7 +185,9 @@ describe('adding', () => {
 
   it('a refused add says nothing and Add can be tapped again', async () => {
     let status = 409
-    await start((s) => s.route('POST', '/api/MyCars', () => envelope(null, { status, message: 'already there' })))
+    await start((s) =>
+      s.route('POST', '/api/MyCars', () => envelope(null, { status, message: 'already there' })),
+    )
     await app.type('vin', VIN)
     await app.tap('add')
     expect(app.shell.toasts).toEqual([])

@@ -14,7 +14,14 @@ async function open(query: Record<string, string>, language?: 'zh_CN') {
   await app.switchTab(P('explore'))
   await app.open(P('sellCars'))
   await app.open(
-    pageUrl(P('appraiseCars'), { ...ESTIMATES, year: '2019', mileage: '24000', makeName: 'Land Rover', modelName: 'Range Rover Sport', ...query }),
+    pageUrl(P('appraiseCars'), {
+      ...ESTIMATES,
+      year: '2019',
+      mileage: '24000',
+      makeName: 'Land Rover',
+      modelName: 'Range Rover Sport',
+      ...query,
+    }),
   )
 }
 

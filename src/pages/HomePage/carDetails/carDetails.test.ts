@@ -10,20 +10,31 @@ import { creditCarInfo, enquiryCarInfo, specRows, syncFavouriteBelow } from './d
 
 const DETAILS = 'pages/HomePage/carDetails/carDetails'
 const VIN = '1HGCM82633A004352'
-const SIGNED_IN = { token: 'tok', vorel_wxInfo: { tokenType: 'Bearer', accessToken: 'tok', expires: '', expiresIn: 1 } }
+const SIGNED_IN = {
+  token: 'tok',
+  vorel_wxInfo: { tokenType: 'Bearer', accessToken: 'tok', expires: '', expiresIn: 1 },
+}
 
 // The page below: a list whose state the details screen writes into.
-const listState = reactive({ isModel: false, leftList: [{ id: 42, isFav: false }], rightList: [{ id: 7, isFav: false }] })
-const stub = (name: string): PageDef['load'] => async () => ({
-  default: defineComponent({
-    setup() {
-      if (name === 'carList') definePageData(listState)
-      return () => h('p', `${name} page`)
-    },
-  }),
+const listState = reactive({
+  isModel: false,
+  leftList: [{ id: 42, isFav: false }],
+  rightList: [{ id: 7, isFav: false }],
 })
+const stub =
+  (name: string): PageDef['load'] =>
+  async () => ({
+    default: defineComponent({
+      setup() {
+        if (name === 'carList') definePageData(listState)
+        return () => h('p', `${name} page`)
+      },
+    }),
+  })
 const pages: PageDef[] = registryPages.map((p) =>
-  /carList|saveDoneTwo|webUrl|webMap|credit|addCar/.test(p.path) ? { ...p, load: stub(p.path.split('/')[2]) } : p,
+  /carList|saveDoneTwo|webUrl|webMap|credit|addCar/.test(p.path)
+    ? { ...p, load: stub(p.path.split('/')[2]) }
+    : p,
 )
 
 const vehicle = (extra: Record<string, unknown> = {}) => ({
@@ -48,7 +59,11 @@ const vehicle = (extra: Record<string, unknown> = {}) => ({
   interiorColor: 'Beige',
   cityMPG: 24,
   highwayMPG: 31,
-  zoomPhotos: ['https://cdn.example.com/1.jpg', 'https://cdn.example.com/2.jpg', 'https://cdn.example.com/3.jpg'],
+  zoomPhotos: [
+    'https://cdn.example.com/1.jpg',
+    'https://cdn.example.com/2.jpg',
+    'https://cdn.example.com/3.jpg',
+  ],
   ...extra,
 })
 
@@ -69,7 +84,13 @@ interface Options {
   setup?: (s: MemoryShell) => void
 }
 
-async function open({ store = {}, details = envelope(vehicle()), sticker = envelope({ mobile: 'https://stickers.example.com/s?vin=1&x=2' }), video = 'jsonp_1({"code":404})', setup }: Options = {}) {
+async function open({
+  store = {},
+  details = envelope(vehicle()),
+  sticker = envelope({ mobile: 'https://stickers.example.com/s?vin=1&x=2' }),
+  video = 'jsonp_1({"code":404})',
+  setup,
+}: Options = {}) {
   app = await boot({
     pages,
     store,
@@ -109,7 +130,11 @@ describe('loading', () => {
     expect(app.find('photos-loading')).toBeNull()
     expect(app.find('specs')!.querySelectorAll('.skeleton')).toHaveLength(0)
     const paths = app.shell.requests.map((r) => r.path)
-    expect(paths).toEqual(['/api/Cars/UsedCars/42', `/api/Cars/UsedCars/WindowSticker/${VIN}`, '/ff_verify_vin.php'])
+    expect(paths).toEqual([
+      '/api/Cars/UsedCars/42',
+      `/api/Cars/UsedCars/WindowSticker/${VIN}`,
+      '/ff_verify_vin.php',
+    ])
     expect(app.requests('/ff_verify_vin.php')[0].query[0]).toEqual(['vin', VIN])
     expect(app.runtime.top()?.title).toBe('Vehicle Details')
   })
@@ -117,14 +142,28 @@ describe('loading', () => {
   it('shows the price block, the photos with their label and the vehicle data rows', async () => {
     await open()
     expect(app.find('headline')!.textContent).toBe('2020 Audi A4')
-    expect(app.find('price')!.textContent).toBe('$25,990')
+    expect(app.find('price')!.textContent?.trim()).toBe('$25,990')
     expect(app.find('mileage')!.textContent).toBe('23,456 miles')
     expect(app.find('carousel-label')!.textContent).toBe('1/3')
     expect(app.find('sold')).toBeNull()
-    const specs = Array.from(app.find('specs')!.children).map((row) => Array.from(row.children).map((c) => c.textContent).join(' '))
+    const specs = Array.from(app.find('specs')!.children).map((row) =>
+      Array.from(row.children)
+        .map((c) => c.textContent)
+        .join(' '),
+    )
     expect(specs).toEqual([
-      'Year 2020', 'Make Audi', 'Model A4', 'Body Type Sedan', 'Mileage 23456', 'Transmission Automatic', 'Fuel Economy 24/31 MPG',
-      'Drivetrain AWD', 'Engine 2.0L I4', 'Exterior Color Black', 'Interior Color Beige', `VIN Number ${VIN}`,
+      'Year 2020',
+      'Make Audi',
+      'Model A4',
+      'Body Type Sedan',
+      'Mileage 23456',
+      'Transmission Automatic',
+      'Fuel Economy 24/31 MPG',
+      'Drivetrain AWD',
+      'Engine 2.0L I4',
+      'Exterior Color Black',
+      'Interior Color Beige',
+      `VIN Number ${VIN}`,
     ])
   })
 
@@ -135,7 +174,8 @@ describe('loading', () => {
     expect(app.find('carousel')).toBeNull()
     expect(app.text()).toContain('Store Information')
     // No lone "$" or "miles", and no sticker that could never be asked for.
-    for (const id of ['vehicle-loading', 'price', 'mileage', 'sticker', 'sticker-tip']) expect(app.find(id)).toBeNull()
+    for (const id of ['vehicle-loading', 'price', 'mileage', 'sticker', 'sticker-tip'])
+      expect(app.find(id)).toBeNull()
   })
 
   it.each([
@@ -148,12 +188,15 @@ describe('loading', () => {
     expect(app.find('vehicle-failed')!.textContent).toContain('Network error')
     await tapEl('vehicle-retry')
     expect(app.requests('/api/Cars/UsedCars/42')).toHaveLength(2)
-    expect(app.find('price')!.textContent).toBe('$25,990')
+    expect(app.find('price')!.textContent?.trim()).toBe('$25,990')
     expect(app.find('vehicle-failed')).toBeNull()
   })
 
   it('a vehicle the inventory does not hold: the server message, and no enquiry or credit application for it', async () => {
-    await open({ store: SIGNED_IN, details: envelope(null, { status: 404, message: 'This vehicle is not in the inventory.' }) })
+    await open({
+      store: SIGNED_IN,
+      details: envelope(null, { status: 404, message: 'This vehicle is not in the inventory.' }),
+    })
     expect(app.shell.toasts.at(-1)?.title).toBe('This vehicle is not in the inventory.')
     expect(app.find('vehicle-retry')).toBeNull()
     for (const id of ['check-availability', 'credit']) {
@@ -165,14 +208,25 @@ describe('loading', () => {
   })
 
   it.each([
-    { name: 'the vehicle', details: { statusCode: 500, data: '服务器异常' } as HttpAnswer, sticker: envelope({ mobile: 'x' }) },
-    { name: 'the sticker', details: envelope(vehicle()), sticker: { statusCode: 500, data: '服务器异常' } as HttpAnswer },
-  ])('the server-error body for $name leaves no spinner and no dead sticker', async ({ details, sticker }) => {
-    await open({ details, sticker })
-    expect(app.shell.modals.at(-1)?.content).toBe('Network error')
-    expect(app.find('vehicle-loading')).toBeNull()
-    expect(app.find('sticker')).toBeNull()
-  })
+    {
+      name: 'the vehicle',
+      details: { statusCode: 500, data: '服务器异常' } as HttpAnswer,
+      sticker: envelope({ mobile: 'x' }),
+    },
+    {
+      name: 'the sticker',
+      details: envelope(vehicle()),
+      sticker: { statusCode: 500, data: '服务器异常' } as HttpAnswer,
+    },
+  ])(
+    'the server-error body for $name leaves no spinner and no dead sticker',
+    async ({ details, sticker }) => {
+      await open({ details, sticker })
+      expect(app.shell.modals.at(-1)?.content).toBe('Network error')
+      expect(app.find('vehicle-loading')).toBeNull()
+      expect(app.find('sticker')).toBeNull()
+    },
+  )
 
   it('a sold vehicle without photos: no carousel, the sold stamp, and the enquiry still offered', async () => {
     await open({ details: envelope(vehicle({ status: 40, zoomPhotos: [] })) })
@@ -210,7 +264,9 @@ describe('photos', () => {
   it('by keyboard the arrows turn the photos within their ends and Enter opens the viewer', async () => {
     await open()
     const press = async (key: string) => {
-      app.find('carousel-viewport')!.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }))
+      app
+        .find('carousel-viewport')!
+        .dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }))
       await app.settle()
     }
     await press('ArrowLeft')
@@ -226,10 +282,16 @@ describe('links', () => {
   it('history report, sticker with its notice, sales centre and call', async () => {
     await open()
     await tapEl('history-report')
-    expect(app.runtime.stack().at(-1)).toMatchObject({ path: 'pages/HomePage/webUrl/webUrl', query: { type: '1', parameter: VIN } })
+    expect(app.runtime.stack().at(-1)).toMatchObject({
+      path: 'pages/HomePage/webUrl/webUrl',
+      query: { type: '1', parameter: VIN },
+    })
     await app.back()
     await tapEl('sticker')
-    expect(app.runtime.stack().at(-1)?.query).toEqual({ type: '2', parameter: 'https://stickers.example.com/s?vin=1&x=2' })
+    expect(app.runtime.stack().at(-1)?.query).toEqual({
+      type: '2',
+      parameter: 'https://stickers.example.com/s?vin=1&x=2',
+    })
     await app.back()
     vi.useFakeTimers()
     await tapEl('sticker-tip')
@@ -264,7 +326,9 @@ describe('links', () => {
   it('shares the title and the vehicle link', async () => {
     await open()
     await tapEl('share')
-    expect(app.shell.shares).toEqual([{ title: '2020 Audi A4 Premium', text: '2020 Audi A4 Premium', href: '/preowned/details/42' }])
+    expect(app.shell.shares).toEqual([
+      { title: '2020 Audi A4 Premium', text: '2020 Audi A4 Premium', href: '/preowned/details/42' },
+    ])
   })
 })
 
@@ -278,7 +342,10 @@ describe('favourite', () => {
 
   it('signed in: marked at once with the like effect, then set from the answer and carried to the list below', async () => {
     let answer: (a: HttpAnswer) => void = () => {}
-    await open({ store: SIGNED_IN, setup: (s) => s.route('POST', '/api/Favorites', () => new Promise<HttpAnswer>((r) => (answer = r))) })
+    await open({
+      store: SIGNED_IN,
+      setup: (s) => s.route('POST', '/api/Favorites', () => new Promise<HttpAnswer>((r) => (answer = r))),
+    })
     await tapEl('fav')
     expect(app.find('fav')!.getAttribute('aria-label')).toBe('favourite')
     expect(app.page().querySelector('.cd-ripple')).not.toBeNull()
@@ -308,12 +375,18 @@ describe('favourite', () => {
   })
 
   it('asks for a phone number when the account has none', async () => {
-    await open({ store: SIGNED_IN, setup: (s) => {
-      s.route('POST', '/api/Favorites', envelope(true))
-      s.route('GET', '/api/Account', envelope({ mobile: '' }))
-    } })
+    await open({
+      store: SIGNED_IN,
+      setup: (s) => {
+        s.route('POST', '/api/Favorites', envelope(true))
+        s.route('GET', '/api/Account', envelope({ mobile: '' }))
+      },
+    })
     await tapEl('fav')
-    expect(app.shell.modals.at(-1)).toMatchObject({ content: 'We need your phone number to keep you updated', confirmText: 'Go' })
+    expect(app.shell.modals.at(-1)).toMatchObject({
+      content: 'We need your phone number to keep you updated',
+      confirmText: 'Go',
+    })
   })
 })
 
@@ -330,31 +403,52 @@ describe('enquiry and credit', () => {
   it.each([
     ['ios', 4],
     ['android', 3],
-  ])('on %s sends the lead with leadSource %i and opens the confirmation with the vehicle', async (platform, source) => {
-    getApp().globalData.platform = platform
-    await open({ store: SIGNED_IN, setup: (s) => s.route('POST', '/api/Cars/SalesLeads', envelope(null)) })
-    await tapEl('check-availability')
-    expect(app.requests('/api/Cars/SalesLeads')[0].body).toEqual({ leadType: 2, bizId: '42', leadSource: source })
-    expect(app.runtime.stack().at(-1)).toMatchObject({
-      path: 'pages/HomePage/saveDoneTwo/saveDoneTwo',
-      query: { carInfo: '2020 Audi AWD Sedan', carVin: VIN, type: '3' },
-    })
-  })
+  ])(
+    'on %s sends the lead with leadSource %i and opens the confirmation with the vehicle',
+    async (platform, source) => {
+      getApp().globalData.platform = platform
+      await open({ store: SIGNED_IN, setup: (s) => s.route('POST', '/api/Cars/SalesLeads', envelope(null)) })
+      await tapEl('check-availability')
+      expect(app.requests('/api/Cars/SalesLeads')[0].body).toEqual({
+        leadType: 2,
+        bizId: '42',
+        leadSource: source,
+      })
+      expect(app.runtime.stack().at(-1)).toMatchObject({
+        path: 'pages/HomePage/saveDoneTwo/saveDoneTwo',
+        query: { carInfo: '2020 Audi AWD Sedan', carVin: VIN, type: '3' },
+      })
+    },
+  )
 
   it('a refused lead shows the server message and stays', async () => {
-    await open({ store: SIGNED_IN, setup: (s) => s.route('POST', '/api/Cars/SalesLeads', envelope(null, { status: 400, message: 'Already asked' })) })
+    await open({
+      store: SIGNED_IN,
+      setup: (s) =>
+        s.route('POST', '/api/Cars/SalesLeads', envelope(null, { status: 400, message: 'Already asked' })),
+    })
     await tapEl('check-availability')
     expect(app.shell.toasts.at(-1)).toMatchObject({ title: 'Already asked', duration: 2000 })
     expect(app.paths().at(-1)).toBe(DETAILS)
   })
 
   it.each([
-    { name: 'the server-error body', answer: { statusCode: 500, data: '服务器异常' } as HttpAnswer, dialog: 'Network error' },
+    {
+      name: 'the server-error body',
+      answer: { statusCode: 500, data: '服务器异常' } as HttpAnswer,
+      dialog: 'Network error',
+    },
     { name: 'an expired sign-in', answer: envelope(null, { status: 401 }), dialog: 'Please login' },
   ])('after $name the enquiry can be sent again; double taps send one lead', async ({ answer, dialog }) => {
     let answerFirst: (a: HttpAnswer) => void = () => {}
-    const answers: Array<HttpAnswer | Promise<HttpAnswer>> = [new Promise<HttpAnswer>((r) => (answerFirst = r)), envelope(null)]
-    await open({ store: SIGNED_IN, setup: (s) => s.route('POST', '/api/Cars/SalesLeads', () => answers.shift()!) })
+    const answers: Array<HttpAnswer | Promise<HttpAnswer>> = [
+      new Promise<HttpAnswer>((r) => (answerFirst = r)),
+      envelope(null),
+    ]
+    await open({
+      store: SIGNED_IN,
+      setup: (s) => s.route('POST', '/api/Cars/SalesLeads', () => answers.shift()!),
+    })
     app.shell.modalDefault = 'cancel'
     await tapEl('check-availability')
     await tapEl('check-availability')
@@ -372,7 +466,10 @@ describe('enquiry and credit', () => {
   it('credit application opens the credit screen with the vehicle and stock number', async () => {
     await open({ store: SIGNED_IN })
     await tapEl('credit')
-    expect(app.runtime.stack().at(-1)).toMatchObject({ path: 'pages/HomePage/credit/credit', query: { carInfo: '2020 Audi A4 Stock#S123' } })
+    expect(app.runtime.stack().at(-1)).toMatchObject({
+      path: 'pages/HomePage/credit/credit',
+      query: { carInfo: '2020 Audi A4 Stock#S123' },
+    })
   })
 })
 

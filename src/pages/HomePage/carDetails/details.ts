@@ -5,7 +5,8 @@ import type { LangKey } from '@/lang'
 
 type V = Partial<VehicleDetails> | null | undefined
 
-const join = (...parts: unknown[]): string => parts.map((p) => (p === undefined || p === null ? '' : String(p))).join(' ')
+const join = (...parts: unknown[]): string =>
+  parts.map((p) => (p === undefined || p === null ? '' : String(p))).join(' ')
 
 /** The vehicle text of the availability confirmation: year, make, drivetrain, body style. */
 export function enquiryCarInfo(v: V): string {

@@ -8,28 +8,52 @@ import { pageBelow, pageUrl, type PageDef } from '@/shell/runtime'
 
 const LIST = 'pages/HomePage/carList/carList'
 const SEARCH = '/api/Cars/UsedCars'
-const SIGNED_IN = { token: 'tok', vorel_wxInfo: { tokenType: 'Bearer', accessToken: 'tok', expires: '', expiresIn: 1 } }
+const SIGNED_IN = {
+  token: 'tok',
+  vorel_wxInfo: { tokenType: 'Bearer', accessToken: 'tok', expires: '', expiresIn: 1 },
+}
 const year = new Date().getFullYear()
 
 // The filters screen as a stand-in that writes a narrower state back, as the real one does.
-const writeBack = { minPrice: 20000, haveMakeList: [{ makeid: 3, makename: 'Honda', modelid: 12, modelname: 'Civic' }] }
-const stub = (name: string): PageDef['load'] => async () => ({
-  default: defineComponent({
-    setup() {
-      const below = pageBelow()
-      if (below && name === 'filters') Object.assign(below, structuredClone(writeBack), { isModel: false })
-      if (below && name === 'carDetails') below.isModel = true
-      return () => h('p', `${name} page`)
-    },
-  }),
-})
-const pages: PageDef[] = registryPages.map((p) => (/carDetails|filters/.test(p.path) ? { ...p, load: stub(p.path.split('/')[2]) } : p))
+const writeBack = {
+  minPrice: 20000,
+  haveMakeList: [{ makeid: 3, makename: 'Honda', modelid: 12, modelname: 'Civic' }],
+}
+const stub =
+  (name: string): PageDef['load'] =>
+  async () => ({
+    default: defineComponent({
+      setup() {
+        const below = pageBelow()
+        if (below && name === 'filters') Object.assign(below, structuredClone(writeBack), { isModel: false })
+        if (below && name === 'carDetails') below.isModel = true
+        return () => h('p', `${name} page`)
+      },
+    }),
+  })
+const pages: PageDef[] = registryPages.map((p) =>
+  /carDetails|filters/.test(p.path) ? { ...p, load: stub(p.path.split('/')[2]) } : p,
+)
 
 const car = (id: number, extra: Record<string, unknown> = {}) => ({
-  id, title: `Car ${id}`, year: 2020, makeName: 'Honda', modelName: 'Civic', drivetrain: 'FWD', bodyStyle: 'Sedan',
-  mileage: 53000, listingPrice: 12345, status: 20, dataSource: 1, primaryPhotoThumbUrl: '', vinNumber: '', isFav: false, ...extra,
+  id,
+  title: `Car ${id}`,
+  year: 2020,
+  makeName: 'Honda',
+  modelName: 'Civic',
+  drivetrain: 'FWD',
+  bodyStyle: 'Sedan',
+  mileage: 53000,
+  listingPrice: 12345,
+  status: 20,
+  dataSource: 1,
+  primaryPhotoThumbUrl: '',
+  vinNumber: '',
+  isFav: false,
+  ...extra,
 })
-const paged = (items: unknown[], totalCount = items.length) => envelope({ items, totalCount, totalPages: Math.ceil(totalCount / 10) })
+const paged = (items: unknown[], totalCount = items.length) =>
+  envelope({ items, totalCount, totalPages: Math.ceil(totalCount / 10) })
 
 let app: Harness
 afterEach(() => {
@@ -37,7 +61,14 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function open(o: { query?: Record<string, string>; store?: Record<string, Stored>; search?: (r: RecordedRequest) => HttpAnswer | NetworkError | Promise<HttpAnswer>; setup?: (s: MemoryShell) => void } = {}) {
+async function open(
+  o: {
+    query?: Record<string, string>
+    store?: Record<string, Stored>
+    search?: (r: RecordedRequest) => HttpAnswer | NetworkError | Promise<HttpAnswer>
+    setup?: (s: MemoryShell) => void
+  } = {},
+) {
   app = await boot({
     pages,
     store: o.store,
@@ -57,13 +88,26 @@ describe('the list request', () => {
   it('sends every field in order, unfiltered with sold vehicles, and titles the page with the count', async () => {
     await open()
     expect(app.requests(SEARCH)[0].query).toEqual([
-      ['pagesize', '10'], ['pageindex', '1'], ['minYear', String(year - 19)], ['maxYear', String(year)],
-      ['minMileage', '0'], ['maxMileage', '300000'], ['sortBy', ''], ['sortByAsc', 'true'], ['modelId', ''], ['makeId', ''],
-      ['minPrice', ''], ['maxPrice', '300000'], ['bodyStyle', ''], ['keyword', ''], ['dataSource', '0'], ['ifHideSoldCars', 'false'],
+      ['pagesize', '10'],
+      ['pageindex', '1'],
+      ['minYear', String(year - 19)],
+      ['maxYear', String(year)],
+      ['minMileage', '0'],
+      ['maxMileage', '300000'],
+      ['sortBy', ''],
+      ['sortByAsc', 'true'],
+      ['modelId', ''],
+      ['makeId', ''],
+      ['minPrice', ''],
+      ['maxPrice', '300000'],
+      ['bodyStyle', ''],
+      ['keyword', ''],
+      ['dataSource', '0'],
+      ['ifHideSoldCars', 'false'],
     ])
     expect(title()).toBe('Results:2')
     expect(app.page().querySelectorAll('[data-testid="car-row"]')).toHaveLength(2)
-    expect(app.find('row-price')!.textContent).toBe('$12,345')
+    expect(app.find('row-price')!.textContent?.trim()).toBe('$12,345')
     expect(app.find('row-mileage')!.textContent).toBe('53000 miles')
     expect(app.page().querySelectorAll('[data-testid="sold"]')).toHaveLength(1)
     expect(app.text()).toContain('Vorel Auto Certified')
@@ -73,9 +117,30 @@ describe('the list request', () => {
 
   it.each([
     ['a body chip', async () => app.tap('body-chip-2'), { bodyStyle: 'suv', ifHideSoldCars: 'true' }],
-    ['the same chip twice', async () => { await app.tap('body-chip-2'); await app.tap('body-chip-2') }, { bodyStyle: '', ifHideSoldCars: 'false' }],
-    ['a sort entry', async () => { await app.tap('sort-picker'); await app.tap('sort-3') }, { sortBy: 'listingPrice', sortByAsc: 'false', ifHideSoldCars: 'false' }],
-    ['"Recommended" after another sort', async () => { await app.tap('sort-4'); await app.tap('sort-1') }, { sortBy: '', sortByAsc: 'true' }],
+    [
+      'the same chip twice',
+      async () => {
+        await app.tap('body-chip-2')
+        await app.tap('body-chip-2')
+      },
+      { bodyStyle: '', ifHideSoldCars: 'false' },
+    ],
+    [
+      'a sort entry',
+      async () => {
+        await app.tap('sort-picker')
+        await app.tap('sort-3')
+      },
+      { sortBy: 'listingPrice', sortByAsc: 'false', ifHideSoldCars: 'false' },
+    ],
+    [
+      '"Recommended" after another sort',
+      async () => {
+        await app.tap('sort-4')
+        await app.tap('sort-1')
+      },
+      { sortBy: '', sortByAsc: 'true' },
+    ],
     ['the certified source', async () => app.tap('source-1'), { dataSource: '1', ifHideSoldCars: 'false' }],
   ])('%s sends page 1 with its fields', async (_name, act, sent) => {
     await open()
@@ -124,7 +189,12 @@ describe('paging', () => {
   it('fetches pages 1 to 3 of 25 results one second after each bottom reach, then says there is no more', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true })
     const ten = (from: number, n: number) => Array.from({ length: n }, (_, i) => car(from + i))
-    await open({ search: (r) => { const p = Number(Object.fromEntries(r.query).pageindex); return paged(p < 3 ? ten(p * 10, 10) : ten(30, 5), 25) } })
+    await open({
+      search: (r) => {
+        const p = Number(Object.fromEntries(r.query).pageindex)
+        return paged(p < 3 ? ten(p * 10, 10) : ten(30, 5), 25)
+      },
+    })
     for (const page of [2, 3]) {
       await app.scrollToBottom()
       expect(app.find('list-footer')!.textContent).toContain('Loading...')
@@ -143,7 +213,10 @@ describe('paging', () => {
     vi.useFakeTimers({ shouldAdvanceTime: true })
     let release!: () => void
     await open({
-      search: (r) => (Object.fromEntries(r.query).pageindex === '1' ? paged([car(1)], 15) : new Promise((done) => (release = () => done(paged([car(11)], 15))))),
+      search: (r) =>
+        Object.fromEntries(r.query).pageindex === '1'
+          ? paged([car(1)], 15)
+          : new Promise((done) => (release = () => done(paged([car(11)], 15)))),
     })
     await app.scrollToBottom()
     await app.advance(1000)
@@ -172,10 +245,24 @@ describe('the filters screen and the details screen', () => {
     await app.tap('filter-button')
     expect(app.runtime.stack().at(-1)).toMatchObject({
       path: 'pages/HomePage/filters/filters',
-      query: { haveMakeList: '', minYear: String(year - 19), maxYear: String(year), minMileage: '0', maxMileage: '300000', bodyTypeName: 'Minivan', minPrice: '0', maxPrice: '300000' },
+      query: {
+        haveMakeList: '',
+        minYear: String(year - 19),
+        maxYear: String(year),
+        minMileage: '0',
+        maxMileage: '300000',
+        bodyTypeName: 'Minivan',
+        minPrice: '0',
+        maxPrice: '300000',
+      },
     })
     await app.back()
-    expect(last()).toMatchObject({ modelId: '12,', minPrice: '20000', bodyStyle: 'Minivan', ifHideSoldCars: 'true' })
+    expect(last()).toMatchObject({
+      modelId: '12,',
+      minPrice: '20000',
+      bodyStyle: 'Minivan',
+      ifHideSoldCars: 'true',
+    })
     expect(app.find('filter-mark')).not.toBeNull()
   })
 
@@ -197,7 +284,7 @@ describe('favourites', () => {
     expect(app.requests('/api/Favorites')).toHaveLength(0)
   })
 
-  it('flips the heart at once and then takes the server\'s state', async () => {
+  it("flips the heart at once and then takes the server's state", async () => {
     let answer = true
     await open({ store: SIGNED_IN, setup: (s) => s.route('POST', '/api/Favorites', () => envelope(answer)) })
     const heart = () => app.find('row-fav')!

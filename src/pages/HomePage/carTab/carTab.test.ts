@@ -14,8 +14,41 @@ async function start(page: string) {
 describe('sample pages', () => {
   it.each([
     ['carTab', ['Sell Your Vehicle', 'Buy']],
-    ['parameter', ['2019 CHEVROLET SUBURBAN LT 4WD BLACK/BLACK 24K MILES STK#25895', 'VEHICLE OVERVIEW', 'YEAR', '2019', 'MAKE', 'Chevrolet']],
-    ['citys', ['定位城市', '长沙', '热门城市', '深圳', '杭州', '北京', '成都', '上海', 'A', '阿克苏地区', '安康', '安庆', '安阳', 'B', '白城', '百色', '白山', '保定', '包头']],
+    [
+      'parameter',
+      [
+        '2019 CHEVROLET SUBURBAN LT 4WD BLACK/BLACK 24K MILES STK#25895',
+        'VEHICLE OVERVIEW',
+        'YEAR',
+        '2019',
+        'MAKE',
+        'Chevrolet',
+      ],
+    ],
+    [
+      'citys',
+      [
+        '定位城市',
+        '长沙',
+        '热门城市',
+        '深圳',
+        '杭州',
+        '北京',
+        '成都',
+        '上海',
+        'A',
+        '阿克苏地区',
+        '安康',
+        '安庆',
+        '安阳',
+        'B',
+        '白城',
+        '百色',
+        '白山',
+        '保定',
+        '包头',
+      ],
+    ],
   ])('%s shows its fixed content', async (page, texts) => {
     await start(page)
     for (const text of texts) expect(app.find(text), text).not.toBeNull()

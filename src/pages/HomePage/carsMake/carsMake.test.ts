@@ -12,7 +12,17 @@ const BELOW = 'pages/HomePage/myCar/myCar'
 let below: Record<string, unknown>
 const pages: PageDef[] = registryPages.map((p) =>
   p.path === BELOW
-    ? { ...p, load: async () => ({ default: defineComponent({ setup: () => { definePageData(below); return () => h('p', 'below') } }) }) }
+    ? {
+        ...p,
+        load: async () => ({
+          default: defineComponent({
+            setup: () => {
+              definePageData(below)
+              return () => h('p', 'below')
+            },
+          }),
+        }),
+      }
     : p,
 )
 
@@ -24,7 +34,14 @@ async function open(models: Record<number, () => unknown> = {}) {
   app = await boot({
     pages,
     setup: (s) => {
-      s.route('GET', '/api/Cars/Makes', envelope([{ id: 1, name: 'Honda' }, { id: 2, name: 'Toyota' }]))
+      s.route(
+        'GET',
+        '/api/Cars/Makes',
+        envelope([
+          { id: 1, name: 'Honda' },
+          { id: 2, name: 'Toyota' },
+        ]),
+      )
       s.route('GET', '/api/Cars/Models/1', models[1] ?? envelope([{ id: 10, name: 'Civic' }]))
       s.route('GET', '/api/Cars/Models/2', models[2] ?? envelope([{ id: 20, name: 'Camry' }]))
     },
@@ -42,7 +59,11 @@ describe('the make and model picker', () => {
 
   it.each([
     ['"Make" resets', ['make-reset'], { makeid: '', modelid: '', modelname: '', isComeMake: true }],
-    ['the make itself leaves the model id', ['make-2', 'models-make'], { makeid: 2, modelid: 99, modelname: 'Toyota', isComeMake: true }],
+    [
+      'the make itself leaves the model id',
+      ['make-2', 'models-make'],
+      { makeid: 2, modelid: 99, modelname: 'Toyota', isComeMake: true },
+    ],
     ['a model', ['make-1', 'model-10'], { makeid: 1, modelid: 10, modelname: 'Civic', isComeMake: true }],
   ])('%s and goes back', async (_name, taps, handed) => {
     await open()
@@ -53,7 +74,9 @@ describe('the make and model picker', () => {
 
   it('opens the panel at once, showing the make tapped before until the new models arrive', async () => {
     let release!: () => void
-    await open({ 2: () => new Promise((done) => (release = () => done(envelope([{ id: 20, name: 'Camry' }])))) })
+    await open({
+      2: () => new Promise((done) => (release = () => done(envelope([{ id: 20, name: 'Camry' }])))),
+    })
     await app.tap('make-1')
     expect(app.find('models-make')!.textContent).toBe('Honda')
     await app.tap('models-dim')
@@ -73,7 +96,8 @@ describe('when the makes did not come', () => {
     below = reactive({})
     app = await boot({
       pages,
-      setup: (s) => s.route('GET', '/api/Cars/Makes', () => (fail ? noAnswer() : envelope([{ id: 1, name: 'Honda' }]))),
+      setup: (s) =>
+        s.route('GET', '/api/Cars/Makes', () => (fail ? noAnswer() : envelope([{ id: 1, name: 'Honda' }]))),
     })
     await app.open(BELOW)
     await app.open(PICKER)

@@ -4,13 +4,23 @@ import { envelope, noAnswer, type MemoryShell } from '@/shell/memory/memoryShell
 
 const CHECK = 'pages/HomePage/check/check'
 const centre = (city: string, lat: number, isOpenedUp = true) => ({
-  title: `VOREL AUTOMOTIVE SERVICES OF ${city}`, storeType: 2, lat, lng: 0, fullAddress: `${city} Avenue`,
-  googleMapUrl: `https://maps.example.com/?q=${city}`, phone: '(626) 555 0131', isOpenedUp,
+  title: `VOREL AUTOMOTIVE SERVICES OF ${city}`,
+  storeType: 2,
+  lat,
+  lng: 0,
+  fullAddress: `${city} Avenue`,
+  googleMapUrl: `https://maps.example.com/?q=${city}`,
+  phone: '(626) 555 0131',
+  isOpenedUp,
 })
 const CENTRES = [centre('ROSEMEAD', 1.5), centre('VANCOUVER', 0.1, false), centre('EL MONTE', 0.3)]
 const record = (status: number) => ({
-  status, customerName: 'Grace Liu', vehicleName: '2021 Toyota Camry SE', deptName: 'El Monte Body Shop',
-  deptAddress: '10300 Garvey Ave, El Monte, CA 91733', deptPhone: '(626) 555 0130',
+  status,
+  customerName: 'Grace Liu',
+  vehicleName: '2021 Toyota Camry SE',
+  deptName: 'El Monte Body Shop',
+  deptAddress: '10300 Garvey Ave, El Monte, CA 91733',
+  deptPhone: '(626) 555 0130',
 })
 const REPAIR = '/api/Cars/RepairCar/6265550105'
 
@@ -34,8 +44,14 @@ async function check(repair: unknown, setup?: (s: MemoryShell) => void) {
   await app.open(CHECK)
 }
 
-const looks = () => Array.from(app.page().querySelectorAll('[data-testid^="step-"][data-look]'), (s) => s.getAttribute('data-look'))
-const lines = () => Array.from(app.page().querySelectorAll('[data-testid^="step-"][data-look]'), (s) => (s.querySelector('[data-testid="step-line"]') ? 'line' : '-'))
+const looks = () =>
+  Array.from(app.page().querySelectorAll('[data-testid^="step-"][data-look]'), (s) =>
+    s.getAttribute('data-look'),
+  )
+const lines = () =>
+  Array.from(app.page().querySelectorAll('[data-testid^="step-"][data-look]'), (s) =>
+    s.querySelector('[data-testid="step-line"]') ? 'line' : '-',
+  )
 
 it('asks by the stored number 1 s after showing the loading indicator', async () => {
   await check(envelope(record(5)))
@@ -68,9 +84,11 @@ describe('a repair under way', () => {
   it('names the shop in capitals without "SHOP" and calls its number', async () => {
     await check(envelope(record(3)))
     await app.advance(1000)
-    expect(app.find('dept-name')!.textContent).toBe('Vorel Automotive Services of EL MONTE BODY ')
+    expect(app.find('dept-name')!.textContent?.trim()).toBe('Vorel Automotive Services of EL MONTE BODY')
     expect(app.find('current')).toBeNull()
-    expect(app.text()).toContain('Great! The estimate is settled and parts are ordered. The repair will begin')
+    expect(app.text()).toContain(
+      'Great! The estimate is settled and parts are ordered. The repair will begin',
+    )
     await app.tap('dept-phone')
     expect(app.shell.calls).toEqual(['6265550130'])
   })
@@ -86,16 +104,25 @@ describe('no repair under way', () => {
   ])('%s: says so and lists the open centres to contact, nearest first', async (_what, answer) => {
     await check(answer)
     await app.advance(1000)
-    expect(app.find('no-repair')!.textContent).toContain('Oops, your phone number has no associated repairs in progress.')
+    expect(app.find('no-repair')!.textContent).toContain(
+      'Oops, your phone number has no associated repairs in progress.',
+    )
     expect(app.find('repair-under-way')).toBeNull()
-    const titles = Array.from(app.page().querySelectorAll('[data-testid^="contact-centre-"] .centre__title'), (e) => e.textContent)
+    const titles = Array.from(
+      app.page().querySelectorAll('[data-testid^="contact-centre-"] .centre__title'),
+      (e) => e.textContent,
+    )
     expect(titles).toEqual(['EL MONTE', 'ROSEMEAD'])
   })
 
   it('a refused lookup shows the reason instead, with the centres to contact', async () => {
-    await check(envelope(null, { status: 403, message: 'You can look up only the repairs of your own phone number.' }))
+    await check(
+      envelope(null, { status: 403, message: 'You can look up only the repairs of your own phone number.' }),
+    )
     await app.advance(1000)
-    expect(app.find('check-refused')!.textContent).toBe('You can look up only the repairs of your own phone number.')
+    expect(app.find('check-refused')!.textContent).toBe(
+      'You can look up only the repairs of your own phone number.',
+    )
     expect(app.page().querySelectorAll('[data-testid^="contact-centre-"]')).toHaveLength(2)
   })
 

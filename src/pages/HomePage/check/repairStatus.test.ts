@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { STEPS, deptTitle, placeRepair, stepLook } from './repairStatus'
 
-const record = (status: number) => ({ status, customerName: 'Grace Liu', vehicleName: '2021 Toyota Camry SE', deptName: 'El Monte Body Shop', deptAddress: 'a', deptPhone: '(626) 555 0130' })
+const record = (status: number) => ({
+  status,
+  customerName: 'Grace Liu',
+  vehicleName: '2021 Toyota Camry SE',
+  deptName: 'El Monte Body Shop',
+  deptAddress: 'a',
+  deptPhone: '(626) 555 0130',
+})
 const answer = (data: unknown, status = 200, message = '') => ({ status, errorCode: 0, message, data })
 
 describe('placing the repair', () => {
@@ -31,7 +38,9 @@ describe('placing the repair', () => {
   })
 
   it('a refusal keeps its reason', () => {
-    expect(placeRepair(answer(null, 403, 'You can look up only the repairs of your own phone number.'))).toEqual({
+    expect(
+      placeRepair(answer(null, 403, 'You can look up only the repairs of your own phone number.')),
+    ).toEqual({
       kind: 'refused',
       message: 'You can look up only the repairs of your own phone number.',
     })

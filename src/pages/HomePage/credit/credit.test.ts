@@ -6,9 +6,15 @@ import { pageUrl } from '@/shell/runtime'
 import { boot, type Harness } from '../../../../test/harness'
 import { P, pagesWith } from '../../../../test/testPages'
 
-const SIGNED_IN: Record<string, Stored> = { token: 'tok', vorel_wxInfo: { tokenType: 'Bearer', accessToken: 'tok', expires: '', expiresIn: 1 } }
+const SIGNED_IN: Record<string, Stored> = {
+  token: 'tok',
+  vorel_wxInfo: { tokenType: 'Bearer', accessToken: 'tok', expires: '', expiresIn: 1 },
+}
 const CAR = '2020 Audi A4 Stock#S123'
-const MAKES = [{ id: 9, name: 'Toyota' }, { id: 4, name: 'Honda' }]
+const MAKES = [
+  { id: 9, name: 'Toyota' },
+  { id: 4, name: 'Honda' },
+]
 
 let app: Harness
 beforeEach(() => {
@@ -35,9 +41,20 @@ async function open(o: Options = {}): Promise<void> {
     pages: pagesWith(['explore', 'carDetails', 'saveDoneTwo']),
     setup: (s) => {
       s.route('GET', '/api/Cars/Makes', envelope(MAKES))
-      s.route('GET', '/api/Cars/Models/9', envelope([{ id: 1, name: 'Camry' }, { id: 2, name: 'Corolla' }]))
+      s.route(
+        'GET',
+        '/api/Cars/Models/9',
+        envelope([
+          { id: 1, name: 'Camry' },
+          { id: 2, name: 'Corolla' },
+        ]),
+      )
       s.route('GET', '/api/Cars/Models/4', envelope([{ id: 3, name: 'Accord' }]))
-      s.route('GET', '/api/Regions/10001', o.region ?? { statusCode: 200, data: { City: 'New York', State: 'NY' } })
+      s.route(
+        'GET',
+        '/api/Regions/10001',
+        o.region ?? { statusCode: 200, data: { City: 'New York', State: 'NY' } },
+      )
       s.route('POST', '/api/Cars/SalesLeads', o.lead ?? envelope(null))
       o.routes?.(s)
     },
@@ -144,10 +161,20 @@ describe('credit application', () => {
     await app.advance(2000)
     expect(leads()).toHaveLength(1)
     const body = leads()[0].body as Record<string, unknown>
-    expect(body).toMatchObject({ nickName: 'Grace Liu', mobile: '6265550105', leadType: 3, email: 'None', leadSource: 3 })
+    expect(body).toMatchObject({
+      nickName: 'Grace Liu',
+      mobile: '6265550105',
+      leadType: 3,
+      email: 'None',
+      leadSource: 3,
+    })
     expect(leads()[0].headers.Authorization).toBe('Bearer tok')
     const notes = String(body.notes)
-    expect(notes.startsWith('Date of Birth:03/07/1990 \n Soctal Security: \n Arddrss:350 Fifth Avenue 12\nZip:10001\nCity:New York\nState:NY\n')).toBe(true)
+    expect(
+      notes.startsWith(
+        'Date of Birth:03/07/1990 \n Soctal Security: \n Arddrss:350 Fifth Avenue 12\nZip:10001\nCity:New York\nState:NY\n',
+      ),
+    ).toBe(true)
     expect(notes).toContain('Your Chosen Vehicle:2021 Toyota Camry\n')
     expect(notes).toContain('Trade-in?Yes\n')
     expect(notes).toContain('Employed Since:May,2018Year\n')
@@ -193,12 +220,21 @@ describe('credit application', () => {
     await app.tap('back')
     await app.tap('back')
     expect(app.find('disclaimer')).not.toBeNull()
-    expect([value('firstName'), value('lastName'), value('birthDate')]).toEqual(['Grace', 'Liu', '1990-03-07'])
+    expect([value('firstName'), value('lastName'), value('birthDate')]).toEqual([
+      'Grace',
+      'Liu',
+      '1990-03-07',
+    ])
     await app.tap('continue')
     expect([value('zip'), value('city'), value('residenceYears')]).toEqual(['10001', 'New York', '3'])
     expect(app.find('rentOrOwn-1')?.getAttribute('aria-pressed')).toBe('true')
     await app.tap('continue')
-    expect([value('year'), value('make'), value('model'), value('planLoan')]).toEqual(['2021', '9', 'Camry', '20000'])
+    expect([value('year'), value('make'), value('model'), value('planLoan')]).toEqual([
+      '2021',
+      '9',
+      'Camry',
+      '20000',
+    ])
     expect(disabled('continue')).toBe(false)
   })
 
@@ -298,7 +334,13 @@ describe('address step: the ZIP lookup', () => {
 describe('checks of single fields', () => {
   it('every field takes at most its number of characters', async () => {
     await open()
-    const limits = () => Object.fromEntries([...app.page().querySelectorAll('input[maxlength], textarea')].map((el) => [el.getAttribute('data-testid'), el.getAttribute('maxlength')]))
+    const limits = () =>
+      Object.fromEntries(
+        [...app.page().querySelectorAll('input[maxlength], textarea')].map((el) => [
+          el.getAttribute('data-testid'),
+          el.getAttribute('maxlength'),
+        ]),
+      )
     const seen: Record<string, string | null> = {}
     for (const fill of [step1, step2, () => step3()]) {
       Object.assign(seen, limits())
@@ -307,26 +349,53 @@ describe('checks of single fields', () => {
     }
     Object.assign(seen, limits())
     expect(seen).toEqual({
-      firstName: '30', lastName: '30',
-      houseNumber: '20', streetName: '50', anyNumber: '20', zip: '5', rent: '10',
+      firstName: '30',
+      lastName: '30',
+      houseNumber: '20',
+      streetName: '50',
+      anyNumber: '20',
+      zip: '5',
+      rent: '10',
       planLoan: '20',
-      employerName: '20', job: '20', workPhone: '10', monthlyIncome: '20', incomeSource: '20', addMonthlyIncome: '20', notes: null,
+      employerName: '20',
+      job: '20',
+      workPhone: '10',
+      monthlyIncome: '20',
+      incomeSource: '20',
+      addMonthlyIncome: '20',
+      notes: null,
     })
     await app.type('workPhone', '62655501059999')
     expect(value('workPhone')).toBe('6265550105')
   })
 
-
   it.each([
-    ['a day after the cut-off', '2008-11-16', 'You must be 18 years or older to submit application for loan approval'],
-    ['a date in the future', '2027-01-01', 'You must be 18 years or older to submit application for loan approval'],
-    ['more than 120 years ago', '1900-01-01', 'Please check the year of birth: that date is more than 120 years ago.'],
+    [
+      'a day after the cut-off',
+      '2008-11-16',
+      'You must be 18 years or older to submit application for loan approval',
+    ],
+    [
+      'a date in the future',
+      '2027-01-01',
+      'You must be 18 years or older to submit application for loan approval',
+    ],
+    [
+      'more than 120 years ago',
+      '1900-01-01',
+      'Please check the year of birth: that date is more than 120 years ago.',
+    ],
   ])('a birth date %s is refused and the previous one stays', async (_what, picked, text) => {
     await open()
     app.shell.modalDefault = 'confirm'
     await app.type('birthDate', '1990-03-07')
     await app.type('birthDate', picked)
-    expect(app.shell.modals.at(-1)).toMatchObject({ title: 'Tips', content: text, confirmText: 'Ok', showCancel: false })
+    expect(app.shell.modals.at(-1)).toMatchObject({
+      title: 'Tips',
+      content: text,
+      confirmText: 'Ok',
+      showCancel: false,
+    })
     expect(value('birthDate')).toBe('1990-03-07')
   })
 
@@ -402,7 +471,10 @@ describe('checks of single fields', () => {
 
   it('a new make clears the model and waits for its own models', async () => {
     let release: (a: HttpAnswer) => void = () => {}
-    await open({ routes: (s) => s.route('GET', '/api/Cars/Models/4', () => new Promise<HttpAnswer>((r) => (release = r))) })
+    await open({
+      routes: (s) =>
+        s.route('GET', '/api/Cars/Models/4', () => new Promise<HttpAnswer>((r) => (release = r))),
+    })
     await step1()
     await app.tap('continue')
     await step2()

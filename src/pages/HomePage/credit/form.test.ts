@@ -18,7 +18,20 @@ const TEXTS: CreditTexts = {
   own: 'Own',
   individual: 'Individual',
   joint: 'Joint',
-  months: ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'],
+  months: [
+    'January',
+    'February',
+    'March',
+    'April',
+    'May',
+    'June',
+    'July',
+    'August',
+    'September',
+    'October',
+    'November',
+    'December',
+  ],
 }
 
 const full = (extra: Partial<CreditForm> = {}): CreditForm => ({
@@ -53,10 +66,24 @@ const full = (extra: Partial<CreditForm> = {}): CreditForm => ({
 
 describe('step checks', () => {
   const required: Array<[step: number, field: keyof CreditForm]> = [
-    [1, 'firstName'], [1, 'lastName'], [1, 'birthDate'],
-    [2, 'houseNumber'], [2, 'streetName'], [2, 'anyNumber'], [2, 'zip'], [2, 'city'], [2, 'state'], [2, 'rent'],
-    [3, 'planLoan'], [3, 'year'], [3, 'makeName'], [3, 'modelName'],
-    [4, 'employerName'], [4, 'job'], [4, 'workPhone'], [4, 'monthlyIncome'],
+    [1, 'firstName'],
+    [1, 'lastName'],
+    [1, 'birthDate'],
+    [2, 'houseNumber'],
+    [2, 'streetName'],
+    [2, 'anyNumber'],
+    [2, 'zip'],
+    [2, 'city'],
+    [2, 'state'],
+    [2, 'rent'],
+    [3, 'planLoan'],
+    [3, 'year'],
+    [3, 'makeName'],
+    [3, 'modelName'],
+    [4, 'employerName'],
+    [4, 'job'],
+    [4, 'workPhone'],
+    [4, 'monthlyIncome'],
   ]
   it('a full form passes every step', () => {
     for (const step of [1, 2, 3, 4, 5]) expect(stepComplete(step, full(), '')).toBe(true)
@@ -86,9 +113,21 @@ describe('step checks', () => {
 describe('birth date', () => {
   it.each([
     ['an ordinary day', { year: 2026, month: 12, day: 24 }, { year: 2008, month: 12, day: 24 }],
-    ['28 February, 18 years back a leap year', { year: 2026, month: 2, day: 28 }, { year: 2008, month: 2, day: 29 }],
-    ['29 February, 18 years back no leap year', { year: 2028, month: 2, day: 29 }, { year: 2010, month: 2, day: 28 }],
-    ['28 February, 18 years back no leap year', { year: 2027, month: 2, day: 28 }, { year: 2009, month: 2, day: 28 }],
+    [
+      '28 February, 18 years back a leap year',
+      { year: 2026, month: 2, day: 28 },
+      { year: 2008, month: 2, day: 29 },
+    ],
+    [
+      '29 February, 18 years back no leap year',
+      { year: 2028, month: 2, day: 29 },
+      { year: 2010, month: 2, day: 28 },
+    ],
+    [
+      '28 February, 18 years back no leap year',
+      { year: 2027, month: 2, day: 28 },
+      { year: 2009, month: 2, day: 28 },
+    ],
     ['27 February', { year: 2026, month: 2, day: 27 }, { year: 2008, month: 2, day: 27 }],
   ])('cut-off on %s', (_what, today, cutoff) => {
     expect(adultCutoff(today)).toEqual(cutoff)
@@ -131,10 +170,7 @@ describe('pickers', () => {
 })
 
 describe('credit notes', () => {
-  const tail = [
-    'Monthly Payment/Rent:1800',
-    'Iindividual or Joint Application\uFF1F:Individual',
-  ]
+  const tail = ['Monthly Payment/Rent:1800', 'Iindividual or Joint Application\uFF1F:Individual']
   it('a full application with chosen year, make and model', () => {
     expect(creditNotes(full(), '', TEXTS)).toBe(
       'Date of Birth:03/07/1990 \n ' +
@@ -160,8 +196,23 @@ describe('credit notes', () => {
   })
 
   it('a named vehicle, a trade-in, rent and a joint application, in the texts of the screen', () => {
-    const f = full({ year: '', makeName: '', modelName: '', tradeIn: true, rentOrOwn: 0, applicationKind: 1, incomeSource: 'Rental', addMonthlyIncome: '900' })
-    const zh: CreditTexts = { rent: '租', own: '自有', individual: '个人', joint: '公共', months: TEXTS.months.map((_, i) => `${i + 1}月`) }
+    const f = full({
+      year: '',
+      makeName: '',
+      modelName: '',
+      tradeIn: true,
+      rentOrOwn: 0,
+      applicationKind: 1,
+      incomeSource: 'Rental',
+      addMonthlyIncome: '900',
+    })
+    const zh: CreditTexts = {
+      rent: '租',
+      own: '自有',
+      individual: '个人',
+      joint: '公共',
+      months: TEXTS.months.map((_, i) => `${i + 1}月`),
+    }
     const lines = creditNotes(f, '2020 Audi A4 Stock#S123', zh).split('\n')
     expect(lines).toContain('Your Chosen Vehicle:2020 Audi A4 Stock#S123  ')
     expect(lines).toContain('Trade-in?Yes')

@@ -97,7 +97,12 @@ export function stepComplete(step: number, f: CreditForm, carInfo: string): bool
     case 3:
       return filled(f.planLoan) && (carInfo !== '' || filled(f.year, f.makeName, f.modelName))
     case 4:
-      return f.workPhone.length === WORK_PHONE_LENGTH && filled(f.employerName, f.job, f.monthlyIncome) && f.sinceMonth > 0 && f.sinceYear > 0
+      return (
+        f.workPhone.length === WORK_PHONE_LENGTH &&
+        filled(f.employerName, f.job, f.monthlyIncome) &&
+        f.sinceMonth > 0 &&
+        f.sinceYear > 0
+      )
     default:
       return true
   }
@@ -112,7 +117,8 @@ export interface Day {
 }
 
 const isLeap = (y: number) => (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0
-const daysIn = (y: number, m: number) => (m === 2 ? (isLeap(y) ? 29 : 28) : [4, 6, 9, 11].includes(m) ? 30 : 31)
+const daysIn = (y: number, m: number) =>
+  m === 2 ? (isLeap(y) ? 29 : 28) : [4, 6, 9, 11].includes(m) ? 30 : 31
 const key = (d: Day) => d.year * 10000 + d.month * 100 + d.day
 const pad2 = (n: number) => String(n).padStart(2, '0')
 
@@ -235,7 +241,13 @@ export function creditNotes(f: CreditForm, carInfo: string, texts: CreditTexts):
 }
 
 /** The sales lead of a credit application. */
-export function creditLead(f: CreditForm, carInfo: string, texts: CreditTexts, email: string, leadSource: number): SalesLead {
+export function creditLead(
+  f: CreditForm,
+  carInfo: string,
+  texts: CreditTexts,
+  email: string,
+  leadSource: number,
+): SalesLead {
   return {
     nickName: `${f.firstName} ${f.lastName}`,
     mobile: f.workPhone,

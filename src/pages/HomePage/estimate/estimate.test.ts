@@ -18,11 +18,25 @@ const centre = (city: string, lat: number, isOpenedUp = true) => ({
   isOpenedUp,
 })
 const CENTRES = [centre('ROSEMEAD', 1.5), centre('VANCOUVER', 0.1, false), centre('EL MONTE', 0.3)]
-const CARS = [{ id: 7, vinNumber: '1HGCV1F30LA000001', year: 2021, makeId: 3, makeName: 'Honda', modelId: 9, modelName: 'Civic', trim: 'EX', makeIcon: '/logo/honda.svg' }]
-const GROUPS = ['Front Bumper', 'Hood', 'Front Left Fender', 'Front Right Fender', 'Windshield', 'Roof'].map((p) => [
-  { repairPartDesc: p, repairItemDesc: 'Replace', price: 100 },
-  { repairPartDesc: p, repairItemDesc: 'Paint', price: 50 },
-])
+const CARS = [
+  {
+    id: 7,
+    vinNumber: '1HGCV1F30LA000001',
+    year: 2021,
+    makeId: 3,
+    makeName: 'Honda',
+    modelId: 9,
+    modelName: 'Civic',
+    trim: 'EX',
+    makeIcon: '/logo/honda.svg',
+  },
+]
+const GROUPS = ['Front Bumper', 'Hood', 'Front Left Fender', 'Front Right Fender', 'Windshield', 'Roof'].map(
+  (p) => [
+    { repairPartDesc: p, repairItemDesc: 'Replace', price: 100 },
+    { repairPartDesc: p, repairItemDesc: 'Paint', price: 50 },
+  ],
+)
 const SIGNED_IN = { token: 't', userName: 'Ann', userPhone: '(626) 555 0105', email: 'ann@example.com' }
 
 let app: Harness
@@ -31,7 +45,11 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function estimate({ now = '2026-06-05T15:10:00', store = SIGNED_IN as Record<string, Stored>, setup }: { now?: string; store?: Record<string, Stored>; setup?: (s: MemoryShell) => void } = {}) {
+async function estimate({
+  now = '2026-06-05T15:10:00',
+  store = SIGNED_IN as Record<string, Stored>,
+  setup,
+}: { now?: string; store?: Record<string, Stored>; setup?: (s: MemoryShell) => void } = {}) {
   vi.useFakeTimers({ now: new Date(now), toFake: ['setTimeout', 'clearTimeout', 'Date'] })
   app = await boot({
     store,
@@ -47,8 +65,13 @@ async function estimate({ now = '2026-06-05T15:10:00', store = SIGNED_IN as Reco
   await app.open(ESTIMATE)
 }
 
-const centreTitles = () => Array.from(app.page().querySelectorAll('[data-testid^="estimate-centre-"] .centre__title'), (e) => e.textContent)
-const slots = () => Array.from(app.page().querySelectorAll('[data-testid^="slot-"]'), (e) => e.textContent!.trim())
+const centreTitles = () =>
+  Array.from(
+    app.page().querySelectorAll('[data-testid^="estimate-centre-"] .centre__title'),
+    (e) => e.textContent,
+  )
+const slots = () =>
+  Array.from(app.page().querySelectorAll('[data-testid^="slot-"]'), (e) => e.textContent!.trim())
 const submitButton = () => app.find('submit') as HTMLButtonElement
 
 async function toStep3({ parts = [] as number[], concerns = [] as number[] } = {}) {
@@ -65,12 +88,12 @@ async function toStep3({ parts = [] as number[], concerns = [] as number[] } = {
 describe('step 1', () => {
   it('lists the open centres nearest first, without the chain name, and asks for a vehicle before going on', async () => {
     await estimate()
-    expect(app.find('step-mark')!.textContent).toBe('1/3')
+    expect(app.find('step-mark')!.textContent?.trim()).toBe('1/3')
     expect(centreTitles()).toEqual(['EL MONTE', 'ROSEMEAD'])
     expect(app.text()).toContain('20 miles away')
     await app.tap('estimate-centre-0')
     expect(app.shell.toasts.map((t) => t.title)).toEqual(['Please select your vehicle first'])
-    expect(app.find('step-mark')!.textContent).toBe('1/3')
+    expect(app.find('step-mark')!.textContent?.trim()).toBe('1/3')
   })
 
   it('without a position keeps the server order and shows no distances', async () => {
@@ -81,7 +104,9 @@ describe('step 1', () => {
 
   it('a centre list that did not come offers a retry', async () => {
     let fail = true
-    await estimate({ setup: (s) => s.route('GET', '/api/Contents/Locations', () => (fail ? noAnswer() : envelope(CENTRES))) })
+    await estimate({
+      setup: (s) => s.route('GET', '/api/Contents/Locations', () => (fail ? noAnswer() : envelope(CENTRES))),
+    })
     expect(app.find('centres-failed')).not.toBeNull()
     fail = false
     await app.tap('load-retry')
@@ -111,7 +136,12 @@ describe('step 2', () => {
 
   it('a part list refused by the server offers a retry, and Skip This Step still goes on', async () => {
     let refuse = true
-    await estimate({ setup: (s) => s.route('GET', '/api/Cars/RepairCar/RepairQuotations', () => (refuse ? envelope(null, { status: 500, message: 'down' }) : envelope(GROUPS))) })
+    await estimate({
+      setup: (s) =>
+        s.route('GET', '/api/Cars/RepairCar/RepairQuotations', () =>
+          refuse ? envelope(null, { status: 500, message: 'down' }) : envelope(GROUPS),
+        ),
+    })
     await app.tap('garage-car-7')
     await app.tap('estimate-centre-0')
     expect(app.find('load-failed')).not.toBeNull()
@@ -145,7 +175,11 @@ describe('step 3 and the booking', () => {
       },
     ])
     expect(app.text()).toContain('Appointment Confirmed!')
-    expect(Array.from(app.page().querySelectorAll('.summary__line'), (l) => l.textContent!.replace(/\s+/g, ' ').trim())).toEqual([
+    expect(
+      Array.from(app.page().querySelectorAll('.summary__line'), (l) =>
+        l.textContent!.replace(/\s+/g, ' ').trim(),
+      ),
+    ).toEqual([
       'Vehicle Info: 2021 Honda Civic',
       'Date & Time: 06/05/2026 5:00 PM',
       'Service Center: EL MONTE',
@@ -187,7 +221,9 @@ describe('step 3 and the booking', () => {
     await app.tap('submit')
     await app.advance(1000)
     const lead = app.requests('/api/Cars/SalesLeads')[0].body as { notes: string; email: string }
-    expect(lead.notes).toBe('2021 Honda Civic,store:EL MONTE,parts:,Maintenance & Mechanical Repair:notes:,Date:06/05/2026,Time:4:00 PM')
+    expect(lead.notes).toBe(
+      '2021 Honda Civic,store:EL MONTE,parts:,Maintenance & Mechanical Repair:notes:,Date:06/05/2026,Time:4:00 PM',
+    )
     expect(lead.email).toBe('None')
   })
 

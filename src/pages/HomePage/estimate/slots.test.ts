@@ -9,16 +9,33 @@ const ALL = ['8:30 AM', '11:00 AM', '12:00 PM', '1:00 PM', '2:00 PM', '3:00 PM',
 describe('the seven days', () => {
   it('start with today whatever the weekday, and end six days later across a month end', () => {
     const days = weekDates(at('2026-06-27T10:00:00')) // a Saturday
-    expect(days.map((d) => d.time)).toEqual(['06/27/2026', '06/28/2026', '06/29/2026', '06/30/2026', '07/01/2026', '07/02/2026', '07/03/2026'])
+    expect(days.map((d) => d.time)).toEqual([
+      '06/27/2026',
+      '06/28/2026',
+      '06/29/2026',
+      '06/30/2026',
+      '07/01/2026',
+      '07/02/2026',
+      '07/03/2026',
+    ])
     expect(days.map((d) => d.timeNum)).toEqual([27, 28, 29, 30, 1, 2, 3])
     expect(days.map((d) => d.week)).toEqual([6, 0, 1, 2, 3, 4, 5])
   })
 
   it('cross the year end with four-digit years', () => {
-    expect(weekDates(at('2026-12-29T09:00:00')).map((d) => d.time).slice(2, 4)).toEqual(['12/31/2026', '01/01/2027'])
+    expect(
+      weekDates(at('2026-12-29T09:00:00'))
+        .map((d) => d.time)
+        .slice(2, 4),
+    ).toEqual(['12/31/2026', '01/01/2027'])
   })
 
-  it.each([['06/05/2026', 5], ['06/06/2026', 6], ['6/5/2026', -1], ['', -1]])('weekday of %j is %i', (date, week) => {
+  it.each([
+    ['06/05/2026', 5],
+    ['06/06/2026', 6],
+    ['6/5/2026', -1],
+    ['', -1],
+  ])('weekday of %j is %i', (date, week) => {
     expect(weekdayOf(date)).toBe(week)
   })
 })
@@ -26,7 +43,12 @@ describe('the seven days', () => {
 describe('slots offered', () => {
   it.each([
     ['a Friday afternoon, today', '06/05/2026', '2026-06-05T15:10:00', ['4:00 PM', '5:00 PM']],
-    ['a weekday at 08:15: 8:30 is not offered (hour 8 is not past 8)', '06/05/2026', '2026-06-05T08:15:00', ALL.slice(1)],
+    [
+      'a weekday at 08:15: 8:30 is not offered (hour 8 is not past 8)',
+      '06/05/2026',
+      '2026-06-05T08:15:00',
+      ALL.slice(1),
+    ],
     ['a weekday at 07:59: every slot', '06/05/2026', '2026-06-05T07:59:00', ALL],
     ['the last slot of a day, at 16:59', '06/05/2026', '2026-06-05T16:59:00', ['5:00 PM']],
     ['a day whose slots have all passed, at 17:00', '06/05/2026', '2026-06-05T17:00:00', []],
@@ -54,7 +76,13 @@ describe('submit allowed', () => {
 })
 
 describe('the appointment text', () => {
-  const booking = { vehicle: '2021 Honda Civic', store: 'EL MONTE', notes: 'rattle', date: '06/08/2026', time: '8:30 AM' }
+  const booking = {
+    vehicle: '2021 Honda Civic',
+    store: 'EL MONTE',
+    notes: 'rattle',
+    date: '06/08/2026',
+    time: '8:30 AM',
+  }
 
   it('lists marked parts and concerns each followed by a comma', () => {
     expect(appointmentText({ ...booking, parts: ['Hood', 'Roof'], concerns: ['Engine'] })).toBe(

@@ -21,7 +21,15 @@ export const WEEKDAY_SLOTS: readonly Slot[] = Object.freeze([
 ])
 
 export const WEEK_SHORT = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const
-export const WEEK_LONG = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'] as const
+export const WEEK_LONG = [
+  'Sunday',
+  'Monday',
+  'Tuesday',
+  'Wednesday',
+  'Thursday',
+  'Friday',
+  'Saturday',
+] as const
 
 export interface DayEntry {
   /** MM/DD/YYYY, the form every date of the screen takes. */
@@ -74,8 +82,18 @@ export function submitAllowed(phone: string, slotCount: number, previous: boolea
 }
 
 export const CONCERNS = [
-  'Engine', 'Battery', 'Transmission', 'Suspension', 'Sensors', 'Axles', 'Alternator',
-  'Power steering', 'Radiator', 'Muffler', 'Headlights & Taillights', 'Other (Unknown Issue)',
+  'Engine',
+  'Battery',
+  'Transmission',
+  'Suspension',
+  'Sensors',
+  'Axles',
+  'Alternator',
+  'Power steering',
+  'Radiator',
+  'Muffler',
+  'Headlights & Taillights',
+  'Other (Unknown Issue)',
 ] as const
 
 export interface Booking {
@@ -104,10 +122,15 @@ export function vehicleText(car: { year?: unknown; makeName?: unknown; modelName
 
 /** The body part names: the first record's description of each quotation group, in server order. */
 export function partNames(groups: unknown): string[] {
-  const list = Array.isArray(groups) ? groups : groups && typeof groups === 'object' ? Object.values(groups) : []
+  const list = Array.isArray(groups)
+    ? groups
+    : groups && typeof groups === 'object'
+      ? Object.values(groups)
+      : []
   return list.flatMap((g) => {
     const first = Array.isArray(g) ? g[0] : null
-    const name = first && typeof first === 'object' ? (first as { repairPartDesc?: unknown }).repairPartDesc : null
+    const name =
+      first && typeof first === 'object' ? (first as { repairPartDesc?: unknown }).repairPartDesc : null
     return typeof name === 'string' && name !== '' ? [name] : []
   })
 }

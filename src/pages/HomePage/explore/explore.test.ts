@@ -43,7 +43,13 @@ interface Options {
   setup?: (s: MemoryShell) => void
 }
 
-async function explore({ store = {}, banners = [{ imgUrl: 'https://cdn.example.com/a.jpg' }, { imgUrl: 'https://cdn.example.com/b.jpg' }], locations = LOCATIONS, setup, atLaunch }: Options & { atLaunch?: boolean } = {}) {
+async function explore({
+  store = {},
+  banners = [{ imgUrl: 'https://cdn.example.com/a.jpg' }, { imgUrl: 'https://cdn.example.com/b.jpg' }],
+  locations = LOCATIONS,
+  setup,
+  atLaunch,
+}: Options & { atLaunch?: boolean } = {}) {
   vi.useFakeTimers()
   app = await boot({
     // The map page would frame an outside address, which the test DOM does not load.
@@ -91,7 +97,13 @@ describe('loading', () => {
     await explore()
     const sent = app.shell.requests.map((r) => [r.path, r.query])
     expect(sent).toEqual([
-      ['/api/Contents/Ads', [['globalLanguages', 'en-US'], ['usages', '2']]],
+      [
+        '/api/Contents/Ads',
+        [
+          ['globalLanguages', 'en-US'],
+          ['usages', '2'],
+        ],
+      ],
       ['/api/Contents/EnvironmentVariables', []],
       ['/api/Contents/Locations', [['type', '1']]],
     ])
@@ -101,7 +113,11 @@ describe('loading', () => {
 
   it('takes the answers of the requests sent at launch instead of asking again, and fetches the first banner early', async () => {
     await explore({ atLaunch: true, banners: [{ imgUrl: '' }, { imgUrl: 'https://cdn.example.com/b.jpg' }] })
-    expect(app.shell.requests.map((r) => r.path)).toEqual(['/api/Contents/Ads', '/api/Contents/EnvironmentVariables', '/api/Contents/Locations'])
+    expect(app.shell.requests.map((r) => r.path)).toEqual([
+      '/api/Contents/Ads',
+      '/api/Contents/EnvironmentVariables',
+      '/api/Contents/Locations',
+    ])
     expect(app.shell.warmed).toEqual(['https://cdn.example.com/b.jpg'])
     expect(app.find('banner-0')?.getAttribute('src')).toBe('https://cdn.example.com/b.jpg')
     expect(app.find('centre-card')).not.toBeNull()
@@ -110,7 +126,10 @@ describe('loading', () => {
 
   it('a launch answer older than half a minute is not used: the screen asks again', async () => {
     vi.useFakeTimers()
-    app = await boot({ setup: (s) => s.route('GET', '/api/Contents/Ads', envelope([{ imgUrl: 'https://cdn.example.com/old.jpg' }])) })
+    app = await boot({
+      setup: (s) =>
+        s.route('GET', '/api/Contents/Ads', envelope([{ imgUrl: 'https://cdn.example.com/old.jpg' }])),
+    })
     sendExploreRequests()
     await app.advance(31_000)
     app.shell.route('GET', '/api/Contents/Ads', envelope([{ imgUrl: 'https://cdn.example.com/new.jpg' }]))
@@ -135,30 +154,34 @@ describe('loading', () => {
   it.each([
     ['no answer', () => noAnswer()],
     ['the server-error body', () => ({ statusCode: 500, data: '服务器异常' })],
-  ])('after %s, says so where the banner and the centres go, in the language, and a retry brings them', async (_what, failure) => {
-    let down = true
-    await explore({
-      store: { language: 'zh_CN' },
-      setup: (s) => {
-        for (const [path, answer] of [
-          ['/api/Contents/Ads', envelope([{ imgUrl: 'https://cdn.example.com/a.jpg' }])],
-          ['/api/Contents/EnvironmentVariables', envelope(FLAGS)],
-          ['/api/Contents/Locations', envelope(LOCATIONS)],
-        ] as const) s.route('GET', path, () => (down ? failure() : answer))
-      },
-    })
-    expect(app.find('banner-loading')).toBeNull()
-    expect(app.find('centre-loading')).toBeNull()
-    expect(app.find('banner-failed')!.textContent).toContain('加载失败')
-    expect(app.find('centre-failed')!.textContent).toContain('重试')
+  ])(
+    'after %s, says so where the banner and the centres go, in the language, and a retry brings them',
+    async (_what, failure) => {
+      let down = true
+      await explore({
+        store: { language: 'zh_CN' },
+        setup: (s) => {
+          for (const [path, answer] of [
+            ['/api/Contents/Ads', envelope([{ imgUrl: 'https://cdn.example.com/a.jpg' }])],
+            ['/api/Contents/EnvironmentVariables', envelope(FLAGS)],
+            ['/api/Contents/Locations', envelope(LOCATIONS)],
+          ] as const)
+            s.route('GET', path, () => (down ? failure() : answer))
+        },
+      })
+      expect(app.find('banner-loading')).toBeNull()
+      expect(app.find('centre-loading')).toBeNull()
+      expect(app.find('banner-failed')!.textContent).toContain('加载失败')
+      expect(app.find('centre-failed')!.textContent).toContain('重试')
 
-    down = false
-    await app.tap('load-retry')
-    expect(app.find('banner-failed')).toBeNull()
-    expect(app.find('banners')).not.toBeNull()
-    expect(app.find('centre-card')!.textContent).toContain('Broker Near')
-    expect(app.shell.store.get('isShowAppLogin')).toEqual(FLAGS)
-  })
+      down = false
+      await app.tap('load-retry')
+      expect(app.find('banner-failed')).toBeNull()
+      expect(app.find('banners')).not.toBeNull()
+      expect(app.find('centre-card')!.textContent).toContain('Broker Near')
+      expect(app.shell.store.get('isShowAppLogin')).toEqual(FLAGS)
+    },
+  )
 })
 
 describe('banners', () => {
@@ -249,7 +272,9 @@ describe('sales centres', () => {
     await app.tap('centre-row-1')
     await app.advance(300)
     card().querySelector<HTMLElement>('[data-testid="centre-address"]')!.click()
-    expect(opened).toHaveBeenCalledWith(`pages/HomePage/webMap/webMap?courseUrl=${encodeURIComponent(LOCATIONS[4].googleMapUrl)}`)
+    expect(opened).toHaveBeenCalledWith(
+      `pages/HomePage/webMap/webMap?courseUrl=${encodeURIComponent(LOCATIONS[4].googleMapUrl)}`,
+    )
     await app.settle()
     if (app.paths().length > 1) await app.back()
     card().querySelector<HTMLElement>('[data-testid="centre-phone"]')!.click()
@@ -324,7 +349,10 @@ describe('shortcuts, body types and credit', () => {
     const { opened } = await explore({ store: { token: 't0k' } })
     await tapAndReturn('shortcut-favorites')
     await tapAndReturn('credit-banner')
-    expect(opened.mock.calls.map((c) => c[0])).toEqual(['pages/HomePage/favorites/favorites', 'pages/HomePage/credit/credit'])
+    expect(opened.mock.calls.map((c) => c[0])).toEqual([
+      'pages/HomePage/favorites/favorites',
+      'pages/HomePage/credit/credit',
+    ])
     expect(app.find('login-go')).toBeNull()
   })
 
@@ -333,7 +361,9 @@ describe('shortcuts, body types and credit', () => {
     await app.tap('shortcut-promotions')
     expect(app.paths()).toEqual([EXPLORE, 'pages/HomePage/salesView/salesView'])
     expect(app.find('nav-title')?.textContent).toBe('PROMOTION')
-    expect((app.runtime.top()!.data as { courseUrl: string }).courseUrl).toContain('/team/sales/appsales.html?title=PROMOTION&number=')
+    expect((app.runtime.top()!.data as { courseUrl: string }).courseUrl).toContain(
+      '/team/sales/appsales.html?title=PROMOTION&number=',
+    )
   })
 
   it('the body-type carousel appears after 200 ms with one dot per type', async () => {

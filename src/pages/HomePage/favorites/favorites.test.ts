@@ -8,10 +8,17 @@ import type { PageDef } from '@/shell/runtime'
 
 const FAVORITES = 'pages/HomePage/favorites/favorites'
 const LIST = '/api/Favorites/UsedCars'
-const SIGNED_IN = { token: 'tok', vorel_wxInfo: { tokenType: 'Bearer', accessToken: 'tok', expires: '', expiresIn: 1 } }
+const SIGNED_IN = {
+  token: 'tok',
+  vorel_wxInfo: { tokenType: 'Bearer', accessToken: 'tok', expires: '', expiresIn: 1 },
+}
 
-const stub = (name: string): PageDef['load'] => async () => ({ default: defineComponent({ setup: () => () => h('p', `${name} page`) }) })
-const pages: PageDef[] = registryPages.map((p) => (/carDetails|waterfall|addCar/.test(p.path) ? { ...p, load: stub(p.path.split('/')[2]) } : p))
+const stub =
+  (name: string): PageDef['load'] =>
+  async () => ({ default: defineComponent({ setup: () => () => h('p', `${name} page`) }) })
+const pages: PageDef[] = registryPages.map((p) =>
+  /carDetails|waterfall|addCar/.test(p.path) ? { ...p, load: stub(p.path.split('/')[2]) } : p,
+)
 
 const row = (id: number, status = 20) => ({ id, title: `Favourite ${id}`, status, primaryPhotoThumbUrl: '' })
 const pageOf = (req: RecordedRequest) => Number(req.query.find(([k]) => k === 'pageindex')![1])
@@ -45,7 +52,10 @@ async function open(ids: number[], store: Record<string, Stored> = SIGNED_IN, so
   await app.open(FAVORITES)
 }
 
-const rows = () => Array.from(app.page().querySelectorAll('[data-testid="fav-row"]')).map((r) => r.querySelector('.fav-row__title')!.textContent)
+const rows = () =>
+  Array.from(app.page().querySelectorAll('[data-testid="fav-row"]')).map(
+    (r) => r.querySelector('.fav-row__title')!.textContent,
+  )
 const footer = () => app.find('footer')!.textContent!.trim()
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i)
 
@@ -96,7 +106,11 @@ describe('favourites', () => {
     del.click()
     await app.settle()
     expect(app.requests('/api/Favorites')[0].body).toEqual({ type: 'usedcar', id: 4 })
-    expect(rows()).toEqual(range(1, 11).filter((i) => i !== 4).map((i) => `Favourite ${i}`))
+    expect(rows()).toEqual(
+      range(1, 11)
+        .filter((i) => i !== 4)
+        .map((i) => `Favourite ${i}`),
+    )
     // The delete mark does not open the vehicle.
     expect(app.paths().at(-1)).toBe(FAVORITES)
   })
@@ -107,7 +121,10 @@ describe('favourites', () => {
     expect(app.find('fav-empty')).not.toBeNull()
     expect(app.text()).toContain('Nothing But Love.')
     await app.tap('fav-browse')
-    expect(app.runtime.stack().at(-1)).toMatchObject({ path: 'pages/HomePage/waterfall/waterfall', query: {} })
+    expect(app.runtime.stack().at(-1)).toMatchObject({
+      path: 'pages/HomePage/waterfall/waterfall',
+      query: {},
+    })
   })
 
   it('a row opens its vehicle; "Looking for similar" opens the inventory; coming back fetches page 1 again', async () => {
@@ -115,7 +132,10 @@ describe('favourites', () => {
     await app.scrollToBottom()
     await app.advance(1000)
     await app.tap('Favourite 3')
-    expect(app.runtime.stack().at(-1)).toMatchObject({ path: 'pages/HomePage/carDetails/carDetails', query: { carid: '3' } })
+    expect(app.runtime.stack().at(-1)).toMatchObject({
+      path: 'pages/HomePage/carDetails/carDetails',
+      query: { carid: '3' },
+    })
     await app.back()
     expect(app.requests(LIST).map(pageOf)).toEqual([1, 2, 1])
     expect(rows()).toHaveLength(10)
@@ -127,7 +147,14 @@ describe('favourites', () => {
   it('a second tap on delete before the list is refreshed sends nothing more', async () => {
     await open([1, 2, 3])
     let releaseList: () => void = () => {}
-    app.shell.route('GET', LIST, () => new Promise<HttpAnswer>((r) => (releaseList = () => r(envelope({ items: [row(2), row(3)], totalPages: 1 })))))
+    app.shell.route(
+      'GET',
+      LIST,
+      () =>
+        new Promise<HttpAnswer>(
+          (r) => (releaseList = () => r(envelope({ items: [row(2), row(3)], totalPages: 1 }))),
+        ),
+    )
     const del = () => app.page().querySelectorAll<HTMLElement>('[data-testid="fav-delete"]')[0]
     del().click()
     del().click()
@@ -144,7 +171,9 @@ describe('favourites', () => {
     await open([1, 2])
     let fail = true
     const list = app.requests(LIST).length
-    app.shell.route('POST', '/api/Favorites', () => (fail ? { statusCode: 500, data: '服务器异常' } : envelope(false)))
+    app.shell.route('POST', '/api/Favorites', () =>
+      fail ? { statusCode: 500, data: '服务器异常' } : envelope(false),
+    )
     const del = () => app.page().querySelectorAll<HTMLElement>('[data-testid="fav-delete"]')[0]
     del().click()
     await app.settle()
@@ -190,7 +219,12 @@ describe('favourites', () => {
   it('signed out: the sign-in dialog and an empty screen', async () => {
     await open([1, 2], {})
     expect(app.requests(LIST)).toHaveLength(0)
-    expect(app.shell.modals.at(-1)).toMatchObject({ title: 'Tips', content: 'Please login', confirmText: 'Login', cancelText: 'Cancel' })
+    expect(app.shell.modals.at(-1)).toMatchObject({
+      title: 'Tips',
+      content: 'Please login',
+      confirmText: 'Login',
+      cancelText: 'Cancel',
+    })
     expect(app.find('fav-empty')).toBeNull()
     expect(rows()).toEqual([])
   })

@@ -9,12 +9,19 @@ import { pageUrl, type PageDef } from '@/shell/runtime'
 const LIST = 'pages/HomePage/carList/carList'
 const FILTERS = 'pages/HomePage/filters/filters'
 const COUNT = '/api/Cars/UsedCars/Count'
-const SIGNED_IN = { token: 'tok', vorel_wxInfo: { tokenType: 'Bearer', accessToken: 'tok', expires: '', expiresIn: 1 } }
+const SIGNED_IN = {
+  token: 'tok',
+  vorel_wxInfo: { tokenType: 'Bearer', accessToken: 'tok', expires: '', expiresIn: 1 },
+}
 const year = new Date().getFullYear()
 const civic = { makeid: 3, makename: 'Honda', modelid: 12, modelname: 'Civic' }
 
-const stub = (name: string): PageDef['load'] => async () => ({ default: defineComponent({ setup: () => () => h('p', `${name} page`) }) })
-const pages: PageDef[] = registryPages.map((p) => (/saveDone\/|addCar/.test(p.path) ? { ...p, load: stub(p.path.split('/')[2]) } : p))
+const stub =
+  (name: string): PageDef['load'] =>
+  async () => ({ default: defineComponent({ setup: () => () => h('p', `${name} page`) }) })
+const pages: PageDef[] = registryPages.map((p) =>
+  /saveDone\/|addCar/.test(p.path) ? { ...p, load: stub(p.path.split('/')[2]) } : p,
+)
 
 let app: Harness
 afterEach(() => {
@@ -32,8 +39,22 @@ interface Options {
 function routes(s: MemoryShell, o: Options) {
   s.route('GET', COUNT, o.count ?? (() => envelope(42)))
   s.route('GET', '/api/Cars/UsedCars', () => envelope({ items: [], totalCount: 0, totalPages: 0 }))
-  s.route('GET', '/api/Cars/UsedCars/Makes', envelope([{ id: 3, name: 'Honda' }, { id: 5, name: 'Toyota' }]))
-  s.route('GET', '/api/Cars/Models/3', envelope([{ id: 12, name: 'Civic' }, { id: 13, name: 'CR-V' }]))
+  s.route(
+    'GET',
+    '/api/Cars/UsedCars/Makes',
+    envelope([
+      { id: 3, name: 'Honda' },
+      { id: 5, name: 'Toyota' },
+    ]),
+  )
+  s.route(
+    'GET',
+    '/api/Cars/Models/3',
+    envelope([
+      { id: 12, name: 'Civic' },
+      { id: 13, name: 'CR-V' },
+    ]),
+  )
   o.setup?.(s)
 }
 
@@ -50,9 +71,21 @@ describe('opening and counting', () => {
     let answer!: () => void
     await open({ count: () => new Promise((done) => (answer = () => done(envelope(57)))) })
     expect(app.requests(COUNT)[0].query).toEqual([
-      ['pagesize', '10'], ['pageindex', '1'], ['minYear', String(year - 19)], ['maxYear', String(year)],
-      ['minMileage', '0'], ['maxMileage', '300000'], ['sortBy', ''], ['sortByAsc', 'true'], ['modelId', ''], ['makeId', ''],
-      ['minPrice', ''], ['maxPrice', '300000'], ['bodyStyle', ''], ['dataSource', '0'], ['ifHideSoldCars', 'false'],
+      ['pagesize', '10'],
+      ['pageindex', '1'],
+      ['minYear', String(year - 19)],
+      ['maxYear', String(year)],
+      ['minMileage', '0'],
+      ['maxMileage', '300000'],
+      ['sortBy', ''],
+      ['sortByAsc', 'true'],
+      ['modelId', ''],
+      ['makeId', ''],
+      ['minPrice', ''],
+      ['maxPrice', '300000'],
+      ['bodyStyle', ''],
+      ['dataSource', '0'],
+      ['ifHideSoldCars', 'false'],
     ])
     expect(app.find('mileage-summary')!.textContent).toBe('Unlimited')
     expect(app.find('price-summary')!.textContent).toBe('Unlimited')
@@ -63,9 +96,28 @@ describe('opening and counting', () => {
     expect(app.runtime.top()!.title).toBe('Filters')
   })
 
-  it('takes the list\'s state from its query and counts within the list\'s words', async () => {
-    await open({ query: { haveMakeList: JSON.stringify([civic]), minYear: 0, maxYear: '', maxMileage: 150000, minPrice: 20000, bodyTypeName: 'suv', keyword: 'honda' } })
-    expect(last()).toMatchObject({ minYear: String(year - 19), maxYear: String(year), maxMileage: '150000', modelId: '12,', minPrice: '20000', bodyStyle: 'suv', keyword: 'honda', ifHideSoldCars: 'true' })
+  it("takes the list's state from its query and counts within the list's words", async () => {
+    await open({
+      query: {
+        haveMakeList: JSON.stringify([civic]),
+        minYear: 0,
+        maxYear: '',
+        maxMileage: 150000,
+        minPrice: 20000,
+        bodyTypeName: 'suv',
+        keyword: 'honda',
+      },
+    })
+    expect(last()).toMatchObject({
+      minYear: String(year - 19),
+      maxYear: String(year),
+      maxMileage: '150000',
+      modelId: '12,',
+      minPrice: '20000',
+      bodyStyle: 'suv',
+      keyword: 'honda',
+      ifHideSoldCars: 'true',
+    })
     expect(app.find('chosen-models')!.textContent).toContain('Honda Civic')
     expect(app.find('mileage-summary')!.textContent).toBe('<150K')
     expect(app.find('price-summary')!.textContent).toBe('>20K')
@@ -134,7 +186,13 @@ describe('writing back', () => {
     await app.tap('filters-search')
     expect(app.paths().at(-1)).toBe(LIST)
     const list = Object.fromEntries(app.requests('/api/Cars/UsedCars').at(-1)!.query)
-    expect(list).toMatchObject({ pageindex: '1', modelId: '12,', bodyStyle: 'suv', keyword: 'honda', ifHideSoldCars: 'true' })
+    expect(list).toMatchObject({
+      pageindex: '1',
+      modelId: '12,',
+      bodyStyle: 'suv',
+      keyword: 'honda',
+      ifHideSoldCars: 'true',
+    })
   })
 })
 
@@ -149,13 +207,18 @@ describe('"No result? Tell us!"', () => {
   })
 
   it('asks for a phone number first when the account has none', async () => {
-    await open({ query, store: SIGNED_IN, count: () => envelope(0), setup: (s) => s.route('GET', '/api/Account', envelope({ mobile: '' })) })
+    await open({
+      query,
+      store: SIGNED_IN,
+      count: () => envelope(0),
+      setup: (s) => s.route('GET', '/api/Account', envelope({ mobile: '' })),
+    })
     await app.tap('filters-tell')
     expect(app.shell.modals.at(-1)!.content).toBe('We need your phone number to keep you updated')
     expect(app.requests('/api/Cars/SalesLeads')).toHaveLength(0)
   })
 
-  it('sends the enquiry and opens the confirmation with the models\' name; a refusal shows its message', async () => {
+  it("sends the enquiry and opens the confirmation with the models' name; a refusal shows its message", async () => {
     let status = 200
     await open({
       query,
@@ -172,7 +235,14 @@ describe('"No result? Tell us!"', () => {
     expect(app.paths().at(-1)).toBe(FILTERS)
     status = 200
     await app.tap('filters-tell')
-    expect(app.requests('/api/Cars/SalesLeads').at(-1)!.body).toEqual({ leadType: 2, bizId: 0, notes: 'Honda，Civic' })
-    expect(app.runtime.stack().at(-1)).toMatchObject({ path: 'pages/HomePage/saveDone/saveDone', query: { name: 'Honda，Civic' } })
+    expect(app.requests('/api/Cars/SalesLeads').at(-1)!.body).toEqual({
+      leadType: 2,
+      bizId: 0,
+      notes: 'Honda，Civic',
+    })
+    expect(app.runtime.stack().at(-1)).toMatchObject({
+      path: 'pages/HomePage/saveDone/saveDone',
+      query: { name: 'Honda，Civic' },
+    })
   })
 })

@@ -43,7 +43,10 @@ describe('typedYear', () => {
 describe('the enquiry and the chosen models', () => {
   it('names one model by make and model, several as "Selected vehicles"', () => {
     expect(enquiryOf([civic], en)).toEqual({ name: 'Honda，Civic', notes: 'Honda，Civic' })
-    expect(enquiryOf([civic, rav4], en)).toEqual({ name: 'Selected vehicles', notes: 'HondaCivic,ToyotaRAV4' })
+    expect(enquiryOf([civic, rav4], en)).toEqual({
+      name: 'Selected vehicles',
+      notes: 'HondaCivic,ToyotaRAV4',
+    })
   })
 
   it('keeps one entry per model id', () => {
@@ -53,7 +56,8 @@ describe('the enquiry and the chosen models', () => {
 
 describe('liveCount', () => {
   function harness() {
-    const sent: Array<{ state: number; resolve: (v: number) => void; reject: () => void; held: () => void }> = []
+    const sent: Array<{ state: number; resolve: (v: number) => void; reject: () => void; held: () => void }> =
+      []
     const shown: number[] = []
     const busy: boolean[] = []
     let state = 0

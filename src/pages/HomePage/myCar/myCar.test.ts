@@ -5,7 +5,12 @@ import { boot, type Harness } from '../../../../test/harness'
 import { P, pagesWith } from '../../../../test/testPages'
 
 const LIST = '/api/Favorites/UsedCars'
-const row = (id: number) => ({ id, title: `2020 Liked ${id}`, status: id === 2 ? 40 : 20, primaryPhotoThumbUrl: '' })
+const row = (id: number) => ({
+  id,
+  title: `2020 Liked ${id}`,
+  status: id === 2 ? 40 : 20,
+  primaryPhotoThumbUrl: '',
+})
 const pageOf = (req: RecordedRequest) => Number(req.query.find(([k]) => k === 'pageindex')![1])
 
 let app: Harness
@@ -19,7 +24,11 @@ async function start(ids: number[], store: Record<string, Stored> = { token: 't'
     setup: (s) => {
       s.route('GET', LIST, (req: RecordedRequest) => {
         const n = pageOf(req)
-        return envelope({ items: held.slice((n - 1) * 10, n * 10).map(row), totalCount: held.length, totalPages: Math.ceil(held.length / 10) })
+        return envelope({
+          items: held.slice((n - 1) * 10, n * 10).map(row),
+          totalCount: held.length,
+          totalPages: Math.ceil(held.length / 10),
+        })
       })
       s.route('POST', '/api/Favorites', (req: RecordedRequest) => {
         held = held.filter((id) => id !== (req.body as { id: number }).id)
@@ -61,7 +70,10 @@ describe('liked cars', () => {
   it('a card opens its details with id and title; delete removes it and reloads page 1', async () => {
     await start(range(3))
     await app.tap('2020 Liked 3')
-    expect(app.runtime.stack().at(-1)).toMatchObject({ path: P('carDetails'), query: { carid: '3', cartitle: '2020 Liked 3' } })
+    expect(app.runtime.stack().at(-1)).toMatchObject({
+      path: P('carDetails'),
+      query: { carid: '3', cartitle: '2020 Liked 3' },
+    })
     await app.back()
     ;(app.page().querySelectorAll('[data-testid="fav-delete"]')[0] as HTMLElement).click()
     await app.settle()

@@ -15,7 +15,11 @@ const CAR: GarageVehicle = {
   trim: 'Sport',
   makeIcon: 'https://img/honda.png',
 }
-const SESSION = { token: 't', userName: 'Ann', vorel_wxInfo: { tokenType: 'Bearer', accessToken: 't', expires: 0, expiresIn: 0 } }
+const SESSION = {
+  token: 't',
+  userName: 'Ann',
+  vorel_wxInfo: { tokenType: 'Bearer', accessToken: 't', expires: 0, expiresIn: 0 },
+}
 
 let app: Harness
 afterEach(() => {
@@ -32,7 +36,9 @@ async function claimStart(garage: GarageVehicle[] = [CAR], claim: unknown = enve
       s.route('GET', '/api/MyCars', envelope(garage))
       s.route('POST', '/api/Cars/Claims', claim)
       for (const path of ['/api/Files/UploadImage/Claims', '/api/Files/UploadFile/Claims']) {
-        s.route('POST', path, (req: RecordedRequest) => envelope([{ url: `https://up/${(req.body as { file: string }).file}` }]))
+        s.route('POST', path, (req: RecordedRequest) =>
+          envelope([{ url: `https://up/${(req.body as { file: string }).file}` }]),
+        )
       }
     },
   })
@@ -42,10 +48,20 @@ async function claimStart(garage: GarageVehicle[] = [CAR], claim: unknown = enve
 /** Picks files for the uploader of one list, from the album. */
 async function upload(list: string, ...paths: string[]) {
   const video = list === 'liveVideos'
-  if (video) app.shell.videoPicks.push({ kind: 'picked', files: [{ path: paths[0], size: 10, type: 'video/mp4', duration: 8 }] })
-  else app.shell.picks.push({ kind: 'picked', files: paths.map((path) => ({ path, size: 10, type: 'image/jpeg' })) })
+  if (video)
+    app.shell.videoPicks.push({
+      kind: 'picked',
+      files: [{ path: paths[0], size: 10, type: 'video/mp4', duration: 8 }],
+    })
+  else
+    app.shell.picks.push({
+      kind: 'picked',
+      files: paths.map((path) => ({ path, size: 10, type: 'image/jpeg' })),
+    })
   const box = app.page().querySelector(`[data-list="${list}"]`)!
-  ;(box.querySelector(video ? '[data-testid="video-add"]' : '[data-testid="photo-add"]') as HTMLElement).click()
+  ;(
+    box.querySelector(video ? '[data-testid="video-add"]' : '[data-testid="photo-add"]') as HTMLElement
+  ).click()
   await app.advance(10)
   ;(box.querySelector('[data-testid="source-album"]') as HTMLElement).click()
   await app.advance(2000)
@@ -86,7 +102,12 @@ describe('claim start', () => {
     ])
     expect(app.shell.modals).toEqual([])
     expect(app.paths().at(-1)).toBe(P('saveDoneTwo'))
-    expect(app.runtime.stack().at(-1)?.query).toEqual({ carInfo: '2019 Honda Accord Sport', carVin: CAR.vinNumber, makeIcon: CAR.makeIcon, type: '1' })
+    expect(app.runtime.stack().at(-1)?.query).toEqual({
+      carInfo: '2019 Honda Accord Sport',
+      carVin: CAR.vinNumber,
+      makeIcon: CAR.makeIcon,
+      type: '1',
+    })
     expect(app.shell.loading).toBeNull()
   })
 
@@ -107,7 +128,8 @@ describe('claim start', () => {
     await app.advance(1000)
     expect(claims()).toEqual([])
     expect(app.shell.modals[0]).toMatchObject({
-      content: 'Looks like some items are skipped. Your Vorel Claims Specialist may contact you for further information later.',
+      content:
+        'Looks like some items are skipped. Your Vorel Claims Specialist may contact you for further information later.',
       confirmText: 'Got it, continue',
       cancelText: 'Add missing items now',
       confirmColor: '#c81e1e',
@@ -117,19 +139,34 @@ describe('claim start', () => {
     await app.advance(1000)
     expect(claims()).toEqual([
       expect.objectContaining({
-        files: { driverLicenses: [], insuranceIdCards: [], policeReports: [], livePhotos: [], liveVideos: [], signPaper: 'none' },
+        files: {
+          driverLicenses: [],
+          insuranceIdCards: [],
+          policeReports: [],
+          livePhotos: [],
+          liveVideos: [],
+          signPaper: 'none',
+        },
       }),
     ])
   })
 
   it('a refused claim shows the reason and keeps the choice and uploads; an unanswered one can be sent again', async () => {
-    await claimStart([CAR], envelope(null, { status: 400, message: 'Please add this vehicle to your garage before you start a claim.' }))
+    await claimStart(
+      [CAR],
+      envelope(null, {
+        status: 400,
+        message: 'Please add this vehicle to your garage before you start a claim.',
+      }),
+    )
     await app.tap(`garage-car-${CAR.id}`)
     await upload('driverLicenses', 'licence')
     await upload('insuranceIdCards', 'card')
     await app.tap('claim-done')
     await app.advance(1000)
-    expect(app.shell.toasts.at(-1)?.title).toBe('Please add this vehicle to your garage before you start a claim.')
+    expect(app.shell.toasts.at(-1)?.title).toBe(
+      'Please add this vehicle to your garage before you start a claim.',
+    )
     expect(app.paths().at(-1)).toBe(P('myInsurance'))
     app.shell.route('POST', '/api/Cars/Claims', noAnswer())
     await app.tap('claim-done')
@@ -138,7 +175,9 @@ describe('claim start', () => {
     await app.tap('claim-done')
     await app.advance(1000)
     expect(claims()).toHaveLength(3)
-    expect(claims()[2]).toMatchObject({ files: { driverLicenses: ['https://up/licence'], insuranceIdCards: ['https://up/card'] } })
+    expect(claims()[2]).toMatchObject({
+      files: { driverLicenses: ['https://up/licence'], insuranceIdCards: ['https://up/card'] },
+    })
     expect(app.shell.uploads).toHaveLength(2)
     expect(app.paths().at(-1)).toBe(P('saveDoneTwo'))
   })
@@ -155,7 +194,11 @@ describe('claim start', () => {
 
   it('leaving the screen during the pause before sending sends nothing', async () => {
     vi.useFakeTimers()
-    app = await boot({ store: SESSION, pages: pagesWith(['addVehicle']), setup: (s) => s.route('GET', '/api/MyCars', envelope([CAR])) })
+    app = await boot({
+      store: SESSION,
+      pages: pagesWith(['addVehicle']),
+      setup: (s) => s.route('GET', '/api/MyCars', envelope([CAR])),
+    })
     await app.open(P('claim'))
     await app.open(P('myInsurance'))
     await app.tap(`garage-car-${CAR.id}`)
@@ -190,9 +233,26 @@ describe('claim start', () => {
     expect(app.paths().at(-1)).toBe(P('sign'))
     const query = app.runtime.stack().at(-1)!.query
     expect(Object.keys(query)).toEqual([
-      'vinNumber', 'year', 'makeId', 'modelId', 'driverLicenses', 'insuranceIdCards', 'policeReports', 'livePhotos', 'liveVideos', 'trim', 'carInfo', 'makeIcon',
+      'vinNumber',
+      'year',
+      'makeId',
+      'modelId',
+      'driverLicenses',
+      'insuranceIdCards',
+      'policeReports',
+      'livePhotos',
+      'liveVideos',
+      'trim',
+      'carInfo',
+      'makeIcon',
     ])
-    expect(query).toMatchObject({ vinNumber: CAR.vinNumber, year: '2019', driverLicenses: '["https://up/licence"]', policeReports: '[]', trim: 'Sport' })
+    expect(query).toMatchObject({
+      vinNumber: CAR.vinNumber,
+      year: '2019',
+      driverLicenses: '["https://up/licence"]',
+      policeReports: '[]',
+      trim: 'Sport',
+    })
     expect(claims()).toEqual([])
   })
 })

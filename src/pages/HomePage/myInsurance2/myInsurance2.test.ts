@@ -4,7 +4,15 @@ import { P, pagesWith } from '../../../../test/testPages'
 import { envelope, type RecordedRequest } from '@/shell/memory/memoryShell'
 
 const VIN = '1HGCV1F34KA000001'
-const DECODED = { year: 2019, makeId: 12, makeName: 'Honda', modelId: 340, modelName: 'Accord', trim: 'Sport', bodyStyle: 'Sedan' }
+const DECODED = {
+  year: 2019,
+  makeId: 12,
+  makeName: 'Honda',
+  modelId: 340,
+  modelName: 'Accord',
+  trim: 'Sport',
+  bodyStyle: 'Sedan',
+}
 
 let app: Harness
 afterEach(() => app?.unmount())
@@ -14,9 +22,15 @@ async function documents(decodeMessage = '', mobile = '4155550123') {
     store: { token: 't', vorel_wxInfo: { tokenType: 'Bearer', accessToken: 't', expires: 0, expiresIn: 0 } },
     pages: pagesWith(['sign', 'addCar', 'contract']),
     setup: (s) => {
-      s.route('GET', '/api/Account', envelope({ mobile, firstName: 'Ann', lastName: 'Lee', email: '', gender: 0 }))
+      s.route(
+        'GET',
+        '/api/Account',
+        envelope({ mobile, firstName: 'Ann', lastName: 'Lee', email: '', gender: 0 }),
+      )
       s.route('GET', `/api/Cars/Decode/${VIN}`, envelope(DECODED, { message: decodeMessage }))
-      s.route('POST', '/api/Files/UploadImage/Claims', (req: RecordedRequest) => envelope([{ url: `https://up/${(req.body as { file: string }).file}` }]))
+      s.route('POST', '/api/Files/UploadImage/Claims', (req: RecordedRequest) =>
+        envelope([{ url: `https://up/${(req.body as { file: string }).file}` }]),
+      )
     },
   })
   await app.open(P('myInsurance2'))
@@ -36,7 +50,13 @@ describe('claim documents', () => {
     await documents()
     expect(app.find('docs-mobile')?.textContent).toBe('(415) 555 0123')
     const titles = Array.from(app.page().querySelectorAll('.up-head__title'), (t) => t.textContent!.trim())
-    expect(titles).toEqual(["Driver's License or ID Card*", 'Insurance id Card*', 'Police Report', 'Accident Photo(s)', 'Dashcam Video(s)'])
+    expect(titles).toEqual([
+      "Driver's License or ID Card*",
+      'Insurance id Card*',
+      'Police Report',
+      'Accident Photo(s)',
+      'Dashcam Video(s)',
+    ])
     expect(app.page().querySelectorAll('.up-head__icon')).toHaveLength(0)
     expect(app.text()).toContain("(Please enter vin number, we'll decode the car infomation automatically)")
   })
@@ -70,12 +90,26 @@ describe('claim documents', () => {
     expect(app.shell.toasts.at(-1)?.title).toBe('VIN does not meet the requirements (17 alphanumeric Mix)')
     await app.type('docs-vin', VIN)
     await app.tap('docs-continue')
-    expect(app.shell.toasts.at(-1)?.title).toBe("Please upload your driver's license and insurance card first.")
+    expect(app.shell.toasts.at(-1)?.title).toBe(
+      "Please upload your driver's license and insurance card first.",
+    )
     await upload('driverLicenses', 'licence')
     await upload('insuranceIdCards', 'card')
     await app.tap('docs-continue')
-    expect(app.requests().slice(before).map((r) => r.path)).toEqual([`/api/Cars/Decode/${VIN}`])
+    expect(
+      app
+        .requests()
+        .slice(before)
+        .map((r) => r.path),
+    ).toEqual([`/api/Cars/Decode/${VIN}`])
     expect(app.paths().at(-1)).toBe(P('sign'))
-    expect(app.runtime.stack().at(-1)?.query).toMatchObject({ vinNumber: VIN, year: '2019', makeId: '12', modelId: '340', insuranceIdCards: '["https://up/card"]', carInfo: '2019 Honda Accord Sport' })
+    expect(app.runtime.stack().at(-1)?.query).toMatchObject({
+      vinNumber: VIN,
+      year: '2019',
+      makeId: '12',
+      modelId: '340',
+      insuranceIdCards: '["https://up/card"]',
+      carInfo: '2019 Honda Accord Sport',
+    })
   })
 })

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import type { ListingRecord } from '@/api/types'
-import { bytesText, formFromListing, isVinForm, photoPlan, photoTexts, withoutLeadingZeros, type ListingForm } from './listing'
+import {
+  bytesText,
+  formFromListing,
+  isVinForm,
+  photoPlan,
+  photoTexts,
+  withoutLeadingZeros,
+  type ListingForm,
+} from './listing'
 
 const stored = (k: number) => `https://u/uploads/s${k}.jpg`
 const listing = {
@@ -41,7 +49,15 @@ describe('listing rules', () => {
     {
       name: 'a new listing',
       slots: [[local('a')], [], [local('b')], [], [], [], [local('c')]],
-      texts: ['https://u/uploads/new-a.jpg', '', 'https://u/uploads/new-b.jpg', '', '', '', 'https://u/uploads/new-c.jpg'],
+      texts: [
+        'https://u/uploads/new-a.jpg',
+        '',
+        'https://u/uploads/new-b.jpg',
+        '',
+        '',
+        '',
+        'https://u/uploads/new-c.jpg',
+      ],
       uploads: [local('a'), local('b'), local('c')],
       fresh: true,
     },
@@ -49,14 +65,35 @@ describe('listing rules', () => {
     const plan = photoPlan(slots, fresh ? null : listing)
     const toUpload = plan.flatMap((p, k) => (p.kind === 'upload' ? [[k, p.path] as const] : []))
     expect(toUpload.map(([, path]) => path)).toEqual(uploads)
-    const answered = new Map(toUpload.map(([k, path]) => [k, `https://u/uploads/new-${path.split('/').pop()!.replace('.jpg', '')}.jpg`]))
+    const answered = new Map(
+      toUpload.map(([k, path]) => [
+        k,
+        `https://u/uploads/new-${path.split('/').pop()!.replace('.jpg', '')}.jpg`,
+      ]),
+    )
     expect(photoTexts(plan, answered)).toEqual(texts)
   })
 
   it('fills the form from a listing; a condition of 0 keeps the current choice', () => {
     const form = { radioOneSelect: 3, slots: [] } as unknown as ListingForm
-    const filled = formFromListing({ ...listing, vinNumber: 'abc', condition: 0, sellType: '2', mileage: 0, listingPrice: 0 } as ListingRecord, form)
-    expect(filled).toMatchObject({ vinNumber: 'ABC', radioOneSelect: 3, radioBc: '2', watchMileage: '0', watchPrice: '' })
+    const filled = formFromListing(
+      {
+        ...listing,
+        vinNumber: 'abc',
+        condition: 0,
+        sellType: '2',
+        mileage: 0,
+        listingPrice: 0,
+      } as ListingRecord,
+      form,
+    )
+    expect(filled).toMatchObject({
+      vinNumber: 'ABC',
+      radioOneSelect: 3,
+      radioBc: '2',
+      watchMileage: '0',
+      watchPrice: '',
+    })
     expect(filled.slots).toEqual([[stored(0)], [stored(1)], [stored(2)], [stored(3)], [stored(4)], [], []])
   })
 

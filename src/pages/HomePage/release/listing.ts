@@ -47,7 +47,11 @@ type Vehicle = Partial<DecodeResult & { vehicleViewModel: unknown }>
  * What Continue reports on step 1, as a language key, or null when step 2 may show. `decode` is
  * the decode answer's data, `listing` the loaded listing when editing.
  */
-export function stepOneProblem(form: ListingForm, decode: Vehicle | null, listing: ListingRecord | null): LangKey | null {
+export function stepOneProblem(
+  form: ListingForm,
+  decode: Vehicle | null,
+  listing: ListingRecord | null,
+): LangKey | null {
   if (!form.vinNumber) return '识别号是必须的'
   if (!decode && !listing) return '请先查询识别号'
   if ((decode && !decode.makeName) || (listing && !listing.makeName)) return '识别号错误'
@@ -85,7 +89,9 @@ export function photoPlan(slots: string[][], listing: ListingRecord | null): Slo
 
 /** The seven `photos` texts, given the addresses that the uploads answered by slot. */
 export function photoTexts(plan: SlotPlan[], uploaded: Map<number, string>): string[] {
-  return plan.map((p, k) => (p.kind === 'empty' ? '' : p.kind === 'stored' ? p.name : uploaded.get(k) ?? ''))
+  return plan.map((p, k) =>
+    p.kind === 'empty' ? '' : p.kind === 'stored' ? p.name : (uploaded.get(k) ?? ''),
+  )
 }
 
 const num = (v: unknown): number => (Number.isFinite(Number(v)) ? Number(v) : 0)
@@ -126,7 +132,8 @@ export function formFromListing(listing: ListingRecord, form: ListingForm): List
     watchPrice: listing.listingPrice ? String(listing.listingPrice) : '',
     watchMileage: listing.mileage === undefined || listing.mileage === null ? '' : String(listing.mileage),
     radioBc: String(listing.sellType) === '2' ? '2' : '1',
-    radioOneSelect: condition === 2 || condition === 3 ? condition : condition === 1 ? 1 : form.radioOneSelect,
+    radioOneSelect:
+      condition === 2 || condition === 3 ? condition : condition === 1 ? 1 : form.radioOneSelect,
     radioThirdSelect: listing.hasBeenInAccident === true,
     watchNotes: listing.notes ?? '',
     slots: PHOTO_SLOTS.map((_, k) => (listing.zoomPhotos?.[k] ? [listing.zoomPhotos[k]] : [])),

@@ -10,24 +10,62 @@ import type { PageDef } from '@/shell/runtime'
 const RELEASE = 'pages/HomePage/release/release'
 const LISTINGS = 'pages/HomePage/sellCarList/sellCarList'
 const UPLOAD = '/api/Files/UploadImage/UserSellCarImg'
-const SIGNED_IN = { token: 'tok', vorel_wxInfo: { tokenType: 'Bearer', accessToken: 'tok', expires: '', expiresIn: 1 } }
+const SIGNED_IN = {
+  token: 'tok',
+  vorel_wxInfo: { tokenType: 'Bearer', accessToken: 'tok', expires: '', expiresIn: 1 },
+}
 const VIN = '1HGCM82633A004352'
 
-const stub: PageDef['load'] = async () => ({ default: defineComponent({ setup: () => () => h('p', 'My listings page') }) })
+const stub: PageDef['load'] = async () => ({
+  default: defineComponent({ setup: () => () => h('p', 'My listings page') }),
+})
 const pages: PageDef[] = registryPages.map((p) => (p.path === LISTINGS ? { ...p, load: stub } : p))
 
 const decoded = {
-  makeId: 12, makeName: 'Honda', modelId: 120, modelName: 'Accord', year: 2003, trim: 'EX', bodyStyle: 'Sedan',
-  drivetrain: 'FWD', engine: '2.4L I4', transmission: 'Automatic', cityMPG: 24, highwayMPG: 34, vinNumber: VIN,
+  makeId: 12,
+  makeName: 'Honda',
+  modelId: 120,
+  modelName: 'Accord',
+  year: 2003,
+  trim: 'EX',
+  bodyStyle: 'Sedan',
+  drivetrain: 'FWD',
+  engine: '2.4L I4',
+  transmission: 'Automatic',
+  cityMPG: 24,
+  highwayMPG: 34,
+  vinNumber: VIN,
 }
 
 const stored = (k: number) => `https://up.example/uploads/stored${k}.jpg`
 const listing = (over: Partial<ListingRecord> = {}): ListingRecord => ({
-  id: 7, status: 20, vinNumber: 'JTDKB20U993456789', year: 2009, makeId: 30, makeName: 'Toyota', modelId: 300, modelName: 'Prius',
-  trim: 'Base', bodyStyle: 'Hatchback', cityMPG: 48, highwayMPG: 45, transmission: 'CVT', drivetrain: 'FWD', engine: '1.5L',
-  vehicleViewModel: {}, sellType: '2', exteriorColor: 'Silver', interiorColor: 'Grey', mileage: 98000, listingPrice: 6500,
-  condition: 2, hasBeenInAccident: true, notes: 'New tyres', photos: ['n0', 'n1', 'n2', 'n3', '', '', ''],
-  zoomPhotos: [stored(0), stored(1), stored(2), stored(3), '', '', ''], ...over,
+  id: 7,
+  status: 20,
+  vinNumber: 'JTDKB20U993456789',
+  year: 2009,
+  makeId: 30,
+  makeName: 'Toyota',
+  modelId: 300,
+  modelName: 'Prius',
+  trim: 'Base',
+  bodyStyle: 'Hatchback',
+  cityMPG: 48,
+  highwayMPG: 45,
+  transmission: 'CVT',
+  drivetrain: 'FWD',
+  engine: '1.5L',
+  vehicleViewModel: {},
+  sellType: '2',
+  exteriorColor: 'Silver',
+  interiorColor: 'Grey',
+  mileage: 98000,
+  listingPrice: 6500,
+  condition: 2,
+  hasBeenInAccident: true,
+  notes: 'New tyres',
+  photos: ['n0', 'n1', 'n2', 'n3', '', '', ''],
+  zoomPhotos: [stored(0), stored(1), stored(2), stored(3), '', '', ''],
+  ...over,
 })
 
 /** Uploads the server stores, by call: `refuse` numbers get a refusal, `hold` numbers wait. */
@@ -45,7 +83,10 @@ afterEach(() => {
   released = []
 })
 
-async function open(url: string, options: { uploads?: UploadScript; save?: () => HttpAnswer; record?: ListingRecord } = {}) {
+async function open(
+  url: string,
+  options: { uploads?: UploadScript; save?: () => HttpAnswer; record?: ListingRecord } = {},
+) {
   vi.useFakeTimers()
   let calls = 0
   app = await boot({
@@ -55,7 +96,14 @@ async function open(url: string, options: { uploads?: UploadScript; save?: () =>
       s = shell
       shell.route('GET', '/api/Account', envelope({ mobile: '4155550101' }))
       shell.route('GET', `/api/Cars/Decode/${VIN}`, envelope(decoded))
-      shell.route('GET', '/api/Cars/Decode/1HGCM82633A00435X', envelope({ ...decoded, makeId: 0, makeName: '' }, { message: 'No vehicle data was found for this VIN.' }))
+      shell.route(
+        'GET',
+        '/api/Cars/Decode/1HGCM82633A00435X',
+        envelope(
+          { ...decoded, makeId: 0, makeName: '' },
+          { message: 'No vehicle data was found for this VIN.' },
+        ),
+      )
       shell.route('GET', '/api/Cars/SellCar/7', envelope(options.record ?? listing()))
       shell.route('POST', '/api/Cars/SellCar/', options.save ?? (() => envelope({ id: 8 })))
       shell.route('POST', '/api/Cars/SellCar/7', options.save ?? (() => envelope({ id: 7 })))
@@ -64,8 +112,17 @@ async function open(url: string, options: { uploads?: UploadScript; save?: () =>
         const file = (req.body as { file: string }).file
         req.progress?.(600, 2048)
         const answer: HttpAnswer = options.uploads?.refuse?.includes(n)
-          ? { statusCode: 415, data: '{"status":415,"message":"Only JPEG, PNG or WebP pictures are accepted here.","data":null}' }
-          : { statusCode: 200, data: JSON.stringify({ status: 200, data: [{ url: `https://up.example/uploads/${file.split('/').pop()}` }] }) }
+          ? {
+              statusCode: 415,
+              data: '{"status":415,"message":"Only JPEG, PNG or WebP pictures are accepted here.","data":null}',
+            }
+          : {
+              statusCode: 200,
+              data: JSON.stringify({
+                status: 200,
+                data: [{ url: `https://up.example/uploads/${file.split('/').pop()}` }],
+              }),
+            }
         if (!options.uploads?.hold?.includes(n)) return answer
         return new Promise<HttpAnswer>((resolve) => released.push(() => resolve(answer)))
       })
@@ -79,7 +136,10 @@ const lastToast = () => s.toasts.at(-1)?.title
 const slotEl = (k: number) => app.page().querySelector<HTMLElement>(`[data-slot="${k}"]`)!
 
 async function pick(k: number, name = `photo${k}`): Promise<void> {
-  s.picks.push({ kind: 'picked', files: [{ path: `file:///_doc/uniapp_temp/${name}.jpg`, size: 2048, type: 'image/jpeg' }] })
+  s.picks.push({
+    kind: 'picked',
+    files: [{ path: `file:///_doc/uniapp_temp/${name}.jpg`, size: 2048, type: 'image/jpeg' }],
+  })
   slotEl(k).querySelector<HTMLElement>('[data-testid="photo-add"]')!.click()
   await app.advance(10)
   slotEl(k).querySelector<HTMLElement>('[data-testid="source-album"]')!.click()
@@ -92,7 +152,10 @@ async function fillStepOne(values: { vin?: string; price?: string; mileage?: str
   await app.type('mileage', values.mileage ?? '54000')
 }
 
-const posted = () => s.requests.filter((r) => r.method === 'POST' && r.path.startsWith('/api/Cars/SellCar')).map((r) => r.body as ListingValues)
+const posted = () =>
+  s.requests
+    .filter((r) => r.method === 'POST' && r.path.startsWith('/api/Cars/SellCar'))
+    .map((r) => r.body as ListingValues)
 const uploadedFiles = () => s.uploads.map((u) => u.filePath.split('/').pop())
 
 describe('listing editor, step 1', () => {
@@ -103,8 +166,17 @@ describe('listing editor, step 1', () => {
     await app.type('vin', VIN.toLowerCase())
     expect(app.find('vin')).toHaveProperty('value', VIN)
     expect(app.requests(`/api/Cars/Decode/${VIN}`)).toHaveLength(1)
-    const rows = [...app.find('vehicle')!.querySelectorAll('div')].map((r) => [r.querySelector('dt')!.textContent, r.querySelector('dd')!.textContent])
-    expect(rows).toEqual([['Make', 'Honda'], ['Model', 'Accord'], ['Body Type', 'Sedan'], ['Year', '2003'], ['Transmission', 'Automatic']])
+    const rows = [...app.find('vehicle')!.querySelectorAll('div')].map((r) => [
+      r.querySelector('dt')!.textContent,
+      r.querySelector('dd')!.textContent,
+    ])
+    expect(rows).toEqual([
+      ['Make', 'Honda'],
+      ['Model', 'Accord'],
+      ['Body Type', 'Sedan'],
+      ['Year', '2003'],
+      ['Transmission', 'Automatic'],
+    ])
     expect(app.text()).not.toContain('decode the car infomation')
   })
 
@@ -130,7 +202,11 @@ describe('listing editor, step 1', () => {
   it.each([
     { name: 'an empty VIN', fill: { vin: '' }, toast: 'Please enter your VIN' },
     { name: 'a VIN never decoded', fill: { vin: 'abc' }, toast: 'Please check the VIN first' },
-    { name: 'a VIN the server does not know', fill: { vin: '1HGCM82633A00435X' }, toast: 'VIN number is wrong' },
+    {
+      name: 'a VIN the server does not know',
+      fill: { vin: '1HGCM82633A00435X' },
+      toast: 'VIN number is wrong',
+    },
     { name: 'no mileage', fill: { mileage: '' }, toast: 'Please enter your mileage' },
     { name: 'a price of zeros only', fill: { price: '000' }, toast: 'Please enter your price' },
   ])('Continue with $name says "$toast" and stays on step 1', async ({ fill, toast }) => {
@@ -193,8 +269,18 @@ describe('listing editor, sending a new listing', () => {
     expect(uploadedFiles()).toEqual([0, 1, 2, 3, 4, 5, 6].map((k) => `photo${k}.jpg`))
     expect(posted()).toEqual([
       expect.objectContaining({
-        vinNumber: VIN, year: 2003, makeId: 12, modelId: 120, bodyStyle: 'Sedan', sellType: '1', exteriorColor: 'Blue',
-        mileage: '54000', listingPrice: 12500, condition: 3, hasBeenInAccident: true, notes: 'One owner',
+        vinNumber: VIN,
+        year: 2003,
+        makeId: 12,
+        modelId: 120,
+        bodyStyle: 'Sedan',
+        sellType: '1',
+        exteriorColor: 'Blue',
+        mileage: '54000',
+        listingPrice: 12500,
+        condition: 3,
+        hasBeenInAccident: true,
+        notes: 'One owner',
         photos: [0, 1, 2, 3, 4, 5, 6].map((k) => `https://up.example/uploads/photo${k}.jpg`),
       }),
     ])
@@ -222,7 +308,16 @@ describe('listing editor, sending a new listing', () => {
     expect(app.find('failure-reason')!.textContent).toBe('Only JPEG, PNG or WebP pictures are accepted here.')
     expect(posted()).toEqual([])
     await app.tap('retry')
-    expect(uploadedFiles()).toEqual(['photo0.jpg', 'photo1.jpg', 'photo2.jpg', 'photo2.jpg', 'photo3.jpg', 'photo4.jpg', 'photo5.jpg', 'photo6.jpg'])
+    expect(uploadedFiles()).toEqual([
+      'photo0.jpg',
+      'photo1.jpg',
+      'photo2.jpg',
+      'photo2.jpg',
+      'photo3.jpg',
+      'photo4.jpg',
+      'photo5.jpg',
+      'photo6.jpg',
+    ])
     expect(posted()).toHaveLength(1)
     expect(posted()[0].photos[2]).toBe('https://up.example/uploads/photo2.jpg')
   })
@@ -240,9 +335,12 @@ describe('listing editor, sending a new listing', () => {
     expect(slotEl(1).querySelectorAll('[data-testid="photo-tile"]')).toHaveLength(1)
   })
 
-  it('a refused listing shows the server\'s message; Finish again posts without uploading again', async () => {
+  it("a refused listing shows the server's message; Finish again posts without uploading again", async () => {
     let refuse = true
-    await open(RELEASE, { save: () => (refuse ? envelope(null, { status: 400, message: 'Please enter your price.' }) : envelope({ id: 8 })) })
+    await open(RELEASE, {
+      save: () =>
+        refuse ? envelope(null, { status: 400, message: 'Please enter your price.' }) : envelope({ id: 8 }),
+    })
     await readyToFinish(2)
     await app.tap('finish')
     expect(lastToast()).toBe('Please enter your price.')
@@ -251,7 +349,15 @@ describe('listing editor, sending a new listing', () => {
     await app.tap('finish')
     expect(uploadedFiles()).toEqual(['photo0.jpg', 'photo1.jpg'])
     expect(posted()).toHaveLength(2)
-    expect(posted()[1].photos).toEqual(['https://up.example/uploads/photo0.jpg', 'https://up.example/uploads/photo1.jpg', '', '', '', '', ''])
+    expect(posted()[1].photos).toEqual([
+      'https://up.example/uploads/photo0.jpg',
+      'https://up.example/uploads/photo1.jpg',
+      '',
+      '',
+      '',
+      '',
+      '',
+    ])
   })
 
   it('signed out, Finish asks to sign in and sends nothing', async () => {
@@ -285,21 +391,39 @@ describe('listing editor, editing a listing', () => {
     await app.tap('finish')
     expect(uploadedFiles()).toEqual(['front.jpg'])
     expect(s.requests.filter((r) => r.method === 'POST').map((r) => r.path)).toEqual(['/api/Cars/SellCar/7'])
-    expect(posted()[0]).toMatchObject({ listingPrice: 6000, makeId: 30, photos: ['https://up.example/uploads/front.jpg', '', '', 'n3', '', '', ''] })
+    expect(posted()[0]).toMatchObject({
+      listingPrice: 6000,
+      makeId: 30,
+      photos: ['https://up.example/uploads/front.jpg', '', '', 'n3', '', '', ''],
+    })
   })
 
-  it('a new decode replaces the listing\'s vehicle in what is sent', async () => {
+  it("a new decode replaces the listing's vehicle in what is sent", async () => {
     await open(`${RELEASE}?carid=7`)
     await app.type('vin', VIN)
     expect(app.find('vehicle')!.textContent).toContain('Honda')
     await app.tap('continue')
     await app.tap('finish')
-    expect(posted()[0]).toMatchObject({ vinNumber: VIN, makeId: 12, modelId: 120, year: 2003, engine: '2.4L I4' })
+    expect(posted()[0]).toMatchObject({
+      vinNumber: VIN,
+      makeId: 12,
+      modelId: 120,
+      year: 2003,
+      engine: '2.4L I4',
+    })
   })
 
-  it('a listing sold meanwhile: the server\'s refusal is shown and the form stays', async () => {
+  it("a listing sold meanwhile: the server's refusal is shown and the form stays", async () => {
     await open(`${RELEASE}?carid=7`, {
-      save: () => ({ statusCode: 409, data: { status: 409, errorCode: 4090, message: 'This vehicle is sold; its listing can no longer be changed.', data: null } }),
+      save: () => ({
+        statusCode: 409,
+        data: {
+          status: 409,
+          errorCode: 4090,
+          message: 'This vehicle is sold; its listing can no longer be changed.',
+          data: null,
+        },
+      }),
     })
     await app.tap('continue')
     await app.tap('finish')
@@ -309,7 +433,9 @@ describe('listing editor, editing a listing', () => {
 
   it('a listing loaded as sold says so and sends nothing', async () => {
     await open(`${RELEASE}?carid=7`, { record: listing({ status: 40 }) })
-    expect(app.find('sold-note')!.textContent).toBe('This vehicle is sold: its listing can no longer be changed.')
+    expect(app.find('sold-note')!.textContent).toBe(
+      'This vehicle is sold: its listing can no longer be changed.',
+    )
     await app.tap('continue')
     await app.tap('finish')
     expect(toasts()).toContain('This vehicle is sold: its listing can no longer be changed.')

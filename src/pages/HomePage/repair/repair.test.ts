@@ -12,12 +12,22 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function repair({ store = { token: 't' } as Record<string, Stored>, setup }: { store?: Record<string, Stored>; setup?: (s: MemoryShell) => void } = {}) {
+async function repair({
+  store = { token: 't' } as Record<string, Stored>,
+  setup,
+}: { store?: Record<string, Stored>; setup?: (s: MemoryShell) => void } = {}) {
   vi.useFakeTimers({ now: new Date('2026-06-05T10:00:00'), toFake: ['setTimeout', 'clearTimeout', 'Date'] })
   app = await boot({
     store,
     setup: (s) => {
-      s.route('GET', '/api/Cars/Makes', envelope([{ id: 3, name: 'Honda' }, { id: 4, name: 'Toyota' }]))
+      s.route(
+        'GET',
+        '/api/Cars/Makes',
+        envelope([
+          { id: 3, name: 'Honda' },
+          { id: 4, name: 'Toyota' },
+        ]),
+      )
       s.route('GET', '/api/Cars/Models/3', envelope([{ id: 9, name: 'Civic' }]))
       s.route('GET', '/api/Cars/Models/4', envelope([{ id: 11, name: 'Camry' }]))
       s.route('GET', '/api/Account', envelope(ACCOUNT))
@@ -40,18 +50,34 @@ const notices = () => app.shell.toasts.map((t) => t.title)
 it('in English the items read as captions, yet the Chinese words are sent; the confirmation names the vehicle', async () => {
   await repair()
   expect(app.find('repair-mobile')!.textContent).toBe('(626) 555 0105')
-  expect(Array.from(app.page().querySelectorAll('[data-testid^="repair-item-"]'), (b) => b.textContent!.trim())).toEqual([
-    'Body', 'Mechanical', 'Oil change', 'Tire change', 'Other',
-  ])
+  expect(
+    Array.from(app.page().querySelectorAll('[data-testid^="repair-item-"]'), (b) => b.textContent!.trim()),
+  ).toEqual(['Body', 'Mechanical', 'Oil change', 'Tire change', 'Other'])
   expect(Array.from((app.find('repair-year') as HTMLSelectElement).options, (o) => o.text)).toEqual([
-    'Select year', '2026', '2025', '2024', '2023', '2022', '2021', '2020', '2019',
+    'Select year',
+    '2026',
+    '2025',
+    '2024',
+    '2023',
+    '2022',
+    '2021',
+    '2020',
+    '2019',
   ])
   await fill()
   await app.type('repair-decoder', 'P0420')
   await app.type('repair-notes', 'squeak')
   await app.tap('repair-submit')
   expect(app.requests('/api/Cars/RepairCar').map((r) => r.body)).toEqual([
-    { repairPart: '车身,其它,', year: '2021', makeId: 3, modelId: 9, decoder: 'P0420', appointmentDate: '2026-06-06', notes: 'squeak' },
+    {
+      repairPart: '车身,其它,',
+      year: '2021',
+      makeId: 3,
+      modelId: 9,
+      decoder: 'P0420',
+      appointmentDate: '2026-06-06',
+      notes: 'squeak',
+    },
   ])
   expect(app.paths().at(-1)).toBe('pages/HomePage/saveDone/saveDone')
   expect(app.runtime.top()!.query).toEqual({ name: 'Honda Civic' })
@@ -84,7 +110,10 @@ describe('checks', () => {
     await fill()
     await app.type('repair-make', '4')
     expect((app.find('repair-model') as HTMLSelectElement).value).toBe('')
-    expect(Array.from((app.find('repair-model') as HTMLSelectElement).options, (o) => o.text)).toEqual(['Select mode', 'Camry'])
+    expect(Array.from((app.find('repair-model') as HTMLSelectElement).options, (o) => o.text)).toEqual([
+      'Select mode',
+      'Camry',
+    ])
     await app.tap('repair-submit')
     expect(notices()).toEqual(['* can not be empty'])
   })
@@ -99,7 +128,14 @@ describe('checks', () => {
 })
 
 it('a refused request shows its message and keeps the form', async () => {
-  await repair({ setup: (s) => s.route('POST', '/api/Cars/RepairCar', envelope(null, { status: 400, message: 'There is no such make and model in the catalogue.' })) })
+  await repair({
+    setup: (s) =>
+      s.route(
+        'POST',
+        '/api/Cars/RepairCar',
+        envelope(null, { status: 400, message: 'There is no such make and model in the catalogue.' }),
+      ),
+  })
   await fill()
   await app.tap('repair-submit')
   expect(notices()).toEqual(['There is no such make and model in the catalogue.'])
@@ -113,7 +149,10 @@ it('a make list that did not come offers a retry', async () => {
   expect(app.find('makes-failed')).not.toBeNull()
   answer = envelope([{ id: 3, name: 'Honda' }])
   await app.tap('load-retry')
-  expect(Array.from((app.find('repair-make') as HTMLSelectElement).options, (o) => o.text)).toEqual(['Select make', 'Honda'])
+  expect(Array.from((app.find('repair-make') as HTMLSelectElement).options, (o) => o.text)).toEqual([
+    'Select make',
+    'Honda',
+  ])
 })
 
 it('a number bound on the sign-in screen shows on return', async () => {

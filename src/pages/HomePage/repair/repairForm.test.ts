@@ -2,15 +2,30 @@ import { describe, expect, it } from 'vitest'
 import { formRefusal, repairValues, yearChoices, type RepairForm } from './repairForm'
 
 const FILLED: RepairForm = {
-  signedIn: true, mobile: '(626) 555 0105', year: '2021', makeId: 3, modelId: 9,
-  appointmentDate: '2026-06-06', checked: [5, 1], decoder: 'P0420', notes: 'scratch',
+  signedIn: true,
+  mobile: '(626) 555 0105',
+  year: '2021',
+  makeId: 3,
+  modelId: 9,
+  appointmentDate: '2026-06-06',
+  checked: [5, 1],
+  decoder: 'P0420',
+  notes: 'scratch',
 }
 
 describe('checks before sending, in order', () => {
   it.each([
     ['signed out', { signedIn: false, mobile: '' }, { kind: 'signIn' }],
-    ['no number on the account, even with every field filled', { mobile: '' }, { kind: 'text', text: 'Mobile is required' }],
-    ['no number comes before an empty year', { mobile: '', year: '' }, { kind: 'text', text: 'Mobile is required' }],
+    [
+      'no number on the account, even with every field filled',
+      { mobile: '' },
+      { kind: 'text', text: 'Mobile is required' },
+    ],
+    [
+      'no number comes before an empty year',
+      { mobile: '', year: '' },
+      { kind: 'text', text: 'Mobile is required' },
+    ],
     ['no year', { year: '' }, { kind: 'key', key: '缺乏信息' }],
     ['no make', { makeId: '' }, { kind: 'key', key: '缺乏信息' }],
     ['no model', { modelId: '' }, { kind: 'key', key: '缺乏信息' }],
@@ -24,10 +39,18 @@ describe('checks before sending, in order', () => {
 
 it('sends the chosen items as the Chinese words in item order, each followed by a comma', () => {
   expect(repairValues(FILLED)).toEqual({
-    repairPart: '车身,其它,', year: '2021', makeId: 3, modelId: 9, decoder: 'P0420', appointmentDate: '2026-06-06', notes: 'scratch',
+    repairPart: '车身,其它,',
+    year: '2021',
+    makeId: 3,
+    modelId: 9,
+    decoder: 'P0420',
+    appointmentDate: '2026-06-06',
+    notes: 'scratch',
   })
 })
 
 it('the years are eight, ending with the current one', () => {
-  expect(yearChoices(new Date('2026-01-01T00:00:00'))).toEqual([2026, 2025, 2024, 2023, 2022, 2021, 2020, 2019])
+  expect(yearChoices(new Date('2026-01-01T00:00:00'))).toEqual([
+    2026, 2025, 2024, 2023, 2022, 2021, 2020, 2019,
+  ])
 })

@@ -43,7 +43,8 @@ export type Refusal = { kind: 'signIn' } | { kind: 'text'; text: string } | { ki
 export function formRefusal(f: RepairForm): Refusal | null {
   if (!f.signedIn) return { kind: 'signIn' }
   if (!f.mobile) return { kind: 'text', text: 'Mobile is required' }
-  if (!f.year || f.makeId === '' || f.modelId === '' || !f.appointmentDate) return { kind: 'key', key: '缺乏信息' }
+  if (!f.year || f.makeId === '' || f.modelId === '' || !f.appointmentDate)
+    return { kind: 'key', key: '缺乏信息' }
   if (!f.checked.length) return { kind: 'key', key: '维修项目必选' }
   return null
 }
@@ -51,7 +52,9 @@ export function formRefusal(f: RepairForm): Refusal | null {
 /** The values sent; the repair items in their own order, each followed by ",". */
 export function repairValues(f: RepairForm): RepairValues {
   return {
-    repairPart: REPAIR_ITEMS.filter((i) => f.checked.includes(i.id)).map((i) => `${i.word},`).join(''),
+    repairPart: REPAIR_ITEMS.filter((i) => f.checked.includes(i.id))
+      .map((i) => `${i.word},`)
+      .join(''),
     year: f.year,
     makeId: Number(f.makeId),
     modelId: Number(f.modelId),

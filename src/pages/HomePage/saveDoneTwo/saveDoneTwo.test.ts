@@ -26,7 +26,9 @@ describe('confirmation', () => {
   it('shows its picture and text; Back goes back, Done switches to Explore', async () => {
     await open(pageUrl(P('saveDone'), { name: 'Toyota 2021' }), 'repair')
     expect(app.page().querySelector('img')?.getAttribute('src')).toBe(image('car-done.png'))
-    expect(app.find('done-text')?.textContent).toMatch(/^Ooops, sorry we do not currently have your vehicle of interest in stock\./)
+    expect(app.find('done-text')?.textContent).toMatch(
+      /^Ooops, sorry we do not currently have your vehicle of interest in stock\./,
+    )
     await app.tap('done-back')
     expect(app.paths()).toEqual([P('explore'), P('repair')])
 
@@ -47,7 +49,14 @@ describe('confirmation with variants', () => {
     ['1', { ...CAR, makeIcon: LOGO }, true, LOGO, /^Great, your claim is being initiated\./, [P('services')]],
     ['2', {}, false, null, /^Great, your credit application is being initiated\./, [P('explore')]],
     ['3', { ...CAR }, true, null, /^We look forward to speaking with you/, [P('explore'), P('carDetails')]],
-    ['4', {}, false, null, /^Great, your Special-Order Request \(SOR\) is received\./, [P('explore'), P('carDetails')]],
+    [
+      '4',
+      {},
+      false,
+      null,
+      /^Great, your Special-Order Request \(SOR\) is received\./,
+      [P('explore'), P('carDetails')],
+    ],
   ] as const)('type %s', async (type, query, car, logo, text, afterBack) => {
     await open(pageUrl(P('saveDoneTwo'), { ...query, type }))
     expect(app.find('success-mark')).not.toBeNull()
@@ -59,15 +68,18 @@ describe('confirmation with variants', () => {
     expect(app.paths()).toEqual(afterBack)
   })
 
-  it.each(['0', '5', ''])('type "%s" shows only the header, the mark and the title, and Back goes back', async (type) => {
-    await open(pageUrl(P('saveDoneTwo'), { ...CAR, makeIcon: LOGO, type }))
-    expect(app.find('success-mark')).not.toBeNull()
-    expect(app.find('done-car')).toBeNull()
-    expect(app.find('done-text')).toBeNull()
-    expect(app.text()).toBe('Submitted successfullyBack')
-    await app.tap('done-back')
-    expect(app.paths()).toEqual([P('explore'), P('carDetails')])
-  })
+  it.each(['0', '5', ''])(
+    'type "%s" shows only the header, the mark and the title, and Back goes back',
+    async (type) => {
+      await open(pageUrl(P('saveDoneTwo'), { ...CAR, makeIcon: LOGO, type }))
+      expect(app.find('success-mark')).not.toBeNull()
+      expect(app.find('done-car')).toBeNull()
+      expect(app.find('done-text')).toBeNull()
+      expect(app.text()).toBe('Submitted successfullyBack')
+      await app.tap('done-back')
+      expect(app.paths()).toEqual([P('explore'), P('carDetails')])
+    },
+  )
 
   it('Chinese texts when shown in Chinese', async () => {
     app = await boot({ store: { language: 'zh_CN' }, pages: pagesWith(['explore']) })

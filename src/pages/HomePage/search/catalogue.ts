@@ -7,7 +7,10 @@ import { releaseWhenHeld, type ApiCall } from '@/utils/requestUtils'
 let makes: Promise<Make[]> | null = null
 const models = new Map<number, Promise<Model[]>>()
 
-function once<T>(ask: () => ApiCall<{ status?: unknown; data?: unknown } | null | undefined>, forget: () => void): Promise<T[]> {
+function once<T>(
+  ask: () => ApiCall<{ status?: unknown; data?: unknown } | null | undefined>,
+  forget: () => void,
+): Promise<T[]> {
   return new Promise<T[]>((done) => {
     // Asked again next time: a failed request is not kept, nor one whose answer the client held
     // back (server error, sign-in needed), which would otherwise never settle.
@@ -30,7 +33,10 @@ export function stockMakes(): Promise<Make[]> {
 export function modelsOf(makeId: number): Promise<Model[]> {
   let list = models.get(makeId)
   if (!list) {
-    list = once<Model>(() => getModels(makeId), () => models.delete(makeId))
+    list = once<Model>(
+      () => getModels(makeId),
+      () => models.delete(makeId),
+    )
     models.set(makeId, list)
   }
   return list

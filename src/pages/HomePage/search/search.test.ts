@@ -14,13 +14,34 @@ afterEach(() => {
   forgetCatalogue()
 })
 
-async function open(store: Record<string, Stored> = {}, makes: () => unknown = () => envelope([{ id: 1, name: 'Honda' }, { id: 2, name: 'Toyota' }])) {
+async function open(
+  store: Record<string, Stored> = {},
+  makes: () => unknown = () =>
+    envelope([
+      { id: 1, name: 'Honda' },
+      { id: 2, name: 'Toyota' },
+    ]),
+) {
   app = await boot({
     store,
     setup: (s) => {
       s.route('GET', MAKES, makes)
-      s.route('GET', '/api/Cars/Models/1', envelope([{ id: 10, name: 'Civic' }, { id: 11, name: 'CR-V' }]))
-      s.route('GET', '/api/Cars/Makes', envelope([{ id: 1, name: 'Honda' }, { id: 2, name: 'Toyota' }]))
+      s.route(
+        'GET',
+        '/api/Cars/Models/1',
+        envelope([
+          { id: 10, name: 'Civic' },
+          { id: 11, name: 'CR-V' },
+        ]),
+      )
+      s.route(
+        'GET',
+        '/api/Cars/Makes',
+        envelope([
+          { id: 1, name: 'Honda' },
+          { id: 2, name: 'Toyota' },
+        ]),
+      )
       s.route('GET', '/api/Cars/Models/2', envelope([{ id: 20, name: 'Camry' }]))
       s.route('GET', '/api/Cars/UsedCars', envelope({ items: [], totalCount: 0, totalPages: 0 }))
     },
@@ -29,7 +50,8 @@ async function open(store: Record<string, Stored> = {}, makes: () => unknown = (
 }
 
 const history = () => app.shell.store.get('history')
-const entries = () => Array.from(app.page().querySelectorAll('[data-testid="history-entry"]')).map((e) => e.textContent)
+const entries = () =>
+  Array.from(app.page().querySelectorAll('[data-testid="history-entry"]')).map((e) => e.textContent)
 
 describe('searching', () => {
   it('opens the vehicle list with the words as its keyword, and keeps them in the history', async () => {
@@ -78,7 +100,9 @@ describe('suggestions', () => {
   it('come from the makes asked for once and the models of a typed make, not from a search per keystroke', async () => {
     await open({ history: ['honda pilot'] })
     for (const text of ['h', 'ho', 'honda', 'honda c']) await app.type('search-field', text)
-    const shown = Array.from(app.page().querySelectorAll('[data-testid^="suggestion-"]')).map((e) => e.textContent!.trim())
+    const shown = Array.from(app.page().querySelectorAll('[data-testid^="suggestion-"]')).map((e) =>
+      e.textContent!.trim(),
+    )
     expect(shown).toEqual(['Honda Civic', 'Honda CR-V'])
     expect(app.requests(MAKES)).toHaveLength(1)
     expect(app.requests('/api/Cars/Models/1')).toHaveLength(1)
@@ -102,7 +126,10 @@ describe('browsing', () => {
   it('a body type opens the list with that chip', async () => {
     await open()
     await app.tap('search-body-2')
-    expect(app.runtime.stack().at(-1)).toMatchObject({ path: LIST, query: { bodyTypeName: 'suv', topmenuindex: '2' } })
+    expect(app.runtime.stack().at(-1)).toMatchObject({
+      path: LIST,
+      query: { bodyTypeName: 'suv', topmenuindex: '2' },
+    })
   })
 
   it('the make picker hands back a model, which is searched', async () => {
@@ -119,10 +146,13 @@ describe('browsing', () => {
 })
 
 describe('entries', () => {
-  it.each(['pages/HomePage/explore/explore', 'pages/HomePage/waterfall/waterfall'])('%s opens the search', async (from) => {
-    app = await boot()
-    await (from.includes('explore') ? app.switchTab(from) : app.open(from))
-    await app.tap('search-entry')
-    expect(app.paths().at(-1)).toBe(SEARCH_PAGE)
-  })
+  it.each(['pages/HomePage/explore/explore', 'pages/HomePage/waterfall/waterfall'])(
+    '%s opens the search',
+    async (from) => {
+      app = await boot()
+      await (from.includes('explore') ? app.switchTab(from) : app.open(from))
+      await app.tap('search-entry')
+      expect(app.paths().at(-1)).toBe(SEARCH_PAGE)
+    },
+  )
 })

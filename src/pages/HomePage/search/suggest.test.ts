@@ -1,11 +1,25 @@
 import { describe, expect, it } from 'vitest'
 import { suggestions, typedMake, type Sources } from './suggest'
 
-const makes = [{ id: 1, name: 'Honda' }, { id: 2, name: 'Land Rover' }, { id: 3, name: 'Hyundai' }, { id: 4, name: 'Land' }]
+const makes = [
+  { id: 1, name: 'Honda' },
+  { id: 2, name: 'Land Rover' },
+  { id: 3, name: 'Hyundai' },
+  { id: 4, name: 'Land' },
+]
 const src: Sources = {
   history: ['honda civic 2019', 'SUV'],
   makes,
-  models: new Map([[1, [{ id: 10, name: 'Civic' }, { id: 11, name: 'CR-V' }, { id: 12, name: 'Accord' }]]]),
+  models: new Map([
+    [
+      1,
+      [
+        { id: 10, name: 'Civic' },
+        { id: 11, name: 'CR-V' },
+        { id: 12, name: 'Accord' },
+      ],
+    ],
+  ]),
   bodies: ['Sedan', 'SUV', 'Minivan'],
 }
 const texts = (input: string, s = src) => suggestions(input, s).map((x) => `${x.kind}:${x.text}`)
@@ -16,7 +30,16 @@ describe('suggestions', () => {
     ['   ', []],
     ['h', ['history:honda civic 2019', 'make:Honda', 'make:Hyundai']],
     ['HON', ['history:honda civic 2019', 'make:Honda']],
-    ['honda', ['history:honda civic 2019', 'model:Honda Civic', 'model:Honda CR-V', 'model:Honda Accord', 'make:Honda']],
+    [
+      'honda',
+      [
+        'history:honda civic 2019',
+        'model:Honda Civic',
+        'model:Honda CR-V',
+        'model:Honda Accord',
+        'make:Honda',
+      ],
+    ],
     ['honda  c', ['history:honda civic 2019', 'model:Honda Civic', 'model:Honda CR-V']],
     ['rover', ['make:Land Rover']],
     ['su', ['history:SUV']],

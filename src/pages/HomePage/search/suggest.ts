@@ -27,7 +27,8 @@ export function typedMake(input: string, makes: readonly Make[]): Make | null {
   let best: Make | null = null
   for (const m of makes) {
     const name = fold(m.name)
-    if (name && (q === name || q.startsWith(`${name} `)) && (!best || name.length > fold(best.name).length)) best = m
+    if (name && (q === name || q.startsWith(`${name} `)) && (!best || name.length > fold(best.name).length))
+      best = m
   }
   return best
 }
@@ -53,7 +54,8 @@ export function suggestions(input: string, src: Sources, limit = MAX_SUGGESTIONS
   const make = typedMake(q, src.makes)
   if (make) {
     const rest = q.slice(fold(make.name).length).trim()
-    for (const m of src.models.get(make.id) ?? []) if (!rest || begins(m.name, rest)) add(`${make.name} ${m.name}`, 'model')
+    for (const m of src.models.get(make.id) ?? [])
+      if (!rest || begins(m.name, rest)) add(`${make.name} ${m.name}`, 'model')
   }
   for (const m of src.makes) if (begins(m.name, q)) add(m.name, 'make')
   for (const b of src.bodies) if (begins(b, q)) add(b, 'body')

@@ -7,14 +7,31 @@ import { pages as registryPages } from '@/pages/registry'
 import type { PageDef } from '@/shell/runtime'
 
 const LISTINGS = 'pages/HomePage/sellCarList/sellCarList'
-const SIGNED_IN = { token: 'tok', vorel_wxInfo: { tokenType: 'Bearer', accessToken: 'tok', expires: '', expiresIn: 1 } }
+const SIGNED_IN = {
+  token: 'tok',
+  vorel_wxInfo: { tokenType: 'Bearer', accessToken: 'tok', expires: '', expiresIn: 1 },
+}
 
-const stub = (name: string): PageDef['load'] => async () => ({ default: defineComponent({ setup: () => () => h('p', `${name} page`) }) })
-const pages: PageDef[] = registryPages.map((p) => (/release|carRecord/.test(p.path) ? { ...p, load: stub(p.path.split('/')[2]) } : p))
+const stub =
+  (name: string): PageDef['load'] =>
+  async () => ({ default: defineComponent({ setup: () => () => h('p', `${name} page`) }) })
+const pages: PageDef[] = registryPages.map((p) =>
+  /release|carRecord/.test(p.path) ? { ...p, load: stub(p.path.split('/')[2]) } : p,
+)
 
 const summary = (id: number, over: Partial<ListingSummary> = {}): ListingSummary => ({
-  id, ins: '2026-12-01 10:00:00', status: 10, reviewNotes: '', year: 2018, makeName: 'Honda', drivetrain: 'FWD',
-  bodyStyle: 'Sedan', mileage: 42000, listingPrice: 15500, primaryPhotoThumbUrl: '', ...over,
+  id,
+  ins: '2026-12-01 10:00:00',
+  status: 10,
+  reviewNotes: '',
+  year: 2018,
+  makeName: 'Honda',
+  drivetrain: 'FWD',
+  bodyStyle: 'Sedan',
+  mileage: 42000,
+  listingPrice: 15500,
+  primaryPhotoThumbUrl: '',
+  ...over,
 })
 const range = (n: number) => Array.from({ length: n }, (_, i) => summary(i + 1))
 
@@ -32,7 +49,11 @@ async function open(held: ListingSummary[], store: Record<string, unknown> = SIG
     setup: (s) =>
       s.route('GET', '/api/Cars/SellCar', (req: RecordedRequest) => {
         const n = Number(req.query.find(([k]) => k === 'pageindex')![1])
-        return envelope({ items: held.slice((n - 1) * 10, n * 10), totalCount: held.length, totalPages: Math.ceil(held.length / 10) })
+        return envelope({
+          items: held.slice((n - 1) * 10, n * 10),
+          totalCount: held.length,
+          totalPages: Math.ceil(held.length / 10),
+        })
       }),
   })
   await app.open(LISTINGS)
@@ -40,7 +61,8 @@ async function open(held: ListingSummary[], store: Record<string, unknown> = SIG
 
 const cards = () => app.page().querySelectorAll('.card:not(.card--ghost)')
 const footer = () => app.find('listings-footer')!.textContent!.trim()
-const pagesAsked = () => app.requests('/api/Cars/SellCar').map((r) => r.query.find(([k]) => k === 'pageindex')![1])
+const pagesAsked = () =>
+  app.requests('/api/Cars/SellCar').map((r) => r.query.find(([k]) => k === 'pageindex')![1])
 
 describe('my listings', () => {
   it('with 23 listings: page 2 and 3 after a second each, then the end mark', async () => {

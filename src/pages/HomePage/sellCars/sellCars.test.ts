@@ -6,11 +6,37 @@ import { boot, type Harness } from '../../../../test/harness'
 import { P, pagesWith } from '../../../../test/testPages'
 
 let app: Harness
-const honda = { id: 11, year: 2019, makeId: 3, makeName: 'Honda', modelId: 30, modelName: 'Civic', trim: 'EX', vinNumber: '2HGFC2F59KH512345', makeIcon: 'https://logos.example/honda.png' }
-const mystery = { id: 12, year: 2020, makeId: 0, makeName: '', modelId: 0, modelName: '', trim: '', vinNumber: 'ZZZFC2F59KH512345', makeIcon: '' }
+const honda = {
+  id: 11,
+  year: 2019,
+  makeId: 3,
+  makeName: 'Honda',
+  modelId: 30,
+  modelName: 'Civic',
+  trim: 'EX',
+  vinNumber: '2HGFC2F59KH512345',
+  makeIcon: 'https://logos.example/honda.png',
+}
+const mystery = {
+  id: 12,
+  year: 2020,
+  makeId: 0,
+  makeName: '',
+  modelId: 0,
+  modelName: '',
+  trim: '',
+  vinNumber: 'ZZZFC2F59KH512345',
+  makeIcon: '',
+}
 const estimate = { above: 18250.4, average: 15999.6, below: 12800 }
 
-async function start(opts: { store?: Record<string, Stored>; query?: Record<string, string>; setup?: (s: MemoryShell) => void } = {}) {
+async function start(
+  opts: {
+    store?: Record<string, Stored>
+    query?: Record<string, string>
+    setup?: (s: MemoryShell) => void
+  } = {},
+) {
   app = await boot({
     store: opts.store ?? { token: 't' },
     pages: pagesWith(['explore', 'addVehicle', 'appraiseCars']),
@@ -104,7 +130,12 @@ describe('sell form', () => {
     choose.value = '1'
     choose.dispatchEvent(new Event('change'))
     await app.tap('estimate')
-    expect(appraisals().map((r) => r.query)).toEqual([[['vin', '2HGFC2F59KH512345'], ['mileage', '42000']]])
+    expect(appraisals().map((r) => r.query)).toEqual([
+      [
+        ['vin', '2HGFC2F59KH512345'],
+        ['mileage', '42000'],
+      ],
+    ])
     expect(overlay()!.textContent).toContain("Just a moment, we're preparing your instant offer.")
     await app.advance(35 * 20)
     expect(progress()).toBe(20)
@@ -121,13 +152,26 @@ describe('sell form', () => {
     const top = app.runtime.stack().at(-1)!
     expect(top.path).toBe(P('appraiseCars'))
     expect(Object.entries(top.query)).toEqual([
-      ['above', '18250.4'], ['average', '15999.6'], ['below', '12800'], ['year', '2019'], ['mileage', '42000'],
-      ['makeName', 'Honda'], ['modelName', 'Civic'], ['state', '2'],
+      ['above', '18250.4'],
+      ['average', '15999.6'],
+      ['below', '12800'],
+      ['year', '2019'],
+      ['mileage', '42000'],
+      ['makeName', 'Honda'],
+      ['modelName', 'Civic'],
+      ['state', '2'],
     ])
   })
 
   it('no estimate in the answer: its reason and the close mark at once; the overlay stays until closed', async () => {
-    await start({ setup: (s) => s.route('GET', '/api/Cars/SellCar/Appraisal', envelope(null, { message: 'We cannot give an estimate for this vehicle.' })) })
+    await start({
+      setup: (s) =>
+        s.route(
+          'GET',
+          '/api/Cars/SellCar/Appraisal',
+          envelope(null, { message: 'We cannot give an estimate for this vehicle.' }),
+        ),
+    })
     await fillIn()
     await app.tap('estimate')
     expect(app.find('appraisal-close')).not.toBeNull()

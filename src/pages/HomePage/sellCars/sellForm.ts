@@ -23,13 +23,15 @@ export interface Choice {
 }
 
 /** The estimate button is disabled until both a vehicle and a mileage are there. */
-export const estimateDisabled = (c: Pick<Choice, 'watchVin' | 'watchMil'>): boolean => c.watchVin === '' || c.watchMil === ''
+export const estimateDisabled = (c: Pick<Choice, 'watchVin' | 'watchMil'>): boolean =>
+  c.watchVin === '' || c.watchMil === ''
 
 /** The key of the notice that stops the request, or null when it may go. */
 export function estimateRefusal(c: Choice): 'VIN不能为空' | '英里数不能为空' | '查询不到您的Vin' | null {
   if (c.watchVin === '') return 'VIN不能为空'
   if (c.watchMil === '') return '英里数不能为空'
-  if (c.makeId === '' || Number(c.makeId) === 0 || !Number.isFinite(Number(c.makeId))) return '查询不到您的Vin'
+  if (c.makeId === '' || Number(c.makeId) === 0 || !Number.isFinite(Number(c.makeId)))
+    return '查询不到您的Vin'
   return null
 }
 

@@ -18,7 +18,13 @@ const centre = (name: string, lat: number, isOpenedUp = true) => ({
   isOpenedUp,
 })
 const CENTRES = [centre('QUEENS', 1.5), centre('BRONX', 0.3), centre('NEWARK', 3.01)]
-const ACCOUNT = { mobile: '6465550199', firstName: 'Ann', lastName: 'Lee', email: 'ann@example.com', gender: 0 }
+const ACCOUNT = {
+  mobile: '6465550199',
+  firstName: 'Ann',
+  lastName: 'Lee',
+  email: 'ann@example.com',
+  gender: 0,
+}
 
 let app: Harness
 afterEach(() => {
@@ -26,7 +32,11 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function services({ store = {}, centres = CENTRES as unknown, setup }: { store?: Record<string, Stored>; centres?: unknown; setup?: (s: MemoryShell) => void } = {}) {
+async function services({
+  store = {},
+  centres = CENTRES as unknown,
+  setup,
+}: { store?: Record<string, Stored>; centres?: unknown; setup?: (s: MemoryShell) => void } = {}) {
   vi.useFakeTimers()
   app = await boot({
     store,
@@ -107,7 +117,9 @@ describe('more services', () => {
   it('the menu opens the repair request and the claim; roadside help calls the dealer', async () => {
     const { opened } = await services({ store: { token: 't', userName: 'Ann' } })
     await app.tap('tile-more')
-    expect(Array.from(app.page().querySelectorAll('[data-testid^="serve-"]'), (e) => e.textContent!.trim())).toEqual(['Get free estimate', 'Insurance claim', 'Roadside assistance'])
+    expect(
+      Array.from(app.page().querySelectorAll('[data-testid^="serve-"]'), (e) => e.textContent!.trim()),
+    ).toEqual(['Get free estimate', 'Insurance claim', 'Roadside assistance'])
     await app.tap('serve-0')
     expect(app.paths().at(-1)).toBe('pages/HomePage/repair/repair')
     await app.back()
@@ -115,7 +127,11 @@ describe('more services', () => {
     expect(app.paths().at(-1)).toBe('pages/HomePage/myInsurance/myInsurance')
     await app.back()
     await app.tap('serve-2')
-    expect(opened.mock.calls.map((c) => c[0])).toEqual(['pages/HomePage/myServe/myServe', 'pages/HomePage/repair/repair', 'pages/HomePage/myInsurance/myInsurance'])
+    expect(opened.mock.calls.map((c) => c[0])).toEqual([
+      'pages/HomePage/myServe/myServe',
+      'pages/HomePage/repair/repair',
+      'pages/HomePage/myInsurance/myInsurance',
+    ])
     expect(app.shell.calls).toEqual([config.telephone.replace(/\D/g, '')])
     expect(app.shell.toasts.map((t) => t.title)).not.toContain('Coming Soon')
   })
@@ -130,7 +146,9 @@ describe('the nearest centre while it loads', () => {
 
   it('where they did not come, says so and a retry brings them', async () => {
     let down = true
-    await services({ setup: (s) => s.route('GET', '/api/Contents/Locations', () => (down ? noAnswer() : envelope(CENTRES))) })
+    await services({
+      setup: (s) => s.route('GET', '/api/Contents/Locations', () => (down ? noAnswer() : envelope(CENTRES))),
+    })
     expect(app.find('centre-loading')).toBeNull()
     expect(app.find('centre-failed')!.textContent).toContain('could not be loaded')
     down = false
@@ -144,7 +162,11 @@ describe('sign-in prompt', () => {
     await services({
       setup: (s) => {
         s.route('POST', '/api/Account/SendSmsCode', envelope(true))
-        s.route('POST', '/api/Account/Login/NativeApp', envelope({ accessToken: 'tok', tokenType: 'Bearer', expires: '', expiresIn: 1, id: 1 }))
+        s.route(
+          'POST',
+          '/api/Account/Login/NativeApp',
+          envelope({ accessToken: 'tok', tokenType: 'Bearer', expires: '', expiresIn: 1, id: 1 }),
+        )
       },
     })
     await app.tap('tile-claim')
@@ -178,7 +200,11 @@ describe('profile completion', () => {
   it('on show, signed in without a stored name, copies the account name and e-mail', async () => {
     await services({ store: { token: 't' } })
     expect(app.requests('/api/Account')).toHaveLength(1)
-    expect(Object.fromEntries(['userName', 'firstStr', 'lastStr', 'email'].map((k) => [k, app.shell.store.get(k)]))).toEqual({
+    expect(
+      Object.fromEntries(
+        ['userName', 'firstStr', 'lastStr', 'email'].map((k) => [k, app.shell.store.get(k)]),
+      ),
+    ).toEqual({
       userName: 'Ann',
       firstStr: 'A',
       lastStr: 'L',
@@ -244,7 +270,9 @@ describe('service centres', () => {
     await app.tap('centre-row-1')
     card().querySelector<HTMLElement>('[data-testid="centre-phone"]')!.click()
     card().querySelector<HTMLElement>('[data-testid="centre-address"]')!.click()
-    expect(opened).toHaveBeenCalledWith(`pages/HomePage/webMap/webMap?courseUrl=${encodeURIComponent('https://maps.example.com/?q=QUEENS')}`)
+    expect(opened).toHaveBeenCalledWith(
+      `pages/HomePage/webMap/webMap?courseUrl=${encodeURIComponent('https://maps.example.com/?q=QUEENS')}`,
+    )
     expect(app.shell.calls).toEqual(['6465550199'])
   })
 
@@ -262,7 +290,11 @@ describe('service centres', () => {
   it('without a position shows no distances and keeps server order', async () => {
     await services({ setup: (s) => (s.position = { kind: 'unavailable', reason: 'off' }) })
     await app.tap('centres-heading')
-    expect(rows().map((r) => r.replace('CURRENT STORES ', '').split(' ')[0])).toEqual(['QUEENS', 'BRONX', 'NEWARK'])
+    expect(rows().map((r) => r.replace('CURRENT STORES ', '').split(' ')[0])).toEqual([
+      'QUEENS',
+      'BRONX',
+      'NEWARK',
+    ])
     expect(app.text()).not.toContain('miles away')
   })
 })

@@ -7,7 +7,10 @@ import { P, pagesWith } from '../../../../test/testPages'
 let app: Harness
 afterEach(() => app?.unmount())
 
-const SIGNED_IN = { token: 'tok-1', vorel_wxInfo: { expires: '', expiresIn: 3600, tokenType: 'Bearer', accessToken: 'tok-1' } }
+const SIGNED_IN = {
+  token: 'tok-1',
+  vorel_wxInfo: { expires: '', expiresIn: 3600, tokenType: 'Bearer', accessToken: 'tok-1' },
+}
 
 /** Me tab, then the settings menu, then (optionally) the language page. */
 async function start(store: Record<string, Stored> = {}, setup?: BootOptions['setup']) {
@@ -17,7 +20,8 @@ async function start(store: Record<string, Stored> = {}, setup?: BootOptions['se
 }
 
 const title = () => app.find('nav-title')?.textContent ?? ''
-const marked = () => ['en', 'zh_CN'].filter((c) => app.find(`language-${c}`)?.getAttribute('aria-pressed') === 'true')
+const marked = () =>
+  ['en', 'zh_CN'].filter((c) => app.find(`language-${c}`)?.getAttribute('aria-pressed') === 'true')
 const rows = () => [3, 1, 2].map((id) => app.find(`about-row-${id}`)?.textContent?.trim())
 const done = () => app.find('language-done') as HTMLButtonElement
 
@@ -26,7 +30,11 @@ describe('settings menu', () => {
     await start()
     expect(title()).toBe('Settings')
     expect(rows()).toEqual(['Account', 'About us', 'Language'])
-    for (const [label, page] of [['Account', 'account'], ['About us', 'contactUs'], ['Language', 'setting']]) {
+    for (const [label, page] of [
+      ['Account', 'account'],
+      ['About us', 'contactUs'],
+      ['Language', 'setting'],
+    ]) {
       await app.tap(label)
       expect(app.paths().at(-1)).toBe(P(page))
       await app.back()

@@ -34,13 +34,19 @@ describe('signature pad', () => {
     const pad = await signPad()
     expect(pad.options).toMatchObject({ lineWidth: 3, color: '#000000' })
     expect(app.find('nav-title')?.textContent).toBe('Add Handwritten Signature')
-    expect([app.find('sign-clear')?.textContent, app.find('sign-save')?.textContent]).toEqual(['Clear', 'Save'])
+    expect([app.find('sign-clear')?.textContent, app.find('sign-save')?.textContent]).toEqual([
+      'Clear',
+      'Save',
+    ])
   })
 
   it('"Save" on an empty pad, and again after "Clear", does nothing', async () => {
     const pad = await signPad()
     await app.tap('sign-save')
-    pad.draw([[10, 10], [20, 30]])
+    pad.draw([
+      [10, 10],
+      [20, 30],
+    ])
     await app.tap('sign-clear')
     expect(pad.strokes).toEqual([])
     await app.tap('sign-save')
@@ -49,22 +55,43 @@ describe('signature pad', () => {
 
   it('two strokes stay apart, and "Save" opens the letter with the claim and the signature picture before the trim', async () => {
     const pad = await signPad()
-    pad.draw([[10, 10], [20, 30], [25, 40]])
-    pad.draw([[60, 10], [70, 20]])
+    pad.draw([
+      [10, 10],
+      [20, 30],
+      [25, 40],
+    ])
+    pad.draw([
+      [60, 10],
+      [70, 20],
+    ])
     expect(pad.strokes).toEqual([
-      [[10, 10], [20, 30], [25, 40]],
-      [[60, 10], [70, 20]],
+      [
+        [10, 10],
+        [20, 30],
+        [25, 40],
+      ],
+      [
+        [60, 10],
+        [70, 20],
+      ],
     ])
     await app.tap('sign-save')
     expect(app.paths().at(-1)).toBe(P('signShow'))
     const query = app.runtime.stack().at(-1)!.query
-    expect(Object.entries(query)).toEqual([...CLAIM.slice(0, 9), ['signimg', 'memory://signature-1.png'], ...CLAIM.slice(9)])
+    expect(Object.entries(query)).toEqual([
+      ...CLAIM.slice(0, 9),
+      ['signimg', 'memory://signature-1.png'],
+      ...CLAIM.slice(9),
+    ])
   })
 
   it('a signature that cannot be exported says so and stays', async () => {
     const pad = await signPad()
     app.shell.exportFails = true
-    pad.draw([[10, 10], [20, 30]])
+    pad.draw([
+      [10, 10],
+      [20, 30],
+    ])
     await app.tap('sign-save')
     expect(app.shell.toasts.at(-1)?.title).toBe('Your signature could not be saved. Please try again.')
     expect(app.paths().at(-1)).toBe(P('sign'))

@@ -5,7 +5,11 @@ describe('authorisation letter', () => {
   it('draws white, the letter over the whole surface, then the signature, and exports twice the size', () => {
     const c = letterComposition('blob:letter', 'blob:sign')
     expect([c.width, c.height, c.exportWidth, c.exportHeight]).toEqual([800, 1200, 1600, 2400])
-    expect(c.steps.map((s) => (s.kind === 'fill' ? s.color : s.path))).toEqual(['#ffffff', 'blob:letter', 'blob:sign'])
+    expect(c.steps.map((s) => (s.kind === 'fill' ? s.color : s.path))).toEqual([
+      '#ffffff',
+      'blob:letter',
+      'blob:sign',
+    ])
     expect(c.steps[1]).toMatchObject({ x: 0, y: 0, width: 800, height: 1200 })
   })
 

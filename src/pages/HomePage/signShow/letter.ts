@@ -10,13 +10,25 @@ const SIGNATURE = { x: -980, y: 520, width: 60, height: 120, rotate: 270 } as co
 /** What to draw: white, the letter (when it was downloaded) over the whole surface, the signature. */
 export function letterComposition(letterPath: string, signaturePath: string): ComposeOptions {
   const steps: ComposeStep[] = [{ kind: 'fill', color: '#ffffff' }]
-  if (letterPath) steps.push({ kind: 'picture', path: letterPath, x: 0, y: 0, width: LETTER.width, height: LETTER.height })
+  if (letterPath)
+    steps.push({ kind: 'picture', path: letterPath, x: 0, y: 0, width: LETTER.width, height: LETTER.height })
   steps.push({ kind: 'picture', path: signaturePath, ...SIGNATURE })
-  return { width: LETTER.width, height: LETTER.height, steps, exportWidth: LETTER.exportWidth, exportHeight: LETTER.exportHeight }
+  return {
+    width: LETTER.width,
+    height: LETTER.height,
+    steps,
+    exportWidth: LETTER.exportWidth,
+    exportHeight: LETTER.exportHeight,
+  }
 }
 
 /** The area a picture step covers on the surface, once its turn is undone. */
-export function coveredArea(step: Extract<ComposeStep, { kind: 'picture' }>): { left: number; top: number; right: number; bottom: number } {
+export function coveredArea(step: Extract<ComposeStep, { kind: 'picture' }>): {
+  left: number
+  top: number
+  right: number
+  bottom: number
+} {
   const w = step.width ?? 0
   const h = step.height ?? 0
   const turn = (((step.rotate ?? 0) % 360) + 360) % 360

@@ -19,7 +19,10 @@ const QUERY: Array<[string, string]> = [
   ['carInfo', '2019 Honda Accord Sport'],
   ['makeIcon', 'https://img/honda.png'],
 ]
-const SESSION = { token: 't', vorel_wxInfo: { tokenType: 'Bearer', accessToken: 't', expires: 0, expiresIn: 0 } }
+const SESSION = {
+  token: 't',
+  vorel_wxInfo: { tokenType: 'Bearer', accessToken: 't', expires: 0, expiresIn: 0 },
+}
 const LETTER_URL = 'https://up/letter.jpg'
 
 let app: Harness
@@ -48,7 +51,11 @@ describe('authorisation letter', () => {
     expect(app.shell.downloads).toHaveLength(1)
     expect(app.shell.downloads[0].url).toMatch(/^\/team\/img\/collision09\.jpg\?0\.\d+/)
     const [composed] = app.shell.compositions
-    expect(composed.steps.map((s) => (s.kind === 'fill' ? s.color : s.path))).toEqual(['#ffffff', 'memory://download/1', 'memory://signature-1.png'])
+    expect(composed.steps.map((s) => (s.kind === 'fill' ? s.color : s.path))).toEqual([
+      '#ffffff',
+      'memory://download/1',
+      'memory://signature-1.png',
+    ])
     expect([composed.exportWidth, composed.exportHeight]).toEqual([1600, 2400])
     expect(app.find('letter')?.querySelector('img')?.getAttribute('src')).toBe(composed.path)
     expect(app.shell.loadingLog).toEqual([{ show: 'Loading...' }, { show: 'Processing...' }, { hide: true }])
@@ -63,7 +70,10 @@ describe('authorisation letter', () => {
   })
 
   it('signed out, asks to sign in and composes nothing; back from signing in, it composes the letter', async () => {
-    app = await boot({ pages: pagesWith(['addCar']), setup: (s) => s.route('GET', '/team/img/collision09.jpg', { statusCode: 200, data: 'jpeg' }) })
+    app = await boot({
+      pages: pagesWith(['addCar']),
+      setup: (s) => s.route('GET', '/team/img/collision09.jpg', { statusCode: 200, data: 'jpeg' }),
+    })
     await app.open(pageUrl(P('signShow'), QUERY))
     expect(app.shell.modals[0]?.content).toBe('Please login')
     expect(app.shell.compositions).toEqual([])
@@ -87,7 +97,9 @@ describe('authorisation letter', () => {
     expect(app.shell.uploads).toEqual([])
     app.shell.modalAnswers.push('confirm')
     await app.tap('letter-upload')
-    expect(app.shell.uploads.map((u) => [u.url, u.filePath])).toEqual([['/api/Files/UploadImage/Claims', app.shell.compositions[0].path]])
+    expect(app.shell.uploads.map((u) => [u.url, u.filePath])).toEqual([
+      ['/api/Files/UploadImage/Claims', app.shell.compositions[0].path],
+    ])
     expect(claims()).toEqual([
       {
         vinNumber: '1HGCV1F34KA000001',
@@ -106,13 +118,26 @@ describe('authorisation letter', () => {
       },
     ])
     expect(app.paths().at(-1)).toBe(P('saveDoneTwo'))
-    expect(app.runtime.stack().at(-1)?.query).toEqual({ carInfo: '2019 Honda Accord Sport', carVin: '1HGCV1F34KA000001', makeIcon: 'https://img/honda.png', type: '1' })
+    expect(app.runtime.stack().at(-1)?.query).toEqual({
+      carInfo: '2019 Honda Accord Sport',
+      carVin: '1HGCV1F34KA000001',
+      makeIcon: 'https://img/honda.png',
+      type: '1',
+    })
     expect(app.shell.loading).toBeNull()
   })
 
   it.each([
-    { name: 'refused', answer: envelope(null, { status: 413, message: 'The file is larger than 15 MB.' }), notice: 'The file is larger than 15 MB.' },
-    { name: 'unanswered', answer: noAnswer(), notice: 'The authorization letter could not be uploaded. Please try again.' },
+    {
+      name: 'refused',
+      answer: envelope(null, { status: 413, message: 'The file is larger than 15 MB.' }),
+      notice: 'The file is larger than 15 MB.',
+    },
+    {
+      name: 'unanswered',
+      answer: noAnswer(),
+      notice: 'The authorization letter could not be uploaded. Please try again.',
+    },
   ])('a letter upload $name sends no claim and says why', async ({ answer, notice }) => {
     await letter({ setup: (s) => s.route('POST', '/api/Files/UploadImage/Claims', answer) })
     app.shell.modalDefault = 'confirm'
@@ -123,7 +148,9 @@ describe('authorisation letter', () => {
   })
 
   it('a refused claim shows the reason; sending again does not upload the letter twice', async () => {
-    await letter({ setup: (s) => s.route('POST', '/api/Cars/Claims', envelope(null, { status: 400, message: 'Refused.' })) })
+    await letter({
+      setup: (s) => s.route('POST', '/api/Cars/Claims', envelope(null, { status: 400, message: 'Refused.' })),
+    })
     app.shell.modalDefault = 'confirm'
     await app.tap('letter-upload')
     expect(app.shell.toasts.at(-1)?.title).toBe('Refused.')
@@ -135,7 +162,13 @@ describe('authorisation letter', () => {
   })
 
   it('a letter that cannot be composed offers to try again', async () => {
-    app = await boot({ store: SESSION, setup: (s) => ((s.exportFails = true), s.route('GET', '/team/img/collision09.jpg', { statusCode: 200, data: '' })) })
+    app = await boot({
+      store: SESSION,
+      setup: (s) => (
+        (s.exportFails = true),
+        s.route('GET', '/team/img/collision09.jpg', { statusCode: 200, data: '' })
+      ),
+    })
     await app.open(pageUrl(P('signShow'), QUERY))
     expect(app.find('letter-failed')?.textContent).toContain('The letter could not be prepared.')
     app.shell.exportFails = false

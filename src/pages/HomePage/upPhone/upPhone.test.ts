@@ -25,7 +25,13 @@ describe('phone binding', () => {
   it('enables the button for 10 or 11 digits only, typed in either form', async () => {
     await start({})
     const button = () => app.find('get-code') as HTMLButtonElement
-    const cases = [['123456789', true], ['1234567890', false], ['12345678901', false], ['(416) 555 0199', false], ['416555019x', true]] as const
+    const cases = [
+      ['123456789', true],
+      ['1234567890', false],
+      ['12345678901', false],
+      ['(416) 555 0199', false],
+      ['416555019x', true],
+    ] as const
     for (const [text, disabled] of cases) {
       await app.type('phone', text)
       expect(button().disabled).toBe(disabled)
@@ -33,7 +39,12 @@ describe('phone binding', () => {
   })
 
   it('passes the pending provider sign-in on to the code screen unchanged, once the code is sent', async () => {
-    const pending = { data: '{"loginProvider":3,"openId":"fb&1"}', thirdFullName: 'Zoë & Co', thirdEmail: 'z@example.com', thirdPhotoUrl: '"https://p.example/z.png"' }
+    const pending = {
+      data: '{"loginProvider":3,"openId":"fb&1"}',
+      thirdFullName: 'Zoë & Co',
+      thirdEmail: 'z@example.com',
+      thirdPhotoUrl: '"https://p.example/z.png"',
+    }
     await start(pending)
     await app.type('phone', '4165550199')
     await app.tap('get-code')

@@ -7,14 +7,41 @@ import { boot, type Harness } from '../../../../test/harness'
 import { P, pagesWith } from '../../../../test/testPages'
 
 let app: Harness
-const account = (over: Record<string, unknown> = {}) => ({ mobile: '2125550123', firstName: '', lastName: '', email: '', gender: 1, ...over })
+const account = (over: Record<string, unknown> = {}) => ({
+  mobile: '2125550123',
+  firstName: '',
+  lastName: '',
+  email: '',
+  gender: 1,
+  ...over,
+})
 const cars = [
-  { id: 11, year: 2019, makeName: 'Honda', modelName: 'Civic', trim: 'EX', vinNumber: '2HGFC2F59KH512345', makeIcon: 'https://logos.example/honda.png' },
-  { id: 12, year: 2021, makeName: 'Toyota', modelName: 'RAV4', trim: 'XLE', vinNumber: 'JTMW1RFV5MD012345', makeIcon: 'https://logos.example/toyota.png' },
+  {
+    id: 11,
+    year: 2019,
+    makeName: 'Honda',
+    modelName: 'Civic',
+    trim: 'EX',
+    vinNumber: '2HGFC2F59KH512345',
+    makeIcon: 'https://logos.example/honda.png',
+  },
+  {
+    id: 12,
+    year: 2021,
+    makeName: 'Toyota',
+    modelName: 'RAV4',
+    trim: 'XLE',
+    vinNumber: 'JTMW1RFV5MD012345',
+    makeIcon: 'https://logos.example/toyota.png',
+  },
 ]
 
 async function start(store: Record<string, Stored>, setup?: (s: MemoryShell) => void) {
-  app = await boot({ store, pages: pagesWith(['explore', 'about', 'addVehicle', 'vehicleInfo', 'userinfo', 'sellCarList']), setup })
+  app = await boot({
+    store,
+    pages: pagesWith(['explore', 'about', 'addVehicle', 'vehicleInfo', 'userinfo', 'sellCarList']),
+    setup,
+  })
   await app.switchTab(P('user'))
   return app
 }
@@ -36,7 +63,9 @@ describe('Me tab signed out', () => {
     await start({ lastStr: 'K' })
     expect(app.find('login-link')!.textContent).toBe('Login')
     expect(pictureSrc()).toBe(images['user-img.png'])
-    expect(app.find('garage-empty')!.textContent).toContain('Add your vehicle(s) for quick access \n to our services')
+    expect(app.find('garage-empty')!.textContent).toContain(
+      'Add your vehicle(s) for quick access \n to our services',
+    )
     expect(app.requests()).toEqual([])
 
     await app.tap('add-vehicle')
@@ -55,7 +84,9 @@ describe('Me tab signed out', () => {
     expect(app.find('sheet')).not.toBeNull()
     expect(app.paths()).toEqual([P('user')])
     app.unmount()
-    await start({ token: 't', userPhone: '(212) 555 0123', userName: 'Ann' }, (s) => s.route('GET', '/api/MyCars', envelope([])))
+    await start({ token: 't', userPhone: '(212) 555 0123', userName: 'Ann' }, (s) =>
+      s.route('GET', '/api/MyCars', envelope([])),
+    )
     await app.tap('my-listings')
     expect(app.paths().at(-1)).toBe(P('sellCarList'))
   })
@@ -83,7 +114,12 @@ describe('Me tab signed in', () => {
     await showAgain()
     expect(app.find('name-line')!.textContent).toBe('Jane')
     expect(app.find('badge')!.textContent).toBe('J')
-    expect(Object.fromEntries(app.shell.store)).toMatchObject({ userName: 'Jane', firstStr: 'J', lastStr: 'D', email: 'jane@example.com' })
+    expect(Object.fromEntries(app.shell.store)).toMatchObject({
+      userName: 'Jane',
+      firstStr: 'J',
+      lastStr: 'D',
+      email: 'jane@example.com',
+    })
 
     // With a name stored, the account is not asked for again.
     const asked = app.requests('/api/Account').length
@@ -104,8 +140,15 @@ describe('Me tab signed in', () => {
   })
 
   it('shows the stored photo, and the person picture when it fails to load', async () => {
-    await start({ token: 't', userName: 'Jane', firstStr: 'J', userPhone: 'x', photoUrl: 'https://pics.example/jane.png' }, (s) =>
-      s.route('GET', '/api/MyCars', () => envelope([])),
+    await start(
+      {
+        token: 't',
+        userName: 'Jane',
+        firstStr: 'J',
+        userPhone: 'x',
+        photoUrl: 'https://pics.example/jane.png',
+      },
+      (s) => s.route('GET', '/api/MyCars', () => envelope([])),
     )
     expect(pictureSrc()).toBe('https://pics.example/jane.png')
     app.find('picture')!.querySelector('img')!.dispatchEvent(new Event('error'))
@@ -114,7 +157,9 @@ describe('Me tab signed in', () => {
   })
 
   it('lists the garage; a row opens its vehicle, the last row adds one, and one failed logo switches every row to the app logo', async () => {
-    await start({ token: 't', userName: 'Jane', userPhone: 'x' }, (s) => s.route('GET', '/api/MyCars', () => envelope(cars)))
+    await start({ token: 't', userName: 'Jane', userPhone: 'x' }, (s) =>
+      s.route('GET', '/api/MyCars', () => envelope(cars)),
+    )
     expect(app.find('car-11')!.textContent).toContain('2019 Honda Civic EX')
     expect(app.find('car-11')!.textContent).toContain('VIN:2HGFC2F59KH512345')
     expect(app.find('garage-empty')).toBeNull()
@@ -132,7 +177,9 @@ describe('Me tab signed in', () => {
   })
 
   it('a garage that did not arrive shows neither rows nor the empty box', async () => {
-    await start({ token: 't', userName: 'Jane', userPhone: 'x' }, (s) => s.route('GET', '/api/MyCars', () => noAnswer()))
+    await start({ token: 't', userName: 'Jane', userPhone: 'x' }, (s) =>
+      s.route('GET', '/api/MyCars', () => noAnswer()),
+    )
     expect(app.find('garage-empty')).toBeNull()
     expect(app.find('car-11')).toBeNull()
     expect(app.find('garage-loading')).toBeNull()
@@ -141,7 +188,9 @@ describe('Me tab signed in', () => {
 
   it('shows a loading mark while the garage is on its way, and the empty box once it came', async () => {
     let answer: (v: unknown) => void = () => {}
-    await start({ token: 't', userName: 'Jane', userPhone: 'x' }, (s) => s.route('GET', '/api/MyCars', () => new Promise((r) => (answer = r))))
+    await start({ token: 't', userName: 'Jane', userPhone: 'x' }, (s) =>
+      s.route('GET', '/api/MyCars', () => new Promise((r) => (answer = r))),
+    )
     expect(app.find('garage-loading')).not.toBeNull()
     answer(envelope([]))
     await app.settle()
@@ -151,7 +200,9 @@ describe('Me tab signed in', () => {
 
   it('a garage answer that arrives after the customer signed out is not shown', async () => {
     let answer: (v: unknown) => void = () => {}
-    await start({ token: 't', userName: 'Jane', userPhone: 'x' }, (s) => s.route('GET', '/api/MyCars', () => new Promise((r) => (answer = r))))
+    await start({ token: 't', userName: 'Jane', userPhone: 'x' }, (s) =>
+      s.route('GET', '/api/MyCars', () => new Promise((r) => (answer = r))),
+    )
     await app.switchTab(P('explore'))
     app.shell.store.delete('token')
     await app.switchTab(P('user'))
@@ -163,14 +214,22 @@ describe('Me tab signed in', () => {
   })
 
   it('a garage answered with the server-error body leaves no loading mark behind', async () => {
-    await start({ token: 't', userName: 'Jane', userPhone: 'x' }, (s) => s.route('GET', '/api/MyCars', { statusCode: 500, data: '服务器异常' }))
+    await start({ token: 't', userName: 'Jane', userPhone: 'x' }, (s) =>
+      s.route('GET', '/api/MyCars', { statusCode: 500, data: '服务器异常' }),
+    )
     expect(app.shell.modals.at(-1)).toMatchObject({ content: 'Network error' })
     expect(app.find('garage-loading')).toBeNull()
   })
 
   it('a 401 signs the customer out: the next show says Login although the profile copies are still stored', async () => {
     await start(
-      { token: 'stale', userName: 'Jane', firstStr: 'J', userPhone: '(212) 555 0123', vorel_wxInfo: { accessToken: 'stale', tokenType: 'Bearer' } },
+      {
+        token: 'stale',
+        userName: 'Jane',
+        firstStr: 'J',
+        userPhone: '(212) 555 0123',
+        vorel_wxInfo: { accessToken: 'stale', tokenType: 'Bearer' },
+      },
       (s) => s.route('GET', '/api/MyCars', () => envelope(null, { status: 401 })),
     )
     expect(app.shell.store.has('token')).toBe(false)

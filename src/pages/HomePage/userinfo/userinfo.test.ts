@@ -7,7 +7,13 @@ import { P, pagesWith } from '../../../../test/testPages'
 import { isEmail } from './email'
 
 let app: Harness
-const account = { mobile: '2125550123', firstName: 'Jane', lastName: 'Doe', email: 'jane@example.com', gender: 2 }
+const account = {
+  mobile: '2125550123',
+  firstName: 'Jane',
+  lastName: 'Doe',
+  email: 'jane@example.com',
+  gender: 2,
+}
 
 async function start(store: Record<string, Stored> = { token: 't' }, setup?: (s: MemoryShell) => void) {
   app = await boot({
@@ -69,7 +75,12 @@ describe('profile screen', () => {
     expect(field('name').value).toBe('Jane')
     expect(field('email').value).toBe('jane@example.com')
     expect(app.runtime.top()!.title).toBe('My Profile')
-    expect(Object.fromEntries(app.shell.store)).toMatchObject({ userName: 'Jane', firstStr: 'J', lastStr: 'D', email: 'jane@example.com' })
+    expect(Object.fromEntries(app.shell.store)).toMatchObject({
+      userName: 'Jane',
+      firstStr: 'J',
+      lastStr: 'D',
+      email: 'jane@example.com',
+    })
     expect(app.find('badge')!.textContent).toBe('J')
   })
 
@@ -79,9 +90,12 @@ describe('profile screen', () => {
     await app.type('email', 'janet@example.org')
     const fetched = app.requests('/api/Account').filter((r) => r.method === 'GET').length
     await app.tap('save')
-    expect(app.requests('/api/Account').filter((r) => r.method === 'POST').map((r) => JSON.stringify(r.body))).toEqual([
-      JSON.stringify({ firstName: 'Janet', lastName: '', email: 'janet@example.org' }),
-    ])
+    expect(
+      app
+        .requests('/api/Account')
+        .filter((r) => r.method === 'POST')
+        .map((r) => JSON.stringify(r.body)),
+    ).toEqual([JSON.stringify({ firstName: 'Janet', lastName: '', email: 'janet@example.org' })])
     expect(app.shell.toasts.at(-1)).toMatchObject({ title: 'Success', icon: 'success' })
     expect(app.requests('/api/Account').filter((r) => r.method === 'GET')).toHaveLength(fetched + 1)
     await app.advance(1999)
@@ -112,14 +126,22 @@ describe('profile screen', () => {
 
     await app.type('name', 'Li')
     await app.tap('save')
-    expect(app.requests('/api/Account').filter((r) => r.method === 'POST')[0].body).toEqual({ firstName: 'Li', lastName: '', email: '' })
+    expect(app.requests('/api/Account').filter((r) => r.method === 'POST')[0].body).toEqual({
+      firstName: 'Li',
+      lastName: '',
+      email: '',
+    })
   })
 
   it('a cleared name is cleared on the Me tab too, not kept from before', async () => {
     let saved = account
     await start({ token: 't', userPhone: '(212) 555 0123' }, (s) => {
       s.route('GET', '/api/Account', () => envelope(saved))
-      s.route('POST', '/api/Account', (req: RecordedRequest) => ((saved = { ...account, ...(req.body as object) }), envelope(null)))
+      s.route(
+        'POST',
+        '/api/Account',
+        (req: RecordedRequest) => ((saved = { ...account, ...(req.body as object) }), envelope(null)),
+      )
     })
     await app.type('name', '')
     await app.tap('save')
@@ -132,7 +154,9 @@ describe('profile screen', () => {
   })
 
   it('a refused save shows nothing and keeps the typed values on the screen', async () => {
-    await start(undefined, (s) => s.route('POST', '/api/Account', () => envelope(null, { status: 400, message: 'Bad' })))
+    await start(undefined, (s) =>
+      s.route('POST', '/api/Account', () => envelope(null, { status: 400, message: 'Bad' })),
+    )
     await app.type('name', 'Janet')
     await app.tap('save')
     await app.advance(3000)

@@ -7,22 +7,51 @@ import { P, pagesWith } from '../../../../test/testPages'
 
 let app: Harness
 const cars = [
-  { id: 11, year: 2019, makeId: 3, makeName: 'Honda', modelId: 30, modelName: 'Civic', trim: 'EX', vinNumber: '2HGFC2F59KH512345', makeIcon: 'https://logos.example/honda.png' },
-  { id: 12, year: 2021, makeId: 4, makeName: 'Toyota', modelId: 40, modelName: 'RAV4', trim: 'XLE', vinNumber: 'JTMW1RFV5MD012345', makeIcon: 'https://logos.example/toyota.png' },
+  {
+    id: 11,
+    year: 2019,
+    makeId: 3,
+    makeName: 'Honda',
+    modelId: 30,
+    modelName: 'Civic',
+    trim: 'EX',
+    vinNumber: '2HGFC2F59KH512345',
+    makeIcon: 'https://logos.example/honda.png',
+  },
+  {
+    id: 12,
+    year: 2021,
+    makeId: 4,
+    makeName: 'Toyota',
+    modelId: 40,
+    modelName: 'RAV4',
+    trim: 'XLE',
+    vinNumber: 'JTMW1RFV5MD012345',
+    makeIcon: 'https://logos.example/toyota.png',
+  },
 ]
 
 async function start(id: string, setup?: (s: MemoryShell) => void) {
-  app = await boot({ store: { token: 't' }, pages: pagesWith(['user', 'sellCars']), setup: (s) => {
-    s.route('GET', '/api/MyCars', envelope(cars))
-    setup?.(s)
-  } })
+  app = await boot({
+    store: { token: 't' },
+    pages: pagesWith(['user', 'sellCars']),
+    setup: (s) => {
+      s.route('GET', '/api/MyCars', envelope(cars))
+      setup?.(s)
+    },
+  })
   await app.switchTab(P('user'))
   await app.open(pageUrl(P('vehicleInfo'), { id }))
   return app
 }
 
-const rows = () => ['vin', 'year', 'make', 'model', 'trim'].map((k) => app.find(`vehicle-${k}`)!.textContent!.trim())
-const removals = () => app.requests().filter((r) => r.method === 'POST').map((r) => r.path)
+const rows = () =>
+  ['vin', 'year', 'make', 'model', 'trim'].map((k) => app.find(`vehicle-${k}`)!.textContent!.trim())
+const removals = () =>
+  app
+    .requests()
+    .filter((r) => r.method === 'POST')
+    .map((r) => r.path)
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => {
@@ -35,7 +64,13 @@ describe('garage vehicle', () => {
     await start('12')
     expect(app.runtime.top()!.title).toBe('Vehicle Info')
     expect(rows()).toEqual(['JTMW1RFV5MD012345', '2021', 'Toyota', 'RAV4', 'XLE'])
-    expect([...app.page().querySelectorAll('dt')].map((dt) => dt.textContent)).toEqual(['VIN', 'Year', 'Make', 'Model', 'Trim'])
+    expect([...app.page().querySelectorAll('dt')].map((dt) => dt.textContent)).toEqual([
+      'VIN',
+      'Year',
+      'Make',
+      'Model',
+      'Trim',
+    ])
     expect(app.find('vehicle-logo')!.getAttribute('src')).toBe('https://logos.example/toyota.png')
     app.find('vehicle-logo')!.dispatchEvent(new Event('error'))
     await app.settle()
@@ -63,7 +98,9 @@ describe('garage vehicle', () => {
   })
 
   it('a refused removal says Fail and stays; the removal can be asked again', async () => {
-    await start('11', (s) => s.route('POST', '/api/MyCars/11', envelope(null, { status: 404, message: 'gone' })))
+    await start('11', (s) =>
+      s.route('POST', '/api/MyCars/11', envelope(null, { status: 404, message: 'gone' })),
+    )
     await app.tap('vehicle-remove')
     await app.tap('remove-yes')
     expect(app.shell.toasts.at(-1)).toMatchObject({ title: 'Fail' })

@@ -24,7 +24,9 @@ afterEach(() => {
 describe('phone details', () => {
   it('shows the account number formatted, reformats typing, and saves digits with the kept gender', async () => {
     await start((s) => {
-      s.route('GET', '/api/Account', () => envelope({ mobile: '2125550123', firstName: 'J', lastName: '', email: '', gender: 2 }))
+      s.route('GET', '/api/Account', () =>
+        envelope({ mobile: '2125550123', firstName: 'J', lastName: '', email: '', gender: 2 }),
+      )
       s.route('POST', '/api/Account', () => envelope(null))
     })
     expect(app.runtime.top()!.title).toBe('My Information')
@@ -33,7 +35,9 @@ describe('phone details', () => {
     await app.type('phone', '416-555-01993')
     expect(phone().value).toBe('(416) 555 0199')
     await app.tap('save')
-    expect(JSON.stringify(posts()[0].body)).toBe(JSON.stringify({ firstName: '', mobile: '4165550199', gender: 2 }))
+    expect(JSON.stringify(posts()[0].body)).toBe(
+      JSON.stringify({ firstName: '', mobile: '4165550199', gender: 2 }),
+    )
     expect(app.shell.toasts.at(-1)).toMatchObject({ title: 'Your information is saved' })
     await app.advance(1499)
     expect(app.paths().at(-1)).toBe(P('verPhone'))

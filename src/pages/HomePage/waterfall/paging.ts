@@ -33,7 +33,11 @@ export interface PagingState extends FilterState {
 /**
  * `notice` shows a refused answer's message; `beforeNewQuery` runs as each new query starts.
  */
-export function inventoryPaging(state: PagingState, notice: (message: string) => void, beforeNewQuery: () => void) {
+export function inventoryPaging(
+  state: PagingState,
+  notice: (message: string) => void,
+  beforeNewQuery: () => void,
+) {
   let serial = 0
   /** Bumped by every new query: answers of older queries are dropped. */
   let generation = 0

@@ -19,7 +19,9 @@ const fresh = (change: Partial<FilterState> = {}): FilterState => ({ ...initialF
 
 describe('year range', () => {
   it('spans this year and the 19 before it as two-digit years, newest first', () => {
-    expect(buildYearList(2026)).toEqual([26, 25, 24, 23, 22, 21, 20, 19, 18, 17, 16, 15, 14, 13, 12, 11, 10, 9, 8, 7])
+    expect(buildYearList(2026)).toEqual([
+      26, 25, 24, 23, 22, 21, 20, 19, 18, 17, 16, 15, 14, 13, 12, 11, 10, 9, 8, 7,
+    ])
     const s = fresh()
     expect([s.minYear, s.maxYear, s.doubleminYear, s.doublemaxYear]).toEqual([2007, 2026, 7, 26])
     expect(yearLabels(s)).toEqual([2007, 2016, 2026])
@@ -28,20 +30,50 @@ describe('year range', () => {
 
 describe('the request of the current filters', () => {
   it.each<[string, Partial<FilterState>, Record<string, unknown>]>([
-    ['defaults', {}, { minYear: 2007, maxYear: 2026, minMileage: 0, maxMileage: '', sortBy: '', sortByAsc: true, makeId: 0, minPrice: 0, maxPrice: '', bodyStyle: '' }],
+    [
+      'defaults',
+      {},
+      {
+        minYear: 2007,
+        maxYear: 2026,
+        minMileage: 0,
+        maxMileage: '',
+        sortBy: '',
+        sortByAsc: true,
+        makeId: 0,
+        minPrice: 0,
+        maxPrice: '',
+        bodyStyle: '',
+      },
+    ],
     ['price 2 to 10: no upper bound', { minPrice: 2, maxPrice: 10 }, { minPrice: 20000, maxPrice: '' }],
     ['price 0 to 5', { minPrice: 0, maxPrice: 5 }, { minPrice: 0, maxPrice: 50000 }],
     ['mileage 3 to 7', { minMil: 3, maxMil: 7 }, { minMileage: 30000, maxMileage: 70000 }],
     ['make chip removed', { makeId: '' }, { makeId: '' }],
     ['SUV from Explore', { bodyStyleName: 'SUV' }, { bodyStyle: 'SUV' }],
-    ['max year sort', { sortBy: 'year', sortDir: false, current_page: 3 }, { sortBy: 'year', sortByAsc: false, pageindex: 3 }],
+    [
+      'max year sort',
+      { sortBy: 'year', sortDir: false, current_page: 3 },
+      { sortBy: 'year', sortByAsc: false, pageindex: 3 },
+    ],
   ])('%s', (_name, change, expected) => {
     expect(buildQuery(fresh(change))).toMatchObject({ pagesize: 10, ...expected })
   })
 
   it('sends only the waterfall fields, in the search order', () => {
     expect(Object.keys(buildQuery(fresh()))).toEqual([
-      'pagesize', 'pageindex', 'minYear', 'maxYear', 'minMileage', 'maxMileage', 'sortBy', 'sortByAsc', 'makeId', 'minPrice', 'maxPrice', 'bodyStyle',
+      'pagesize',
+      'pageindex',
+      'minYear',
+      'maxYear',
+      'minMileage',
+      'maxMileage',
+      'sortBy',
+      'sortByAsc',
+      'makeId',
+      'minPrice',
+      'maxPrice',
+      'bodyStyle',
     ])
   })
 })
@@ -64,11 +96,23 @@ describe('chips', () => {
     let list = setChip([], { id: Chip.make, name: 'BMW' })
     list = setChip(list, { id: Chip.sort, name: 'Min Price' })
     list = setChip(list, { id: Chip.make, name: 'Audi' })
-    expect(list).toEqual([{ id: Chip.make, name: 'Audi' }, { id: Chip.sort, name: 'Min Price' }])
+    expect(list).toEqual([
+      { id: Chip.make, name: 'Audi' },
+      { id: Chip.sort, name: 'Min Price' },
+    ])
   })
 
   it('removing one restores only its filter', () => {
-    const s = fresh({ makeId: 0, minYear: 2015, doubleminYearVal: 15, minPrice: 3, maxMil: 4, bodyTypeIndex: 2, bodyStyleName: 'SUV', filtersBodyName: 'SUV' })
+    const s = fresh({
+      makeId: 0,
+      minYear: 2015,
+      doubleminYearVal: 15,
+      minPrice: 3,
+      maxMil: 4,
+      bodyTypeIndex: 2,
+      bodyStyleName: 'SUV',
+      filtersBodyName: 'SUV',
+    })
     chooseSort(s, 3, 'Max Price')
     s.clearFilterList = [{ id: Chip.make, name: 'All' }, ...rangeChips(s)]
     expect(s.clearFilterList).toHaveLength(6)
@@ -92,11 +136,23 @@ describe('chips', () => {
   })
 
   it('"Clear" restores everything and empties the row', () => {
-    const s = fresh({ makeId: 12, minYear: 2015, maxPrice: 5, minMil: 1, bodyStyleName: 'Coupe', filtersBodyName: 'Coupe', bodyTypeIndex: 1 })
+    const s = fresh({
+      makeId: 12,
+      minYear: 2015,
+      maxPrice: 5,
+      minMil: 1,
+      bodyStyleName: 'Coupe',
+      filtersBodyName: 'Coupe',
+      bodyTypeIndex: 1,
+    })
     chooseSort(s, 7, 'Max Year')
     clearAll(s)
     const { clearFilterList, current_page: _p, ...rest } = s
-    const { clearFilterList: _c, current_page: _q, ...defaults } = { ...initialFilters(2026), makeId: '' as const }
+    const {
+      clearFilterList: _c,
+      current_page: _q,
+      ...defaults
+    } = { ...initialFilters(2026), makeId: '' as const }
     expect(clearFilterList).toEqual([])
     expect(rest).toEqual(defaults)
   })

@@ -131,12 +131,20 @@ export function dropChip(list: ChipItem[], id: number): ChipItem[] {
 export function rangeChips(s: FilterState): ChipItem[] {
   let list = s.clearFilterList
   const yearOff = s.minYear !== 2000 + s.doubleminYear || s.maxYear !== 2000 + s.doublemaxYear
-  list = yearOff ? setChip(list, { id: Chip.year, name: `${s.minYear}-${s.maxYear}` }) : dropChip(list, Chip.year)
+  list = yearOff
+    ? setChip(list, { id: Chip.year, name: `${s.minYear}-${s.maxYear}` })
+    : dropChip(list, Chip.year)
   const priceOff = s.minPrice !== 0 || s.maxPrice !== RANGE_TOP
-  list = priceOff ? setChip(list, { id: Chip.price, name: rangeText(s.minPrice, s.maxPrice) }) : dropChip(list, Chip.price)
+  list = priceOff
+    ? setChip(list, { id: Chip.price, name: rangeText(s.minPrice, s.maxPrice) })
+    : dropChip(list, Chip.price)
   const milOff = s.minMil !== 0 || s.maxMil !== RANGE_TOP
-  list = milOff ? setChip(list, { id: Chip.mileage, name: rangeText(s.minMil, s.maxMil) }) : dropChip(list, Chip.mileage)
-  list = s.filtersBodyName ? setChip(list, { id: Chip.body, name: s.filtersBodyName }) : dropChip(list, Chip.body)
+  list = milOff
+    ? setChip(list, { id: Chip.mileage, name: rangeText(s.minMil, s.maxMil) })
+    : dropChip(list, Chip.mileage)
+  list = s.filtersBodyName
+    ? setChip(list, { id: Chip.body, name: s.filtersBodyName })
+    : dropChip(list, Chip.body)
   return list
 }
 

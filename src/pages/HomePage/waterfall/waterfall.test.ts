@@ -10,12 +10,17 @@ import doublesliderMin from '@/components/doublesliderMin/doublesliderMin.vue'
 
 const WATERFALL = 'pages/HomePage/waterfall/waterfall'
 const SEARCH = '/api/Cars/UsedCars'
-const SIGNED_IN = { token: 'tok', vorel_wxInfo: { tokenType: 'Bearer', accessToken: 'tok', expires: '', expiresIn: 1 } }
+const SIGNED_IN = {
+  token: 'tok',
+  vorel_wxInfo: { tokenType: 'Bearer', accessToken: 'tok', expires: '', expiresIn: 1 },
+}
 
 // Pages this screen opens, as stand-ins that show their query.
-const stub = (name: string): PageDef['load'] => async () => ({
-  default: defineComponent({ setup: () => () => h('p', `${name} page`) }),
-})
+const stub =
+  (name: string): PageDef['load'] =>
+  async () => ({
+    default: defineComponent({ setup: () => () => h('p', `${name} page`) }),
+  })
 const pages: PageDef[] = registryPages.map((p) =>
   /carDetails|saveDoneTwo|webUrl|addCar/.test(p.path) ? { ...p, load: stub(p.path.split('/')[2]) } : p,
 )
@@ -36,7 +41,8 @@ const car = (id: number, extra: Record<string, unknown> = {}) => ({
   isFav: false,
   ...extra,
 })
-const paged = (items: unknown[], totalCount = items.length) => envelope({ items, totalCount, totalPages: Math.ceil(totalCount / 10) })
+const paged = (items: unknown[], totalCount = items.length) =>
+  envelope({ items, totalCount, totalPages: Math.ceil(totalCount / 10) })
 
 let app: Harness
 afterEach(() => {
@@ -58,7 +64,14 @@ async function open({ query = {}, store = {}, search, setup }: Options = {}) {
     pages,
     store,
     setup: (s) => {
-      s.route('GET', '/api/Cars/UsedCars/Makes', envelope([{ id: 7, name: 'BMW' }, { id: 3, name: 'audi' }]))
+      s.route(
+        'GET',
+        '/api/Cars/UsedCars/Makes',
+        envelope([
+          { id: 7, name: 'BMW' },
+          { id: 3, name: 'audi' },
+        ]),
+      )
       s.route('GET', SEARCH, search ?? (() => paged([car(1), car(2), car(3)], 3)))
       s.route('GET', '/ff_verify_vin.php', { statusCode: 200, data: 'jsonp_1({"code":404})' })
       setup?.(s)
@@ -69,17 +82,31 @@ async function open({ query = {}, store = {}, search, setup }: Options = {}) {
 
 const searches = () => app.requests(SEARCH).map((r) => Object.fromEntries(r.query))
 const last = () => searches().at(-1)!
-const chips = () => Array.from(app.page().querySelectorAll('[data-testid^="chip-"]:not([data-testid^="chip-remove"])')).map((e) => e.textContent!.replace('×', '').trim())
+const chips = () =>
+  Array.from(app.page().querySelectorAll('[data-testid^="chip-"]:not([data-testid^="chip-remove"])')).map(
+    (e) => e.textContent!.replace('×', '').trim(),
+  )
 const cards = () => Array.from(app.page().querySelectorAll('[data-testid="waterfall-card"]'))
-const slider = (testid: string) => app.wrapper.findAllComponents(doublesliderMin).find((w) => w.attributes('data-testid') === testid)!
+const slider = (testid: string) =>
+  app.wrapper.findAllComponents(doublesliderMin).find((w) => w.attributes('data-testid') === testid)!
 
 describe('the first page', () => {
   it('sends the default query, deals the vehicles into two columns and shows the results line', async () => {
     await open()
     const year = new Date().getFullYear()
     expect(app.requests(SEARCH)[0].query).toEqual([
-      ['pagesize', '10'], ['pageindex', '1'], ['minYear', String(year - 19)], ['maxYear', String(year)], ['minMileage', '0'], ['maxMileage', ''],
-      ['sortBy', ''], ['sortByAsc', 'true'], ['makeId', '0'], ['minPrice', '0'], ['maxPrice', ''], ['bodyStyle', ''],
+      ['pagesize', '10'],
+      ['pageindex', '1'],
+      ['minYear', String(year - 19)],
+      ['maxYear', String(year)],
+      ['minMileage', '0'],
+      ['maxMileage', ''],
+      ['sortBy', ''],
+      ['sortByAsc', 'true'],
+      ['makeId', '0'],
+      ['minPrice', '0'],
+      ['maxPrice', ''],
+      ['bodyStyle', ''],
     ])
     expect(app.shell.navLog).toEqual([])
     expect(app.runtime.top()?.title).toBe('Certified Pre-Owned Vehicles')
@@ -124,7 +151,14 @@ describe('paging', () => {
     await open({
       search: (req) => {
         const page = Number(req.query.find(([k]) => k === 'pageindex')![1])
-        return page === 1 ? paged([1, 2, 3, 4].map((i) => car(i)), 5) : page === 2 ? paged([car(5)], 5) : paged([], 5)
+        return page === 1
+          ? paged(
+              [1, 2, 3, 4].map((i) => car(i)),
+              5,
+            )
+          : page === 2
+            ? paged([car(5)], 5)
+            : paged([], 5)
       },
     })
     await app.scrollToBottom()
@@ -160,7 +194,9 @@ describe('paging', () => {
 
   it('a page the request client answered itself (server error) stops loading at once and can be asked for again', async () => {
     let serverError = false
-    await open({ search: () => (serverError ? { statusCode: 500, data: '服务器异常' } : paged([car(1), car(2)], 12)) })
+    await open({
+      search: () => (serverError ? { statusCode: 500, data: '服务器异常' } : paged([car(1), car(2)], 12)),
+    })
     serverError = true
     await app.scrollToBottom()
     expect(app.shell.modals.at(-1)?.content).toBe('Network error')
@@ -218,13 +254,20 @@ describe('paging', () => {
         })),
     })
     const checks = app.requests('/ff_verify_vin.php')
-    expect(checks.map((r) => r.query[0])).toEqual([['vin', car(1).vinNumber], ['vin', car(2).vinNumber], ['vin', car(3).vinNumber]])
+    expect(checks.map((r) => r.query[0])).toEqual([
+      ['vin', car(1).vinNumber],
+      ['vin', car(2).vinNumber],
+      ['vin', car(3).vinNumber],
+    ])
     expect(checks[0].headers.Authorization).toBeUndefined()
     const marks = app.page().querySelectorAll('[data-testid="mark-360"]')
     expect(marks).toHaveLength(1)
     ;(marks[0] as HTMLElement).click()
     await app.settle()
-    expect(app.runtime.stack().at(-1)).toMatchObject({ path: 'pages/HomePage/webUrl/webUrl', query: { type: '3', parameter: car(2).vinNumber } })
+    expect(app.runtime.stack().at(-1)).toMatchObject({
+      path: 'pages/HomePage/webUrl/webUrl',
+      query: { type: '3', parameter: car(2).vinNumber },
+    })
   })
 })
 
@@ -313,7 +356,10 @@ describe('favourites', () => {
   })
 
   it('signed in: the heart flips at once and the toggle is sent, whatever it answers', async () => {
-    await open({ store: SIGNED_IN, setup: (s) => s.route('POST', '/api/Favorites', () => new Promise(() => {})) })
+    await open({
+      store: SIGNED_IN,
+      setup: (s) => s.route('POST', '/api/Favorites', () => new Promise(() => {})),
+    })
     const heart = () => app.page().querySelector('[data-testid="mark-fav"]') as HTMLImageElement
     heart().click()
     await app.settle()
@@ -337,7 +383,11 @@ describe('favourites', () => {
 describe('special order', () => {
   const order = async (store: Record<string, Stored>, answer: HttpAnswer = envelope(null)) => {
     vi.useFakeTimers()
-    await open({ store, search: () => paged([], 0), setup: (s) => s.route('POST', '/api/Cars/SalesLeads', answer) })
+    await open({
+      store,
+      search: () => paged([], 0),
+      setup: (s) => s.route('POST', '/api/Cars/SalesLeads', answer),
+    })
     await app.tap('special-link')
     await app.advance(10)
   }
@@ -369,16 +419,31 @@ describe('special order', () => {
     expect(app.requests('/api/Cars/SalesLeads')).toHaveLength(0)
     await app.advance(100)
     expect(app.requests('/api/Cars/SalesLeads')[0].body).toEqual({
-      nickName: 'Ann', mobile: 2125550123, leadType: 2, notes: 'notes:2019 Honda Civic', email: 'ann@example.com', leadSource: 4,
+      nickName: 'Ann',
+      mobile: 2125550123,
+      leadType: 2,
+      notes: 'notes:2019 Honda Civic',
+      email: 'ann@example.com',
+      leadSource: 4,
     })
-    expect(app.runtime.stack().at(-1)).toMatchObject({ path: 'pages/HomePage/saveDoneTwo/saveDoneTwo', query: { type: '4' } })
+    expect(app.runtime.stack().at(-1)).toMatchObject({
+      path: 'pages/HomePage/saveDoneTwo/saveDoneTwo',
+      query: { type: '4' },
+    })
   })
 
   it('with nothing typed and nothing stored sends "notes:", empty texts and a null phone; a refusal shows "Fail"', async () => {
     await order(SIGNED_IN, envelope(null, { status: 500, message: 'no' }))
     await app.tap('special-submit')
     await app.advance(2000)
-    expect(app.requests('/api/Cars/SalesLeads')[0].body).toEqual({ nickName: '', mobile: null, leadType: 2, notes: 'notes:', email: '', leadSource: 3 })
+    expect(app.requests('/api/Cars/SalesLeads')[0].body).toEqual({
+      nickName: '',
+      mobile: null,
+      leadType: 2,
+      notes: 'notes:',
+      email: '',
+      leadSource: 3,
+    })
     expect(app.shell.toasts.at(-1)).toMatchObject({ title: 'Fail', duration: 2000 })
     expect((app.find('special-submit') as HTMLButtonElement).disabled).toBe(false)
     expect(app.paths().at(-1)).toBe(WATERFALL)
@@ -400,7 +465,10 @@ describe('coming back', () => {
   it('keeps the columns without fetching again, unless the customer signed in meanwhile', async () => {
     await open()
     await app.tap('Car 2')
-    expect(app.runtime.stack().at(-1)).toMatchObject({ path: 'pages/HomePage/carDetails/carDetails', query: { carid: '2' } })
+    expect(app.runtime.stack().at(-1)).toMatchObject({
+      path: 'pages/HomePage/carDetails/carDetails',
+      query: { carid: '2' },
+    })
     await app.back()
     expect(app.requests(SEARCH)).toHaveLength(1)
     expect(cards()).toHaveLength(3)

@@ -26,7 +26,9 @@ describe('Sell tab', () => {
     expect(app.runtime.state.tabTexts[SELL_TAB]).toBe('SELL CAR')
     expect(app.find('nav-title')?.textContent ?? '').toBe('')
 
-    const exposed = (app.wrapper.findComponent(WebView).vm as unknown as { $: { exposed: { reload(): void } } }).$.exposed
+    const exposed = (
+      app.wrapper.findComponent(WebView).vm as unknown as { $: { exposed: { reload(): void } } }
+    ).$.exposed
     const reloads = vi.spyOn(exposed, 'reload')
     const seen: string[] = []
     for (const ms of [0, 400, 2000]) {
@@ -36,7 +38,11 @@ describe('Sell tab', () => {
     }
     const ds = seen.map((a) => Number(new URL(a, 'https://kbb.example').searchParams.get('d')))
     expect(seen.every((a) => a.startsWith(`${OFFER}?d=`))).toBe(true)
-    expect(ds).toEqual([Date.parse('2024-03-07T10:00:00Z'), Date.parse('2024-03-07T10:00:01Z'), Date.parse('2024-03-07T10:00:03Z')])
+    expect(ds).toEqual([
+      Date.parse('2024-03-07T10:00:00Z'),
+      Date.parse('2024-03-07T10:00:01Z'),
+      Date.parse('2024-03-07T10:00:03Z'),
+    ])
     expect(ds.every((d) => d % 1000 === 0)).toBe(true)
     // A second tap within the same second gives the same address; the page still loads again.
     await app.tapTab(SELL_TAB)
@@ -55,10 +61,12 @@ describe('Sell tab', () => {
 })
 
 describe('Sell tab strip', () => {
-  it('offers the dealer\'s own estimate above the instant offer, in the sell form', async () => {
+  it("offers the dealer's own estimate above the instant offer, in the sell form", async () => {
     app = await boot({ pages: pagesWith(['explore', 'sellCars']) })
     await app.switchTab(P('webKbb'))
-    expect(app.find('dealer-estimate')!.textContent).toContain('Or get our own estimate for a car in your garage')
+    expect(app.find('dealer-estimate')!.textContent).toContain(
+      'Or get our own estimate for a car in your garage',
+    )
     await app.tap('dealer-estimate')
     expect(app.paths().at(-1)).toBe(P('sellCars'))
   })

@@ -20,7 +20,8 @@ const address = () => (app.runtime.top()!.data as { courseUrl: string }).courseU
 const title = () => app.find('nav-title')?.textContent ?? ''
 /** Counts reloads of the page's web view. */
 function watchReloads() {
-  const exposed = (app.wrapper.findComponent(WebView).vm as unknown as { $: { exposed: { reload(): void } } }).$.exposed
+  const exposed = (app.wrapper.findComponent(WebView).vm as unknown as { $: { exposed: { reload(): void } } })
+    .$.exposed
   return vi.spyOn(exposed, 'reload')
 }
 
@@ -71,7 +72,11 @@ describe('agreement page', () => {
 
 describe('outside page viewer', () => {
   it.each([
-    ['1', '1HGCM82633A004352', `${config.carfaxUrl}/VehicleHistory/p/Report.cfx?partner=${config.carfaxPartner}&vin=1HGCM82633A004352`],
+    [
+      '1',
+      '1HGCM82633A004352',
+      `${config.carfaxUrl}/VehicleHistory/p/Report.cfx?partner=${config.carfaxPartner}&vin=1HGCM82633A004352`,
+    ],
     ['3', '1HGCM82633A004352', `${config.salesSiteUrl}/flickfusionWrap.html?vin=1HGCM82633A004352`],
     ['4', '1HGCM82633A004352', ''],
   ])('type %s of %s', async (type, parameter, expected) => {
@@ -132,10 +137,14 @@ describe('reload page', () => {
     vi.useFakeTimers({ now: new Date('2024-03-07T10:00:00.123Z') })
     await start()
     await app.open(P('error'))
-    expect(address()).toBe(`${config.kbbUrl}/instant-cash-offer/W/${config.kbbAccount}/${config.kbbWidgetId}/`)
+    expect(address()).toBe(
+      `${config.kbbUrl}/instant-cash-offer/W/${config.kbbAccount}/${config.kbbWidgetId}/`,
+    )
     const reloads = watchReloads()
     await app.tap('reload')
-    expect(address()).toBe(`${config.kbbUrl}/instant-cash-offer/W/${config.kbbAccount}/${config.kbbWidgetId}/?d=${Date.parse('2024-03-07T10:00:00.123Z')}`)
+    expect(address()).toBe(
+      `${config.kbbUrl}/instant-cash-offer/W/${config.kbbAccount}/${config.kbbWidgetId}/?d=${Date.parse('2024-03-07T10:00:00.123Z')}`,
+    )
     expect(reloads).toHaveBeenCalledTimes(1)
   })
 })

@@ -35,7 +35,8 @@ async function launch({ store = {}, system = {}, consent = false }: Start = {}) 
   return { switched, opened }
 }
 
-const toExplore = (spy: { mock: { calls: unknown[][] } }) => spy.mock.calls.filter(([url]) => url === EXPLORE).length
+const toExplore = (spy: { mock: { calls: unknown[][] } }) =>
+  spy.mock.calls.filter(([url]) => url === EXPLORE).length
 
 describe('first start', () => {
   it('on a Chinese phone stores zh_CN before any text shows, then asks for consent and the language in Chinese', async () => {
@@ -82,7 +83,10 @@ describe('first start', () => {
   it('opens each policy page on top and finds the dialog still waiting on return', async () => {
     const { opened } = await launch()
     await app.advance(400)
-    for (const [link, type] of [['terms-link', '1'], ['privacy-link', '2']] as const) {
+    for (const [link, type] of [
+      ['terms-link', '1'],
+      ['privacy-link', '2'],
+    ] as const) {
       await app.tap(link)
       expect(opened).toHaveBeenLastCalledWith(`pages/HomePage/webView/webView?type=${type}`)
       if (app.paths().length > 1) await app.back()
@@ -111,25 +115,36 @@ describe('disagree', () => {
 
 describe('later starts', () => {
   it('passes straight to Explore when consent exists, without looking at the guide flag', async () => {
-    const { switched } = await launch({ consent: true, store: { isGuide: true, language: 'zh_CN' }, system: { language: 'en-US' } })
+    const { switched } = await launch({
+      consent: true,
+      store: { isGuide: true, language: 'zh_CN' },
+      system: { language: 'en-US' },
+    })
     expect(toExplore(switched)).toBe(1)
     // A completed first start keeps the chosen language.
     expect(app.shell.store.get('language')).toBe('zh_CN')
   })
 
   it('consent given but Start never pressed: passes through and resets the language from the system each time', async () => {
-    const { switched } = await launch({ consent: true, store: { language: 'en' }, system: { language: 'zh-TW' } })
+    const { switched } = await launch({
+      consent: true,
+      store: { language: 'en' },
+      system: { language: 'zh-TW' },
+    })
     expect(toExplore(switched)).toBe(1)
     expect(app.shell.store.get('language')).toBe('zh_CN')
     expect(app.shell.store.has('isGuide')).toBe(false)
   })
 
-  it.each([false, true])('consent arriving by the second check (guide done: %s) goes on as after Agree', async (isGuide) => {
-    const { switched } = await launch({ store: isGuide ? { isGuide: true } : {} })
-    app.shell.consentGiven = true
-    await app.advance(200)
-    expect(app.find('agree')).toBeNull()
-    expect(app.find('start') !== null).toBe(!isGuide)
-    expect(toExplore(switched)).toBe(isGuide ? 1 : 0)
-  })
+  it.each([false, true])(
+    'consent arriving by the second check (guide done: %s) goes on as after Agree',
+    async (isGuide) => {
+      const { switched } = await launch({ store: isGuide ? { isGuide: true } : {} })
+      app.shell.consentGiven = true
+      await app.advance(200)
+      expect(app.find('agree')).toBeNull()
+      expect(app.find('start') !== null).toBe(!isGuide)
+      expect(toExplore(switched)).toBe(isGuide ? 1 : 0)
+    },
+  )
 })
