@@ -82,6 +82,7 @@ export async function boot(options: BootOptions = {}): Promise<Harness> {
     offlineText: offlineNoticeText,
   })
   shell.nav = runtime
+  shell.dialog = runtime.ownDialogs(shell.dialog)
   setShell(shell)
   options.setup?.(shell)
   if (options.launch) await restartApp()

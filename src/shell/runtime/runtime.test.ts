@@ -356,3 +356,21 @@ describe('the memory shell', () => {
     expect((await get('/d')).data).toMatchObject({ status: 401, data: 4 })
   })
 })
+
+describe('indicators a page leaves behind', () => {
+  it('closes the indicator of the page that goes away, keeps the one of the page below', async () => {
+    await start()
+    await app.switchTab(P('home'))
+    const dialog = app.shell.dialog
+    dialog.showLoading({ title: 'Home waits' })
+    await app.open(P('details'))
+    await app.back()
+    expect(app.shell.loading).toBe('Home waits')
+    dialog.hideLoading()
+
+    await app.open(P('details'))
+    dialog.showLoading({ title: 'Details wait' })
+    await app.back()
+    expect(app.shell.loading).toBeNull()
+  })
+})

@@ -1,6 +1,6 @@
 // The page runtime: a stack of live page instances over the tab pages, with their lifecycle.
 import { markRaw, nextTick, reactive, type Component } from 'vue'
-import type { NavigationApi, NavResult, PageEntryInfo, Query, SystemApi } from '../types'
+import type { DialogApi, NavigationApi, NavResult, PageEntryInfo, Query, SystemApi } from '../types'
 import { createOverlayState, type OverlayState } from './overlays'
 import { addressOf, matchLink, type LinkDef, type LinkTarget } from './links'
 
@@ -126,6 +126,12 @@ export interface Runtime extends Omit<NavigationApi, 'open' | 'replace' | 'switc
   onDepthChange(listener: (depth: number, cause: 'open' | 'back' | 'replace' | 'switchTab') => void): void
   isTabPage(path: string): boolean
   /**
+   * Wraps the platform's dialogs so that the loading indicator (and a loading toast) belongs to
+   * the page on top when it is shown, and is closed when that page goes away, whatever the page
+   * forgot to close.
+   */
+  ownDialogs(dialog: DialogApi): DialogApi
+  /**
    * Holds the screen an address links to until the entry page first switches to a tab (after
    * the first-start steps); that switch then shows the linked tab and opens the linked page
    * over it. Answers whether the address is a link.
@@ -183,6 +189,9 @@ export function createRuntime(config: RuntimeConfig): Runtime {
   let nextId = 1
   let lastRootBack = 0
   let held: LinkTarget | null = null
+  // The page that showed what is up now, and how to close it.
+  const owned = { loading: 0, toast: 0 }
+  const releases: Array<(pageId: number) => void> = []
 
   const state = reactive({
     tabs: [] as PageInstance[],
@@ -271,6 +280,7 @@ export function createRuntime(config: RuntimeConfig): Runtime {
     state.tabBarHiddenOn = state.tabBarHiddenOn.filter((id) => id !== inst.id)
     if (inst.started) fire(inst, 'unload')
     inst.unloaded = true
+    for (const release of releases) release(inst.id)
   }
 
   const changed = (cause: 'open' | 'back' | 'replace' | 'switchTab') => {
@@ -428,6 +438,40 @@ export function createRuntime(config: RuntimeConfig): Runtime {
         if (!loading.size) break
       }
       await nextTick()
+    },
+
+    ownDialogs(dialog) {
+      const owner = () => top()?.id ?? 0
+      releases.push((pageId) => {
+        if (owned.loading === pageId) {
+          owned.loading = 0
+          dialog.hideLoading()
+        }
+        if (owned.toast === pageId) {
+          owned.toast = 0
+          dialog.hideToast()
+        }
+      })
+      return {
+        ...dialog,
+        showLoading(o) {
+          owned.loading = owner()
+          dialog.showLoading(o)
+        },
+        hideLoading() {
+          owned.loading = 0
+          dialog.hideLoading()
+        },
+        toast(o) {
+          // A notice outlives its page ("Saved" and back); a spinning toast is an indicator.
+          owned.toast = o.icon === 'loading' ? owner() : 0
+          dialog.toast(o)
+        },
+        hideToast() {
+          owned.toast = 0
+          dialog.hideToast()
+        },
+      }
     },
 
     onDepthChange(listener) {

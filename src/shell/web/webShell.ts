@@ -368,7 +368,7 @@ export interface WebShellOptions {
 
 export function createWebShell(runtime: Runtime, options: WebShellOptions): Shell {
   const signIn: SignInApi = devSignIn(options.devSignInUrl)
-  const dialog = overlayDialogs(runtime.overlays)
+  const dialog = runtime.ownDialogs(overlayDialogs(runtime.overlays))
   const shell: Shell = {
     storage: webStorage(),
     network: webNetwork(networkState(runtime)),
