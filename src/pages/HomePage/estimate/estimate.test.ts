@@ -188,18 +188,27 @@ describe('step 3 and the booking', () => {
     expect(app.paths()).toEqual([SERVICES])
   })
 
-  it('opened on a Saturday: today is greyed, no slot with the centre to call, and Submit waits for a weekday', async () => {
+  it('opened on a Saturday: the weekend is greyed and the step opens on Monday, the first day with a slot', async () => {
     await estimate({ now: '2026-06-06T09:00:00' })
     await toStep3()
     expect((app.find('day-0') as HTMLButtonElement).disabled).toBe(true)
     expect((app.find('day-1') as HTMLButtonElement).disabled).toBe(true)
-    expect(app.find('date-line')!.textContent).toBe('Saturday 06/06/2026')
+    expect(app.find('date-line')!.textContent).toBe('Monday 06/08/2026')
+    expect(slots()).toHaveLength(8)
+    expect(submitButton().disabled).toBe(false)
+  })
+
+  it('a day without a slot offers the centre to call, and Submit waits for a day with one', async () => {
+    await estimate({ now: '2026-06-05T17:30:00' })
+    await toStep3()
+    expect(app.find('date-line')!.textContent).toBe('Monday 06/08/2026')
+    await app.tap('day-0')
+    expect(app.find('date-line')!.textContent).toBe('Friday 06/05/2026')
     expect(app.find('no-slot')!.textContent).toContain('no available appointment slots')
     await app.tap('no-slot-phone')
     expect(app.shell.calls).toEqual(['6265550130'])
     expect(submitButton().disabled).toBe(true)
-    await app.tap('day-2')
-    expect(app.find('date-line')!.textContent).toBe('Monday 06/08/2026')
+    await app.tap('day-3')
     expect(slots()).toHaveLength(8)
     expect(submitButton().disabled).toBe(false)
   })
@@ -207,6 +216,8 @@ describe('step 3 and the booking', () => {
   it('after 17:00 today offers nothing, the next weekday all eight; changing the day goes back to its first slot', async () => {
     await estimate({ now: '2026-06-04T17:05:00' })
     await toStep3()
+    expect(app.find('day-1')!.getAttribute('aria-pressed')).toBe('true')
+    await app.tap('day-0')
     expect(slots()).toEqual([])
     await app.tap('day-1')
     await app.tap('slot-3')
@@ -249,6 +260,28 @@ describe('step 3 and the booking', () => {
     expect(slots()).toEqual(['5:00 PM'])
   })
 
+  it('left open past midnight: yesterday is no longer booked, the days move on, a later day keeps its slot', async () => {
+    await estimate({ now: '2026-06-08T16:30:00' })
+    await toStep3()
+    expect(app.find('date-line')!.textContent).toBe('Monday 06/08/2026')
+    vi.setSystemTime(new Date('2026-06-09T00:10:00'))
+    await app.tap('submit')
+    await app.advance(1000)
+    expect(app.requests('/api/Cars/SalesLeads')).toHaveLength(0)
+    expect(app.shell.toasts.map((t) => t.title)).toContain('That time has passed. Please choose another one.')
+    expect(app.find('date-line')!.textContent).toBe('Tuesday 06/09/2026')
+    expect(app.find('day-0')!.getAttribute('aria-pressed')).toBe('true')
+    expect(slots()).toHaveLength(8)
+
+    await app.tap('day-1')
+    await app.tap('slot-2')
+    vi.setSystemTime(new Date('2026-06-10T00:05:00'))
+    await app.tap('submit')
+    await app.advance(1000)
+    const notes = (app.requests('/api/Cars/SalesLeads')[0]?.body as { notes: string }).notes
+    expect(notes).toMatch(/Date:06\/10\/2026,Time:12:00 PM$/)
+  })
+
   it.each([
     ['refused', () => envelope(null, { status: 500, message: 'down' }), 'Fail'],
     ['not answered', () => noAnswer(), 'Network error'],
@@ -262,6 +295,27 @@ describe('step 3 and the booking', () => {
     expect(submitButton().disabled).toBe(false)
     expect(submitButton().textContent!.trim()).toBe('Submit')
   })
+})
+
+it('a centre tapped before the position arrives is the one booked, though the list is then re-sorted', async () => {
+  let locate: (at: unknown) => void = () => {}
+  await estimate({
+    setup: (s) => {
+      s.device.location = () => new Promise((resolve) => (locate = resolve as typeof locate))
+    },
+  })
+  expect(centreTitles()).toEqual(['ROSEMEAD', 'EL MONTE'])
+  await app.tap('garage-car-7')
+  await app.tap('estimate-centre-0')
+  locate({ kind: 'located', latitude: 0, longitude: 0 })
+  await app.settle()
+  await app.tap('skip')
+  await app.tap('submit')
+  await app.advance(1000)
+  expect((app.requests('/api/Cars/SalesLeads')[0]?.body as { notes: string }).notes).toContain(
+    'store:ROSEMEAD,',
+  )
+  expect(app.text()).toContain('Service Center: ROSEMEAD')
 })
 
 it('a vehicle added through the add card is in the row on return, and the chosen one stays chosen', async () => {

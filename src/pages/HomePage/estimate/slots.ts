@@ -71,6 +71,14 @@ export function slotsFor(date: string, now: Date): Slot[] {
   return [...WEEKDAY_SLOTS]
 }
 
+/** The first of `days` with a slot left by the clock, or the first day when none has one. */
+export function firstOpenDay(days: readonly DayEntry[], now: Date): number {
+  return Math.max(
+    0,
+    days.findIndex((d) => slotsFor(d.time, now).length > 0),
+  )
+}
+
 /**
  * Whether the booking may be sent: a stored number of 10 or 11 digits and a slot to book.
  * Without a stored number the button keeps the state it had (`previous`).

@@ -287,6 +287,19 @@ describe('service centres', () => {
     expect(rows()).toEqual([])
   })
 
+  it('a centre picked before the position arrives stays on the card once the list is re-sorted', async () => {
+    let locate: (at: unknown) => void = () => {}
+    await services({
+      setup: (s) => (s.device.location = () => new Promise((resolve) => (locate = resolve as typeof locate))),
+    })
+    await app.tap('centres-heading')
+    await app.tap('centre-row-0')
+    expect(app.find('centre-card')!.textContent).toContain('QUEENS')
+    locate({ kind: 'located', latitude: 0, longitude: 0 })
+    await app.settle()
+    expect(app.find('centre-card')!.textContent).toContain('QUEENS')
+  })
+
   it('without a position shows no distances and keeps server order', async () => {
     await services({ setup: (s) => (s.position = { kind: 'unavailable', reason: 'off' }) })
     await app.tap('centres-heading')
