@@ -100,15 +100,25 @@ describe('claims', () => {
     },
   )
 
-  it("refuses a vehicle outside the customer's garage, someone else's files and files of the wrong kind", async () => {
+  it("records a claim by VIN on a vehicle outside the customer's garage, with the customer's own files", async () => {
+    const licence = await image(other)
+    const r = await t.call('POST', '/api/Cars/Claims', {
+      token: other,
+      body: { ...car, files: files({ driverLicenses: [licence] }) },
+    })
+    expect(r.body.status).toBe(200)
+    const row = t.app.db.prepare('SELECT garage_id, vin, files FROM claims ORDER BY id DESC').get() as {
+      garage_id: number | null
+      vin: string
+      files: string
+    }
+    expect(row).toMatchObject({ garage_id: null, vin: car.vinNumber })
+    expect(JSON.parse(row.files).driverLicenses).toEqual([licence.slice('/uploads/'.length)])
+  })
+
+  it("refuses someone else's files and files of the wrong kind", async () => {
     const count = () => (t.app.db.prepare('SELECT COUNT(*) AS n FROM claims').get() as { n: number }).n
     const before = count()
-    const notMine = await t.call('POST', '/api/Cars/Claims', {
-      token: other,
-      body: { ...car, files: files() },
-    })
-    expect(notMine.body.status).toBe(400)
-
     const theirs = await image(other)
     expect(
       (

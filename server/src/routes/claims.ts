@@ -5,7 +5,8 @@ import { bodyOf, intField, textField, vinOf, type Fields } from '../input'
 import { ownUpload, type UploadKind } from './files'
 import { modelYear } from './repair'
 
-// Insurance claims on a vehicle of the customer's own garage, with the files uploaded for them.
+// Insurance claims on a vehicle of the customer's garage or one given by its VIN alone (a car the
+// customer drove but does not keep in the app), with the files the customer uploaded for them.
 
 const FILE_LISTS: [name: string, kinds: UploadKind[], max: number][] = [
   ['driverLicenses', ['image'], 5],
@@ -39,7 +40,8 @@ const routes: FastifyPluginAsync = async (app) => {
     const garage = app.db
       .prepare('SELECT id FROM garage WHERE user_id = ? AND vin = ? COLLATE NOCASE')
       .get(userId, vin) as { id: number } | undefined
-    if (!garage) throw badInput('Please add this vehicle to your garage before you start a claim.')
+    // Outside the garage the claim stands on its VIN; the staff sees it has no garage vehicle.
+    const garageId = garage?.id ?? null
 
     const filesRaw = b.files ?? {}
     if (typeof filesRaw !== 'object' || filesRaw === null || Array.isArray(filesRaw))
@@ -62,7 +64,7 @@ const routes: FastifyPluginAsync = async (app) => {
         `INSERT INTO claims (user_id, garage_id, vin, year, make_id, model_id, trim, files, sign_paper, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(userId, garage.id, vin, year, makeId, modelId, trim, JSON.stringify(files), signPaper, app.now())
+      .run(userId, garageId, vin, year, makeId, modelId, trim, JSON.stringify(files), signPaper, app.now())
     return { ...ok(null), message: 'Your claim has started.' }
   })
 }
