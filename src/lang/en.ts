@@ -203,6 +203,8 @@ const en = Object.freeze({
   '您申请或预约的': 'Your application or appointment for',
   '已登记成功。我们的顾问稍后会与您联系确认详情，请保持您的电话畅通。':
     'Ooops, sorry we do not currently have your vehicle of interest in stock. However, if your dream car exists in the good ole’ US of A, we can probably special order for you! Can we call you to get more info?',
+  '维修申请已登记':
+    'is registered. Our advisor will contact you shortly to confirm the details; please keep your phone at hand.',
   '绑定手机': 'Link Phone',
   '手机号必须为10位数字': 'The phone number must be 10 digits',
   '验证码发送成功': 'Verification code sent',

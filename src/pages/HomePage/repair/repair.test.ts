@@ -80,8 +80,23 @@ it('in English the items read as captions, yet the Chinese words are sent; the c
     },
   ])
   expect(app.paths().at(-1)).toBe('pages/HomePage/saveDone/saveDone')
-  expect(app.runtime.top()!.query).toEqual({ name: 'Honda Civic' })
+  expect(app.runtime.top()!.query).toEqual({ name: 'Honda Civic', type: 'repair' })
 })
+
+it.each([
+  ['en', {}, ['Dear Customer', 'Your application or appointment for Honda Civic', 'is registered.']],
+  ['zh_CN', { language: 'zh_CN' }, ['亲爱的顾客', '您申请或预约的 Honda Civic', '已登记成功']],
+])(
+  'in %s the request is confirmed with words about it, not the special-order text',
+  async (_l, lang, words) => {
+    await repair({ store: { token: 't', ...lang } })
+    await fill()
+    await app.tap('repair-submit')
+    const text = app.find('done-text')!.textContent!.replace(/\s+/g, ' ')
+    for (const w of words) expect(text).toContain(w)
+    expect(text).not.toMatch(/special order|特别订购/)
+  },
+)
 
 describe('checks', () => {
   it('an account without a number stops the request before any other check', async () => {
