@@ -71,7 +71,6 @@ describe('step checks', () => {
     [1, 'birthDate'],
     [2, 'houseNumber'],
     [2, 'streetName'],
-    [2, 'anyNumber'],
     [2, 'zip'],
     [2, 'city'],
     [2, 'state'],
@@ -87,6 +86,11 @@ describe('step checks', () => {
   ]
   it('a full form passes every step', () => {
     for (const step of [1, 2, 3, 4, 5]) expect(stepComplete(step, full(), '')).toBe(true)
+  })
+  it('an address without an apartment number passes, and the notes carry the number empty', () => {
+    const house = full({ anyNumber: '' })
+    expect(stepComplete(2, house, '')).toBe(true)
+    expect(creditNotes(house, '', TEXTS)).toContain('Arddrss:350 Fifth Avenue \nZip:10001\n')
   })
   it.each(required)('step %i needs %s', (step, field) => {
     expect(stepComplete(step, full({ [field]: '' }), '')).toBe(false)

@@ -93,7 +93,8 @@ export function stepComplete(step: number, f: CreditForm, carInfo: string): bool
     case 1:
       return filled(f.firstName, f.lastName, f.birthDate)
     case 2:
-      return filled(f.houseNumber, f.streetName, f.anyNumber, f.zip, f.city, f.state, f.rent)
+      // The apartment number is for those who have one.
+      return filled(f.houseNumber, f.streetName, f.zip, f.city, f.state, f.rent)
     case 3:
       return filled(f.planLoan) && (carInfo !== '' || filled(f.year, f.makeName, f.modelName))
     case 4:
