@@ -37,6 +37,18 @@ export function noUserName(): void {
   askThenOpen('完善姓名', '去完善', PROFILE_PAGE)
 }
 
+/** Whether to leave a screen and lose what was typed on it; resolves true to leave. */
+export function askLeave(): Promise<boolean> {
+  return shell()
+    .dialog.modal({
+      title: text('提示'),
+      content: text('离开将丢失填写内容'),
+      confirmText: text('离开'),
+      cancelText: text('留下继续填写'),
+    })
+    .then((answer) => answer.confirm)
+}
+
 /** The blocking loading indicator with "Loading...". */
 export function chageLoading(): void {
   publicLoading()

@@ -501,6 +501,9 @@ const en = Object.freeze({
     "Allow Vorel Auto's authorized representatives to call and/or send text messages about your interest in a vehicle purchase, for marketing purposes, or for any other account servicing or informational purpose.",
   '帐户信息': 'Account Info',
   '确定要退出登录吗': 'Are you sure you want to log out？',
+  '离开将丢失填写内容': 'Leave this screen? What you have entered here will be lost.',
+  '离开': 'Leave',
+  '留下继续填写': 'Stay',
   '确定要删除车辆': 'Are you sure you want to remove this vehicle from your garage？',
   '邮箱格式不正确': 'Email format is incorrect',
   '我们所有的二手车都是由持有执照的行业专家精心挑选的':

@@ -10,6 +10,7 @@ export {
   onReachBottom,
   onPageScroll,
   onTabItemTap,
+  onBeforeLeave,
   definePageData,
   pageBelow,
   currentPages,

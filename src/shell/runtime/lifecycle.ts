@@ -38,6 +38,14 @@ export const onPageScroll = register<{ scrollTop: number }>('pageScroll')
 /** Every tap on this tab page's tab item, also when it is already selected. */
 export const onTabItemTap = register('tabItemTap')
 
+/**
+ * Asked before Back closes this page: answer null to let it go, or a promise of whether to go,
+ * for a page that would lose what the customer typed.
+ */
+export function onBeforeLeave(guard: () => Promise<boolean> | null): void {
+  currentPage('onBeforeLeave').leaveGuard = guard
+}
+
 /** Registers the page's state so that the page above can write into it. Returns the state. */
 export function definePageData<T extends object>(state: T): T {
   currentPage('definePageData').data = state

@@ -87,6 +87,13 @@ export interface PageInstance {
   /** Pending tab-item taps to deliver once started. */
   pendingTabTaps: number
   loadError: string | null
+  /**
+   * Asked before Back closes the page: null lets it go at once, else the answer whether to go
+   * (the page asks the customer).
+   */
+  leaveGuard: (() => Promise<boolean> | null) | null
+  /** Its guard's question is open. */
+  asking: boolean
 }
 
 /**
@@ -243,6 +250,8 @@ export function createRuntime(config: RuntimeConfig): Runtime {
       unloaded: false,
       pendingTabTaps: 0,
       loadError: null,
+      leaveGuard: null,
+      asking: false,
     }) as unknown as PageInstance
     loadInto(inst)
     return inst
@@ -328,6 +337,19 @@ export function createRuntime(config: RuntimeConfig): Runtime {
     back(delta = 1) {
       const n = Math.min(Math.max(1, Math.floor(delta)), state.stack.length - 1)
       if (n < 1) return refuse('There is no page to go back to', 'no-page-below')
+      const t = top()!
+      if (t.asking) return { ok: false, reason: 'The page is asking whether to leave' }
+      const ask = t.leaveGuard?.() ?? null
+      if (ask) {
+        t.asking = true
+        void ask.then((go) => {
+          t.asking = false
+          if (!go || t.unloaded || top() !== t) return
+          t.leaveGuard = null
+          runtime.back(delta)
+        })
+        return { ok: false, reason: 'The page is asking whether to leave' }
+      }
       for (let i = 0; i < n; i++) unload(state.stack.pop()!)
       setVisible(top(), true)
       changed('back')

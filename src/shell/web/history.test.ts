@@ -118,6 +118,27 @@ describe('browser back button', () => {
     expect(rootBacks).toEqual(['再按一次退出应用'])
   })
 
+  it('a page that asks before it goes keeps its entry; once the customer says leave, it goes', async () => {
+    const { runtime, browser, at } = start()
+    runtime.switchTab('pages/HomePage/home/home')
+    runtime.open('pages/HomePage/a/a')
+    runtime.open('pages/HomePage/b/b')
+    let answer: (go: boolean) => void = () => {}
+    runtime.top()!.leaveGuard = () => new Promise((r) => (answer = r))
+    browser.back()
+    expect(at()).toBe('home>a>b')
+    answer(false)
+    await Promise.resolve()
+    browser.back()
+    expect(at()).toBe('home>a>b')
+    answer(true)
+    await Promise.resolve()
+    browser.flush()
+    expect(at()).toBe('home>a')
+    browser.back()
+    expect(at()).toBe('home')
+  })
+
   it("stays in step with the app's own back and tab switch", () => {
     const { runtime, browser, rootBacks, at } = start()
     runtime.switchTab('pages/HomePage/home/home')

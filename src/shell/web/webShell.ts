@@ -447,7 +447,8 @@ export function attachHistory(runtime: Runtime, host: HistoryHost = window): voi
         push(1)
         runtime.pressBack()
       } else if (target < depth) {
-        runtime.back(depth - target)
+        // A page that asks first stays: its entries come back until the customer answers.
+        if (!runtime.back(depth - target).ok) for (let d = target + 1; d <= depth; d++) push(d)
       } else if (target > depth) {
         // Forward navigation has no page to show again; stay where we are.
         history.go(depth - target)

@@ -464,6 +464,7 @@ describe('checks of single fields', () => {
     await app.tap('submit')
     expect(app.shell.loading).toBe('Loading...')
     await app.back()
+    await app.pressModal('confirm')
     await app.advance(3000)
     expect(leads()).toHaveLength(0)
     expect(app.shell.loading).toBeNull()
@@ -491,4 +492,33 @@ describe('checks of single fields', () => {
     await app.type('model', 'Accord')
     expect(disabled('continue')).toBe(false)
   })
+})
+
+describe('Back with answers typed', () => {
+  it('an untouched application is left at once', async () => {
+    await open()
+    await app.back()
+    expect(app.paths()).toEqual([P('explore')])
+    expect(app.shell.modals).toEqual([])
+  })
+
+  it.each([
+    [{}, 'Leave this screen? What you have entered here will be lost.', 'Leave', 'Stay'],
+    [{ language: 'zh_CN' }, '确定离开吗？您在此填写的内容将会丢失。', '离开', '留下'],
+  ])(
+    '%o asks first; Stay keeps every answer, Leave goes and stores nothing',
+    async (lang, content, go, stay) => {
+      await open({ store: lang })
+      const before = new Map(app.shell.store)
+      await step1()
+      app.shell.modalAnswers.push('cancel', 'confirm')
+      await app.pressBack()
+      expect(app.shell.modals.at(-1)).toMatchObject({ content, confirmText: go, cancelText: stay })
+      expect(app.paths()).toEqual([P('explore'), P('credit')])
+      expect(value('firstName')).toBe('Grace')
+      await app.back()
+      expect(app.paths()).toEqual([P('explore')])
+      expect(new Map(app.shell.store)).toEqual(before)
+    },
+  )
 })

@@ -17,7 +17,7 @@ const DECODED = {
 let app: Harness
 afterEach(() => app?.unmount())
 
-async function documents(decodeMessage = '', mobile = '4155550123') {
+async function documents(decodeMessage = '', mobile = '4155550123', below?: string) {
   app = await boot({
     store: { token: 't', vorel_wxInfo: { tokenType: 'Bearer', accessToken: 't', expires: 0, expiresIn: 0 } },
     pages: pagesWith(['sign', 'addCar', 'contract']),
@@ -33,6 +33,7 @@ async function documents(decodeMessage = '', mobile = '4155550123') {
       )
     },
   })
+  if (below) await app.open(P(below))
   await app.open(P('myInsurance2'))
 }
 
@@ -111,5 +112,22 @@ describe('claim documents', () => {
       insuranceIdCards: '["https://up/card"]',
       carInfo: '2019 Honda Accord Sport',
     })
+  })
+})
+
+describe('Back with something entered', () => {
+  it.each([
+    ['nothing entered leaves at once', async () => {}, false],
+    ['a VIN typed asks first', () => app.type('docs-vin', '1HGCV'), true],
+    ['a document uploaded asks first', () => upload('driverLicenses', 'lic.jpg'), true],
+  ])('%s', async (_what, enter, asks) => {
+    await documents('', '4155550123', 'contract')
+    await enter()
+    app.shell.modalAnswers.push('cancel')
+    await app.back()
+    expect(app.shell.modals.map((m) => m.content)).toEqual(
+      asks ? ['Leave this screen? What you have entered here will be lost.'] : [],
+    )
+    expect(app.paths().at(-1)).toBe(asks ? P('myInsurance2') : P('contract'))
   })
 })
