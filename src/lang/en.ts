@@ -473,6 +473,7 @@ const en = Object.freeze({
   '你想要的汽车提交成功': 'We look forward to speaking with you, a team member will contact you shortly.',
   '询问车辆': 'Ask About Vehicle',
   '附近的销售门店': 'Nearby Vorel Sales Centers',
+  '附近的服务中心': 'Nearby Vorel Service Centers',
   '销售中心': 'Sales Center',
   '门店信息': 'Store Information',
   '请输入': 'Please enter',

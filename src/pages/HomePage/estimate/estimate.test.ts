@@ -175,6 +175,8 @@ describe('step 3 and the booking', () => {
       },
     ])
     expect(app.text()).toContain('Appointment Confirmed!')
+    // The mark stands out on the light page: a filled circle under a white tick.
+    expect(app.find('summary-mark')?.querySelector('circle')?.getAttribute('fill')).toBe('#31669e')
     expect(
       Array.from(app.page().querySelectorAll('.summary__line'), (l) =>
         l.textContent!.replace(/\s+/g, ' ').trim(),

@@ -53,17 +53,10 @@ it('in English the items read as captions, yet the Chinese words are sent; the c
   expect(
     Array.from(app.page().querySelectorAll('[data-testid^="repair-item-"]'), (b) => b.textContent!.trim()),
   ).toEqual(['Body', 'Mechanical', 'Oil change', 'Tire change', 'Other'])
-  expect(Array.from((app.find('repair-year') as HTMLSelectElement).options, (o) => o.text)).toEqual([
-    'Select year',
-    '2026',
-    '2025',
-    '2024',
-    '2023',
-    '2022',
-    '2021',
-    '2020',
-    '2019',
-  ])
+  const years = Array.from((app.find('repair-year') as HTMLSelectElement).options, (o) => o.text)
+  expect(years.slice(0, 3)).toEqual(['Select year', '2026', '2025'])
+  expect(years).toContain('2019')
+  expect(years.at(-1)).toBe('1992')
   await fill()
   await app.type('repair-decoder', 'P0420')
   await app.type('repair-notes', 'squeak')

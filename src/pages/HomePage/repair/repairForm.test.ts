@@ -49,8 +49,9 @@ it('sends the chosen items as the Chinese words in item order, each followed by 
   })
 })
 
-it('the years are eight, ending with the current one', () => {
-  expect(yearChoices(new Date('2026-01-01T00:00:00'))).toEqual([
-    2026, 2025, 2024, 2023, 2022, 2021, 2020, 2019,
-  ])
+it('the years run from the current one back over thirty years, newest first, with no gap', () => {
+  const years = yearChoices(new Date('2026-01-01T00:00:00'))
+  expect(years[0]).toBe(2026)
+  expect(years.at(-1)).toBe(1992)
+  expect(years.every((y, i) => i === 0 || y === years[i - 1]! - 1)).toBe(true)
 })

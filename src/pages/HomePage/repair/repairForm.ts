@@ -19,9 +19,9 @@ export const REPAIR_ITEMS: readonly RepairItem[] = Object.freeze([
   { id: 5, key: '其它', word: '其它' },
 ])
 
-/** The current year and the seven before it, newest first. */
+/** Model years a service centre works on: the current one and the 34 before it, newest first. */
 export function yearChoices(now: Date): number[] {
-  return Array.from({ length: 8 }, (_, i) => now.getFullYear() - i)
+  return Array.from({ length: 35 }, (_, i) => now.getFullYear() - i)
 }
 
 export interface RepairForm {

@@ -282,7 +282,7 @@ describe('service centres', () => {
   ])('%s leaves the heading alone and the popup empty', async (_case, setup) => {
     await services({ setup })
     expect(app.find('centre-card')).toBeNull()
-    expect(app.text()).toContain('Nearby Vorel Sales Centers')
+    expect(app.text()).toContain('Nearby Vorel Service Centers')
     await app.tap('centres-heading')
     expect(rows()).toEqual([])
   })
