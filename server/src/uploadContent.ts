@@ -161,3 +161,90 @@ export async function isWholeVideo(path: string, container: 'iso' | 'webm'): Pro
     await fh.close()
   }
 }
+
+const TIMECODE_SCALE = 0x2ad7b1
+const DURATION = 0x4489
+const CLUSTER_TIME = 0xe7
+const SIMPLE_BLOCK = 0xa3
+const BLOCK_GROUP = 0xa0
+const BLOCK = 0xa1
+/** Elements read at most while timing a WebM; a file made of tiny elements is not timed. */
+const MAX_ELEMENTS = 500_000
+
+const uintOf = (buf: Buffer) => buf.reduce((n, b) => n * 256 + b, 0)
+
+/**
+ * How long a WebM plays: the declared duration, or else (as browsers record it, with no duration)
+ * the time of its last frame. Null when neither can be read.
+ */
+async function webmSeconds(fh: FileHandle, size: number): Promise<number | null> {
+  const header = await ebmlElement(fh, 0)
+  if (!header || header.size === null) return null
+  const segment = await ebmlElement(fh, header.dataStart + header.size)
+  if (!segment || segment.id !== SEGMENT) return null
+  const end = segment.size === null ? size : Math.min(size, segment.dataStart + segment.size)
+  let scale = 1_000_000
+  let declared = 0
+  let clusterTime = 0
+  let last = -1
+  let at = segment.dataStart
+  for (let n = 0; at < end; n++) {
+    if (n > MAX_ELEMENTS) return null
+    const el = await ebmlElement(fh, at)
+    if (!el) break
+    // Clusters and block groups are entered: their frames are what tells the time.
+    if (el.id === CLUSTER || el.id === BLOCK_GROUP || el.size === null) {
+      at = el.dataStart
+      continue
+    }
+    if (el.id === INFO) {
+      const body = await readAt(fh, el.dataStart, Math.min(el.size, 4096))
+      for (let i = 0; i < body.length;) {
+        const id = vint(body, i, true)
+        const len = id && vint(body, i + id.length, false)
+        if (!id || !len || len.value === null) break
+        const data = body.subarray(i + id.length + len.length, i + id.length + len.length + len.value)
+        if (id.value === TIMECODE_SCALE && data.length) scale = uintOf(data)
+        if (id.value === DURATION && data.length === 8) declared = data.readDoubleBE(0)
+        if (id.value === DURATION && data.length === 4) declared = data.readFloatBE(0)
+        i += id.length + len.length + len.value
+      }
+    } else if (el.id === CLUSTER_TIME) {
+      clusterTime = uintOf(await readAt(fh, el.dataStart, Math.min(el.size, 8)))
+    } else if (el.id === SIMPLE_BLOCK || el.id === BLOCK) {
+      const head = await readAt(fh, el.dataStart, 10)
+      const track = vint(head, 0, false)
+      if (track && head.length >= track.length + 2)
+        last = Math.max(last, clusterTime + head.readInt16BE(track.length))
+    }
+    at = el.dataStart + el.size
+  }
+  const ticks = Math.max(declared, last)
+  return ticks > 0 && Number.isFinite(ticks) ? (ticks * scale) / 1e9 : null
+}
+
+/** How long an ISO video plays, from its movie header; null when the header gives no duration. */
+async function isoSeconds(fh: FileHandle, size: number): Promise<number | null> {
+  const moov = (await isoBoxes(fh, 0, size))?.find((b) => b.type === 'moov')
+  const mvhd = moov && (await isoBoxes(fh, moov.start, moov.end))?.find((b) => b.type === 'mvhd')
+  if (!mvhd) return null
+  const body = await readAt(fh, mvhd.start, 32)
+  const v1 = body[0] === 1
+  if (body.length < (v1 ? 32 : 20)) return null
+  const timescale = v1 ? body.readUInt32BE(20) : body.readUInt32BE(12)
+  const duration = v1 ? Number(body.readBigUInt64BE(24)) : body.readUInt32BE(16)
+  // All ones: unknown (a fragmented file).
+  if (!timescale || !duration || duration === 0xffffffff) return null
+  return duration / timescale
+}
+
+/** How long a whole video of this container plays, in seconds, or null when it cannot be told. */
+export async function videoSeconds(path: string, container: 'iso' | 'webm'): Promise<number | null> {
+  const fh = await open(path, 'r')
+  try {
+    const { size } = await fh.stat()
+    return container === 'webm' ? await webmSeconds(fh, size) : await isoSeconds(fh, size)
+  } finally {
+    await fh.close()
+  }
+}

@@ -47,7 +47,8 @@ export async function pickPhotos(
 /**
  * One video from the one source, as its local path, or null. Like a photo pick, a refused
  * permission and a file past `maxBytes` say so; a video longer than `maxSeconds` (as an album may
- * hold) is refused too, since the upload server keeps claim videos of a minute at most.
+ * hold) is refused too, since the upload server keeps claim videos of a minute at most, and so is
+ * one whose length cannot be told.
  */
 export async function pickVideo(
   source: MediaSource,
@@ -59,6 +60,11 @@ export async function pickVideo(
   if (answer.kind === 'denied') noMsg('相机相册权限被拒绝')
   const file = answer.kind === 'picked' ? answer.files[0] : undefined
   if (!file) return null
+  // A length that cannot be told may be any length: the server would refuse it after the upload.
+  if (!(file.duration > 0)) {
+    shortNotice(_t()['视频时长未知'] ?? '')
+    return null
+  }
   // Half a second of slack: recorders stop a little after the limit.
   if (file.duration > options.maxSeconds + 0.5) {
     shortNotice((_t()['视频过长'] ?? '').replace('{s}', String(options.maxSeconds)))

@@ -594,6 +594,7 @@ const en = Object.freeze({
   // Claim uploaders
   '文件过大': 'This file is larger than {mb} MB and cannot be uploaded.',
   '视频过长': 'This video is longer than {s} seconds. Please choose a shorter one.',
+  '视频时长未知': 'We could not tell how long this video is. Please choose another one.',
   '等待上传': 'Waiting',
   '添加视频': 'Add video',
   '播放视频': 'Play video',

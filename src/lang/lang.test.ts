@@ -85,7 +85,7 @@ const ALL_KEYS = `
   离线提示
   无法估价 我的车说明 经销商估价入口
   没有匹配的车辆 搜索页标题 搜索提示 搜索按钮 最近搜索 暂无搜索记录 按品牌浏览
-  文件过大 视频过长 等待上传 添加视频 播放视频 删除视频 关闭视频 缺少资料提示 继续提交 现在补充
+  文件过大 视频过长 视频时长未知 等待上传 添加视频 播放视频 删除视频 关闭视频 缺少资料提示 继续提交 现在补充
   授权书标题 授权书说明 签署授权书按钮 签名板 签名保存失败 授权书生成失败 授权书上传失败 请先上传必填资料 请输入您的手机号 按车辆识别号上传资料
   时段已过 维修状态加载失败 更多服务 更多服务说明 救援服务上报
 `
@@ -102,8 +102,8 @@ beforeEach(() => {
 
 describe('tables', () => {
   it('hold every key once, in order; only the Chinese table has the extra key', () => {
-    expect(ALL_KEYS).toHaveLength(583)
-    expect(new Set(ALL_KEYS).size).toBe(583)
+    expect(ALL_KEYS).toHaveLength(584)
+    expect(new Set(ALL_KEYS).size).toBe(584)
     expect(Object.keys(zhCN)).toEqual(ALL_KEYS)
     expect(Object.keys(en)).toEqual(ALL_KEYS.filter((k) => k !== ZH_ONLY))
   })

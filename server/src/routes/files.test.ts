@@ -10,6 +10,8 @@ import {
   WEBM_BYTES,
   isoBox,
   multipartBody,
+  mvhd,
+  webm,
   scratchDir,
   uploadFile,
 } from './multipartTesting'
@@ -153,6 +155,28 @@ describe('uploads', () => {
       )
       expect(cut.http, file).toBe(415)
     }
+  })
+
+  const mp4 = (timescale: number, duration: number) =>
+    Buffer.concat([
+      MP4_BYTES.subarray(0, 24),
+      isoBox(
+        'moov',
+        isoBox('mvhd', mvhd(timescale, duration)),
+        isoBox('trak', isoBox('tkhd', Buffer.alloc(84))),
+      ),
+      isoBox('mdat', Buffer.from('frames of a video')),
+    ])
+  it.each([
+    ['an MP4 of 59 s', mp4(600, 59 * 600), 200],
+    ['an MP4 of 61 s', mp4(1000, 61_000), 400],
+    ['an MP4 whose header gives no duration', mp4(1000, 0), 400],
+    ['a recorded WebM whose last frame is at 59 s', webm(59_000), 200],
+    ['a recorded WebM whose last frame is at 61 s', webm(61_000), 400],
+  ])('times the video: %s', async (_what, bytes, http) => {
+    const r = await uploadFile(t.app, VIDEO, token, bytes, { filename: 'clip', contentType: 'video/mp4' })
+    expect(r.http).toBe(http)
+    if (http === 400) expect(r.body.message).toBe('Videos may be 60 seconds long at most.')
   })
 
   it('takes a picture of exactly the size limit, refuses a larger one and keeps nothing of it', async () => {

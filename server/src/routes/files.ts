@@ -12,7 +12,7 @@ import { MAX_UPLOAD_BYTES, UPLOAD_FIELD } from '../../../src/api/types'
 import { requireUser, userOf } from '../auth'
 import { ErrorCode, Refusal, badInput, ok } from '../envelope'
 import { limitedTo } from './leads'
-import { isWholeVideo, reencodePicture, type PictureFormat } from '../uploadContent'
+import { isWholeVideo, reencodePicture, videoSeconds, type PictureFormat } from '../uploadContent'
 
 // The upload server (pictures and videos of claims and listings), the files it serves back, the
 // region lookup by ZIP code and the video vendor's VIN check.
@@ -222,6 +222,9 @@ async function receive(
 
 type Stored = { name: string; type: FileType; size: number }
 
+/** Claim videos are kept up to a minute long. */
+export const MAX_VIDEO_SECONDS = 60
+
 const wrongType = (kind: UploadKind) =>
   new Refusal(
     kind === 'image'
@@ -257,7 +260,12 @@ async function storeParts(
         if (!(await reencodePicture(temp, clean, type.ext as PictureFormat))) throw wrongType('image')
         await rename(clean, join(dir, name))
       } else {
-        if (!(await isWholeVideo(temp, type.ext === 'webm' ? 'webm' : 'iso'))) throw wrongType('video')
+        const container = type.ext === 'webm' ? 'webm' : 'iso'
+        if (!(await isWholeVideo(temp, container))) throw wrongType('video')
+        const seconds = await videoSeconds(temp, container)
+        // Half a second of slack, as recorders stop a little after the limit.
+        if (seconds === null || seconds > MAX_VIDEO_SECONDS + 0.5)
+          throw badInput(`Videos may be ${MAX_VIDEO_SECONDS} seconds long at most.`)
         await rename(temp, join(dir, name))
       }
       stored = { name, type, size: (await stat(join(dir, name))).size }

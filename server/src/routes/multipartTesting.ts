@@ -25,9 +25,17 @@ export function isoBox(type: string, ...content: Buffer[]): Buffer {
 }
 
 /** A tiny MP4: file type, a movie box with its header and one track, and media data. */
+/** A version-0 movie header with its time scale and duration. */
+export function mvhd(timescale: number, duration: number): Buffer {
+  const body = Buffer.alloc(100)
+  body.writeUInt32BE(timescale, 12)
+  body.writeUInt32BE(duration, 16)
+  return body
+}
+
 export const MP4_BYTES = Buffer.concat([
   isoBox('ftyp', Buffer.from('mp42\0\0\0\0isommp42', 'latin1')),
-  isoBox('moov', isoBox('mvhd', Buffer.alloc(100)), isoBox('trak', isoBox('tkhd', Buffer.alloc(84)))),
+  isoBox('moov', isoBox('mvhd', mvhd(1000, 5000)), isoBox('trak', isoBox('tkhd', Buffer.alloc(84)))),
   isoBox('mdat', Buffer.from('frames of a video')),
 ])
 
@@ -35,15 +43,24 @@ const ebml = (id: number[], body: Buffer) =>
   Buffer.concat([Buffer.from(id), Buffer.from([0x80 | body.length]), body])
 const UNKNOWN_SIZE = [0x01, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff]
 
-/** A tiny WebM as a browser records it: the header, a segment and its last cluster of unknown size. */
-export const WEBM_BYTES = Buffer.concat([
-  ebml([0x1a, 0x45, 0xdf, 0xa3], ebml([0x42, 0x82], Buffer.from('webm'))),
-  Buffer.from([0x18, 0x53, 0x80, 0x67, ...UNKNOWN_SIZE]),
-  ebml([0x15, 0x49, 0xa9, 0x66], Buffer.alloc(6)),
-  ebml([0x16, 0x54, 0xae, 0x6b], Buffer.alloc(10)),
-  Buffer.from([0x1f, 0x43, 0xb6, 0x75, ...UNKNOWN_SIZE]),
-  Buffer.from('frames of a recording'),
-])
+/**
+ * A tiny WebM as a browser records it, with no duration: the header, a segment and its last
+ * cluster of unknown size, starting at `clusterMs` with one frame 40 ms in.
+ */
+export function webm(clusterMs = 0): Buffer {
+  const time = Buffer.alloc(4)
+  time.writeUInt32BE(clusterMs)
+  return Buffer.concat([
+    ebml([0x1a, 0x45, 0xdf, 0xa3], ebml([0x42, 0x82], Buffer.from('webm'))),
+    Buffer.from([0x18, 0x53, 0x80, 0x67, ...UNKNOWN_SIZE]),
+    ebml([0x15, 0x49, 0xa9, 0x66], Buffer.alloc(6)),
+    ebml([0x16, 0x54, 0xae, 0x6b], Buffer.alloc(10)),
+    Buffer.from([0x1f, 0x43, 0xb6, 0x75, ...UNKNOWN_SIZE]),
+    ebml([0xe7], time),
+    ebml([0xa3], Buffer.concat([Buffer.from([0x81, 0x00, 0x28, 0x80]), Buffer.from('frame')])),
+  ])
+}
+export const WEBM_BYTES = webm()
 
 export function scratchDir(): string {
   return mkdtempSync(join(tmpdir(), 'vorel-test-'))

@@ -214,6 +214,11 @@ describe('uploadvideo', () => {
       notice: 'This video is longer than 60 seconds. Please choose a shorter one.',
     },
     {
+      name: 'whose length cannot be told',
+      pick: video('endless', 0),
+      notice: 'We could not tell how long this video is. Please choose another one.',
+    },
+    {
       name: 'past 150 MB',
       pick: video('huge', 30, 150 * MB + 1),
       notice: 'This file is larger than 150 MB and cannot be uploaded.',

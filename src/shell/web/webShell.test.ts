@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createRuntime } from '../runtime'
-import { createWebShell } from './webShell'
+import { createWebShell, videoDuration } from './webShell'
 import { FROM_CACHE_HEADER, SIGNED_IN_CACHE } from './offline'
 import type { Shell } from '../types'
 
@@ -72,5 +72,45 @@ describe('offline', () => {
     expect(runtime.state.offline).toBe(false)
     window.dispatchEvent(new Event('offline'))
     expect(runtime.state.offline).toBe(true)
+  })
+})
+
+describe('video length', () => {
+  /** A video element whose header reports `header`; seeking to the end reveals `real` (or nothing). */
+  function fakeVideo(header: number, real: number | null) {
+    const v = {
+      duration: NaN,
+      onloadedmetadata: null as null | (() => void),
+      ondurationchange: null as null | (() => void),
+      onerror: null as null | (() => void),
+      removeAttribute: () => {},
+      set src(_url: string) {
+        v.duration = header
+        queueMicrotask(() => v.onloadedmetadata?.())
+      },
+      set currentTime(_t: number) {
+        if (real !== null)
+          queueMicrotask(() => {
+            v.duration = real
+            v.ondurationchange?.()
+          })
+      },
+    }
+    return v as unknown as HTMLVideoElement
+  }
+
+  it.each([
+    ['a header with its length', 12.5, null, 12.5],
+    ['a recorded WebM: the header says Infinity, the end tells', Infinity, 75, 75],
+  ])('%s', async (_what, header, real, seconds) => {
+    expect(await videoDuration('blob:x', fakeVideo(header, real))).toBe(seconds)
+  })
+
+  it('a length that never comes counts as unknown', async () => {
+    vi.useFakeTimers()
+    const answer = videoDuration('blob:x', fakeVideo(Infinity, null))
+    await vi.advanceTimersByTimeAsync(8000)
+    expect(await answer).toBe(0)
+    vi.useRealTimers()
   })
 })

@@ -296,12 +296,33 @@ async function compress(file: File): Promise<Blob> {
   }
 }
 
-function videoDuration(url: string): Promise<number> {
+/** Seconds to wait for a video's length before it counts as unknown. */
+const DURATION_WAIT_MS = 8000
+
+/**
+ * How long the video plays, or 0 when that cannot be told. A recorded WebM's header says
+ * "Infinity": seeking far past the end makes the browser read the real length.
+ */
+export function videoDuration(url: string, video = document.createElement('video')): Promise<number> {
   return new Promise((resolve) => {
-    const v = document.createElement('video')
+    const v = video
+    const done = (seconds: number) => {
+      clearTimeout(timer)
+      v.onloadedmetadata = v.ondurationchange = v.onerror = null
+      v.removeAttribute('src')
+      resolve(seconds)
+    }
+    const timer = setTimeout(() => done(0), DURATION_WAIT_MS)
     v.preload = 'metadata'
-    v.onloadedmetadata = () => resolve(Number.isFinite(v.duration) ? v.duration : 0)
-    v.onerror = () => resolve(0)
+    v.muted = true
+    v.onloadedmetadata = () => {
+      if (Number.isFinite(v.duration) && v.duration > 0) return done(v.duration)
+      v.ondurationchange = () => {
+        if (Number.isFinite(v.duration) && v.duration > 0) done(v.duration)
+      }
+      v.currentTime = Number.MAX_SAFE_INTEGER
+    }
+    v.onerror = () => done(0)
     v.src = url
   })
 }
