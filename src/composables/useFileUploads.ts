@@ -1,7 +1,7 @@
 // Files that go up right after they are picked (the claim uploaders), each with its own state,
 // built on the sequential upload queue.
 import { computed, onUnmounted, reactive } from 'vue'
-import { noMsg, noMsgUs, publicLoading } from '@/app/dialogs'
+import { noMsg, noMsgUs } from '@/app/dialogs'
 import { sendFile, type UploadKind } from '@/api/files'
 import { _t } from '@/lang'
 import { shell } from '@/shell'
@@ -24,7 +24,7 @@ export interface UploadingFile {
 /**
  * The files of one uploader, in the order picked. `add(paths)` uploads them one after another,
  * after any that are still going up; a file that fails stays in the list, marked failed, and
- * `retry()` sends only the failed ones again. Each file keeps its own address, so removing one
+ * `retry()` sends the failed ones (or the one named) again. Each file keeps its own address, so removing one
  * removes exactly its address. `addresses` are the stored files' addresses in list order.
  */
 export function useFileUploads(kind: UploadKind) {
@@ -63,9 +63,8 @@ export function useFileUploads(kind: UploadKind) {
   async function sendWaiting(): Promise<void> {
     const jobs = files.filter((f) => f.status === 'waiting').map((f) => ({ key: f.path, path: f.path }))
     if (!jobs.length) return
-    publicLoading('上传中')
+    // No mask: each tile shows its own progress, and the rest of the screen stays usable.
     const run = await queue.run(jobs)
-    shell().dialog.hideLoading()
     const failures = run.ok ? [] : run.failures.filter((f) => find(f.path))
     if (failures.length === 0) {
       if (run.addresses.size)
@@ -81,9 +80,11 @@ export function useFileUploads(kind: UploadKind) {
     return schedule()
   }
 
-  function retry(): Promise<void> {
+  /** Sends the failed file at `path` again, or every failed one. */
+  function retry(path?: string): Promise<void> {
     for (const f of files)
-      if (f.status === 'failed') Object.assign(f, { status: 'waiting', message: '', sent: 0, size: 0 })
+      if (f.status === 'failed' && (path === undefined || f.path === path))
+        Object.assign(f, { status: 'waiting', message: '', sent: 0, size: 0 })
     return schedule()
   }
 

@@ -143,23 +143,25 @@ describe('uploadImages', () => {
     )
     expect(addresses()).toEqual(['https://up/a', 'https://up/b', 'https://up/c'])
     expect(s.toasts).toEqual([{ title: 'Success', icon: 'success', duration: 1500 }])
-    expect(s.loadingLog).toEqual([
-      { show: 'Uploading...' },
-      { hide: true },
-      { show: 'Uploading...' },
-      { hide: true },
-    ])
+    // Only while the pick is read: the uploads themselves leave the screen unmasked.
+    expect(s.loadingLog).toEqual([{ show: 'Uploading...' }, { hide: true }])
   })
 
-  it('"Try again" sends only what failed, and the addresses keep the order of the photos', async () => {
+  it('"Try again" on a tile sends only its file, and the addresses keep the order of the photos', async () => {
     const { wrapper, addresses } = mountUploader(uploadImages, { alluploaderNum: '5' })
     s.picks.push(files('a', 'b', 'c'))
     answers.b = noAnswer('offline')
+    answers.c = noAnswer('offline')
     await choose(wrapper)
     delete answers.b
+    delete answers.c
+    await wrapper.findAll('[data-testid="upload-retry"]')[1]!.trigger('click')
+    await flushPromises()
+    expect(sent).toEqual(['a', 'b', 'c', 'c'])
+    expect(tiles(wrapper)).toEqual(['ok', 'failed', 'ok'])
     await wrapper.find('[data-testid="upload-retry"]').trigger('click')
     await flushPromises()
-    expect(sent).toEqual(['a', 'b', 'c', 'b'])
+    expect(sent).toEqual(['a', 'b', 'c', 'c', 'b'])
     expect(tiles(wrapper)).toEqual(['ok', 'ok', 'ok'])
     expect(addresses()).toEqual(['https://up/a', 'https://up/b', 'https://up/c'])
   })
@@ -194,6 +196,7 @@ describe('uploadImages', () => {
       'Waiting',
     ])
     expect(wrapper.find('[role="progressbar"]').attributes('aria-valuenow')).toBe('25')
+    expect(s.loading).toBeNull()
     expect(wrapper.text()).toContain('Police Report*')
     release(stored('a'))
     await flushPromises()

@@ -18,7 +18,12 @@ class FakeXhr {
   constructor() {
     FakeXhr.last = this
   }
+  aborted = false
   open(): void {}
+  abort(): void {
+    this.aborted = true
+    this.onabort?.()
+  }
   setRequestHeader(k: string, v: string): void {
     this.headers[k] = v
   }
@@ -43,7 +48,6 @@ describe('browser upload', () => {
     )
     const xhr = FakeXhr.last
     expect(xhr.headers).toEqual({ Authorization: 'Bearer t' })
-    expect(xhr.timeout).toBe(60000)
     expect(xhr.sent).toBe(form)
     xhr.upload.onprogress!({ loaded: 10, total: 40, lengthComputable: true })
     xhr.upload.onprogress!({ loaded: 20, total: 0, lengthComputable: false })
@@ -65,5 +69,36 @@ describe('browser upload', () => {
     const done = sendForm('/up', {}, new FormData(), 1000)
     FakeXhr.last[event]!()
     await expect(done).rejects.toMatchObject({ kind })
+  })
+})
+
+describe('upload time-out', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('a slow upload that keeps moving is not cut off; one that stalls is, as a time-out', async () => {
+    vi.useFakeTimers()
+    vi.stubGlobal('XMLHttpRequest', FakeXhr)
+    const done = sendForm('/up', {}, new FormData(), 1000)
+    const xhr = FakeXhr.last
+    for (let i = 1; i <= 10; i++) {
+      vi.advanceTimersByTime(900)
+      xhr.upload.onprogress!({ loaded: i, total: 100, lengthComputable: true })
+    }
+    expect(xhr.aborted).toBe(false)
+    vi.advanceTimersByTime(1000)
+    expect(xhr.aborted).toBe(true)
+    await expect(done).rejects.toMatchObject({ kind: 'timeout' })
+  })
+
+  it('an answer in time stops the watch', async () => {
+    vi.useFakeTimers()
+    vi.stubGlobal('XMLHttpRequest', FakeXhr)
+    const done = sendForm('/up', {}, new FormData(), 1000)
+    const xhr = FakeXhr.last
+    Object.assign(xhr, { status: 200, responseText: 'ok' })
+    xhr.onload!()
+    vi.advanceTimersByTime(5000)
+    expect(xhr.aborted).toBe(false)
+    await expect(done).resolves.toEqual({ statusCode: 200, data: 'ok' })
   })
 })
