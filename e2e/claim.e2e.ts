@@ -324,3 +324,107 @@ test('starts a claim with documents and a video, signs the letter and sends the 
   await phone.shot('claim-11-sent')
   await checkA11y(page, 'claim confirmation')
 })
+
+test('by VIN: the documents of a car outside the garage, signed, end in a claim; a long recording is refused', async () => {
+  const { app, phone } = ctx
+  const { page } = phone
+  const shown = page.locator('section.page:visible')
+  const mask = page.getByTestId('loading')
+
+  // A vehicle the customer drove but does not keep in the garage.
+  const stock = (await (await fetch(`${app.url}/api/Cars/UsedCars?pagesize=5&pageindex=1`)).json()) as {
+    data: { items: Array<{ vinNumber: string }> }
+  }
+  const vin = stock.data.items[3].vinNumber
+  await page.getByTestId('tab-2').click()
+  await onPage(phone, 'services')
+  await shown.getByTestId('tile-claim').click()
+  await onPage(phone, 'claim')
+
+  // A recording of over a minute (its clock moved on by 61 s) is refused before it goes up.
+  await shown.getByTestId('claim-start').click()
+  await onPage(phone, 'myInsurance')
+  const recorded = await recordVideo(page)
+  const at = recorded.indexOf(Buffer.from('e78100', 'hex'))
+  assert.ok(at > 0, 'the recording starts its cluster at 0 ms')
+  const long = Buffer.concat([
+    recorded.subarray(0, at),
+    Buffer.from('e782ee48', 'hex'),
+    recorded.subarray(at + 3),
+  ])
+  const videos = shown.locator('[data-list="liveVideos"]')
+  await videos.getByTestId('video-add').click()
+  const chooser = page.waitForEvent('filechooser')
+  await videos.getByTestId('source-album').click()
+  await (await chooser).setFiles([{ name: 'long.webm', mimeType: 'video/webm', buffer: long }])
+  await page.getByText('This video is longer than 60 seconds. Please choose a shorter one.').waitFor()
+  assert.equal(await videos.getByTestId('video-tile').count(), 0)
+  await phone.shot('claim-12-long-video-refused')
+  // The server times it too.
+  const refused = await page.evaluate(async (b64) => {
+    const s = JSON.parse(localStorage.getItem('vorel_wxInfo') ?? '{}') as {
+      tokenType: string
+      accessToken: string
+    }
+    const form = new FormData()
+    const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))
+    form.append('upload_file', new Blob([bytes], { type: 'video/webm' }), 'long.webm')
+    const r = await fetch('/api/Files/UploadFile/Claims', {
+      method: 'POST',
+      headers: { Authorization: `${s.tokenType} ${s.accessToken}` },
+      body: form,
+    })
+    return ((await r.json()) as { message: string }).message
+  }, long.toString('base64'))
+  assert.equal(refused, 'Videos may be 60 seconds long at most.')
+  await page.goBack()
+  await onPage(phone, 'claim')
+
+  // The documents by VIN.
+  await shown.getByTestId('claim-by-vin').click()
+  await onPage(phone, 'myInsurance2')
+  await shown.getByTestId('docs-vin').fill(vin)
+  await shown.getByTestId('docs-decoded').waitFor()
+  await mask.waitFor({ state: 'detached' })
+  const [licence, card] = await drawPhotos(page, ['LICENSE', 'CARD'])
+  for (const [list, bytes] of [
+    ['driverLicenses', licence],
+    ['insuranceIdCards', card],
+  ] as const) {
+    const box = shown.locator(`[data-list="${list}"]`)
+    await box.getByTestId('photo-add').click()
+    const pick = page.waitForEvent('filechooser')
+    await box.getByTestId('source-album').click()
+    await (await pick).setFiles([{ name: `${list}.jpg`, mimeType: 'image/jpeg', buffer: bytes }])
+    await box.getByTestId('uploader-done').waitFor()
+  }
+  await phone.shot('claim-13-by-vin')
+  await checkA11y(page, 'claim documents by VIN')
+  await shown.getByTestId('docs-continue').click()
+  await onPage(phone, 'sign')
+  const pad = shown.getByTestId('sign-pad')
+  await pad.waitFor()
+  const box = (await pad.boundingBox())!
+  await page.mouse.move(box.x + box.width * 0.3, box.y + box.height * 0.2)
+  await page.mouse.down()
+  await page.mouse.move(box.x + box.width * 0.6, box.y + box.height * 0.5, { steps: 8 })
+  await page.mouse.move(box.x + box.width * 0.3, box.y + box.height * 0.8, { steps: 8 })
+  await page.mouse.up()
+  await shown.getByTestId('sign-save').click()
+
+  // Back while the letter is being built takes its "Processing..." with it.
+  await onPage(phone, 'signShow')
+  await page.goBack()
+  await onPage(phone, 'sign')
+  await page.waitForTimeout(300)
+  assert.equal(await mask.count(), 0, 'no mask over the signature pad')
+  await shown.getByTestId('sign-save').click()
+  await onPage(phone, 'signShow')
+  await shown.getByTestId('letter').locator('img').waitFor()
+  await shown.getByTestId('letter-upload').click()
+  await page.getByTestId('modal-confirm').click()
+  await onPage(phone, 'saveDoneTwo')
+  await shown.getByText(vin).first().waitFor()
+  await shown.getByText(/your claim is being initiated/).waitFor()
+  await phone.shot('claim-14-by-vin-sent')
+})

@@ -170,7 +170,7 @@ test('in Chinese: an under-age birth date and an unknown ZIP code are refused', 
   // Without a vehicle from the details screen, step 3 offers the year, make and model pickers.
   await shown.getByTestId('houseNumber').fill('1')
   await shown.getByTestId('streetName').fill('Main Street')
-  await shown.getByTestId('anyNumber').fill('2')
+  // A house: no apartment number, and the step goes on without one.
   await shown.getByTestId('zip').fill('94103')
   await shown.getByTestId('zip-found').waitFor()
   await shown.getByTestId('rent').fill('2400')
@@ -190,4 +190,23 @@ test('in Chinese: an under-age birth date and an unknown ZIP code are refused', 
   assert.equal(await shown.getByTestId('continue').isDisabled(), false)
   await phone.shot('credit-10-vehicle-pickers-zh')
   await checkA11y(page, 'credit, vehicle pickers, Chinese')
+
+  // Back with all this typed asks first; "Stay" keeps it, "Leave" drops it, and nothing is stored.
+  await page.goBack()
+  const modal = page.getByTestId('modal')
+  await modal.waitFor()
+  assert.match(await modal.innerText(), /确定离开吗？您在此填写的内容将会丢失。/)
+  await phone.shot('credit-11-leave-asks-zh')
+  await checkA11y(page, 'credit, leave dialog, Chinese')
+  await page.getByTestId('modal-cancel').click()
+  await onPage(phone, 'credit')
+  assert.equal(await shown.getByTestId('planLoan').inputValue(), '15000')
+  await shown.getByTestId('nav-back').click()
+  await modal.waitFor()
+  await page.getByTestId('modal-confirm').click()
+  await onPage(phone, 'explore')
+  await page.getByTestId('tab-2').click()
+  await onPage(phone, 'services')
+  const stored = await page.evaluate(() => JSON.stringify({ ...localStorage, ...sessionStorage }))
+  for (const typed of ['Main Street', '94103', '15000']) assert.ok(!stored.includes(typed), typed)
 })

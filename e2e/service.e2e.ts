@@ -186,3 +186,75 @@ test('in Chinese: a repair request from the service menu, then a number without 
   await phone.shot('service-10-no-repair-zh')
   await checkA11y(page, 'no repair under way, Chinese')
 })
+
+test('at the edges: Back during the waits, a tap before the position comes, a screen left open past midnight', async () => {
+  const { app, phone } = ctx
+  const { page } = phone
+  const shown = page.locator('section.page:visible')
+  const mask = page.getByTestId('loading')
+  await page.goto(app.url)
+  await page.evaluate(() => localStorage.clear())
+  await signedInCustomer(phone, app, MOBILE)
+  // The next Monday afternoon, by the phone's clock; the clock then runs on by itself.
+  const monday = new Date()
+  monday.setDate(monday.getDate() + ((8 - monday.getDay()) % 7 || 7))
+  monday.setHours(16, 30, 0, 0)
+  const tuesday = new Date(monday.getFullYear(), monday.getMonth(), monday.getDate() + 1, 0, 10)
+  const us = (d: Date) =>
+    `${String(d.getMonth() + 1).padStart(2, '0')}/${String(d.getDate()).padStart(2, '0')}/${d.getFullYear()}`
+  await page.clock.install({ time: monday })
+  await page.goto(app.url)
+  await onPage(phone, 'explore')
+
+  // Back within a second of opening the repair status, then the tab bar: nothing stays masked.
+  await page.getByTestId('tab-2').click()
+  await onPage(phone, 'services')
+  await shown.getByTestId('tile-check').click()
+  await onPage(phone, 'check')
+  await mask.waitFor()
+  await page.goBack()
+  await onPage(phone, 'services')
+  await page.getByTestId('tab-0').click()
+  await onPage(phone, 'explore')
+  assert.equal(await mask.count(), 0, 'the loading mask went with its page')
+  await page.getByTestId('tab-2').click()
+  await onPage(phone, 'services')
+
+  // The position comes late: the centre tapped before it is the one booked.
+  await page.evaluate(() => {
+    const geo = navigator.geolocation
+    const ask = geo.getCurrentPosition.bind(geo)
+    geo.getCurrentPosition = (ok, fail, o) => void setTimeout(() => ask(ok, fail, o), 2500)
+  })
+  await shown.getByTestId('tile-estimate').click()
+  await onPage(phone, 'estimate')
+  await shown.locator('[data-testid^="garage-car-"]').first().click()
+  const first = shown.getByTestId('estimate-centre-0')
+  await first.waitFor()
+  const tapped = await first.locator('.centre__title').innerText()
+  await first.locator('.centre__title').click()
+  // The list is sorted once the position lands, under the next step.
+  await page.waitForTimeout(3000)
+  await shown.getByTestId('skip').click()
+  await shown.getByTestId('date-line').waitFor()
+  assert.equal(await shown.getByTestId('date-line').innerText(), `Monday ${us(monday)}`)
+  await shown.getByTestId('slot-0').waitFor()
+
+  // Left open past midnight: Monday is gone, Tuesday is offered instead.
+  await page.clock.setSystemTime(tuesday)
+  await shown.getByTestId('submit').click()
+  await page.getByText('That time has passed. Please choose another one.').waitFor()
+  await shown
+    .getByTestId('date-line')
+    .filter({ hasText: `Tuesday ${us(tuesday)}` })
+    .waitFor()
+  await phone.shot('service-11-past-midnight')
+  await shown.getByTestId('submit').click()
+  await shown.getByTestId('summary').waitFor()
+  const summary = await shown.getByTestId('summary').innerText()
+  assert.match(summary, new RegExp(`Service Center: ${tapped}`))
+  assert.ok(summary.includes(`Date & Time: ${us(tuesday)} 8:30 AM`), summary)
+  await phone.shot('service-12-booked-as-tapped')
+  await checkA11y(page, 'appointment confirmed, a filled check mark')
+  await page.clock.resume()
+})
