@@ -2,6 +2,7 @@
 // then follow the repair of the customer's own number on its timeline.
 import { test } from 'node:test'
 import assert from 'node:assert/strict'
+import type { Page } from 'playwright-core'
 import { appAndPhone, checkA11y } from './lib'
 import { onPage, signedInCustomer } from './steps'
 
@@ -10,15 +11,9 @@ const ctx = appAndPhone()
 // A seeded number whose repair is under way (the last digit names its status: 4, in progress).
 const MOBILE = '6265550104'
 
-test('book an appointment at the nearest centre for the first free slot, then see the repair stage', async () => {
-  const { app, phone } = ctx
-  const { page } = phone
-  const shown = page.locator('section.page:visible')
-
-  await signedInCustomer(phone, app, MOBILE)
-
-  // The customer's name and one garage vehicle, set up through the account's own endpoints.
-  const list = (await (await fetch(`${app.url}/api/Cars/UsedCars?pagesize=20&pageindex=1`)).json()) as {
+/** The customer's name and one garage vehicle, set up through the account's own endpoints. */
+async function nameAndGarageCar(page: Page, base: string) {
+  const list = (await (await fetch(`${base}/api/Cars/UsedCars?pagesize=20&pageindex=1`)).json()) as {
     data: { items: Array<{ vinNumber: string; year: number; makeName: string; modelName: string }> }
   }
   const car = list.data.items.find((c) => c.year >= new Date().getFullYear() - 15)!
@@ -31,8 +26,8 @@ test('book an appointment at the nearest centre for the first free slot, then se
     Authorization: `${session.tokenType} ${session.accessToken}`,
   }
   const post = async (path: string, body: unknown) =>
-    (await fetch(`${app.url}${path}`, { method: 'POST', headers, body: JSON.stringify(body) })).json()
-  const decoded = (await (await fetch(`${app.url}/api/Cars/Decode/${car.vinNumber}`)).json()) as {
+    (await fetch(`${base}${path}`, { method: 'POST', headers, body: JSON.stringify(body) })).json()
+  const decoded = (await (await fetch(`${base}/api/Cars/Decode/${car.vinNumber}`)).json()) as {
     data: { makeId: number; modelId: number }
   }
   const answers = [
@@ -54,6 +49,17 @@ test('book an appointment at the nearest centre for the first free slot, then se
     answers.map((a: { status: number }) => a.status),
     [200, 200],
   )
+  return car
+}
+
+test('book an appointment at the nearest centre for the first free slot, then see the repair stage', async () => {
+  const { app, phone } = ctx
+  const { page } = phone
+  const shown = page.locator('section.page:visible')
+
+  await signedInCustomer(phone, app, MOBILE)
+
+  const car = await nameAndGarageCar(page, app.url)
 
   await page.getByTestId('tab-2').click()
   await onPage(phone, 'services')
@@ -194,7 +200,9 @@ test('at the edges: Back during the waits, a tap before the position comes, a sc
   const mask = page.getByTestId('loading')
   await page.goto(app.url)
   await page.evaluate(() => localStorage.clear())
-  await signedInCustomer(phone, app, MOBILE)
+  // Another customer: a code for the first one was asked for a moment ago.
+  await signedInCustomer(phone, app, '6265550103')
+  await nameAndGarageCar(page, app.url)
   // The next Monday afternoon, by the phone's clock; the clock then runs on by itself.
   const monday = new Date()
   monday.setDate(monday.getDate() + ((8 - monday.getDay()) % 7 || 7))

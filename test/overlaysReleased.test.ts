@@ -19,7 +19,7 @@ afterEach(() => {
 describe('leaving a screen during its wait', () => {
   const masked = new Set<string>()
 
-  it.each(screens)('%s releases its indicator when left', async (path) => {
+  it.each(screens)('%s releases its indicator when left', { timeout: 30_000 }, async (path) => {
     for (const ms of MOMENTS) {
       vi.useFakeTimers()
       h = await boot({

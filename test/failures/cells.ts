@@ -247,6 +247,8 @@ export function failureTable(family: string, rows: Row[]): void {
         if (!tabPaths.has(path)) {
           const depth = app.paths().length
           await app.pressBack()
+          // A screen holding typed answers asks first: leaving takes the customer's yes.
+          if (app.paths().length === depth && app.shell.pressModal('confirm')) await app.settle()
           expect(app.paths().length).toBeLessThan(depth)
         }
       })
