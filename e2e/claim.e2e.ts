@@ -336,7 +336,8 @@ test('by VIN: the documents of a car outside the garage, signed, end in a claim;
     data: { items: Array<{ vinNumber: string }> }
   }
   const vin = stock.data.items[3].vinNumber
-  await page.getByTestId('tab-2').click()
+  // From the confirmation of the claim before, Back leads to the Repair tab.
+  await shown.getByTestId('done-back').click()
   await onPage(phone, 'services')
   await shown.getByTestId('tile-claim').click()
   await onPage(phone, 'claim')

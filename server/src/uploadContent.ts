@@ -104,6 +104,21 @@ async function ebmlElement(
   return { id: id.value!, dataStart: at + id.length + size.length, size: size.value }
 }
 
+/** The elements that make up a body held in memory, or null when they do not tile it exactly. */
+function childrenOf(body: Buffer): { id: number; data: Buffer }[] | null {
+  const out: { id: number; data: Buffer }[] = []
+  for (let at = 0; at < body.length;) {
+    const id = vint(body, at, true)
+    const len = id && vint(body, at + id.length, false)
+    if (!id || !len || len.value === null) return null
+    const dataAt = at + id.length + len.length
+    if (dataAt + len.value > body.length) return null
+    out.push({ id: id.value!, data: body.subarray(dataAt, dataAt + len.value) })
+    at = dataAt + len.value
+  }
+  return out
+}
+
 const EBML = 0x1a45dfa3
 const DOC_TYPE = 0x4282
 const SEGMENT = 0x18538067
@@ -122,17 +137,9 @@ async function isWebm(fh: FileHandle, size: number): Promise<boolean> {
     header.dataStart + header.size > size
   )
     return false
-  const body = await readAt(fh, header.dataStart, header.size)
-  let docType = ''
-  for (let at = 0; at < body.length;) {
-    const id = vint(body, at, true)
-    const len = id && vint(body, at + id.length, false)
-    if (!id || !len || len.value === null) return false
-    const dataAt = at + id.length + len.length
-    if (dataAt + len.value > body.length) return false
-    if (id.value === DOC_TYPE) docType = body.toString('latin1', dataAt, dataAt + len.value)
-    at = dataAt + len.value
-  }
+  const fields = childrenOf(await readAt(fh, header.dataStart, header.size))
+  if (!fields) return false
+  const docType = fields.find((f) => f.id === DOC_TYPE)?.data.toString('latin1') ?? ''
   if (docType !== 'webm') return false
   const segment = await ebmlElement(fh, header.dataStart + header.size)
   if (!segment || segment.id !== SEGMENT) return false
@@ -198,16 +205,10 @@ async function webmSeconds(fh: FileHandle, size: number): Promise<number | null>
       continue
     }
     if (el.id === INFO) {
-      const body = await readAt(fh, el.dataStart, Math.min(el.size, 4096))
-      for (let i = 0; i < body.length;) {
-        const id = vint(body, i, true)
-        const len = id && vint(body, i + id.length, false)
-        if (!id || !len || len.value === null) break
-        const data = body.subarray(i + id.length + len.length, i + id.length + len.length + len.value)
-        if (id.value === TIMECODE_SCALE && data.length) scale = uintOf(data)
-        if (id.value === DURATION && data.length === 8) declared = data.readDoubleBE(0)
-        if (id.value === DURATION && data.length === 4) declared = data.readFloatBE(0)
-        i += id.length + len.length + len.value
+      for (const { id, data } of childrenOf(await readAt(fh, el.dataStart, Math.min(el.size, 4096))) ?? []) {
+        if (id === TIMECODE_SCALE && data.length) scale = uintOf(data)
+        if (id === DURATION && data.length === 8) declared = data.readDoubleBE(0)
+        if (id === DURATION && data.length === 4) declared = data.readFloatBE(0)
       }
     } else if (el.id === CLUSTER_TIME) {
       clusterTime = uintOf(await readAt(fh, el.dataStart, Math.min(el.size, 8)))
