@@ -14,7 +14,7 @@ import { withSafeRequests } from './requestLog'
 import { routeUnits } from './routes/index'
 import devPages from './routes/dev'
 import { type BuildOptions, resolveSettings } from './settings'
-import { installAppPageHeaders } from './headers'
+import { installAppPageHeaders, isDevRoute } from './headers'
 import { loggerOf } from './log'
 import { databaseRateStore } from './rateStore'
 import { startMaintenance } from './maintenance'
@@ -107,10 +107,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     const relayed = (headers: Record<string, unknown>) =>
       settings.trustProxy === false &&
       ['x-forwarded-for', 'forwarded', 'x-real-ip'].some((h) => headers[h] !== undefined)
+    // Judged by the route the router matched, not the raw address, which may be percent-encoded.
     app.addHook('onRequest', async (request, reply) => {
-      const devPage =
-        request.url === '/dev' || request.url.startsWith('/dev/') || request.url.startsWith('/dev?')
-      if (devPage && (!isLoopback(request.ip) || relayed(request.headers))) {
+      if (isDevRoute(request) && (!isLoopback(request.ip) || relayed(request.headers))) {
         return reply
           .code(403)
           .type('text/plain; charset=utf-8')

@@ -317,7 +317,8 @@ describe('the app page and the development pages', () => {
       appSources: { frame: ['https://www.kbb.example'], connect: ['https://api.dealer.example'] },
     })
     open.push(app)
-    for (const url of ['/', '/pages/HomePage/explore/explore']) {
+    // the app's fallback at addresses that only begin like a development page
+    for (const url of ['/', '/pages/HomePage/explore/explore', '/devx', '/dev-notes/a']) {
       const h = (await app.inject({ url })).headers
       const csp = String(h['content-security-policy'])
       expect(csp).toContain("script-src 'self';")
@@ -372,6 +373,23 @@ describe('the app page and the development pages', () => {
       })
     expect((await via('203.0.113.5')).statusCode).toBe(403)
     expect((await via('127.0.0.1')).statusCode).toBe(200)
+    // The router decodes the address; the guard holds for every spelling that reaches a route.
+    await app.inject({ method: 'POST', url: '/api/Account/SendSmsCode?mobile=6045550101', payload: {} })
+    for (const [method, url] of [
+      ['GET', '/%64ev/sms/latest?mobile=6045550101'],
+      ['GET', '/%64%65%76/sms'],
+      ['GET', '/de%76/sms/l%61test?mobile=6045550101'],
+      ['GET', '/%2564ev/sms/latest?mobile=6045550101'],
+      ['GET', '/DEV/sms/latest?mobile=6045550101'],
+      ['GET', '/dEv/sms'],
+      ['POST', '/%64ev/signin/token'],
+      ['POST', '/%64ev/listings/1/review'],
+      ['GET', '/%64ev'],
+    ] as const) {
+      const r = await app.inject({ method, url, remoteAddress: '203.0.113.5', payload: { provider: 'google' } })
+      expect([403, 404], url).toContain(r.statusCode)
+      expect(r.body, url).not.toMatch(/"code"|identityToken|<table/)
+    }
     const opened = await testServer({ devPagesOpen: true })
     open.push(opened.app)
     expect((await opened.app.inject({ url: '/dev/sms', remoteAddress: '203.0.113.5' })).statusCode).toBe(200)
