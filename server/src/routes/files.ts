@@ -1,6 +1,6 @@
 import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
-import { randomBytes } from 'node:crypto'
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { createReadStream, createWriteStream } from 'node:fs'
 import { mkdir, rename, stat, statfs, unlink } from 'node:fs/promises'
 import { createRequire } from 'node:module'
@@ -9,7 +9,7 @@ import { pipeline } from 'node:stream/promises'
 import { Transform } from 'node:stream'
 import type { Region } from '../../../src/api/types'
 import { MAX_UPLOAD_BYTES, UPLOAD_FIELD } from '../../../src/api/types'
-import { requireUser, userOf } from '../auth'
+import { optionalUser, requireUser, userOf } from '../auth'
 import { ErrorCode, Refusal, badInput, ok } from '../envelope'
 import { limitedTo } from './leads'
 import { isWholeVideo, reencodePicture, type PictureFormat } from '../uploadContent'
@@ -271,14 +271,76 @@ async function storeParts(
   return stored
 }
 
+/** Uploads anyone may fetch by their address: the photos of a listing, shown on the listing. */
+const PUBLIC_PURPOSES = new Set(['UserSellCarImg'])
+
+/** Who asks for a stored upload: the signed-in account, if any, and whether it is the dealer's staff. */
+export interface UploadReader {
+  userId: number | null
+  staff?: boolean
+}
+
+/**
+ * Whether the reader may fetch the stored upload: listing photos are public; claim files
+ * (licences, insurance cards, reports, accident pictures and videos, the signed letter) go to
+ * their owner and the dealer's staff only.
+ */
+export function mayReadUpload(app: FastifyInstance, name: string, reader: UploadReader): boolean {
+  const row = app.db.prepare('SELECT user_id, purpose FROM uploads WHERE name = ?').get(name) as
+    { user_id: number; purpose: string } | undefined
+  if (!row) return false
+  return PUBLIC_PURPOSES.has(row.purpose) || reader.staff === true || reader.userId === row.user_id
+}
+
+const signatureOf = (app: FastifyInstance, name: string, expires: number) =>
+  createHmac('sha256', app.settings.signingKey).update(`upload:${name}:${expires}`).digest('base64url')
+
+/** Lifetime of a signed address of a private upload. */
+export const SIGNED_UPLOAD_SECONDS = 300
+
+/**
+ * An address of a stored upload that works without credentials until it expires, for a page
+ * that shows the file in an <img> or <video> (which sends no token). Hand it out only to a
+ * reader `mayReadUpload` allows.
+ */
+export function signedUploadUrl(app: FastifyInstance, name: string, seconds = SIGNED_UPLOAD_SECONDS): string {
+  const expires = Math.floor(app.now() / 1000) + seconds
+  return `${uploadUrl(app, name)}?expires=${expires}&sig=${signatureOf(app, name, expires)}`
+}
+
+function validSignature(app: FastifyInstance, name: string, query: Record<string, unknown>): boolean {
+  const expires =
+    typeof query.expires === 'string' && /^\d{1,12}$/.test(query.expires) ? Number(query.expires) : 0
+  if (typeof query.sig !== 'string' || expires * 1000 <= app.now()) return false
+  const want = Buffer.from(signatureOf(app, name, expires))
+  const got = Buffer.from(query.sig)
+  return want.length === got.length && timingSafeEqual(want, got)
+}
+
 /** Serves a stored file with one byte range at most (video players ask for ranges). */
 async function serveUpload(
   app: FastifyInstance,
-  name: string,
-  range: string | undefined,
+  request: FastifyRequest<{ Params: { name: string } }>,
   reply: FastifyReply,
 ) {
+  const name = request.params.name
+  const range = request.headers.range
   if (!NAME_RE.test(name)) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+  const row = app.db.prepare('SELECT purpose FROM uploads WHERE name = ?').get(name) as
+    { purpose: string } | undefined
+  const isPublic = row !== undefined && PUBLIC_PURPOSES.has(row.purpose)
+  if (
+    row &&
+    !isPublic &&
+    !validSignature(app, name, request.query as Record<string, unknown>) &&
+    !mayReadUpload(app, name, { userId: optionalUser(request) })
+  ) {
+    return reply
+      .code(403)
+      .header('Cache-Control', 'no-store')
+      .type('text/plain; charset=utf-8')
+      .send('This file is shown only to its owner.')
+  }
   const path = join(uploadsDir(app), name)
   const info = await stat(path).catch(() => null)
   if (!info || !info.isFile()) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
@@ -287,8 +349,13 @@ async function serveUpload(
     .header('Content-Type', type.mime)
     .header('Content-Disposition', `inline; filename="${name}"`)
     .header('Content-Security-Policy', "default-src 'none'; sandbox")
-    .header('Cache-Control', 'private, max-age=86400, immutable')
+    // A private file is kept by no shared cache, and by the browser only for as long as its signature.
+    .header(
+      'Cache-Control',
+      isPublic ? 'public, max-age=86400, immutable' : `private, max-age=${SIGNED_UPLOAD_SECONDS}`,
+    )
     .header('Accept-Ranges', 'bytes')
+  if (!isPublic) reply.header('Vary', 'Authorization')
   const m = range ? /^bytes=(\d*)-(\d*)$/.exec(range.trim()) : null
   if (m && (m[1] || m[2])) {
     let start = m[1] ? Number(m[1]) : info.size - Number(m[2])
@@ -350,8 +417,17 @@ const routes: FastifyPluginAsync = async (app) => {
   }
 
   app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) =>
-    serveUpload(app, request.params.name, request.headers.range, reply),
+    serveUpload(app, request, reply),
   )
+
+  /** A short-lived address of one of the customer's own uploads, for showing it in the page. */
+  app.get('/api/Files/SignedUrl', { preHandler: requireUser }, async (request) => {
+    const ref = (request.query as Record<string, unknown>).url
+    const name = typeof ref === 'string' ? uploadNameOf(ref.trim()) : null
+    if (!name || !mayReadUpload(app, name, { userId: userOf(request) }))
+      throw badInput('`url` must be the address of one of your uploads.')
+    return ok({ url: signedUploadUrl(app, name), expiresIn: SIGNED_UPLOAD_SECONDS })
+  })
 
   app.get<{ Params: { zip: string } }>('/api/Regions/:zip', async (request, reply) =>
     reply.type('application/json; charset=utf-8').send(JSON.stringify(regionOf(request.params.zip.trim()))),

@@ -42,7 +42,9 @@ export const WEBM_BYTES = Buffer.concat([
   ebml([0x15, 0x49, 0xa9, 0x66], Buffer.alloc(6)),
   ebml([0x16, 0x54, 0xae, 0x6b], Buffer.alloc(10)),
   Buffer.from([0x1f, 0x43, 0xb6, 0x75, ...UNKNOWN_SIZE]),
-  Buffer.from('frames of a recording'),
+  // the cluster's timecode and one block of track 1
+  ebml([0xe7], Buffer.from([0])),
+  ebml([0xa3], Buffer.concat([Buffer.from([0x81, 0, 0, 0x80]), Buffer.from('a frame')])),
 ])
 
 export function scratchDir(): string {
