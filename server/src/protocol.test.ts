@@ -421,7 +421,7 @@ describe('the app against the server', () => {
     expect((await fetchPage(photo!)).status).toBe(403)
     const own = await app.inject({
       url: photo!,
-      headers: { authorization: `Bearer ${s.store.get('vorel_wxInfo')!.accessToken}` },
+      headers: { authorization: `Bearer ${(s.store.get('vorel_wxInfo') as SignInResult).accessToken}` },
     })
     expect(own.headers['content-type']).toBe('image/jpeg')
 

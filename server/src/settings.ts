@@ -67,6 +67,11 @@ export interface BuildOptions {
   smsPerDay?: number
   /** largest JSON body in bytes */
   bodyLimit?: number
+  /** time-outs against slow clients; see `Timeouts` */
+  timeouts?: Partial<Timeouts>
+  /** open connections one client address, and one network (/24, /64), may hold */
+  connectionsPerClient?: number
+  connectionsPerNetwork?: number
   /** behind a reverse proxy: how many proxies stand in front (hop count), or their addresses */
   trustProxy?: number | string[] | false
   /** per-account upload quota */
@@ -84,6 +89,21 @@ export interface BuildOptions {
   appSources?: Partial<AppSources>
   /** called for each route as it is added (tests walk every endpoint) */
   onRoute?: (route: RouteOptions) => void
+}
+
+/** How long a client may take, so that slow ones cannot hold the server's connections. */
+export interface Timeouts {
+  /** to send the request line and headers */
+  headersMs: number
+  /** to send the whole request, body included (a large video on a slow line) */
+  requestMs: number
+  /** a connection with nothing sent either way is closed after this */
+  idleMs: number
+  /** between two requests on one kept-alive connection */
+  keepAliveMs: number
+  /** a body must arrive at this pace at least, measured over `bodyWindowMs` */
+  bodyBytesPerSecond: number
+  bodyWindowMs: number
 }
 
 export interface Settings {
@@ -115,6 +135,9 @@ export interface Settings {
   smsPerDay: number
   rateLimits: { sms: RateLimit; signIn: RateLimit } | false
   bodyLimit: number
+  timeouts: Timeouts
+  connectionsPerClient: number
+  connectionsPerNetwork: number
   trustProxy: number | string[] | false
   uploadQuotaBytes: number
   uploadQuotaFiles: number
@@ -182,6 +205,17 @@ export function resolveSettings(o: BuildOptions): Settings {
       signIn: { max: 30, windowMs: 10 * 60_000 },
     },
     bodyLimit: o.bodyLimit ?? 256 * 1024,
+    timeouts: {
+      headersMs: 10_000,
+      requestMs: 30 * 60_000,
+      idleMs: 30_000,
+      keepAliveMs: 5_000,
+      bodyBytesPerSecond: 1024,
+      bodyWindowMs: 15_000,
+      ...o.timeouts,
+    },
+    connectionsPerClient: o.connectionsPerClient ?? 32,
+    connectionsPerNetwork: o.connectionsPerNetwork ?? 128,
     trustProxy: o.trustProxy ?? false,
     uploadQuotaBytes: o.uploadQuotaBytes ?? 500 * MB,
     uploadQuotaFiles: o.uploadQuotaFiles ?? 300,
