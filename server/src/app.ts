@@ -14,7 +14,7 @@ import { withSafeRequests } from './requestLog'
 import { routeUnits } from './routes/index'
 import devPages from './routes/dev'
 import { type BuildOptions, type Timeouts, resolveSettings } from './settings'
-import { limitConnections } from './network'
+import { limitConnections, networkOf } from './network'
 import { installAppPageHeaders, isDevRoute } from './headers'
 import { loggerOf } from './log'
 import { databaseRateStore } from './rateStore'
@@ -145,6 +145,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await app.register(rateLimit, {
     global: false,
     store: databaseRateStore(db, () => clock()),
+    // One network (IPv4 /24, IPv6 /64) counts as one client: its addresses come cheap.
+    keyGenerator: (request) => networkOf(request.ip),
     errorResponseBuilder: (_req, ctx) => ({
       statusCode: 429,
       message: `Too many requests; try again in ${ctx.after}.`,

@@ -60,11 +60,13 @@ export interface BuildOptions {
   smsSender?: SmsSender
   tokenTtlSeconds?: number
   codeTtlSeconds?: number
-  /** per client address; false turns the limits off */
+  /** per client network (IPv4 /24, IPv6 /64); false turns the limits off */
   rateLimits?: { sms: RateLimit; signIn: RateLimit } | false
   /** text messages the whole server sends at most per hour and per day */
   smsPerHour?: number
   smsPerDay?: number
+  /** the part (0-1) of those caps one client network may use */
+  smsNetworkShare?: number
   /** largest JSON body in bytes */
   bodyLimit?: number
   /** time-outs against slow clients; see `Timeouts` */
@@ -122,17 +124,19 @@ export interface Settings {
   codeTtlSeconds: number
   /** shortest wait between two codes to one number */
   codeResendSeconds: number
-  /** codes one number may receive per hour, from all clients together */
-  codeSendsPerHour: number
-  /** codes one client may have sent to one number within `codeClientWindowMs` */
+  /** longest wait between two codes to one number (the wait doubles from `codeResendSeconds`) */
+  codeWaitMaxSeconds: number
+  /** codes one client network may have sent to one number within `codeClientWindowMs` */
   codeSendsPerClient: number
   codeClientWindowMs: number
-  /** wrong tries of one client at one code before that client must ask for a new code */
+  /** wrong tries of one client network at one code before that network must ask for a new code */
   codeAttempts: number
-  /** wrong tries of all clients together before a code is used up */
+  /** wrong tries of all networks but the one that asked for a code, before they are refused */
   codeAttemptsTotal: number
   smsPerHour: number
   smsPerDay: number
+  /** the part of those caps one client network may use */
+  smsNetworkShare: number
   rateLimits: { sms: RateLimit; signIn: RateLimit } | false
   bodyLimit: number
   timeouts: Timeouts
@@ -193,13 +197,14 @@ export function resolveSettings(o: BuildOptions): Settings {
     tokenTtlSeconds: o.tokenTtlSeconds ?? 30 * 24 * 3600,
     codeTtlSeconds: o.codeTtlSeconds ?? 5 * 60,
     codeResendSeconds: 60,
-    codeSendsPerHour: 10,
+    codeWaitMaxSeconds: 300,
     codeSendsPerClient: 3,
     codeClientWindowMs: 30 * 60_000,
     codeAttempts: 5,
     codeAttemptsTotal: 20,
     smsPerHour: o.smsPerHour ?? 200,
     smsPerDay: o.smsPerDay ?? 1000,
+    smsNetworkShare: o.smsNetworkShare ?? 0.1,
     rateLimits: o.rateLimits ?? {
       sms: { max: 10, windowMs: 10 * 60_000 },
       signIn: { max: 30, windowMs: 10 * 60_000 },

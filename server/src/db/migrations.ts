@@ -230,4 +230,14 @@ export const coreMigrations: Migration[] = [
       `)
     },
   },
+  {
+    // The network that asked for a code (its owner), and the code before it, kept while the new
+    // one may not have arrived.
+    id: 'core-008-code-owner-and-previous',
+    up: `
+      ALTER TABLE sms_codes ADD COLUMN sender TEXT NOT NULL DEFAULT '';
+      ALTER TABLE sms_codes ADD COLUMN prev_hash TEXT;
+      ALTER TABLE sms_codes ADD COLUMN prev_expires_at INTEGER NOT NULL DEFAULT 0;
+    `,
+  },
 ]
