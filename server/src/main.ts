@@ -5,25 +5,12 @@ import { dirname, join, resolve } from 'node:path'
 import { buildServer, type BuildOptions } from './app'
 import { optionsFromEnv } from './env'
 import { checkFolder } from './folders'
-import type { SmsSender } from './settings'
+import { webhookSender } from './sms'
 
 // Starts the reference server from its environment (see the settings table of the README).
 // Production unless NODE_ENV=development; `npm start` asks for development.
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
-
-/** Text messages through a webhook: POST {to, text} as JSON; any 2xx counts as sent. */
-function webhookSender(url: string): SmsSender {
-  return async (mobile, text) => {
-    const r = await fetch(url, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ to: mobile, text }),
-      signal: AbortSignal.timeout(10_000),
-    })
-    if (!r.ok) throw new Error(`SMS webhook answered ${r.status}`)
-  }
-}
 
 /** A start that cannot go on: one line for the operator, and a failing exit code. */
 function refuse(line: string): never {

@@ -2,6 +2,7 @@ import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { ErrorCode, Refusal } from './envelope'
 import { networkOf } from './network'
+import type { SmsSender } from './settings'
 
 // Six-digit sign-in codes by text message: one live code per number (and the one before it while
 // the new one may not have arrived), a short lifetime, and limits counted so that a stranger who
@@ -119,6 +120,29 @@ function reserve(app: FastifyInstance, mobile: string, network: string, hash: st
 
 /** A sender's failure after which the message may still have gone out (the gateway did not answer in time). */
 export class MaybeSent extends Error {}
+
+/**
+ * Text messages through a webhook: POST {to, text} as JSON; any 2xx counts as sent. A webhook
+ * that has not answered within `timeoutMs` may still send the message: that is `MaybeSent`.
+ */
+export function webhookSender(url: string, timeoutMs = 10_000): SmsSender {
+  return async (mobile, text) => {
+    let r: Response
+    try {
+      r = await fetch(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ to: mobile, text }),
+        signal: AbortSignal.timeout(timeoutMs),
+      })
+    } catch (e) {
+      if ((e as Error).name === 'TimeoutError')
+        throw new MaybeSent(`SMS webhook gave no answer in ${timeoutMs} ms`)
+      throw e
+    }
+    if (!r.ok) throw new Error(`SMS webhook answered ${r.status}`)
+  }
+}
 
 /**
  * Creates and sends a new code for the number, or refuses when the limits do not allow it. The

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { createServer } from 'node:http'
 import { type TestServer, testServer } from '../testing'
+import { webhookSender } from '../sms'
 
 let s: TestServer
 afterEach(async () => s?.app.close())
@@ -194,6 +196,68 @@ describe('text-message codes and phone sign-in', () => {
     const third = await s.call('POST', '/api/Account/SendSmsCode?mobile=6045550003')
     expect(third.http).toBe(429)
     expect(third.body).toMatchObject({ status: 429, errorCode: 3 })
+  })
+})
+
+describe('codes whose message is late or fails', () => {
+  /** A webhook on the loopback that reads each message and answers after `delayMs` with `status`. */
+  async function webhook(answers: { delayMs: number; status: number }[]) {
+    const texts: string[] = []
+    const server = createServer((req, res) => {
+      let body = ''
+      req.on('data', (c: Buffer) => (body += c.toString()))
+      req.on('end', () => {
+        texts.push((JSON.parse(body) as { text: string }).text)
+        const a = answers.shift() ?? { delayMs: 0, status: 200 }
+        setTimeout(() => res.writeHead(a.status).end(), a.delayMs)
+      })
+    })
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
+    const url = `http://127.0.0.1:${(server.address() as { port: number }).port}/sms`
+    return {
+      url,
+      texts,
+      close: () => new Promise((r) => server.close(r)),
+      code: () => /\d{6}/.exec(texts.at(-1)!)![0],
+    }
+  }
+
+  it('keeps the code of a message the webhook was too slow to confirm', async () => {
+    const hook = await webhook([{ delayMs: 400, status: 200 }])
+    s = await testServer({ dev: false, smsSender: webhookSender(hook.url, 100) })
+    const sent = await s.call('POST', `/api/Account/SendSmsCode?mobile=${PHONE}`)
+    expect(sent.body.status).toBe(200)
+    expect((await login(hook.code())).body.status).toBe(200)
+    await hook.close()
+  })
+
+  it('never lets a failed send take away the code sent before it', async () => {
+    const hook = await webhook([
+      { delayMs: 0, status: 200 },
+      { delayMs: 0, status: 502 },
+    ])
+    s = await testServer({ dev: false, smsSender: webhookSender(hook.url, 1000) })
+    expect((await s.call('POST', `/api/Account/SendSmsCode?mobile=${PHONE}`)).body.status).toBe(200)
+    const first = hook.code()
+    s.advance(61_000)
+    const again = await s.call('POST', `/api/Account/SendSmsCode?mobile=${PHONE}`)
+    expect(again.body.status).toBe(503)
+    // the code of the failed message was never delivered and does not work; the first still does
+    expect((await login(hook.code())).body.status).not.toBe(200)
+    expect((await login(first)).body.status).toBe(200)
+    await hook.close()
+  })
+
+  it('replaces the earlier code once a new message is confirmed sent', async () => {
+    const hook = await webhook([])
+    s = await testServer({ dev: false, smsSender: webhookSender(hook.url, 1000) })
+    await s.call('POST', `/api/Account/SendSmsCode?mobile=${PHONE}`)
+    const first = hook.code()
+    s.advance(61_000)
+    await s.call('POST', `/api/Account/SendSmsCode?mobile=${PHONE}`)
+    if (first !== hook.code()) expect((await login(first)).body.status).not.toBe(200)
+    expect((await login(hook.code())).body.status).toBe(200)
+    await hook.close()
   })
 })
 
