@@ -148,30 +148,64 @@ async function freeSpace(dir: string): Promise<number> {
   return s.bavail * s.bsize
 }
 
+const cannotTake = () =>
+  new Refusal('The server cannot take files right now. Please try again later.', {
+    status: 507,
+    errorCode: ErrorCode.Unavailable,
+  })
+
+/** Whether a write failed because its disk (or the account's share of it) is full. */
+export const isDiskFull = (e: unknown) => ['ENOSPC', 'EDQUOT'].includes((e as { code?: string }).code ?? '')
+
 /**
  * What this customer may still upload, refusing at once when the quota is used up or the disk of
- * the uploads is nearly full (the database is kept apart, so sign-in goes on regardless).
+ * the uploads is nearly full. Uploads still arriving count as the most they may hold: each takes
+ * a reservation in the database (so every server process sees it) that `release` gives back.
  */
-async function limitFor(app: FastifyInstance, userId: number, kind: UploadKind, dir: string): Promise<Limit> {
+async function reserveUpload(
+  app: FastifyInstance,
+  userId: number,
+  kind: UploadKind,
+  dir: string,
+): Promise<{ limit: Limit; release: () => void }> {
   const s = app.settings
   const fileLimit = kind === 'image' ? MAX_IMAGE_BYTES : MAX_VIDEO_BYTES
-  const used = app.db
-    .prepare('SELECT count(*) AS files, coalesce(sum(size), 0) AS bytes FROM uploads WHERE user_id = ?')
-    .get(userId) as { files: number; bytes: number }
-  const left = s.uploadQuotaBytes - used.bytes
-  const full = overQuota(s.uploadKeepUnusedHours)
-  if (used.files >= s.uploadQuotaFiles || left <= 0) throw full()
   const free = await (app.uploadFreeBytes ?? freeSpace)(dir)
-  if (free - fileLimit < s.uploadMinFreeBytes) {
-    app.log.warn('uploads refused: their disk is nearly full')
-    throw new Refusal('The server cannot take files right now. Please try again later.', {
-      status: 507,
-      errorCode: ErrorCode.Unavailable,
-    })
+  const full = overQuota(s.uploadKeepUnusedHours)
+  const db = app.db
+  const now = app.now()
+  const reserved = db.transaction(() => {
+    // A reservation outlives no request: one left by a process that ended expires with the request's time-out.
+    db.prepare('DELETE FROM upload_reservations WHERE created_at <= ?').run(now - s.timeouts.requestMs)
+    const used = db
+      .prepare(
+        `SELECT (SELECT count(*) FROM uploads WHERE user_id = @userId) +
+                (SELECT count(*) FROM upload_reservations WHERE user_id = @userId) AS files,
+                (SELECT coalesce(sum(size), 0) FROM uploads WHERE user_id = @userId) +
+                (SELECT coalesce(sum(bytes), 0) FROM upload_reservations WHERE user_id = @userId) AS bytes`,
+      )
+      .get({ userId }) as { files: number; bytes: number }
+    const left = s.uploadQuotaBytes - used.bytes
+    if (used.files >= s.uploadQuotaFiles || left <= 0) throw full()
+    const bytes = Math.min(left, fileLimit)
+    const arriving = (
+      db.prepare('SELECT coalesce(sum(bytes), 0) AS n FROM upload_reservations').get() as { n: number }
+    ).n
+    if (free - arriving - bytes < s.uploadMinFreeBytes) {
+      app.log.warn('uploads refused: their disk is nearly full')
+      throw cannotTake()
+    }
+    const r = db
+      .prepare('INSERT INTO upload_reservations (user_id, bytes, created_at) VALUES (?, ?, ?)')
+      .run(userId, bytes, now)
+    return { id: Number(r.lastInsertRowid), bytes, byQuota: left < fileLimit }
+  })()
+  return {
+    limit: reserved.byQuota
+      ? { bytes: reserved.bytes, refusal: full }
+      : { bytes: fileLimit, refusal: () => tooLarge(fileLimit) },
+    release: () => db.prepare('DELETE FROM upload_reservations WHERE id = ?').run(reserved.id),
   }
-  return left < fileLimit
-    ? { bytes: left, refusal: full }
-    : { bytes: fileLimit, refusal: () => tooLarge(fileLimit) }
 }
 
 interface Purpose {
@@ -195,12 +229,22 @@ async function receive(
     throw badInput(`Send the file as multipart/form-data in the field \`${UPLOAD_FIELD}\`.`)
   const dir = uploadsDir(app)
   await mkdir(dir, { recursive: true })
-  const limit = await limitFor(app, userId, target.kind, dir)
+  const { limit, release } = await reserveUpload(app, userId, target.kind, dir)
   let stored: Stored | null = null
   const parts = request.parts({ limits: { files: 1, fields: 1, fileSize: limit.bytes + 1, parts: 2 } })
   try {
     stored = await storeParts(parts, dir, target, limit)
+    if (stored)
+      app.db
+        .prepare(
+          'INSERT INTO uploads (name, user_id, kind, purpose, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        )
+        .run(stored.name, userId, stored.type.kind, target.purpose, stored.type.mime, stored.size, app.now())
   } catch (e) {
+    if (isDiskFull(e)) {
+      app.log.error('uploads refused: their disk is full')
+      throw cannotTake()
+    }
     // The form parser's own complaints are the client's: a missing boundary, a cut-off body.
     if (
       !(e instanceof Refusal) &&
@@ -210,13 +254,10 @@ async function receive(
       throw badInput(`The upload is not a complete multipart form with the field \`${UPLOAD_FIELD}\`.`)
     }
     throw e
+  } finally {
+    release()
   }
   if (!stored) throw badInput(`No file was sent: put it in the field \`${UPLOAD_FIELD}\`.`)
-  app.db
-    .prepare(
-      'INSERT INTO uploads (name, user_id, kind, purpose, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    )
-    .run(stored.name, userId, stored.type.kind, target.purpose, stored.type.mime, stored.size, app.now())
   return stored.name
 }
 
