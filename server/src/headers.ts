@@ -41,11 +41,7 @@ export function installAppPageHeaders(app: FastifyInstance): void {
   const policy = appPolicy(app.settings)
   app.addHook('onSend', async (request, reply, payload) => {
     const type = String(reply.getHeader('content-type') ?? '')
-    if (
-      type.startsWith('text/html') &&
-      !reply.hasHeader('content-security-policy') &&
-      !isDevRoute(request)
-    ) {
+    if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy') && !isDevRoute(request)) {
       reply.header('Content-Security-Policy', policy)
       reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
       reply.header('Permissions-Policy', PERMISSIONS_POLICY)

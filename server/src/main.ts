@@ -18,13 +18,18 @@ function refuse(line: string): never {
   process.exit(1)
 }
 
+/** More processes than this only contend for the one database file. */
+const MAX_WORKERS = 32
+
 /** WORKERS: how many server processes share the port and the database; "auto" is one per core. */
 function workerCount(text: string | undefined): number {
   const t = text?.trim()
   if (!t) return 1
-  if (t === 'auto') return availableParallelism()
-  if (!/^\d{1,3}$/.test(t) || Number(t) < 1)
-    refuse(`WORKERS must be a number of processes (e.g. 4) or "auto"; it is "${text}".`)
+  if (t === 'auto') return Math.min(availableParallelism(), MAX_WORKERS)
+  if (!/^\d{1,3}$/.test(t) || Number(t) < 1 || Number(t) > MAX_WORKERS)
+    refuse(
+      `WORKERS must be a number of processes from 1 to ${MAX_WORKERS} (e.g. 4) or "auto"; it is "${text}".`,
+    )
   return Number(t)
 }
 
