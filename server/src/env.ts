@@ -158,6 +158,8 @@ export function optionsFromEnv(env: Env, cwd: string): StartOptions {
     smsWebhookUrl,
     smsPerHour: whole(env, 'SMS_MAX_PER_HOUR', 1),
     smsPerDay: whole(env, 'SMS_MAX_PER_DAY', 1),
+    connectionsPerClient: whole(env, 'CONNECTIONS_PER_CLIENT', 1, 100_000),
+    connectionsPerNetwork: whole(env, 'CONNECTIONS_PER_NETWORK', 1, 100_000),
     trustProxy: trustProxyOf(env.TRUST_PROXY),
     uploadQuotaBytes: mb('UPLOAD_QUOTA_MB', 1),
     uploadQuotaFiles: whole(env, 'UPLOAD_QUOTA_FILES', 1),
