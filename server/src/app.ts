@@ -189,6 +189,8 @@ function cutSlowBodies(app: FastifyInstance, t: Timeouts): void {
     if (raw.complete || (raw.headers['content-length'] === undefined && !raw.headers['transfer-encoding']))
       return
     const socket = raw.socket
+    // requests made in the process (tests' inject) have no real socket to measure
+    if (typeof socket?.bytesRead !== 'number') return
     let seen = socket.bytesRead
     const timer = setInterval(() => {
       if (raw.complete || socket.destroyed) return clearInterval(timer)
