@@ -223,8 +223,8 @@ describe('codes whose message is late or fails', () => {
   }
 
   it('keeps the code of a message the webhook was too slow to confirm', async () => {
-    const hook = await webhook([{ delayMs: 400, status: 200 }])
-    s = await testServer({ dev: false, smsSender: webhookSender(hook.url, 100) })
+    const hook = await webhook([{ delayMs: 1500, status: 200 }])
+    s = await testServer({ dev: false, smsSender: webhookSender(hook.url, 300) })
     const sent = await s.call('POST', `/api/Account/SendSmsCode?mobile=${PHONE}`)
     expect(sent.body.status).toBe(200)
     expect((await login(hook.code())).body.status).toBe(200)
