@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createServer } from 'node:http'
 import { type TestServer, testServer } from '../testing'
-import { webhookSender } from '../sms'
+import { MaybeSent, webhookSender } from '../sms'
 
 let s: TestServer
 afterEach(async () => s?.app.close())
@@ -224,11 +224,19 @@ describe('codes whose message is late or fails', () => {
 
   it('keeps the code of a message the webhook was too slow to confirm', async () => {
     const hook = await webhook([{ delayMs: 1500, status: 200 }])
-    s = await testServer({ dev: false, smsSender: webhookSender(hook.url, 300) })
-    const sent = await s.call('POST', `/api/Account/SendSmsCode?mobile=${PHONE}`)
-    expect(sent.body.status).toBe(200)
-    expect((await login(hook.code())).body.status).toBe(200)
+    // the webhook's silence past the time-out is not a failure: the message may still go out
+    await expect(webhookSender(hook.url, 200)(PHONE, 'text')).rejects.toBeInstanceOf(MaybeSent)
     await hook.close()
+    const texts: string[] = []
+    s = await testServer({
+      dev: false,
+      smsSender: async (_mobile, text) => {
+        texts.push(text)
+        throw new MaybeSent('no answer in time')
+      },
+    })
+    expect((await s.call('POST', `/api/Account/SendSmsCode?mobile=${PHONE}`)).body.status).toBe(200)
+    expect((await login(/\d{6}/.exec(texts[0])![0])).body.status).toBe(200)
   })
 
   it('never lets a failed send take away the code sent before it', async () => {
