@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { existsSync, readFileSync, readdirSync } from 'node:fs'
+import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { testServer, type TestServer } from '../testing'
@@ -190,6 +190,10 @@ describe('uploads', () => {
     expect((await t.call('GET', `/api/Files/SignedUrl?url=${claim}`, { token: other })).http).toBe(400)
     t.advance(301_000)
     expect((await get(link)).statusCode).toBe(403)
+    // a file on the disk that the database does not know belongs to no one to show it to
+    const stray = `${'a'.repeat(32)}.jpg`
+    writeFileSync(join(dataDir, 'uploads', stray), JPEG_BYTES)
+    expect((await get(`/uploads/${stray}`, token)).statusCode).toBe(404)
   })
 
   it('takes videos as a browser records them, and refuses them cut off', async () => {

@@ -369,9 +369,10 @@ async function serveUpload(
   if (!NAME_RE.test(name)) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
   const row = app.db.prepare('SELECT purpose FROM uploads WHERE name = ?').get(name) as
     { purpose: string } | undefined
-  const isPublic = row !== undefined && PUBLIC_PURPOSES.has(row.purpose)
+  // A file the database does not know has no owner to show it to.
+  if (!row) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+  const isPublic = PUBLIC_PURPOSES.has(row.purpose)
   if (
-    row &&
     !isPublic &&
     !validSignature(app, name, request.query as Record<string, unknown>) &&
     !mayReadUpload(app, name, { userId: optionalUser(request) })
