@@ -1,5 +1,6 @@
 // Throughput of the reference server over HTTP, as `npm start` runs it, with autocannon: default,
-// filtered and keyword searches and single-vehicle reads, at 10 and 100 connections, on 320 and
+// filtered and keyword searches, single-vehicle reads and a customer's writes (a favourite
+// marked and unmarked: one durable transaction each), at 10 and 100 connections, on 320 and
 // 10,000 vehicles. Everything runs on 127.0.0.1 for a fixed time and stops by itself.
 // The server runs one worker per core, at most 8 (the aims are for an 8-core machine).
 // Run: npm run bench:server   (BENCH_SECONDS: length of each run, default 5; BENCH_WORKERS: workers)
@@ -19,7 +20,13 @@ const year = new Date().getFullYear()
 
 /** The server as `npm start` runs it, on a free port of 127.0.0.1 with a fresh data folder. */
 function startServer(vehicles: number) {
-  const env = { SEED_VEHICLES: String(vehicles), WORKERS: String(WORKERS) }
+  // One machine opens every connection: the per-client bound is raised for it.
+  const env = {
+    SEED_VEHICLES: String(vehicles),
+    WORKERS: String(WORKERS),
+    CONNECTIONS_PER_CLIENT: '1000',
+    CONNECTIONS_PER_NETWORK: '1000',
+  }
   // Only the end of the log is kept: every request is a line of it.
   return startApp(env, { readyPath: '/api/Cars/UsedCars/Count', timeoutMs: 120_000, logLimit: 4000 })
 }
@@ -100,10 +107,29 @@ interface Row {
   errors: number
 }
 
+/** A signed-in customer's token, through the development code page. */
+async function signIn(url: string): Promise<string> {
+  const mobile = '6045550111'
+  await fetch(`${url}/api/Account/SendSmsCode?mobile=${mobile}`, { method: 'POST' })
+  const sent = (await (await fetch(`${url}/dev/sms/latest?mobile=${mobile}`)).json()) as {
+    data: { code: string }
+  }
+  const r = await fetch(`${url}/api/Account/Login/NativeApp`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ mobile, code: sent.data.code }),
+  })
+  return ((await r.json()) as { data: { accessToken: string } }).data.accessToken
+}
+
+/** A favourite marked and unmarked, on vehicles in turn: each request one write transaction. */
+const WRITES = 'favourite (write)'
+
 async function run(
   url: string,
   list: string[],
   connections: number,
+  token?: string,
 ): Promise<Omit<Row, 'vehicles' | 'kind'>> {
   let i = 0
   const result = await autocannon({
@@ -111,7 +137,20 @@ async function run(
     connections,
     duration: SECONDS,
     timeout: 10,
-    requests: [{ setupRequest: (req) => ({ ...req, path: list[i++ % list.length] }) }],
+    requests: [
+      {
+        setupRequest: (req) =>
+          token
+            ? {
+                ...req,
+                method: 'POST',
+                path: '/api/Favorites',
+                headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+                body: JSON.stringify({ type: 'usedcar', id: 1 + (i++ % 50) }),
+              }
+            : { ...req, path: list[i++ % list.length] },
+      },
+    ],
   })
   return {
     connections,
@@ -129,10 +168,12 @@ console.log('vehicles  kind              conns    req/s   p50 ms   p99 ms  time-
 for (const vehicles of SIZES) {
   const server = await startServer(vehicles)
   try {
-    for (const [kind, list] of Object.entries(paths(vehicles))) {
-      await run(server.url, list, 10) // warm-up: statements prepared, pages cached
+    const token = await signIn(server.url)
+    for (const [kind, list] of [...Object.entries(paths(vehicles)), [WRITES, []] as [string, string[]]]) {
+      const as = kind === WRITES ? token : undefined
+      await run(server.url, list, 10, as) // warm-up: statements prepared, pages cached
       for (const connections of CONNECTIONS) {
-        const r = { vehicles, kind, ...(await run(server.url, list, connections)) }
+        const r = { vehicles, kind, ...(await run(server.url, list, connections, as)) }
         rows.push(r)
         console.log(
           `${String(vehicles).padStart(8)}  ${kind.padEnd(16)} ${String(connections).padStart(5)} ${Math.round(r.rps).toString().padStart(8)} ${r.p50.toFixed(1).padStart(8)} ${r.p99.toFixed(1).padStart(8)} ${String(r.timeouts).padStart(10)} ${String(r.errors).padStart(7)}`,
@@ -145,7 +186,7 @@ for (const vehicles of SIZES) {
 }
 
 const verdicts = rows
-  .filter((r) => r.vehicles === 10_000 && r.connections === 100)
+  .filter((r) => r.vehicles === 10_000 && r.connections === 100 && r.kind !== WRITES)
   .map((r) => {
     const reads = r.kind === 'one vehicle'
     const min = reads ? AIM.reads : AIM.searches

@@ -205,5 +205,8 @@ describe('data folder', () => {
     expect(second.db.prepare('SELECT vin FROM vehicles ORDER BY id').all()).toEqual(vins)
     expect(readFileSync(join(dir, 'signin.key'), 'utf8')).toBe(key)
     expect(second.settings.signingKey.toString('utf8')).toBe(key.trim())
+    // an acknowledged write survives a power loss: the log is synced at every commit
+    expect(second.db.pragma('journal_mode', { simple: true })).toBe('wal')
+    expect(second.db.pragma('synchronous', { simple: true })).toBe(2)
   })
 })

@@ -13,8 +13,9 @@ import { frameworkError, installErrorHandler, notFound, refusalEnvelope } from '
 import { withSafeRequests } from './requestLog'
 import { routeUnits } from './routes/index'
 import devPages from './routes/dev'
-import { type BuildOptions, resolveSettings } from './settings'
-import { installAppPageHeaders } from './headers'
+import { type BuildOptions, type Timeouts, resolveSettings } from './settings'
+import { limitConnections, networkOf } from './network'
+import { installAppPageHeaders, isDevRoute } from './headers'
 import { loggerOf } from './log'
 import { databaseRateStore } from './rateStore'
 import { startMaintenance } from './maintenance'
@@ -33,14 +34,32 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       'Production needs SMS_WEBHOOK_URL, the address text messages are posted to (or pass smsSender).',
     )
   }
+  const t = settings.timeouts
   const app = Fastify({
     logger: withSafeRequests(loggerOf(options, settings.dev)),
     bodyLimit: settings.bodyLimit,
+    connectionTimeout: t.idleMs,
+    keepAliveTimeout: t.keepAliveMs,
+    requestTimeout: t.requestMs,
+    http: {
+      headersTimeout: t.headersMs,
+      // how often Node looks for requests past their time-outs
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, t.headersMs / 2)),
+    },
     trustProxy: trustOf(settings.trustProxy),
     // The request client sends `Content-Type: application/json` on GETs too; that is harmless.
     return503OnClosing: true,
     frameworkErrors: frameworkError,
   })
+
+  // Behind a trusted proxy every connection comes from the proxy, which bounds its clients itself.
+  if (settings.trustProxy === false) {
+    limitConnections(app.server, {
+      perClient: settings.connectionsPerClient,
+      perNetwork: settings.connectionsPerNetwork,
+    })
+  }
+  cutSlowBodies(app, t)
 
   const db = openDatabase(settings.dbPath)
   try {
@@ -107,10 +126,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     const relayed = (headers: Record<string, unknown>) =>
       settings.trustProxy === false &&
       ['x-forwarded-for', 'forwarded', 'x-real-ip'].some((h) => headers[h] !== undefined)
+    // Judged by the route the router matched, not the raw address, which may be percent-encoded.
     app.addHook('onRequest', async (request, reply) => {
-      const devPage =
-        request.url === '/dev' || request.url.startsWith('/dev/') || request.url.startsWith('/dev?')
-      if (devPage && (!isLoopback(request.ip) || relayed(request.headers))) {
+      if (isDevRoute(request) && (!isLoopback(request.ip) || relayed(request.headers))) {
         return reply
           .code(403)
           .type('text/plain; charset=utf-8')
@@ -127,6 +145,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await app.register(rateLimit, {
     global: false,
     store: databaseRateStore(db, () => clock()),
+    // One network (IPv4 /24, IPv6 /64) counts as one client: its addresses come cheap.
+    keyGenerator: (request) => networkOf(request.ip),
     errorResponseBuilder: (_req, ctx) => ({
       statusCode: 429,
       message: `Too many requests; try again in ${ctx.after}.`,
@@ -156,6 +176,34 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   })
 
   return app
+}
+
+/**
+ * Closes the connection of a request whose body trickles in slower than the set pace, checked
+ * over each window while the body is still arriving.
+ */
+function cutSlowBodies(app: FastifyInstance, t: Timeouts): void {
+  const least = (t.bodyBytesPerSecond * t.bodyWindowMs) / 1000
+  app.addHook('onRequest', async (request) => {
+    const raw = request.raw
+    if (raw.complete || (raw.headers['content-length'] === undefined && !raw.headers['transfer-encoding']))
+      return
+    const socket = raw.socket
+    // requests made in the process (tests' inject) have no real socket to measure
+    if (typeof socket?.bytesRead !== 'number') return
+    let seen = socket.bytesRead
+    const timer = setInterval(() => {
+      if (raw.complete || socket.destroyed) return clearInterval(timer)
+      if (socket.bytesRead - seen < least) {
+        clearInterval(timer)
+        request.log.info('request body too slow; connection closed')
+        socket.destroy()
+      }
+      seen = socket.bytesRead
+    }, t.bodyWindowMs)
+    timer.unref()
+    raw.once('close', () => clearInterval(timer))
+  })
 }
 
 function isLoopback(ip: string): boolean {

@@ -46,16 +46,29 @@ describe('settings from the environment', () => {
     ['10.0.0.5', ['10.0.0.5']],
     ['10.0.0.5, 10.0.1.0/24,::1', ['10.0.0.5', '10.0.1.0/24', '::1']],
     ['loopback', ['loopback']],
+    ['5', 5],
+    ['10.0.0.0/8,2001:db8::/32', ['10.0.0.0/8', '2001:db8::/32']],
   ])('reads TRUST_PROXY=%j', (raw, expected) => {
     expect(trustProxyOf(raw)).toEqual(expected)
   })
 
-  it.each(['true', '*', '10.0.0.999', '10.0.0.0/33', 'proxy.example.com'])(
-    'refuses TRUST_PROXY=%j',
-    (raw) => {
-      expect(() => trustProxyOf(raw)).toThrow(/TRUST_PROXY/)
-    },
-  )
+  it.each([
+    'true',
+    '*',
+    '10.0.0.999',
+    '10.0.0.0/33',
+    'proxy.example.com',
+    // trust-all by other names
+    '99',
+    '6',
+    '0.0.0.0/0',
+    '10.0.0.0/7',
+    '::/0',
+    '::ffff:0:0/96',
+    '2000::/3',
+  ])('refuses TRUST_PROXY=%j', (raw) => {
+    expect(() => trustProxyOf(raw)).toThrow(/TRUST_PROXY/)
+  })
 
   it('allows the app page to reach the outside servers its build names', () => {
     const o = optionsFromEnv(
@@ -107,10 +120,19 @@ describe('start-up faults', () => {
   it('starts in production with its settings, and refuses without them or with a DATA_DIR that is a file, in one line each', async () => {
     const file = join(tmp(), 'not-a-folder')
     writeFileSync(file, 'x')
-    const [missing, isFile, started] = await Promise.all([
+    const [missing, isFile, started, proc, workers] = await Promise.all([
       runMain({ DATA_DIR: tmp(), SIGNIN_KEY: KEY }),
       runMain({ ...PROD, DATA_DIR: file }),
       runMain({ ...PROD, DATA_DIR: tmp(), LOG_LEVEL: 'warn' }),
+      runMain({ ...PROD, DATA_DIR: '/proc/vorel-data' }),
+      runMain({ ...PROD, DATA_DIR: tmp(), WORKERS: '999' }),
+    ])
+    // a folder that can never be made is refused at once, not waited on
+    expect(proc.code).toBe(1)
+    expect(proc.stderr.trim().split('\n')).toEqual([expect.stringMatching(/^DATA_DIR \/proc\/vorel-data /)])
+    expect([workers.code, workers.stderr]).toEqual([
+      1,
+      expect.stringMatching(/^WORKERS must be .* from 1 to 32/),
     ])
     // with its settings, production starts (and says nothing of development)
     expect(started.stdout).toMatch(/^VOREL AUTO reference server at http:\/\/127\.0\.0\.1:\d+\n$/)
@@ -172,8 +194,8 @@ describe('client addresses behind a proxy', () => {
     expect((await ask(app, 1, via('192.0.2.1'), '10.0.0.5')).statusCode).toBe(200)
     expect((await ask(app, 2, via('192.0.2.2'), '10.0.0.5')).statusCode).toBe(200)
     expect((await ask(app, 3, via('192.0.2.3'), '10.0.0.5')).statusCode).toBe(429)
-    // another real client behind the same proxy has its own bucket
-    expect((await ask(app, 4, { 'x-forwarded-for': '203.0.113.77' }, '10.0.0.5')).statusCode).toBe(200)
+    // a client of another network behind the same proxy has its own bucket
+    expect((await ask(app, 4, { 'x-forwarded-for': '198.51.100.77' }, '10.0.0.5')).statusCode).toBe(200)
   })
 
   it('ignores X-Forwarded-For from a peer that is not the proxy', async () => {
@@ -274,6 +296,17 @@ describe('the log', () => {
     ],
     ['a formatted number in a message', '"msg":"call (604) 555-0101 now"', '"msg":"call [phone] now"'],
     [
+      'a percent-encoded number and code in an address',
+      '"url":"/api/Account/SendSmsCode?mobile=%36%30%34555%30101&code=%30%34%32424"',
+      '"url":"/api/Account/SendSmsCode?mobile=[redacted]&code=[redacted]"',
+    ],
+    ['a percent-encoded number in a path', '"url":"/api/Repair/%36045550101"', '"url":"/api/Repair/[phone]"'],
+    [
+      'the codes of errors',
+      '"err":{"code":"ENOSPC","message":"no space"},"code":"FST_ERR_CTP_INVALID_MEDIA_TYPE"',
+      '"err":{"code":"ENOSPC","message":"no space"},"code":"FST_ERR_CTP_INVALID_MEDIA_TYPE"',
+    ],
+    [
       'times, sizes and status codes',
       '"time":1780315200000,"responseTime":12.5,"contentLength":123456,"statusCode":200,"errorCode":6',
       '"time":1780315200000,"responseTime":12.5,"contentLength":123456,"statusCode":200,"errorCode":6',
@@ -317,7 +350,8 @@ describe('the app page and the development pages', () => {
       appSources: { frame: ['https://www.kbb.example'], connect: ['https://api.dealer.example'] },
     })
     open.push(app)
-    for (const url of ['/', '/pages/HomePage/explore/explore']) {
+    // the app's fallback at addresses that only begin like a development page
+    for (const url of ['/', '/pages/HomePage/explore/explore', '/devx', '/dev-notes/a']) {
       const h = (await app.inject({ url })).headers
       const csp = String(h['content-security-policy'])
       expect(csp).toContain("script-src 'self';")
@@ -372,6 +406,28 @@ describe('the app page and the development pages', () => {
       })
     expect((await via('203.0.113.5')).statusCode).toBe(403)
     expect((await via('127.0.0.1')).statusCode).toBe(200)
+    // The router decodes the address; the guard holds for every spelling that reaches a route.
+    await app.inject({ method: 'POST', url: '/api/Account/SendSmsCode?mobile=6045550101', payload: {} })
+    for (const [method, url] of [
+      ['GET', '/%64ev/sms/latest?mobile=6045550101'],
+      ['GET', '/%64%65%76/sms'],
+      ['GET', '/de%76/sms/l%61test?mobile=6045550101'],
+      ['GET', '/%2564ev/sms/latest?mobile=6045550101'],
+      ['GET', '/DEV/sms/latest?mobile=6045550101'],
+      ['GET', '/dEv/sms'],
+      ['POST', '/%64ev/signin/token'],
+      ['POST', '/%64ev/listings/1/review'],
+      ['GET', '/%64ev'],
+    ] as const) {
+      const r = await app.inject({
+        method,
+        url,
+        remoteAddress: '203.0.113.5',
+        payload: { provider: 'google' },
+      })
+      expect([403, 404], url).toContain(r.statusCode)
+      expect(r.body, url).not.toMatch(/"code"|identityToken|<table/)
+    }
     const opened = await testServer({ devPagesOpen: true })
     open.push(opened.app)
     expect((await opened.app.inject({ url: '/dev/sms', remoteAddress: '203.0.113.5' })).statusCode).toBe(200)

@@ -47,6 +47,15 @@ function httpUrl(env: Env, name: string): string | undefined {
   return raw
 }
 
+/** Most proxies a request may pass through. */
+const MAX_PROXY_HOPS = 5
+
+/** The widest range of proxy addresses accepted: an IPv4 /8, an IPv6 /32 (IPv4 mapped in IPv6: /104). */
+function shortestPrefix(ip: string): number {
+  if (isIP(ip) === 4) return 8
+  return /^::ffff:/i.test(ip) ? 104 : 32
+}
+
 /**
  * TRUST_PROXY: how many proxies stand in front of the server (the client is the address that many
  * hops back in X-Forwarded-For), or the proxies' own addresses (a comma-separated list of
@@ -55,7 +64,14 @@ function httpUrl(env: Env, name: string): string | undefined {
 export function trustProxyOf(raw: string | undefined): number | string[] | false {
   const t = raw?.trim() ?? ''
   if (t === '' || t === '0' || t.toLowerCase() === 'false') return false
-  if (/^\d{1,2}$/.test(t)) return Number(t)
+  if (/^\d+$/.test(t)) {
+    // More hops than proxies lets a client name its own address: trust-all by another name.
+    if (Number(t) > MAX_PROXY_HOPS)
+      throw new SettingError(
+        `TRUST_PROXY must count the proxies in front of the server, 1 to ${MAX_PROXY_HOPS}; it is "${t}".`,
+      )
+    return Number(t)
+  }
   const addresses = t
     .split(',')
     .map((s) => s.trim())
@@ -68,6 +84,11 @@ export function trustProxyOf(raw: string | undefined): number | string[] | false
     if (!named.has(a) && (!family || !bitsOk || extra !== undefined)) {
       throw new SettingError(
         `TRUST_PROXY must be the number of proxies in front of the server (e.g. 1) or their addresses (e.g. 10.0.0.5,10.0.1.0/24); "${a}" is neither.`,
+      )
+    }
+    if (bits !== undefined && Number(bits) < shortestPrefix(ip)) {
+      throw new SettingError(
+        `TRUST_PROXY ranges name the proxies, not the internet: "${a}" covers too many addresses (at most a /${shortestPrefix(ip)}).`,
       )
     }
   }
@@ -137,6 +158,8 @@ export function optionsFromEnv(env: Env, cwd: string): StartOptions {
     smsWebhookUrl,
     smsPerHour: whole(env, 'SMS_MAX_PER_HOUR', 1),
     smsPerDay: whole(env, 'SMS_MAX_PER_DAY', 1),
+    connectionsPerClient: whole(env, 'CONNECTIONS_PER_CLIENT', 1, 100_000),
+    connectionsPerNetwork: whole(env, 'CONNECTIONS_PER_NETWORK', 1, 100_000),
     trustProxy: trustProxyOf(env.TRUST_PROXY),
     uploadQuotaBytes: mb('UPLOAD_QUOTA_MB', 1),
     uploadQuotaFiles: whole(env, 'UPLOAD_QUOTA_FILES', 1),

@@ -1,5 +1,5 @@
-import { mkdirSync, statSync, statfsSync, unlinkSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { existsSync, mkdirSync, statSync, statfsSync, unlinkSync, writeFileSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
 
 // Start-up checks of the folders the server writes to. A fault gives one line that names the
 // folder and what to do, instead of a stack trace from the first write.
@@ -25,6 +25,22 @@ export function folderFault(setting: string, dir: string, code: string | undefin
   }
 }
 
+/**
+ * Creates the folder and its missing parents one by one: a recursive mkdir under a folder such as
+ * /proc, which takes no new folders, never returns.
+ */
+function makeFolder(dir: string): void {
+  const missing: string[] = []
+  let at = resolve(dir)
+  while (!existsSync(at)) {
+    missing.unshift(at)
+    const up = dirname(at)
+    if (up === at) break
+    at = up
+  }
+  for (const d of missing) mkdirSync(d)
+}
+
 /** Creates the folder when missing and proves it takes a write; answers the fault, or null. */
 export function checkFolder(
   setting: string,
@@ -37,7 +53,7 @@ export function checkFolder(
   try {
     const st = statSync(dir, { throwIfNoEntry: false })
     if (st && !st.isDirectory()) return folderFault(setting, dir, 'ENOTDIR')
-    mkdirSync(dir, { recursive: true })
+    makeFolder(dir)
     const probe = join(dir, `.write-test-${process.pid}`)
     writeFileSync(probe, 'ok')
     unlinkSync(probe)

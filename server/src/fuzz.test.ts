@@ -12,8 +12,14 @@ let t: TestServer
 let token: string
 
 // Counts every row written outside the counters that a refused request is meant to move (wrong
-// code tries), by temporary triggers on each table.
-const COUNTERS = new Set(['sms_codes', 'sms_tries', 'rate_buckets', 'schema_migrations'])
+// code tries; the reservation an upload holds while it arrives), by temporary triggers on each table.
+const COUNTERS = new Set([
+  'sms_codes',
+  'sms_tries',
+  'rate_buckets',
+  'schema_migrations',
+  'upload_reservations',
+])
 
 beforeAll(async () => {
   t = await testServer({

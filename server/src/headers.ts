@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Settings } from './settings'
 
 // Headers of the app's own page: scripts and styles only from the app, frames only from the
@@ -30,16 +30,18 @@ export function appPolicy(s: Settings): string {
 export const PERMISSIONS_POLICY =
   'camera=(self), microphone=(self), geolocation=(self), payment=(), usb=(), serial=(), hid=()'
 
+/** Whether the request matched one of the development routes (whatever its spelling in the address). */
+export function isDevRoute(request: FastifyRequest): boolean {
+  const route = request.routeOptions.url
+  return route !== undefined && (route === '/dev' || route.startsWith('/dev/'))
+}
+
 /** Adds the page headers to every HTML answer that brings none of its own (the app's index). */
 export function installAppPageHeaders(app: FastifyInstance): void {
   const policy = appPolicy(app.settings)
   app.addHook('onSend', async (request, reply, payload) => {
     const type = String(reply.getHeader('content-type') ?? '')
-    if (
-      type.startsWith('text/html') &&
-      !reply.hasHeader('content-security-policy') &&
-      !request.url.startsWith('/dev')
-    ) {
+    if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy') && !isDevRoute(request)) {
       reply.header('Content-Security-Policy', policy)
       reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
       reply.header('Permissions-Policy', PERMISSIONS_POLICY)

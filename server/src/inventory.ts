@@ -67,6 +67,9 @@ export function parseFilters(q: Fields): Filters {
   const keywords =
     typeof rawKw === 'string'
       ? rawKw
+          // control characters (a NUL ends a text for the search index) separate words like spaces
+          // eslint-disable-next-line no-control-regex
+          .replace(/[\u0000-\u001f\u007f]/g, ' ')
           .trim()
           .split(/\s+/)
           .filter(Boolean)

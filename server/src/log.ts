@@ -7,11 +7,23 @@ import type { BuildOptions } from './settings'
 
 const PHONE = /(?<![\d.])(?:\+?1[ -]?)?\(?\d{3}\)?[ -]?\d{3}[ -]?\d{4}(?![\d.])/g
 // A code or number named by its field or query key, in JSON or in an address.
-const NAMED = /((?:^|["?&])(?:mobile|phone|code|smsCode|sms_code)(?:"\s*:\s*"?|=))[^"&\s,}]+/gi
+const NAMED = /((?:^|["?&])(?:mobile|phone|code|smsCode|sms_code)(?:"\s*:\s*"?|=))([^"&\s,}]+)/gi
+// Digits, spaces and the signs of a phone number, percent-encoded in an address.
+const ENCODED = /%(3[0-9]|2[0B-Db-d]|2[89])/g
 
-/** The log line without phone numbers and sign-in codes. */
+const decoded = (text: string) =>
+  text.replace(ENCODED, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)))
+
+/**
+ * The log line without phone numbers and sign-in codes, also when percent-encoded. A named
+ * value is dropped only when it is made of digits, so error codes ("code":"ENOSPC") stay.
+ */
 export function redactLine(line: string): string {
-  return line.replace(NAMED, '$1[redacted]').replace(PHONE, '[phone]')
+  return decoded(line)
+    .replace(NAMED, (all, key: string, value: string) =>
+      /\d/.test(value) && /^[\d\s()+.-]+$/.test(value) ? `${key}[redacted]` : all,
+    )
+    .replace(PHONE, '[phone]')
 }
 
 /**

@@ -5,25 +5,12 @@ import { dirname, join, resolve } from 'node:path'
 import { buildServer, type BuildOptions } from './app'
 import { optionsFromEnv } from './env'
 import { checkFolder } from './folders'
-import type { SmsSender } from './settings'
+import { webhookSender } from './sms'
 
 // Starts the reference server from its environment (see the settings table of the README).
 // Production unless NODE_ENV=development; `npm start` asks for development.
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
-
-/** Text messages through a webhook: POST {to, text} as JSON; any 2xx counts as sent. */
-function webhookSender(url: string): SmsSender {
-  return async (mobile, text) => {
-    const r = await fetch(url, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ to: mobile, text }),
-      signal: AbortSignal.timeout(10_000),
-    })
-    if (!r.ok) throw new Error(`SMS webhook answered ${r.status}`)
-  }
-}
 
 /** A start that cannot go on: one line for the operator, and a failing exit code. */
 function refuse(line: string): never {
@@ -31,13 +18,18 @@ function refuse(line: string): never {
   process.exit(1)
 }
 
+/** More processes than this only contend for the one database file. */
+const MAX_WORKERS = 32
+
 /** WORKERS: how many server processes share the port and the database; "auto" is one per core. */
 function workerCount(text: string | undefined): number {
   const t = text?.trim()
   if (!t) return 1
-  if (t === 'auto') return availableParallelism()
-  if (!/^\d{1,3}$/.test(t) || Number(t) < 1)
-    refuse(`WORKERS must be a number of processes (e.g. 4) or "auto"; it is "${text}".`)
+  if (t === 'auto') return Math.min(availableParallelism(), MAX_WORKERS)
+  if (!/^\d{1,3}$/.test(t) || Number(t) < 1 || Number(t) > MAX_WORKERS)
+    refuse(
+      `WORKERS must be a number of processes from 1 to ${MAX_WORKERS} (e.g. 4) or "auto"; it is "${text}".`,
+    )
   return Number(t)
 }
 

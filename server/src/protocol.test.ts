@@ -417,7 +417,13 @@ describe('the app against the server', () => {
         },
       }),
     )
-    expect((await fetchPage(photo!)).type).toBe('image/jpeg')
+    // claim files go to their owner, not to whoever holds the address
+    expect((await fetchPage(photo!)).status).toBe(403)
+    const own = await app.inject({
+      url: photo!,
+      headers: { authorization: `Bearer ${(s.store.get('vorel_wxInfo') as SignInResult).accessToken}` },
+    })
+    expect(own.headers['content-type']).toBe('image/jpeg')
 
     expectOk(await myCars.removeMyCar(garage[0].id))
     expect(expectOk(await myCars.getMyCars())).toEqual([])

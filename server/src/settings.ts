@@ -60,13 +60,20 @@ export interface BuildOptions {
   smsSender?: SmsSender
   tokenTtlSeconds?: number
   codeTtlSeconds?: number
-  /** per client address; false turns the limits off */
+  /** per client network (IPv4 /24, IPv6 /64); false turns the limits off */
   rateLimits?: { sms: RateLimit; signIn: RateLimit } | false
   /** text messages the whole server sends at most per hour and per day */
   smsPerHour?: number
   smsPerDay?: number
+  /** the part (0-1) of those caps one client network may use */
+  smsNetworkShare?: number
   /** largest JSON body in bytes */
   bodyLimit?: number
+  /** time-outs against slow clients; see `Timeouts` */
+  timeouts?: Partial<Timeouts>
+  /** open connections one client address, and one network (/24, /64), may hold */
+  connectionsPerClient?: number
+  connectionsPerNetwork?: number
   /** behind a reverse proxy: how many proxies stand in front (hop count), or their addresses */
   trustProxy?: number | string[] | false
   /** per-account upload quota */
@@ -86,6 +93,21 @@ export interface BuildOptions {
   onRoute?: (route: RouteOptions) => void
 }
 
+/** How long a client may take, so that slow ones cannot hold the server's connections. */
+export interface Timeouts {
+  /** to send the request line and headers */
+  headersMs: number
+  /** to send the whole request, body included (a large video on a slow line) */
+  requestMs: number
+  /** a connection with nothing sent either way is closed after this */
+  idleMs: number
+  /** between two requests on one kept-alive connection */
+  keepAliveMs: number
+  /** a body must arrive at this pace at least, measured over `bodyWindowMs` */
+  bodyBytesPerSecond: number
+  bodyWindowMs: number
+}
+
 export interface Settings {
   dbPath: string
   dataDir: string
@@ -102,19 +124,24 @@ export interface Settings {
   codeTtlSeconds: number
   /** shortest wait between two codes to one number */
   codeResendSeconds: number
-  /** codes one number may receive per hour, from all clients together */
-  codeSendsPerHour: number
-  /** codes one client may have sent to one number within `codeClientWindowMs` */
+  /** longest wait between two codes to one number (the wait doubles from `codeResendSeconds`) */
+  codeWaitMaxSeconds: number
+  /** codes one client network may have sent to one number within `codeClientWindowMs` */
   codeSendsPerClient: number
   codeClientWindowMs: number
-  /** wrong tries of one client at one code before that client must ask for a new code */
+  /** wrong tries of one client network at one code before that network must ask for a new code */
   codeAttempts: number
-  /** wrong tries of all clients together before a code is used up */
+  /** wrong tries of all networks but the one that asked for a code, before they are refused */
   codeAttemptsTotal: number
   smsPerHour: number
   smsPerDay: number
+  /** the part of those caps one client network may use */
+  smsNetworkShare: number
   rateLimits: { sms: RateLimit; signIn: RateLimit } | false
   bodyLimit: number
+  timeouts: Timeouts
+  connectionsPerClient: number
+  connectionsPerNetwork: number
   trustProxy: number | string[] | false
   uploadQuotaBytes: number
   uploadQuotaFiles: number
@@ -170,18 +197,30 @@ export function resolveSettings(o: BuildOptions): Settings {
     tokenTtlSeconds: o.tokenTtlSeconds ?? 30 * 24 * 3600,
     codeTtlSeconds: o.codeTtlSeconds ?? 5 * 60,
     codeResendSeconds: 60,
-    codeSendsPerHour: 10,
+    codeWaitMaxSeconds: 300,
     codeSendsPerClient: 3,
     codeClientWindowMs: 30 * 60_000,
     codeAttempts: 5,
     codeAttemptsTotal: 20,
     smsPerHour: o.smsPerHour ?? 200,
     smsPerDay: o.smsPerDay ?? 1000,
+    smsNetworkShare: o.smsNetworkShare ?? 0.1,
     rateLimits: o.rateLimits ?? {
       sms: { max: 10, windowMs: 10 * 60_000 },
       signIn: { max: 30, windowMs: 10 * 60_000 },
     },
     bodyLimit: o.bodyLimit ?? 256 * 1024,
+    timeouts: {
+      headersMs: 10_000,
+      requestMs: 30 * 60_000,
+      idleMs: 30_000,
+      keepAliveMs: 5_000,
+      bodyBytesPerSecond: 1024,
+      bodyWindowMs: 15_000,
+      ...o.timeouts,
+    },
+    connectionsPerClient: o.connectionsPerClient ?? 32,
+    connectionsPerNetwork: o.connectionsPerNetwork ?? 128,
     trustProxy: o.trustProxy ?? false,
     uploadQuotaBytes: o.uploadQuotaBytes ?? 500 * MB,
     uploadQuotaFiles: o.uploadQuotaFiles ?? 300,

@@ -1,11 +1,14 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { ErrorCode, Refusal } from './envelope'
+import { networkOf } from './network'
+import type { SmsSender } from './settings'
 
-// Six-digit sign-in codes by text message: one live code per number, a short lifetime, and
-// limits counted so that a stranger who knows a customer's number cannot keep the customer out:
-// sends and wrong tries are counted per client address as well as per number, and only the
-// combined bounds (which one client cannot reach alone) use a code up or close a number's hour.
+// Six-digit sign-in codes by text message: one live code per number (and the one before it while
+// the new one may not have arrived), a short lifetime, and limits counted so that a stranger who
+// knows a customer's number cannot keep the customer out: sends and wrong tries are counted per
+// client network as well as per number, the wait between codes grows only to a few minutes, and
+// the wrong tries of strangers lock out strangers, never the customer who asked for the code.
 
 interface CodeRow {
   mobile: string
@@ -13,6 +16,9 @@ interface CodeRow {
   sent_at: number
   expires_at: number
   attempts: number
+  sender: string
+  prev_hash: string | null
+  prev_expires_at: number
 }
 
 const HOUR = 3600_000
@@ -32,11 +38,19 @@ const tooMany = (message: string, waitMs: number) =>
 
 const minutes = (ms: number) => Math.max(1, Math.ceil(ms / 60_000))
 
+/** The wait after the n-th code to a number within the hour: it doubles from the first wait up to the cap. */
+export function resendWaitMs(app: FastifyInstance, sendsThisHour: number): number {
+  const s = app.settings
+  const grown = s.codeResendSeconds * 2 ** Math.max(0, sendsThisHour - 1)
+  return Math.min(grown, s.codeWaitMaxSeconds) * 1000
+}
+
 /**
  * Refuses a send the limits do not allow, else records the send and the new code. Runs in one
- * transaction, so two requests at once cannot both pass a limit.
+ * transaction, so two requests at once cannot both pass a limit. `network` is the client's
+ * network (see `networkOf`): a stranger with many addresses in one network counts once.
  */
-function reserve(app: FastifyInstance, mobile: string, client: string, hash: string): number {
+function reserve(app: FastifyInstance, mobile: string, network: string, hash: string): number {
   const s = app.settings
   const db = app.db
   const now = app.now()
@@ -47,13 +61,14 @@ function reserve(app: FastifyInstance, mobile: string, client: string, hash: str
     }
   return db.transaction(() => {
     db.prepare('DELETE FROM sms_sends WHERE at <= ?').run(now - DAY)
-    const last = db.prepare('SELECT max(at) AS at FROM sms_sends WHERE mobile = ?').get(mobile) as {
-      at: number | null
-    }
-    const wait = last.at === null ? 0 : last.at + s.codeResendSeconds * 1000 - now
+    // Each code to a number makes the next wait longer, up to a cap that no one can push past.
+    const number = db
+      .prepare('SELECT count(*) AS n, max(at) AS last FROM sms_sends WHERE mobile = ? AND at > ?')
+      .get(mobile, now - HOUR) as { n: number; last: number | null }
+    const wait = number.last === null ? 0 : number.last + resendWaitMs(app, number.n) - now
     if (wait > 0)
       throw tooMany(`Please wait ${Math.ceil(wait / 1000)} seconds before asking for another code.`, wait)
-    const mine = count('mobile = ? AND client = ? AND at > ?', mobile, client, now - s.codeClientWindowMs)
+    const mine = count('mobile = ? AND client = ? AND at > ?', mobile, network, now - s.codeClientWindowMs)
     if (mine.n >= s.codeSendsPerClient) {
       const until = mine.first! + s.codeClientWindowMs - now
       throw tooMany(
@@ -61,48 +76,92 @@ function reserve(app: FastifyInstance, mobile: string, client: string, hash: str
         until,
       )
     }
-    const number = count('mobile = ? AND at > ?', mobile, now - HOUR)
-    if (number.n >= s.codeSendsPerHour) {
-      const until = number.first! + HOUR - now
+    // The dealer pays for every message: a cap for the whole server, of which one network may
+    // use only its share, so that no stranger can use it up for every customer.
+    const hour = count('at > ?', now - HOUR)
+    const day = count('at > ?', now - DAY)
+    const netHour = count('client = ? AND at > ?', network, now - HOUR)
+    const netDay = count('client = ? AND at > ?', network, now - DAY)
+    const share = (cap: number) => Math.max(1, Math.floor(cap * s.smsNetworkShare))
+    const overShare = netHour.n >= share(s.smsPerHour) || netDay.n >= share(s.smsPerDay)
+    const overCap = hour.n >= s.smsPerHour || day.n >= s.smsPerDay
+    if (overShare || overCap) {
+      const [h, d] = overCap ? [hour, day] : [netHour, netDay]
+      const [capH, capD] = overCap ? [s.smsPerHour, s.smsPerDay] : [share(s.smsPerHour), share(s.smsPerDay)]
+      const until = Math.max(h.n >= capH ? h.first! + HOUR - now : 0, d.n >= capD ? d.first! + DAY - now : 0)
+      if (!overCap) {
+        throw tooMany(
+          `Too many codes were asked for from your network. Please try again in ${minutes(until)} minutes.`,
+          until,
+        )
+      }
+      app.log.warn('text-message cap of the server reached; codes are refused until it clears')
       throw tooMany(
-        `Too many codes were sent to this number. Please try again in ${minutes(until)} minutes.`,
+        `Codes cannot be sent right now: too many were asked for. Please try again in ${minutes(until)} minutes.`,
         until,
       )
     }
-    // The dealer pays for every message: a cap for the whole server, whoever asks.
-    const hour = count('at > ?', now - HOUR)
-    const day = count('at > ?', now - DAY)
-    if (hour.n >= s.smsPerHour || day.n >= s.smsPerDay) {
-      app.log.warn('text-message cap of the server reached; codes are refused until it clears')
-      const until = Math.max(
-        hour.n >= s.smsPerHour ? hour.first! + HOUR - now : 0,
-        day.n >= s.smsPerDay ? day.first! + DAY - now : 0,
-      )
-      throw tooMany('Codes cannot be sent right now. Please try again later.', until)
-    }
     const sent = db
       .prepare('INSERT INTO sms_sends (mobile, client, at) VALUES (?, ?, ?)')
-      .run(mobile, client, now)
+      .run(mobile, network, now)
+    // The code still waiting is kept aside until the new one is known to have gone out.
     db.prepare(
-      `INSERT INTO sms_codes (mobile, code_hash, sent_at, expires_at, attempts) VALUES (@mobile, @hash, @now, @expiresAt, 0)
-       ON CONFLICT (mobile) DO UPDATE SET code_hash = @hash, sent_at = @now, expires_at = @expiresAt, attempts = 0`,
-    ).run({ mobile, hash, now, expiresAt: now + s.codeTtlSeconds * 1000 })
+      `INSERT INTO sms_codes (mobile, code_hash, sent_at, expires_at, attempts, sender, prev_hash, prev_expires_at)
+       VALUES (@mobile, @hash, @now, @expiresAt, 0, @network, NULL, 0)
+       ON CONFLICT (mobile) DO UPDATE SET
+         prev_hash = CASE WHEN code_hash IS NOT NULL AND expires_at > @now THEN code_hash ELSE NULL END,
+         prev_expires_at = CASE WHEN code_hash IS NOT NULL AND expires_at > @now THEN expires_at ELSE 0 END,
+         code_hash = @hash, sent_at = @now, expires_at = @expiresAt, attempts = 0, sender = @network`,
+    ).run({ mobile, hash, now, expiresAt: now + s.codeTtlSeconds * 1000, network })
     db.prepare('DELETE FROM sms_tries WHERE mobile = ?').run(mobile)
     return Number(sent.lastInsertRowid)
   })()
 }
 
+/** A sender's failure after which the message may still have gone out (the gateway did not answer in time). */
+export class MaybeSent extends Error {}
+
+/**
+ * Text messages through a webhook: POST {to, text} as JSON; any 2xx counts as sent. A webhook
+ * that has not answered within `timeoutMs` may still send the message: that is `MaybeSent`.
+ */
+export function webhookSender(url: string, timeoutMs = 10_000): SmsSender {
+  return async (mobile, text) => {
+    let r: Response
+    try {
+      r = await fetch(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ to: mobile, text }),
+        signal: AbortSignal.timeout(timeoutMs),
+      })
+    } catch (e) {
+      if ((e as Error).name === 'TimeoutError')
+        throw new MaybeSent(`SMS webhook gave no answer in ${timeoutMs} ms`)
+      throw e
+    }
+    if (!r.ok) throw new Error(`SMS webhook answered ${r.status}`)
+  }
+}
+
 /**
  * Creates and sends a new code for the number, or refuses when the limits do not allow it. The
- * code is stored before the message goes out and removed when the message could not be sent, so
- * a customer never holds a code that cannot work.
+ * code is stored before the message goes out. When the message surely did not go out, the new
+ * code is dropped and the one before it (if still valid) is waiting again; when it may have gone
+ * out (`MaybeSent`), both stay valid, so a late message still signs the customer in.
  */
 export async function sendCode(app: FastifyInstance, mobile: string, client: string): Promise<void> {
   const s = app.settings
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const hash = codeHash(app, mobile, code)
-  const sendId = reserve(app, mobile, client, hash)
+  const sendId = reserve(app, mobile, networkOf(client), hash)
   const text = `Your VOREL AUTO code is ${code}. It expires in ${Math.round(s.codeTtlSeconds / 60)} minutes.`
+  const forgetPrevious = () =>
+    app.db
+      .prepare(
+        'UPDATE sms_codes SET prev_hash = NULL, prev_expires_at = 0 WHERE mobile = ? AND code_hash = ?',
+      )
+      .run(mobile, hash)
   if (s.dev) {
     app.log.warn(`development text message to ${mobile}: ${text}`)
     const now = app.now()
@@ -111,14 +170,25 @@ export async function sendCode(app: FastifyInstance, mobile: string, client: str
       .prepare('INSERT INTO dev_sms (mobile, code, sent_at, expires_at) VALUES (?, ?, ?, ?)')
       .run(mobile, code, now, now + s.codeTtlSeconds * 1000)
     app.db.prepare('DELETE FROM dev_sms WHERE id <= (SELECT max(id) - 200 FROM dev_sms)').run()
+    forgetPrevious()
     return
   }
   try {
     await app.smsSender!(mobile, text)
+    forgetPrevious()
   } catch (err) {
+    if (err instanceof MaybeSent) {
+      app.log.warn({ err }, 'text message may be late: its code stays valid')
+      return
+    }
     app.log.error({ err }, 'text message not sent')
     app.db.transaction(() => {
-      app.db.prepare('DELETE FROM sms_codes WHERE mobile = ? AND code_hash = ?').run(mobile, hash)
+      app.db
+        .prepare(
+          `UPDATE sms_codes SET code_hash = prev_hash, expires_at = prev_expires_at, prev_hash = NULL,
+             prev_expires_at = 0 WHERE mobile = ? AND code_hash = ?`,
+        )
+        .run(mobile, hash)
       // A message that never went out costs nothing and counts against no one.
       app.db.prepare('DELETE FROM sms_sends WHERE id = ?').run(sendId)
     })()
@@ -131,19 +201,27 @@ export async function sendCode(app: FastifyInstance, mobile: string, client: str
 
 /**
  * Checks a typed code and uses it up when right. Refusals: `errorCode` 6 wrong, 8 wrong and no
- * tries left for this client (or the code used up by the wrong tries of all clients together),
- * 10 expired or none.
+ * tries left for this client's network (or for strangers: the networks other than the one that
+ * asked for the code share one bound, and reaching it never takes the code from its owner),
+ * 10 expired or none. Every try is counted by one atomic statement before the code is looked
+ * at, so processes sharing the database can never look at more codes than the bounds allow.
  */
 export function consumeCode(app: FastifyInstance, mobile: string, code: unknown, client: string): void {
   const s = app.settings
   const db = app.db
+  const network = networkOf(client)
+  const now = app.now()
   const row = db.prepare('SELECT * FROM sms_codes WHERE mobile = ?').get(mobile) as CodeRow | undefined
-  if (!row || row.code_hash === null) {
+  const live = [
+    row?.code_hash && now < row.expires_at ? row.code_hash : null,
+    row?.prev_hash && now < row.prev_expires_at ? row.prev_hash : null,
+  ].filter((h): h is string => h !== null)
+  if (!row || (row.code_hash === null && row.prev_hash === null)) {
     throw new Refusal('No code is waiting for this number. Please ask for a new code.', {
       errorCode: ErrorCode.CodeExpired,
     })
   }
-  if (app.now() >= row.expires_at) {
+  if (live.length === 0) {
     throw new Refusal('The code has expired. Please ask for a new code.', {
       errorCode: ErrorCode.CodeExpired,
     })
@@ -152,32 +230,43 @@ export function consumeCode(app: FastifyInstance, mobile: string, code: unknown,
     new Refusal('The code does not match, and too many wrong codes were tried. Please ask for a new code.', {
       errorCode: ErrorCode.CodeLocked,
     })
-  const mine =
-    (
-      db.prepare('SELECT attempts FROM sms_tries WHERE mobile = ? AND client = ?').get(mobile, client) as
-        { attempts: number } | undefined
-    )?.attempts ?? 0
+  const mine = (
+    db
+      .prepare(
+        `INSERT INTO sms_tries (mobile, client, attempts) VALUES (?, ?, 1)
+         ON CONFLICT (mobile, client) DO UPDATE SET attempts = attempts + 1 RETURNING attempts`,
+      )
+      .get(mobile, network) as { attempts: number }
+  ).attempts
   // Out of tries here: even the right code is not looked at, so the tries allowed stay the bound.
-  if (mine >= s.codeAttempts) throw locked()
+  if (mine > s.codeAttempts) throw locked()
+  const stranger = network !== row.sender
+  const strangers = stranger
+    ? ((
+        db
+          .prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE mobile = ? RETURNING attempts')
+          .get(mobile) as { attempts: number } | undefined
+      )?.attempts ?? Infinity)
+    : 0
+  if (strangers > s.codeAttemptsTotal) throw locked()
   const typed = typeof code === 'number' ? String(code).padStart(6, '0') : code
   const given = typeof typed === 'string' && /^\d{6}$/.test(typed) ? codeHash(app, mobile, typed) : ''
-  if (given && timingSafeEqual(Buffer.from(given), Buffer.from(row.code_hash))) {
-    db.transaction(() => {
-      db.prepare('UPDATE sms_codes SET code_hash = NULL WHERE mobile = ?').run(mobile)
+  const match = given ? live.find((h) => timingSafeEqual(Buffer.from(given), Buffer.from(h))) : undefined
+  if (match) {
+    const used = db.transaction(() => {
+      const r = db
+        .prepare(
+          `UPDATE sms_codes SET code_hash = NULL, prev_hash = NULL, prev_expires_at = 0
+           WHERE mobile = ? AND (code_hash = ? OR prev_hash = ?)`,
+        )
+        .run(mobile, match, match)
       db.prepare('DELETE FROM sms_tries WHERE mobile = ?').run(mobile)
+      return r.changes === 1
     })()
+    // Another request signed in with it a moment ago.
+    if (!used) throw locked()
     return
   }
-  const total = row.attempts + 1
-  db.transaction(() => {
-    db.prepare(
-      'UPDATE sms_codes SET attempts = ?, code_hash = CASE WHEN ? THEN NULL ELSE code_hash END WHERE mobile = ?',
-    ).run(total, total >= s.codeAttemptsTotal ? 1 : 0, mobile)
-    db.prepare(
-      `INSERT INTO sms_tries (mobile, client, attempts) VALUES (?, ?, 1)
-       ON CONFLICT (mobile, client) DO UPDATE SET attempts = attempts + 1`,
-    ).run(mobile, client)
-  })()
-  if (total >= s.codeAttemptsTotal || mine + 1 >= s.codeAttempts) throw locked()
+  if (mine >= s.codeAttempts || strangers >= s.codeAttemptsTotal) throw locked()
   throw new Refusal('The code does not match.', { errorCode: ErrorCode.WrongCode })
 }

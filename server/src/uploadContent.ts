@@ -125,6 +125,21 @@ const SEGMENT = 0x18538067
 const INFO = 0x1549a966
 const TRACKS = 0x1654ae6b
 const CLUSTER = 0x1f43b675
+/** Elements a segment holds (with Void and CRC-32, which may stand anywhere). */
+const SEGMENT_CHILDREN = new Set([
+  0x114d9b74,
+  INFO,
+  TRACKS,
+  0x1c53bb6b,
+  0x1043a770,
+  0x1254c367,
+  0x1941a469,
+  CLUSTER,
+  0xec,
+  0xbf,
+])
+/** Elements of a cluster: timecode, silent tracks, position, previous size, blocks. */
+const CLUSTER_CHILDREN = new Set([0xe7, 0x5854, 0xa7, 0xab, 0xa3, 0xa0, 0xaf])
 
 /** WebM: an EBML header of document type "webm", then one segment with its info, tracks and a cluster. */
 async function isWebm(fh: FileHandle, size: number): Promise<boolean> {
@@ -146,12 +161,22 @@ async function isWebm(fh: FileHandle, size: number): Promise<boolean> {
   const end = segment.size === null ? size : segment.dataStart + segment.size
   if (end !== size) return false
   const seen = new Set<number>()
+  // A live recording leaves its clusters without a size: each runs on until the next element of
+  // the segment, so its blocks are walked too. Every byte must belong to a known element.
+  let openCluster = false
   for (let at = segment.dataStart; at < end;) {
     const el = await ebmlElement(fh, at)
     if (!el) return false
+    const top = SEGMENT_CHILDREN.has(el.id)
+    if (!top && !(openCluster && CLUSTER_CHILDREN.has(el.id))) return false
+    if (top) openCluster = false
     seen.add(el.id)
-    // A recording still being written leaves its last cluster without a size: it runs to the end.
-    if (el.size === null) break
+    if (el.size === null) {
+      if (el.id !== CLUSTER) return false
+      openCluster = true
+      at = el.dataStart
+      continue
+    }
     if (el.dataStart + el.size > end) return false
     at = el.dataStart + el.size
   }

@@ -77,10 +77,10 @@ describe('limits shared by several server processes', () => {
     expect((await send(a, '6045550101')).http).toBe(200)
     expect((await send(b, '6045550101')).body.message).toMatch(/wait 60 seconds/)
     for (const app of [b, a]) {
-      now += 61_000
+      now += 300_000
       expect((await send(app, '6045550101')).http).toBe(200)
     }
-    now += 61_000
+    now += 300_000
     expect((await send(b, '6045550101')).body.message).toMatch(/Too many codes/)
   })
 

@@ -230,4 +230,27 @@ export const coreMigrations: Migration[] = [
       `)
     },
   },
+  {
+    // The network that asked for a code (its owner), and the code before it, kept while the new
+    // one may not have arrived.
+    id: 'core-008-code-owner-and-previous',
+    up: `
+      ALTER TABLE sms_codes ADD COLUMN sender TEXT NOT NULL DEFAULT '';
+      ALTER TABLE sms_codes ADD COLUMN prev_hash TEXT;
+      ALTER TABLE sms_codes ADD COLUMN prev_expires_at INTEGER NOT NULL DEFAULT 0;
+    `,
+  },
+  {
+    // Uploads still arriving, each counted as the most it may hold against the quota and free space.
+    id: 'core-009-upload-reservations',
+    up: `
+      CREATE TABLE upload_reservations (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL,
+        bytes INTEGER NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX upload_reservations_user ON upload_reservations(user_id);
+    `,
+  },
 ]

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { createServer } from 'node:http'
 import { type TestServer, testServer } from '../testing'
+import { MaybeSent, webhookSender } from '../sms'
 
 let s: TestServer
 afterEach(async () => s?.app.close())
@@ -64,101 +66,89 @@ describe('text-message codes and phone sign-in', () => {
     expect((await login(lastCode())).body).toMatchObject({ status: 400, errorCode: 10 })
   })
 
-  it('limits how often one client gets a code for one number, and how often the number gets one', async () => {
+  it('makes the wait between codes to one number grow, to five minutes at most, and bounds one network', async () => {
     s = await testServer()
     const send = (ip = '198.51.100.7') => s.call('POST', `/api/Account/SendSmsCode?mobile=${PHONE}`, { ip })
     expect((await send()).body.status).toBe(200)
-    const again = await send()
-    expect(again.body.status).toBe(429)
-    expect(again.body.message).toMatch(/wait \d+ seconds/)
-    expect(again.body.data).toEqual({ retryAfterSeconds: 60 })
-    for (let i = 0; i < 2; i++) {
-      s.advance(61_000)
-      expect((await send()).body.status).toBe(200)
+    const waits: number[] = []
+    // a stranger from ever new networks asks again the moment each wait ends
+    for (let i = 0; i < 8; i++) {
+      const again = await send(`203.0.${i}.9`)
+      expect(again.body).toMatchObject({ status: 429, message: expect.stringMatching(/wait \d+ seconds/) })
+      const wait = (again.body.data as { retryAfterSeconds: number }).retryAfterSeconds
+      waits.push(wait)
+      s.advance(wait * 1000)
+      expect((await send(`203.0.${i}.9`)).body.status).toBe(200)
     }
-    s.advance(61_000)
-    // the window of this client is half an hour from its first code
-    expect((await send()).body).toMatchObject({
-      status: 429,
-      message: expect.stringMatching(/try again in 27 minutes/),
-      data: { retryAfterSeconds: 1800 - 3 * 61 },
-    })
-    // other clients still get codes, up to ten an hour for the number
-    for (let i = 0; i < 7; i++) {
-      expect((await send(`198.51.100.${20 + i}`)).body.status).toBe(200)
-      s.advance(61_000)
+    expect(waits).toEqual([60, 120, 240, 300, 300, 300, 300, 300])
+    // one network, whatever its addresses, may have three codes sent to a number in half an hour
+    for (const ip of ['198.51.100.8', '198.51.100.9', '198.51.100.10']) {
+      s.advance(300_000)
+      expect((await send(ip)).body.status, ip).toBe(200)
     }
-    expect((await send('198.51.100.99')).body).toMatchObject({
+    s.advance(300_000)
+    expect((await send('198.51.100.11')).body).toMatchObject({
       status: 429,
-      message: expect.stringMatching(/sent to this number/),
-      data: { retryAfterSeconds: 3600 - 10 * 61 },
+      message: expect.stringMatching(/asked for this number\. Please try again in \d+ minutes/),
     })
-    s.advance(3600_000)
-    expect((await send()).body.status).toBe(200)
-    // a new code replaces the old one
-    const codes = s.app.smsOutbox.map((m) => m.code)
-    const previous = codes[codes.length - 2]
-    if (previous !== codes[codes.length - 1]) expect((await login(previous)).body.status).not.toBe(200)
+    // the owner, elsewhere, waits no longer than the cap
+    expect((await send('192.0.2.1')).body.status).toBe(200)
   })
 
-  it('lets a stranger who knows the number hold its owner up for a minute at most', async () => {
+  it('lets a stranger who knows the number hold its owner up for a few minutes at most', async () => {
     s = await testServer()
-    const stranger = '203.0.113.66'
     const owner = '198.51.100.7'
     const send = (ip: string) => s.call('POST', `/api/Account/SendSmsCode?mobile=${PHONE}`, { ip })
     const guess = (ip: string, code: string) =>
       s.call('POST', '/api/Account/Login/NativeApp', { body: { mobile: PHONE, code }, ip })
-    // The stranger asks for every code allowed and tries wrong codes at each until refused.
+    // The stranger asks for every code allowed and tries wrong codes at each until refused, from
+    // four addresses of one network.
     for (let round = 0; round < 3; round++) {
-      expect((await send(stranger)).body.status).toBe(200)
+      expect((await send(`203.0.113.${round}`)).body.status).toBe(200)
       const code = lastCode()
-      for (let i = 0; i < 4; i++) expect((await guess(stranger, wrong(code))).body.errorCode).toBe(6)
-      expect((await guess(stranger, wrong(code))).body.errorCode).toBe(8)
-      expect((await guess(stranger, code)).body.errorCode).toBe(8)
+      for (let i = 0; i < 4; i++)
+        expect((await guess(`203.0.113.${10 + i}`, wrong(code))).body.errorCode).toBe(6)
+      expect((await guess('203.0.113.20', wrong(code))).body.errorCode).toBe(8)
+      expect((await guess('203.0.113.21', code)).body.errorCode).toBe(8)
       // the code still works for its owner
       if (round === 0) {
         expect((await guess(owner, code)).body.status).toBe(200)
       }
-      s.advance(61_000)
+      s.advance(300_000)
     }
-    expect((await send(stranger)).body.status).toBe(429)
-    // The owner gets a code and signs in, within a minute of the stranger's last code.
+    expect((await send('203.0.113.30')).body.status).toBe(429)
+    // The owner gets a code and signs in, within five minutes of the stranger's last code.
     expect((await send(owner)).body.status).toBe(200)
     expect((await guess(owner, lastCode())).body.status).toBe(200)
   })
 
-  it('uses a code up after twenty wrong tries from all clients together', async () => {
+  it('refuses strangers after twenty wrong tries from many networks, and keeps the code for its owner', async () => {
     s = await testServer()
-    await s.call('POST', `/api/Account/SendSmsCode?mobile=${PHONE}`)
+    const owner = '198.51.100.7'
+    await s.call('POST', `/api/Account/SendSmsCode?mobile=${PHONE}`, { ip: owner })
     const code = lastCode()
+    const login = (ip: string, c: string) =>
+      s.call('POST', '/api/Account/Login/NativeApp', { body: { mobile: PHONE, code: c }, ip })
     const codes: number[] = []
-    for (let i = 0; i < 20; i++) {
-      const r = await s.call('POST', '/api/Account/Login/NativeApp', {
-        body: { mobile: PHONE, code: wrong(code) },
-        ip: `192.0.2.${i}`,
-      })
-      codes.push(r.body.errorCode)
-    }
+    for (let i = 0; i < 20; i++) codes.push((await login(`192.0.${i}.2`, wrong(code))).body.errorCode)
     expect(codes.slice(0, 19).every((c) => c === 6)).toBe(true)
     expect(codes[19]).toBe(8)
-    expect(
-      (
-        await s.call('POST', '/api/Account/Login/NativeApp', {
-          body: { mobile: PHONE, code },
-          ip: '192.0.2.200',
-        })
-      ).body.errorCode,
-    ).toBe(10)
+    // no further stranger gets to look at the code, even with the right one
+    expect((await login('192.0.99.2', code)).body.errorCode).toBe(8)
+    // the customer who asked for it, on their network, signs in with it
+    expect((await login('198.51.100.99', code)).body.status).toBe(200)
   })
 
   it('caps the text messages of the whole server per hour and per day', async () => {
-    s = await testServer({ smsPerHour: 3, smsPerDay: 4 })
+    s = await testServer({ smsPerHour: 3, smsPerDay: 4, smsNetworkShare: 1 })
     const send = (n: number) =>
       s.call('POST', `/api/Account/SendSmsCode?mobile=60455502${String(n).padStart(2, '0')}`)
     for (let n = 0; n < 3; n++) expect((await send(n)).body.status).toBe(200)
     expect((await send(3)).body).toMatchObject({
       status: 429,
-      message: expect.stringMatching(/cannot be sent right now/),
+      message: expect.stringMatching(
+        /cannot be sent right now: too many were asked for\. Please try again in 60 minutes/,
+      ),
       data: { retryAfterSeconds: 3600 },
     })
     s.advance(3600_000)
@@ -170,6 +160,19 @@ describe('text-message codes and phone sign-in', () => {
     s.advance(3600_000 + 1)
     expect((await send(7)).body.status).toBe(200)
     expect(s.app.smsOutbox).toHaveLength(5)
+  })
+
+  it('gives one network only its share of the server-wide cap', async () => {
+    s = await testServer({ smsPerHour: 20, smsPerDay: 100, smsNetworkShare: 0.1 })
+    const send = (n: number, ip: string) =>
+      s.call('POST', `/api/Account/SendSmsCode?mobile=60455503${String(n).padStart(2, '0')}`, { ip })
+    // twenty addresses of one network get two codes sent, then a clear refusal
+    const answers = []
+    for (let n = 0; n < 20; n++) answers.push((await send(n, `203.0.113.${n}`)).body)
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(2)
+    expect(answers[2]).toMatchObject({ status: 429, message: expect.stringMatching(/from your network/) })
+    // customers elsewhere still get theirs
+    for (let n = 20; n < 30; n++) expect((await send(n, `198.51.${n}.7`)).body.status).toBe(200)
   })
 
   it.each([
@@ -193,6 +196,76 @@ describe('text-message codes and phone sign-in', () => {
     const third = await s.call('POST', '/api/Account/SendSmsCode?mobile=6045550003')
     expect(third.http).toBe(429)
     expect(third.body).toMatchObject({ status: 429, errorCode: 3 })
+  })
+})
+
+describe('codes whose message is late or fails', () => {
+  /** A webhook on the loopback that reads each message and answers after `delayMs` with `status`. */
+  async function webhook(answers: { delayMs: number; status: number }[]) {
+    const texts: string[] = []
+    const server = createServer((req, res) => {
+      let body = ''
+      req.on('data', (c: Buffer) => (body += c.toString()))
+      req.on('end', () => {
+        texts.push((JSON.parse(body) as { text: string }).text)
+        const a = answers.shift() ?? { delayMs: 0, status: 200 }
+        setTimeout(() => res.writeHead(a.status).end(), a.delayMs)
+      })
+    })
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
+    const url = `http://127.0.0.1:${(server.address() as { port: number }).port}/sms`
+    return {
+      url,
+      texts,
+      close: () => new Promise((r) => server.close(r)),
+      code: () => /\d{6}/.exec(texts.at(-1)!)![0],
+    }
+  }
+
+  it('keeps the code of a message the webhook was too slow to confirm', async () => {
+    const hook = await webhook([{ delayMs: 1500, status: 200 }])
+    // the webhook's silence past the time-out is not a failure: the message may still go out
+    await expect(webhookSender(hook.url, 200)(PHONE, 'text')).rejects.toBeInstanceOf(MaybeSent)
+    await hook.close()
+    const texts: string[] = []
+    s = await testServer({
+      dev: false,
+      smsSender: async (_mobile, text) => {
+        texts.push(text)
+        throw new MaybeSent('no answer in time')
+      },
+    })
+    expect((await s.call('POST', `/api/Account/SendSmsCode?mobile=${PHONE}`)).body.status).toBe(200)
+    expect((await login(/\d{6}/.exec(texts[0])![0])).body.status).toBe(200)
+  })
+
+  it('never lets a failed send take away the code sent before it', async () => {
+    const hook = await webhook([
+      { delayMs: 0, status: 200 },
+      { delayMs: 0, status: 502 },
+    ])
+    s = await testServer({ dev: false, smsSender: webhookSender(hook.url, 1000) })
+    expect((await s.call('POST', `/api/Account/SendSmsCode?mobile=${PHONE}`)).body.status).toBe(200)
+    const first = hook.code()
+    s.advance(61_000)
+    const again = await s.call('POST', `/api/Account/SendSmsCode?mobile=${PHONE}`)
+    expect(again.body.status).toBe(503)
+    // the code of the failed message was never delivered and does not work; the first still does
+    expect((await login(hook.code())).body.status).not.toBe(200)
+    expect((await login(first)).body.status).toBe(200)
+    await hook.close()
+  })
+
+  it('replaces the earlier code once a new message is confirmed sent', async () => {
+    const hook = await webhook([])
+    s = await testServer({ dev: false, smsSender: webhookSender(hook.url, 1000) })
+    await s.call('POST', `/api/Account/SendSmsCode?mobile=${PHONE}`)
+    const first = hook.code()
+    s.advance(61_000)
+    await s.call('POST', `/api/Account/SendSmsCode?mobile=${PHONE}`)
+    if (first !== hook.code()) expect((await login(first)).body.status).not.toBe(200)
+    expect((await login(hook.code())).body.status).toBe(200)
+    await hook.close()
   })
 })
 

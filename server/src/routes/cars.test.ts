@@ -191,6 +191,8 @@ describe('inventory search', () => {
     ['keyword of the body style', { keyword: 'wagon' }, ['E']],
     ['keyword of the stock number', { keyword: 'tc' }, ['C']],
     ['keyword with LIKE wildcards matches them literally', { keyword: '%' }, []],
+    ['keywords parted by NUL bytes', { keyword: 'honda\u0000cr-v\u0000' }, ['B']],
+    ['keyword of NUL bytes only', { keyword: '\u0000\u0000\u0000' }, ['A', 'B', 'C', 'D', 'E', 'F', 'G']],
     ['dealer stock only', { dataSource: '1' }, ['A', 'B', 'C', 'E', 'F']],
     ['sold left out', { ifHideSoldCars: 'true' }, ['A', 'B', 'D', 'E', 'F', 'G']],
     ['filters combined', { bodyStyle: 'SUV', dataSource: '1', maxPrice: '30000' }, ['B']],

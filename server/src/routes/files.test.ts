@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { existsSync, readFileSync, readdirSync } from 'node:fs'
+import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { testServer, type TestServer } from '../testing'
@@ -45,14 +45,17 @@ describe('uploads', () => {
     expect(readdirSync(join(dataDir, 'uploads'))).toContain(url.slice('/uploads/'.length))
     expect(existsSync(join(dataDir, 'etc'))).toBe(false)
 
-    const got = await t.app.inject({ url })
+    const got = await t.app.inject({ url, headers: { authorization: `Bearer ${token}` } })
     expect(got.statusCode).toBe(200)
     expect(await sharp(got.rawPayload).metadata()).toMatchObject({ format: 'jpeg', width: 24, height: 16 })
     expect(got.headers['content-type']).toBe('image/jpeg')
     expect(got.headers['x-content-type-options']).toBe('nosniff')
     expect(got.headers['content-security-policy']).toContain('sandbox')
 
-    const part = await t.app.inject({ url, headers: { range: 'bytes=2-5' } })
+    const part = await t.app.inject({
+      url,
+      headers: { range: 'bytes=2-5', authorization: `Bearer ${token}` },
+    })
     expect(part.statusCode).toBe(206)
     expect(part.rawPayload.equals(got.rawPayload.subarray(2, 6))).toBe(true)
   })
@@ -69,7 +72,9 @@ describe('uploads', () => {
     const sent = Buffer.concat([photo, Buffer.from('<script>hidden payload</script>')])
     const up = await uploadFile(t.app, IMAGE, token, sent)
     expect(up.http).toBe(200)
-    const stored = (await t.app.inject({ url: up.body.data![0].url })).rawPayload
+    const stored = (
+      await t.app.inject({ url: up.body.data![0].url, headers: { authorization: `Bearer ${token}` } })
+    ).rawPayload
     const meta = await sharp(stored).metadata()
     expect(meta).toMatchObject({ format: 'jpeg', width: 40, height: 30 })
     expect(meta.exif).toBeUndefined()
@@ -136,7 +141,61 @@ describe('uploads', () => {
     })
     expect(w.body.data![0].url).toMatch(/\.webm$/)
     // a video is kept as it came
-    expect((await t.app.inject({ url: v.body.data![0].url })).rawPayload.equals(MP4_BYTES)).toBe(true)
+    const kept = await t.app.inject({
+      url: v.body.data![0].url,
+      headers: { authorization: `Bearer ${token}` },
+    })
+    expect(kept.rawPayload.equals(MP4_BYTES)).toBe(true)
+  })
+
+  it('serves claim files only to their owner or by a short-lived signed address; listing photos to all', async () => {
+    const claim = (await uploadFile(t.app, IMAGE, token, JPEG_BYTES)).body.data![0].url
+    const listing = (await uploadFile(t.app, LISTING, token, PNG_BYTES)).body.data![0].url
+    const other = await t.signIn('6265550151')
+    const get = (url: string, bearer?: string) =>
+      t.app.inject({ url, headers: bearer ? { authorization: `Bearer ${bearer}` } : {} })
+    expect((await get(listing)).statusCode).toBe(200)
+    expect((await get(listing)).headers['cache-control']).toMatch(/^public/)
+    const owner = await get(claim, token)
+    expect([owner.statusCode, owner.headers['cache-control']]).toEqual([
+      200,
+      expect.stringMatching(/^private/),
+    ])
+    for (const [who, bearer] of [
+      ['no token', undefined],
+      ['another customer', other],
+      ['an unknown token', 'x'.repeat(43)],
+    ] as const) {
+      const r = await get(claim, bearer)
+      expect([r.statusCode, r.body], who).toEqual([403, expect.not.stringContaining('JFIF')])
+      expect((await get(`${claim}?range=0-`, bearer)).statusCode, who).toBe(403)
+    }
+
+    const signed = await t.call<{ url: string }>(
+      'GET',
+      `/api/Files/SignedUrl?url=${encodeURIComponent(claim)}`,
+      {
+        token,
+      },
+    )
+    const link = signed.body.data.url
+    expect(link).toMatch(new RegExp(`^${claim}\\?expires=\\d+&sig=`))
+    expect((await get(link)).statusCode).toBe(200)
+    // the signature names one file and one expiry
+    const sig = new URL(link, 'http://x').searchParams
+    const otherClaim = (await uploadFile(t.app, IMAGE, token, JPEG_BYTES)).body.data![0].url
+    expect((await get(`${otherClaim}?${sig}`)).statusCode).toBe(403)
+    expect(
+      (await get(link.replace(/expires=(\d+)/, (_m, e: string) => `expires=${Number(e) + 3600}`))).statusCode,
+    ).toBe(403)
+    // another customer gets no signed address of it
+    expect((await t.call('GET', `/api/Files/SignedUrl?url=${claim}`, { token: other })).http).toBe(400)
+    t.advance(301_000)
+    expect((await get(link)).statusCode).toBe(403)
+    // a file on the disk that the database does not know belongs to no one to show it to
+    const stray = `${'a'.repeat(32)}.jpg`
+    writeFileSync(join(dataDir, 'uploads', stray), JPEG_BYTES)
+    expect((await get(`/uploads/${stray}`, token)).statusCode).toBe(404)
   })
 
   it('takes videos as a browser records them, and refuses them cut off', async () => {
@@ -154,6 +213,13 @@ describe('uploads', () => {
         video.subarray(0, file.endsWith('mp4') ? video.length - 100 : 60),
       )
       expect(cut.http, file).toBe(415)
+      // a live recording's last cluster running on into a page and an archive is no video
+      const tail = Buffer.concat([
+        video,
+        Buffer.from('<!doctype html><html><script>alert(1)</script></html>'),
+        Buffer.from('PK\x03\x04\x14\x00\x00\x00\x08\x00payload.js', 'latin1'),
+      ])
+      expect((await uploadFile(t.app, VIDEO, token, tail)).http, file).toBe(415)
     }
   })
 

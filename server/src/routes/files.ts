@@ -1,6 +1,6 @@
 import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
-import { randomBytes } from 'node:crypto'
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { createReadStream, createWriteStream } from 'node:fs'
 import { mkdir, rename, stat, statfs, unlink } from 'node:fs/promises'
 import { createRequire } from 'node:module'
@@ -9,7 +9,7 @@ import { pipeline } from 'node:stream/promises'
 import { Transform } from 'node:stream'
 import type { Region } from '../../../src/api/types'
 import { MAX_UPLOAD_BYTES, UPLOAD_FIELD } from '../../../src/api/types'
-import { requireUser, userOf } from '../auth'
+import { optionalUser, requireUser, userOf } from '../auth'
 import { ErrorCode, Refusal, badInput, ok } from '../envelope'
 import { limitedTo } from './leads'
 import { isWholeVideo, reencodePicture, videoSeconds, type PictureFormat } from '../uploadContent'
@@ -148,30 +148,64 @@ async function freeSpace(dir: string): Promise<number> {
   return s.bavail * s.bsize
 }
 
+const cannotTake = () =>
+  new Refusal('The server cannot take files right now. Please try again later.', {
+    status: 507,
+    errorCode: ErrorCode.Unavailable,
+  })
+
+/** Whether a write failed because its disk (or the account's share of it) is full. */
+export const isDiskFull = (e: unknown) => ['ENOSPC', 'EDQUOT'].includes((e as { code?: string }).code ?? '')
+
 /**
  * What this customer may still upload, refusing at once when the quota is used up or the disk of
- * the uploads is nearly full (the database is kept apart, so sign-in goes on regardless).
+ * the uploads is nearly full. Uploads still arriving count as the most they may hold: each takes
+ * a reservation in the database (so every server process sees it) that `release` gives back.
  */
-async function limitFor(app: FastifyInstance, userId: number, kind: UploadKind, dir: string): Promise<Limit> {
+async function reserveUpload(
+  app: FastifyInstance,
+  userId: number,
+  kind: UploadKind,
+  dir: string,
+): Promise<{ limit: Limit; release: () => void }> {
   const s = app.settings
   const fileLimit = kind === 'image' ? MAX_IMAGE_BYTES : MAX_VIDEO_BYTES
-  const used = app.db
-    .prepare('SELECT count(*) AS files, coalesce(sum(size), 0) AS bytes FROM uploads WHERE user_id = ?')
-    .get(userId) as { files: number; bytes: number }
-  const left = s.uploadQuotaBytes - used.bytes
-  const full = overQuota(s.uploadKeepUnusedHours)
-  if (used.files >= s.uploadQuotaFiles || left <= 0) throw full()
   const free = await (app.uploadFreeBytes ?? freeSpace)(dir)
-  if (free - fileLimit < s.uploadMinFreeBytes) {
-    app.log.warn('uploads refused: their disk is nearly full')
-    throw new Refusal('The server cannot take files right now. Please try again later.', {
-      status: 507,
-      errorCode: ErrorCode.Unavailable,
-    })
+  const full = overQuota(s.uploadKeepUnusedHours)
+  const db = app.db
+  const now = app.now()
+  const reserved = db.transaction(() => {
+    // A reservation outlives no request: one left by a process that ended expires with the request's time-out.
+    db.prepare('DELETE FROM upload_reservations WHERE created_at <= ?').run(now - s.timeouts.requestMs)
+    const used = db
+      .prepare(
+        `SELECT (SELECT count(*) FROM uploads WHERE user_id = @userId) +
+                (SELECT count(*) FROM upload_reservations WHERE user_id = @userId) AS files,
+                (SELECT coalesce(sum(size), 0) FROM uploads WHERE user_id = @userId) +
+                (SELECT coalesce(sum(bytes), 0) FROM upload_reservations WHERE user_id = @userId) AS bytes`,
+      )
+      .get({ userId }) as { files: number; bytes: number }
+    const left = s.uploadQuotaBytes - used.bytes
+    if (used.files >= s.uploadQuotaFiles || left <= 0) throw full()
+    const bytes = Math.min(left, fileLimit)
+    const arriving = (
+      db.prepare('SELECT coalesce(sum(bytes), 0) AS n FROM upload_reservations').get() as { n: number }
+    ).n
+    if (free - arriving - bytes < s.uploadMinFreeBytes) {
+      app.log.warn('uploads refused: their disk is nearly full')
+      throw cannotTake()
+    }
+    const r = db
+      .prepare('INSERT INTO upload_reservations (user_id, bytes, created_at) VALUES (?, ?, ?)')
+      .run(userId, bytes, now)
+    return { id: Number(r.lastInsertRowid), bytes, byQuota: left < fileLimit }
+  })()
+  return {
+    limit: reserved.byQuota
+      ? { bytes: reserved.bytes, refusal: full }
+      : { bytes: fileLimit, refusal: () => tooLarge(fileLimit) },
+    release: () => db.prepare('DELETE FROM upload_reservations WHERE id = ?').run(reserved.id),
   }
-  return left < fileLimit
-    ? { bytes: left, refusal: full }
-    : { bytes: fileLimit, refusal: () => tooLarge(fileLimit) }
 }
 
 interface Purpose {
@@ -195,12 +229,22 @@ async function receive(
     throw badInput(`Send the file as multipart/form-data in the field \`${UPLOAD_FIELD}\`.`)
   const dir = uploadsDir(app)
   await mkdir(dir, { recursive: true })
-  const limit = await limitFor(app, userId, target.kind, dir)
+  const { limit, release } = await reserveUpload(app, userId, target.kind, dir)
   let stored: Stored | null = null
   const parts = request.parts({ limits: { files: 1, fields: 1, fileSize: limit.bytes + 1, parts: 2 } })
   try {
     stored = await storeParts(parts, dir, target, limit)
+    if (stored)
+      app.db
+        .prepare(
+          'INSERT INTO uploads (name, user_id, kind, purpose, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        )
+        .run(stored.name, userId, stored.type.kind, target.purpose, stored.type.mime, stored.size, app.now())
   } catch (e) {
+    if (isDiskFull(e)) {
+      app.log.error('uploads refused: their disk is full')
+      throw cannotTake()
+    }
     // The form parser's own complaints are the client's: a missing boundary, a cut-off body.
     if (
       !(e instanceof Refusal) &&
@@ -210,13 +254,10 @@ async function receive(
       throw badInput(`The upload is not a complete multipart form with the field \`${UPLOAD_FIELD}\`.`)
     }
     throw e
+  } finally {
+    release()
   }
   if (!stored) throw badInput(`No file was sent: put it in the field \`${UPLOAD_FIELD}\`.`)
-  app.db
-    .prepare(
-      'INSERT INTO uploads (name, user_id, kind, purpose, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    )
-    .run(stored.name, userId, stored.type.kind, target.purpose, stored.type.mime, stored.size, app.now())
   return stored.name
 }
 
@@ -279,14 +320,77 @@ async function storeParts(
   return stored
 }
 
+/** Uploads anyone may fetch by their address: the photos of a listing, shown on the listing. */
+const PUBLIC_PURPOSES = new Set(['UserSellCarImg'])
+
+/** Who asks for a stored upload: the signed-in account, if any, and whether it is the dealer's staff. */
+export interface UploadReader {
+  userId: number | null
+  staff?: boolean
+}
+
+/**
+ * Whether the reader may fetch the stored upload: listing photos are public; claim files
+ * (licences, insurance cards, reports, accident pictures and videos, the signed letter) go to
+ * their owner and the dealer's staff only.
+ */
+export function mayReadUpload(app: FastifyInstance, name: string, reader: UploadReader): boolean {
+  const row = app.db.prepare('SELECT user_id, purpose FROM uploads WHERE name = ?').get(name) as
+    { user_id: number; purpose: string } | undefined
+  if (!row) return false
+  return PUBLIC_PURPOSES.has(row.purpose) || reader.staff === true || reader.userId === row.user_id
+}
+
+const signatureOf = (app: FastifyInstance, name: string, expires: number) =>
+  createHmac('sha256', app.settings.signingKey).update(`upload:${name}:${expires}`).digest('base64url')
+
+/** Lifetime of a signed address of a private upload. */
+export const SIGNED_UPLOAD_SECONDS = 300
+
+/**
+ * An address of a stored upload that works without credentials until it expires, for a page
+ * that shows the file in an <img> or <video> (which sends no token). Hand it out only to a
+ * reader `mayReadUpload` allows.
+ */
+export function signedUploadUrl(app: FastifyInstance, name: string, seconds = SIGNED_UPLOAD_SECONDS): string {
+  const expires = Math.floor(app.now() / 1000) + seconds
+  return `${uploadUrl(app, name)}?expires=${expires}&sig=${signatureOf(app, name, expires)}`
+}
+
+function validSignature(app: FastifyInstance, name: string, query: Record<string, unknown>): boolean {
+  const expires =
+    typeof query.expires === 'string' && /^\d{1,12}$/.test(query.expires) ? Number(query.expires) : 0
+  if (typeof query.sig !== 'string' || expires * 1000 <= app.now()) return false
+  const want = Buffer.from(signatureOf(app, name, expires))
+  const got = Buffer.from(query.sig)
+  return want.length === got.length && timingSafeEqual(want, got)
+}
+
 /** Serves a stored file with one byte range at most (video players ask for ranges). */
 async function serveUpload(
   app: FastifyInstance,
-  name: string,
-  range: string | undefined,
+  request: FastifyRequest<{ Params: { name: string } }>,
   reply: FastifyReply,
 ) {
+  const name = request.params.name
+  const range = request.headers.range
   if (!NAME_RE.test(name)) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+  const row = app.db.prepare('SELECT purpose FROM uploads WHERE name = ?').get(name) as
+    { purpose: string } | undefined
+  // A file the database does not know has no owner to show it to.
+  if (!row) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+  const isPublic = PUBLIC_PURPOSES.has(row.purpose)
+  if (
+    !isPublic &&
+    !validSignature(app, name, request.query as Record<string, unknown>) &&
+    !mayReadUpload(app, name, { userId: optionalUser(request) })
+  ) {
+    return reply
+      .code(403)
+      .header('Cache-Control', 'no-store')
+      .type('text/plain; charset=utf-8')
+      .send('This file is shown only to its owner.')
+  }
   const path = join(uploadsDir(app), name)
   const info = await stat(path).catch(() => null)
   if (!info || !info.isFile()) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
@@ -295,8 +399,13 @@ async function serveUpload(
     .header('Content-Type', type.mime)
     .header('Content-Disposition', `inline; filename="${name}"`)
     .header('Content-Security-Policy', "default-src 'none'; sandbox")
-    .header('Cache-Control', 'private, max-age=86400, immutable')
+    // A private file is kept by no shared cache, and by the browser only for as long as its signature.
+    .header(
+      'Cache-Control',
+      isPublic ? 'public, max-age=86400, immutable' : `private, max-age=${SIGNED_UPLOAD_SECONDS}`,
+    )
     .header('Accept-Ranges', 'bytes')
+  if (!isPublic) reply.header('Vary', 'Authorization')
   const m = range ? /^bytes=(\d*)-(\d*)$/.exec(range.trim()) : null
   if (m && (m[1] || m[2])) {
     let start = m[1] ? Number(m[1]) : info.size - Number(m[2])
@@ -358,8 +467,17 @@ const routes: FastifyPluginAsync = async (app) => {
   }
 
   app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) =>
-    serveUpload(app, request.params.name, request.headers.range, reply),
+    serveUpload(app, request, reply),
   )
+
+  /** A short-lived address of one of the customer's own uploads, for showing it in the page. */
+  app.get('/api/Files/SignedUrl', { preHandler: requireUser }, async (request) => {
+    const ref = (request.query as Record<string, unknown>).url
+    const name = typeof ref === 'string' ? uploadNameOf(ref.trim()) : null
+    if (!name || !mayReadUpload(app, name, { userId: userOf(request) }))
+      throw badInput('`url` must be the address of one of your uploads.')
+    return ok({ url: signedUploadUrl(app, name), expiresIn: SIGNED_UPLOAD_SECONDS })
+  })
 
   app.get<{ Params: { zip: string } }>('/api/Regions/:zip', async (request, reply) =>
     reply.type('application/json; charset=utf-8').send(JSON.stringify(regionOf(request.params.zip.trim()))),

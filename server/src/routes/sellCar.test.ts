@@ -146,6 +146,7 @@ describe('listings', () => {
 
   it.each([
     ['no price', { listingPrice: 0 }],
+    ['a price that rounds to no cents', { listingPrice: 0.001 }],
     ['no mileage', { mileage: '' }],
     ['a VIN of digits only', { vinNumber: '12345678901234567' }],
     ['a condition outside 1 to 3', { condition: 4 }],

@@ -144,9 +144,11 @@ function price(src: Fields): number {
       : typeof raw === 'string' && /^\s*\d+(\.\d+)?\s*$/.test(raw)
         ? Number(raw)
         : NaN
-  if (!Number.isFinite(n) || n <= 0) throw badInput('Please enter your price.')
+  // Kept in cents: a price that rounds to nothing is no price.
+  const cents = Math.round(n * 100) / 100
+  if (!Number.isFinite(n) || cents <= 0) throw badInput('Please enter your price.')
   if (n > 10_000_000) throw badInput('`listingPrice` is too high.')
-  return Math.round(n * 100) / 100
+  return cents
 }
 
 function listingValues(app: FastifyInstance, userId: number, b: Fields) {
