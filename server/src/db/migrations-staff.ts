@@ -55,6 +55,14 @@ export const staffMigrations: Migration[] = [
         remark TEXT NOT NULL DEFAULT '',
         updated_at INTEGER NOT NULL
       );
+      -- a service appointment as the centre keeps it: confirmed or not, and the slot if moved
+      CREATE TABLE appointment_states (
+        lead_id INTEGER PRIMARY KEY REFERENCES sales_leads(id) ON DELETE CASCADE,
+        confirmed INTEGER NOT NULL DEFAULT 0,
+        date TEXT NOT NULL,
+        time TEXT NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
     `,
   },
 ]

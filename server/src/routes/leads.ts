@@ -3,6 +3,7 @@ import { requireUser, userOf } from '../auth'
 import { badInput, ok } from '../envelope'
 import { bodyOf, intField, textField, type Fields } from '../input'
 import { esc, page, sendPage } from '../outside/html'
+import { appointmentStore } from '../data/appointments'
 
 // Sales leads: every enquiry, special order, credit application and service appointment the app
 // sends. Senders fill different fields; only `leadType` is always there.
@@ -77,6 +78,22 @@ const routes: FastifyPluginAsync = async (app) => {
       .run(lead)
     return { ...ok(null), message: 'Thank you, we will contact you shortly.' }
   })
+
+  // The signed-in customer's service appointments, each with what the centre made of it.
+  const appointments = appointmentStore(app.db)
+  app.get('/api/Cars/Appointments', { preHandler: requireUser }, async (request) =>
+    ok(
+      appointments.ofUser(userOf(request)).map((a) => ({
+        id: a.leadId,
+        centre: a.centre,
+        vehicle: a.vehicle,
+        date: a.date,
+        time: a.time,
+        confirmed: a.confirmed,
+        moved: a.moved,
+      })),
+    ),
+  )
 
   if (!app.settings.dev) return
 
