@@ -36,7 +36,9 @@ interface Row {
 export function slotOf(notes: string): { vehicle: string; centre: string; date: string; time: string } {
   const vehicle = notes.split(',store:')[0] ?? ''
   const centre = /,store:(.*?),parts:/.exec(notes)?.[1] ?? /,store:([^,]*)/.exec(notes)?.[1] ?? ''
-  const date = /,Date:(\d{4}-\d{2}-\d{2})/.exec(notes)?.[1] ?? ''
+  // The app writes the date as the customer saw it, MM/DD/YYYY; kept here as YYYY-MM-DD.
+  const us = /,Date:(\d{2})\/(\d{2})\/(\d{4})/.exec(notes)
+  const date = us ? `${us[3]}-${us[1]}-${us[2]}` : (/,Date:(\d{4}-\d{2}-\d{2})/.exec(notes)?.[1] ?? '')
   const time = /,Time:(.*)$/.exec(notes)?.[1]?.trim() ?? ''
   return { vehicle, centre, date, time }
 }

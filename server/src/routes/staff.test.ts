@@ -394,7 +394,7 @@ describe('the console changes what the customer sees', () => {
         leadType: 4,
         mobile: Number(mobile),
         notes:
-          '2019 Honda Accord,store:VOREL Service Arcadia,parts:Bumper,,Maintenance & Mechanical Repair:notes:,Date:2026-06-03,Time:10:00 AM',
+          '2019 Honda Accord,store:VOREL Service Arcadia,parts:Bumper,,Maintenance & Mechanical Repair:notes:,Date:06/03/2026,Time:10:00 AM',
       },
     })
     const day = async (from: string, days = 1, centre = 'VOREL Service Arcadia') =>
