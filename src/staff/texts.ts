@@ -89,6 +89,15 @@ const en = {
   noAudit: 'Nothing recorded yet.',
   done: 'Done.',
   customerName: 'Customer name',
+  claims: 'Claims',
+  noClaims: 'No claims yet.',
+  video: 'Video',
+  'claim.driverLicenses': "Driver's licences",
+  'claim.insuranceIdCards': 'Insurance ID cards',
+  'claim.policeReports': 'Police reports',
+  'claim.livePhotos': 'Photos of the damage',
+  'claim.liveVideos': 'Videos of the damage',
+  'claim.signPaper': 'Signed letter',
 }
 
 export type TextKey = keyof typeof en
@@ -182,6 +191,15 @@ const zh: Record<TextKey, string> = {
   noAudit: '还没有记录。',
   done: '已完成。',
   customerName: '客户姓名',
+  claims: '理赔',
+  noClaims: '还没有理赔。',
+  video: '视频',
+  'claim.driverLicenses': '驾照',
+  'claim.insuranceIdCards': '保险卡',
+  'claim.policeReports': '警方报告',
+  'claim.livePhotos': '损伤照片',
+  'claim.liveVideos': '损伤视频',
+  'claim.signPaper': '签名授权书',
 }
 
 export type Lang = 'en' | 'zh_CN'

@@ -225,3 +225,72 @@ export function inventoryDesk(db: Db): InventoryDesk {
     },
   }
 }
+
+export interface StaffClaim {
+  id: number
+  accountName: string
+  accountMobile: string
+  vin: string
+  vehicle: string
+  /** stored upload names of each list (driverLicenses, insuranceIdCards, ...) */
+  files: Record<string, string[]>
+  /** the signed letter's stored name, or '' */
+  signPaper: string
+  createdAt: number
+}
+
+interface ClaimRow {
+  id: number
+  account_name: string
+  mobile: string | null
+  vin: string
+  year: number
+  make: string | null
+  model: string | null
+  trim: string
+  files: string
+  sign_paper: string
+  created_at: number
+}
+
+export interface ClaimDesk {
+  list(q: { limit: number; offset: number }): { total: number; rows: StaffClaim[] }
+  /** whether a stored file belongs to some claim (its documents, photos, videos or letter) */
+  holds(name: string): boolean
+}
+
+export function claimDesk(db: Db): ClaimDesk {
+  return {
+    list({ limit, offset }) {
+      const total = (db.prepare('SELECT COUNT(*) AS n FROM claims').get() as { n: number }).n
+      const rows = db
+        .prepare(
+          `SELECT c.*, trim(u.first_name || ' ' || u.last_name) AS account_name, u.mobile, m.name AS make, o.name AS model
+           FROM claims c JOIN users u ON u.id = c.user_id LEFT JOIN makes m ON m.id = c.make_id
+           LEFT JOIN models o ON o.id = c.model_id ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
+        )
+        .all(limit, offset) as ClaimRow[]
+      return {
+        total,
+        rows: rows.map((r) => ({
+          id: r.id,
+          accountName: r.account_name,
+          accountMobile: r.mobile ?? '',
+          vin: r.vin,
+          vehicle: [r.year, r.make ?? '', r.model ?? '', r.trim].filter((p) => p !== '').join(' '),
+          files: JSON.parse(r.files) as Record<string, string[]>,
+          signPaper: r.sign_paper === 'none' ? '' : r.sign_paper,
+          createdAt: r.created_at,
+        })),
+      }
+    },
+    holds(name) {
+      // Names are 32 hex digits and an extension, so a match inside the JSON text is the name itself.
+      return (
+        db
+          .prepare(`SELECT 1 FROM claims WHERE sign_paper = @name OR instr(files, '"' || @name || '"') > 0 LIMIT 1`)
+          .get({ name }) !== undefined
+      )
+    },
+  }
+}

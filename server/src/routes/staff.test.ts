@@ -1,4 +1,7 @@
 import type { InjectOptions } from 'fastify'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../testing'
 import { runStaffCommand } from '../staffCli'
@@ -9,6 +12,7 @@ const PASSWORD = 'correct horse battery'
 const ORIGIN = 'http://console.test:8130'
 
 let t: TestServer
+let dataDir: string
 
 async function addStaff(s: TestServer, username: string, role: StaffRole) {
   await runStaffCommand(s.app.db, ['add', username, role, username.toUpperCase()], async () => PASSWORD)
@@ -39,9 +43,9 @@ async function staffCall<T = unknown>(
   const first = Array.isArray(set) ? set[0] : set
   return {
     http: r.statusCode,
-    body: r.headers['content-type']?.includes('json')
+    body: String(r.headers['content-type'] ?? '').includes('json')
       ? r.json()
-      : { status: r.statusCode, message: '', data: null },
+      : { status: r.statusCode, message: '', data: null as T },
     cookie: first ?? null,
     raw: r.body,
   }
@@ -53,7 +57,8 @@ async function signIn(s: TestServer, username: string, password = PASSWORD, ip?:
 }
 
 beforeAll(async () => {
-  t = await testServer({ dev: true, seedVehicles: 3 })
+  dataDir = mkdtempSync(join(tmpdir(), 'vorel-staff-'))
+  t = await testServer({ dev: true, seedVehicles: 3, dataDir })
   for (const [u, role] of [
     ['sam', 'sales'],
     ['sue', 'service'],
@@ -61,7 +66,10 @@ beforeAll(async () => {
   ] as const)
     await addStaff(t, u, role)
 })
-afterAll(() => t.app.close())
+afterAll(async () => {
+  await t.app.close()
+  rmSync(dataDir, { recursive: true, force: true })
+})
 
 describe('staff sign-in', () => {
   it('opens a session in an HttpOnly, SameSite=Strict cookie of the console only', async () => {
@@ -421,6 +429,38 @@ describe('the console changes what the customer sees', () => {
     ])
     const other = await t.signIn('6265550192')
     expect((await t.call('GET', '/api/Cars/Appointments', { token: other })).body.data).toEqual([])
+  })
+
+  it("shows the claims with their files to service staff only, and no file that is not a claim's", async () => {
+    const user = t.app.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }
+    const dir = t.app.settings.uploadsDir
+    mkdirSync(dir, { recursive: true })
+    const letter = `${'a'.repeat(32)}.png`
+    const stray = `${'b'.repeat(32)}.png`
+    for (const n of [letter, stray]) writeFileSync(join(dir, n), 'png bytes')
+    t.app.db
+      .prepare(
+        `INSERT INTO claims (user_id, vin, year, make_id, model_id, files, sign_paper, created_at)
+         VALUES (?, '1HGCM82633A004352', 2019, 1, 1, '{"driverLicenses":[],"liveVideos":[]}', ?, 1)`,
+      )
+      .run(user.id, letter)
+    const list = await staffCall<{ items: { signPaper: string; accountMobile: string }[] }>(
+      t,
+      'GET',
+      '/staff/api/claims',
+      {
+        cookie: service,
+      },
+    )
+    expect(list.body.data.items[0]).toMatchObject({ signPaper: letter, accountMobile: mobile })
+    const file = (cookie: string | null, name: string) =>
+      staffCall(t, 'GET', `/staff/api/claims/files/${name}`, { cookie })
+    const read = await file(service, letter)
+    expect([read.http, read.raw]).toEqual([200, 'png bytes'])
+    expect((await file(service, stray)).http).toBe(404)
+    expect((await file(service, '..%2Fvorel.sqlite')).http).toBe(404)
+    expect((await file(sales, letter)).http).toBe(403)
+    expect((await file(null, letter)).http).toBe(401)
   })
 
   it('lets an admin list every action', async () => {

@@ -1,10 +1,13 @@
 import { randomBytes } from 'node:crypto'
+import { createReadStream } from 'node:fs'
+import { stat } from 'node:fs/promises'
+import { join } from 'node:path'
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { ErrorCode, Refusal, badInput, notFound, ok } from '../envelope'
 import { bodyOf, boolField, intField, phoneDigits, queryOf, textField } from '../input'
 import { auditStore } from '../data/audit'
 import { appointmentStore } from '../data/appointments'
-import { REPAIR_STEPS, inventoryDesk, listingDesk, repairDesk } from '../data/desk'
+import { REPAIR_STEPS, claimDesk, inventoryDesk, listingDesk, repairDesk } from '../data/desk'
 import {
   LEAD_KINDS,
   LEAD_STATES,
@@ -13,6 +16,7 @@ import {
   type LeadState,
   type WorkedLead,
 } from '../data/leads'
+import { uploadsDir } from './files'
 import { decoyHash, passwordMatches, staffStore, type StaffAccount, type StaffRole } from '../data/staff'
 
 // The dealer's console API. Staff sign in with a name and password and hold an HttpOnly cookie
@@ -25,6 +29,15 @@ const FAILURE_WINDOW_MS = 15 * 60_000
 const MAX_ACCOUNT_FAILURES = 5
 const MAX_ADDRESS_FAILURES = 20
 const PAGE = 25
+const CLAIM_FILE_TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+  mp4: 'video/mp4',
+  mov: 'video/quicktime',
+  '3gp': 'video/3gpp',
+  webm: 'video/webm',
+}
 
 /** What each role may open. */
 const CAN = {
@@ -116,6 +129,7 @@ const routes: FastifyPluginAsync = async (app) => {
   const listings = listingDesk(app.db)
   const repairs = repairDesk(app.db)
   const stock = inventoryDesk(app.db)
+  const claims = claimDesk(app.db)
   app.decorateRequest('staff', null)
 
   const record = (
@@ -462,6 +476,35 @@ const routes: FastifyPluginAsync = async (app) => {
         { confirmed, date, time },
       )
       return { ...ok(appointments.get(before.leadId)), message: 'The appointment is saved.' }
+    },
+  )
+
+  // Claims and their files: read here from the stored files, for staff only.
+  app.get('/staff/api/claims', { preHandler: may('claims') }, async (request) => {
+    const p = pageOf(queryOf(request))
+    const r = claims.list(p)
+    return ok({ total: r.total, page: p.page, pageSize: PAGE, items: r.rows })
+  })
+
+  app.get<{ Params: { name: string } }>(
+    '/staff/api/claims/files/:name',
+    { preHandler: may('claims') },
+    async (request, reply) => {
+      const name = request.params.name
+      const type = CLAIM_FILE_TYPES[name.slice(name.lastIndexOf('.') + 1)]
+      if (!/^[0-9a-f]{32}\.[a-z0-9]{3,4}$/.test(name) || !type || !claims.holds(name))
+        throw notFound('There is no such claim file.')
+      const path = join(uploadsDir(app), name)
+      const info = await stat(path).catch(() => null)
+      if (!info?.isFile()) throw notFound('There is no such claim file.')
+      record(request, 'claim.file', `file:${name}`)
+      return reply
+        .header('Content-Type', type)
+        .header('Content-Length', info.size)
+        .header('Content-Disposition', `inline; filename="${name}"`)
+        .header('Content-Security-Policy', "default-src 'none'; sandbox")
+        .header('Cache-Control', 'private, no-store')
+        .send(createReadStream(path))
     },
   )
 
