@@ -205,6 +205,12 @@ test('a listing approved, an appointment confirmed, a repair moved and a car sol
 
   await shown.getByTestId('summary-done').click()
   await onPage(phone, 'services')
+  // The customer's own list shows the appointment confirmed.
+  await shown.getByTestId('my-appointments-row').click()
+  const mine = shown.getByTestId('my-appointment').filter({ hasText: time })
+  assert.equal(await mine.getByTestId('my-appointment-state').innerText(), 'Confirmed')
+  await phone.shot('staff-5a-customer-my-appointments')
+  await checkA11y(page, 'Repair tab, my appointments', '[data-testid="my-appointments"]')
   await shown.getByTestId('tile-check').click()
   await onPage(phone, 'check')
   await shown.getByTestId('repair-under-way').waitFor()

@@ -79,7 +79,7 @@ const ALL_KEYS = `
   收藏此车 关闭 移除 上一张 下一张 再按一次退出
   添加照片 删除照片 相机相册权限被拒绝 信息不全 正在上传第几张照片 已发送字节 正在保存车源 照片上传失败
   车源保存失败 已上传照片保留 重试 返回修改 已售车辆不可修改 我的车源 我的车源说明 发布车辆 车源详情
-  车源记录 发布时间 审核状态 经销商备注 修改车源 车源加载失败
+  车源记录 我的预约 我的预约说明 预约已确认 预约待确认 预约已改期 暂无预约 发布时间 审核状态 经销商备注 修改车源 车源加载失败
   出生日期过早 邮编未知 邮编查询失败 邮编已找到
   验证码等待一秒 验证码等待秒 验证码等待分钟 加载失败
   离线提示
@@ -102,8 +102,8 @@ beforeEach(() => {
 
 describe('tables', () => {
   it('hold every key once, in order; only the Chinese table has the extra key', () => {
-    expect(ALL_KEYS).toHaveLength(578)
-    expect(new Set(ALL_KEYS).size).toBe(578)
+    expect(ALL_KEYS).toHaveLength(584)
+    expect(new Set(ALL_KEYS).size).toBe(584)
     expect(Object.keys(zhCN)).toEqual(ALL_KEYS)
     expect(Object.keys(en)).toEqual(ALL_KEYS.filter((k) => k !== ZH_ONLY))
   })
