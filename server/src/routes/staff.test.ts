@@ -8,6 +8,7 @@ import { runStaffCommand } from '../staffCli'
 import { STAFF_SESSION_MS, csvCell } from './staff'
 import type { StaffRole } from '../data/staff'
 
+// Each sign-in spends a real scrypt hash, so the tests that try many are given longer.
 const PASSWORD = 'correct horse battery'
 const ORIGIN = 'http://console.test:8130'
 
@@ -117,7 +118,7 @@ describe('staff sign-in', () => {
     s.advance(15 * 60_000 + 1)
     expect((await signIn(s, 'lee', PASSWORD, '127.0.2.1')).http).toBe(200)
     await s.app.close()
-  })
+  }, 30_000)
 
   it('locks an address that tries many names', async () => {
     const s = await testServer({ dev: true })
@@ -126,7 +127,7 @@ describe('staff sign-in', () => {
     expect((await signIn(s, 'kim', PASSWORD, '127.0.3.3')).http).toBe(429)
     expect((await signIn(s, 'kim', PASSWORD, '127.0.3.4')).http).toBe(200)
     await s.app.close()
-  })
+  }, 30_000)
 
   it('ends a session when it expires, on sign-out and when the account is disabled', async () => {
     const s = await testServer({ dev: true })
