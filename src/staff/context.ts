@@ -16,13 +16,13 @@ export function reasonOf(e: unknown, t: T): string {
 }
 
 /** One page of a list at a time: loading, failed (with the reason) or arrived. */
-export function usePaged<I>(path: () => string) {
+export function usePaged<I>(path: () => string, t: Ref<T>, arrived: (items: I[]) => void = () => {}) {
   const page = ref(1)
   const data = ref<Paged<I> | null>(null) as Ref<Paged<I> | null>
   const state = ref<'waiting' | 'arrived' | 'failed'>('waiting')
   const error = ref('')
   let asked = 0
-  async function load(t: T) {
+  async function load() {
     const mine = ++asked
     state.value = 'waiting'
     try {
@@ -30,14 +30,34 @@ export function usePaged<I>(path: () => string) {
       const r = await call<Paged<I>>(`${path()}${sep}page=${page.value}`)
       if (mine !== asked) return
       data.value = r.data
+      arrived(r.data.items)
       state.value = 'arrived'
     } catch (e) {
       if (mine !== asked) return
-      error.value = reasonOf(e, t)
+      error.value = reasonOf(e, t.value)
       state.value = 'failed'
     }
   }
-  return { page, data, state, error, load }
+  /** Another page, or the first again after the filters changed. */
+  const go = (n: number) => {
+    page.value = n
+    return load()
+  }
+  return { page, data, state, error, load, go }
+}
+
+export type PagedList = ReturnType<typeof usePaged<unknown>>
+
+/** What a list frame shows of a paged list. */
+export function frameOf(l: PagedList) {
+  return {
+    state: l.state.value,
+    error: l.error.value,
+    count: l.data.value?.items.length ?? 0,
+    total: l.data.value?.total,
+    page: l.page.value,
+    pageSize: l.data.value?.pageSize,
+  }
 }
 
 /** What an action says when it is done or why not, read out to screen readers too. */
