@@ -84,7 +84,8 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
-    ignores: ['src/shell/**', 'src/main.ts'],
+    // The staff console is a desktop web page of its own that never runs inside the app's shell.
+    ignores: ['src/shell/**', 'src/main.ts', 'src/staff/**'],
     rules: {
       'no-restricted-globals': [
         'error',

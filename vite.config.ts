@@ -26,6 +26,7 @@ const serverPaths = [
   '/map',
   '/media',
   '/auth',
+  '/staff/api',
 ]
 
 // The worker's rules are copied into it as source text: they name no outside variable. The
@@ -79,9 +80,12 @@ const pwa = VitePWA({
   workbox: {
     // The shell and the code of every screen, so the app starts without a network.
     globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
-    globIgnores: ['icons/*-512.png'],
+    // The staff console is a page of its own: the customer app's worker keeps none of it.
+    globIgnores: ['icons/*-512.png', 'staff.html', 'assets/staff-*'],
     navigateFallback: 'index.html',
-    navigateFallbackDenylist: serverPaths.map((p) => new RegExp(`^${p.replace(/[.]/g, '\\.')}(/|$|\\?)`)),
+    navigateFallbackDenylist: [...serverPaths, '/staff'].map(
+      (p) => new RegExp(`^${p.replace(/[.]/g, '\\.')}(/|$|\\?)`),
+    ),
     cleanupOutdatedCaches: true,
     // The first worker takes charge of the page at once, so the first visit's inventory is kept too.
     clientsClaim: true,
@@ -167,6 +171,7 @@ function preloadFirstScreen(screen: string): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
+        if (ctx.path !== '/index.html') return []
         const bundle = ctx.bundle ?? {}
         const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []))
         const first = chunks.find((c) => c.facadeModuleId?.endsWith(screen))
@@ -219,6 +224,7 @@ export default defineConfig({
     chunkSizeWarningLimit: 600,
     manifest: true,
     assetsInlineLimit: 0,
+    rollupOptions: { input: { index: 'index.html', staff: 'staff.html' } },
   },
   server: {
     host: '127.0.0.1',

@@ -161,11 +161,14 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const serveApp = dist !== null && existsSync(join(dist, 'index.html'))
   if (serveApp) {
     await registerBuild(app, dist)
+    // The staff console, a page of its own in the same build.
+    if (existsSync(join(dist, 'staff.html')))
+      app.get('/staff', (_request, reply) => reply.type('text/html; charset=utf-8').sendFile('staff.html'))
   }
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]
-    if (path.startsWith('/api/') || path === '/api') {
+    if (path.startsWith('/api/') || path === '/api' || path.startsWith('/staff/api/')) {
       return reply.code(404).send(refusalEnvelope(notFound('There is no such endpoint.')))
     }
     // Page addresses of the single-page app fall back to its index; missing files do not.

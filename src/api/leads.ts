@@ -30,3 +30,21 @@ export function phoneAsNumber(phone: string | null | undefined): number | null {
 export function sendSalesLead(lead: SalesLead): ApiCall<Envelope<unknown>> {
   return Requests('/api/Cars/SalesLeads', ordered(lead, LEAD_FIELDS), 'POST')
 }
+
+/** A service appointment of the signed-in customer, with what the centre made of it. */
+export interface MyAppointment {
+  id: number
+  centre: string
+  vehicle: string
+  /** YYYY-MM-DD */
+  date: string
+  time: string
+  confirmed: boolean
+  /** the centre gave it another slot than the one asked for */
+  moved: boolean
+}
+
+/** Only the reference server answers this; other dealer servers answer 404. */
+export function getMyAppointments(): ApiCall<Envelope<MyAppointment[]>> {
+  return Requests('/api/Cars/Appointments', {}, 'GET')
+}

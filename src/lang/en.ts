@@ -560,6 +560,13 @@ const en = Object.freeze({
   '发布车辆': 'List a car',
   '车源详情': 'Details',
   '车源记录': 'Listing record',
+  // My appointments of the Repair and Me tabs
+  '我的预约': 'My appointments',
+  '我的预约说明': 'Your service appointments and whether the centre confirmed them',
+  '预约已确认': 'Confirmed',
+  '预约待确认': 'Waiting for the centre to confirm',
+  '预约已改期': 'Moved by the centre: please check the new time',
+  '暂无预约': 'No appointments yet.',
   '发布时间': 'Listed on',
   '审核状态': 'Review',
   '经销商备注': "Dealer's remark",

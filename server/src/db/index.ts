@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { coreMigrations } from './migrations'
 import { contentMigrations } from './migrations-content'
+import { staffMigrations } from './migrations-staff'
 
 export type Db = Database.Database
 
@@ -15,9 +16,9 @@ export interface Migration {
   up: string | ((db: Db) => void)
 }
 
-/** All steps in the order they run: the core tables first, then the content tables. */
+/** All steps in the order they run: the core tables, the content tables, then the dealer's side. */
 export function allMigrations(): Migration[] {
-  return [...coreMigrations, ...contentMigrations]
+  return [...coreMigrations, ...contentMigrations, ...staffMigrations]
 }
 
 /** Distinct statement texts kept prepared; searches build their text from the filters in use. */

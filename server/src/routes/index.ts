@@ -10,6 +10,7 @@ import myCars from './myCars'
 import contents from './contents'
 import files from './files'
 import outside from '../outside/index'
+import staff from './staff'
 
 // Every endpoint family of the server, one unit each. A unit is a plain Fastify plugin that
 // declares its routes with their full paths (`/api/...`); it reaches the database as `app.db`,
@@ -28,4 +29,5 @@ export const routeUnits: FastifyPluginAsync[] = [
   contents,
   files,
   outside,
+  staff,
 ]

@@ -62,6 +62,32 @@ describe('sales leads', () => {
     expect(lastLead()).toMatchObject(stored)
   })
 
+  // The form's own contact fields are often empty or "None": the account's are kept beside them,
+  // as they stood when the lead was sent.
+  it.each([
+    ['availability enquiry', '6265550171', { leadType: 2, bizId: 117, leadSource: 4 }],
+    ['special order', '6265550172', { leadType: 2, nickName: '', mobile: null, email: '', leadSource: 3 }],
+    ['credit application', '6265550173', { leadType: 3, bizId: 0 }],
+    ['service appointment', '6265550174', { leadType: 4, nickName: 'G', email: 'None', notes: 'x' }],
+  ])('keeps the account holder of a %s with the lead', async (_kind, mobile, body) => {
+    const own = await t.signIn(mobile)
+    t.app.db
+      .prepare(
+        "UPDATE users SET first_name = 'Grace', last_name = 'Liu', email = 'grace@example.com' WHERE mobile = ?",
+      )
+      .run(mobile)
+    expect((await t.call('POST', '/api/Cars/SalesLeads', { token: own, body })).body.status).toBe(200)
+    t.app.db
+      .prepare("UPDATE users SET first_name = 'Changed', email = 'new@example.com' WHERE mobile = ?")
+      .run(mobile)
+    expect(lastLead()).toMatchObject({
+      account_name: 'Grace Liu',
+      account_mobile: mobile,
+      account_email: 'grace@example.com',
+    })
+    expect((await t.app.inject({ url: '/dev/leads' })).body).toContain('grace@example.com')
+  })
+
   it.each([
     ['no lead type', { bizId: 3 }],
     ['an unknown lead type', { leadType: 7 }],

@@ -3,6 +3,7 @@ import { requireUser, userOf } from '../auth'
 import { badInput, ok } from '../envelope'
 import { bodyOf, intField, textField, type Fields } from '../input'
 import { esc, page, sendPage } from '../outside/html'
+import { appointmentStore } from '../data/appointments'
 
 // Sales leads: every enquiry, special order, credit application and service appointment the app
 // sends. Senders fill different fields; only `leadType` is always there.
@@ -42,6 +43,10 @@ export interface LeadRow {
   notes: string | null
   lead_source: number | null
   created_at: number
+  /** the account's own name, phone and e-mail when the lead was sent */
+  account_name: string
+  account_mobile: string
+  account_email: string
 }
 
 const routes: FastifyPluginAsync = async (app) => {
@@ -64,12 +69,31 @@ const routes: FastifyPluginAsync = async (app) => {
     }
     app.db
       .prepare(
-        `INSERT INTO sales_leads (user_id, lead_type, biz_id, nick_name, mobile, email, notes, lead_source, created_at)
-         VALUES (@userId, @leadType, @bizId, @nickName, @mobile, @email, @notes, @leadSource, @createdAt)`,
+        `INSERT INTO sales_leads (user_id, lead_type, biz_id, nick_name, mobile, email, notes, lead_source, created_at,
+           account_name, account_mobile, account_email)
+         SELECT @userId, @leadType, @bizId, @nickName, @mobile, @email, @notes, @leadSource, @createdAt,
+           COALESCE(NULLIF(trim(u.first_name || ' ' || u.last_name), ''), u.nick_name), COALESCE(u.mobile, ''), u.email
+         FROM users u WHERE u.id = @userId`,
       )
       .run(lead)
     return { ...ok(null), message: 'Thank you, we will contact you shortly.' }
   })
+
+  // The signed-in customer's service appointments, each with what the centre made of it.
+  const appointments = appointmentStore(app.db)
+  app.get('/api/Cars/Appointments', { preHandler: requireUser }, async (request) =>
+    ok(
+      appointments.ofUser(userOf(request)).map((a) => ({
+        id: a.leadId,
+        centre: a.centre,
+        vehicle: a.vehicle,
+        date: a.date,
+        time: a.time,
+        confirmed: a.confirmed,
+        moved: a.moved,
+      })),
+    ),
+  )
 
   if (!app.settings.dev) return
 
@@ -91,12 +115,13 @@ const routes: FastifyPluginAsync = async (app) => {
           l,
         ) => `<tr><td>${l.id}</td><td>${esc(new Date(l.created_at).toISOString().replace('T', ' ').slice(0, 19))}</td>
 <td>${esc(kinds[l.lead_type] ?? l.lead_type)}</td><td>${esc(l.biz_id ?? '')}</td><td>${esc(l.nick_name ?? '')}</td>
-<td>${esc(l.mobile ?? '')}</td><td>${esc(l.email ?? '')}</td><td>${esc(l.lead_source ?? '')}</td><td class="notes">${esc(l.notes ?? '')}</td></tr>`,
+<td>${esc(l.mobile ?? '')}</td><td>${esc(l.email ?? '')}</td>
+<td>${esc(l.account_name)}<br>${esc(l.account_mobile)}<br>${esc(l.account_email)}</td><td>${esc(l.lead_source ?? '')}</td><td class="notes">${esc(l.notes ?? '')}</td></tr>`,
       )
       .join('')
     const body = `<section><h2>Sales leads</h2>${
       rows
-        ? `<table><tr><th>#</th><th>Received (UTC)</th><th>Type</th><th>Vehicle</th><th>Name</th><th>Phone</th><th>E-mail</th><th>Source</th><th>Notes</th></tr>${rows}</table>`
+        ? `<table><tr><th>#</th><th>Received (UTC)</th><th>Type</th><th>Vehicle</th><th>Name</th><th>Phone</th><th>E-mail</th><th>Account</th><th>Source</th><th>Notes</th></tr>${rows}</table>`
         : '<p class="muted">No leads yet.</p>'
     }</section>`
     return sendPage(

@@ -84,7 +84,10 @@ describe('account screen', () => {
     expect([...app.shell.store.keys()].sort()).toEqual(
       ['lastStr', 'userPhoneNoku', 'photoUrlBack', 'language', 'isGuide', 'history', 'isShowAppLogin'].sort(),
     )
-    expect(app.requests().filter((r) => r.path !== '/api/MyCars')).toEqual([])
+    // The Me tab behind asked for its garage and appointments when it opened; sign-out asks nothing.
+    expect(app.requests().filter((r) => !['/api/MyCars', '/api/Cars/Appointments'].includes(r.path))).toEqual(
+      [],
+    )
     expect(app.find('logout')).toBeNull()
 
     await app.advance(199)
