@@ -217,6 +217,50 @@ describe('listing editor, step 1', () => {
     expect(app.find('finish')).toBeNull()
   })
 
+  it.each([
+    {
+      name: 'cut to 16 characters',
+      vin: VIN.slice(0, 16),
+      toast: 'Please check the VIN first',
+    },
+    {
+      name: 'changed while its decode gets no answer',
+      vin: '1HGCM82633A004353',
+      toast: 'Please check the VIN first',
+    },
+  ])(
+    'a VIN $name after an earlier decode: the old vehicle goes, Continue refuses',
+    async ({ vin, toast }) => {
+      await open(RELEASE)
+      s.route('GET', '/api/Cars/Decode/1HGCM82633A004353', () => noAnswer('timeout'))
+      await fillStepOne()
+      expect(app.find('vehicle')!.textContent).toContain('Accord')
+      await app.type('vin', vin)
+      expect(app.find('vehicle')).toBeNull()
+      expect(app.text()).toContain('decode the car infomation')
+      await app.tap('continue')
+      expect(lastToast()).toBe(toast)
+      expect(app.find('finish')).toBeNull()
+    },
+  )
+
+  it("editing: a new VIN without its decode no longer carries the listing's vehicle", async () => {
+    await open(`${RELEASE}?carid=7`)
+    s.route('GET', '/api/Cars/Decode/1HGCM82633A004353', () => noAnswer('timeout'))
+    expect(app.find('vehicle')!.textContent).toContain('Prius')
+    await app.type('vin', '1HGCM82633A004353')
+    expect(app.find('vehicle')).toBeNull()
+    await app.tap('continue')
+    expect(lastToast()).toBe('Please check the VIN first')
+  })
+
+  it('a listing of a make-only decode shows its make rather than an empty block', async () => {
+    await open(`${RELEASE}?carid=7`, {
+      record: listing({ modelName: '', bodyStyle: '', year: 0, transmission: '', vehicleViewModel: null }),
+    })
+    expect(app.find('vehicle')!.textContent).toContain('Toyota')
+  })
+
   it('removes the zeros a number starts with', async () => {
     await open(RELEASE)
     await app.type('price', '000')
