@@ -77,11 +77,29 @@ function never<T>(): Promise<T> {
   return new Promise<T>(() => {})
 }
 
-function isSignedOutAnswer(statusCode: number, body: unknown): boolean {
+/**
+ * The shared handling of an expired sign-in: the stored session goes and the customer is asked to
+ * sign in again, coming back afterwards to the screen they were on.
+ */
+export function signedOut(): void {
+  removeItem('token')
+  noLogin()
+}
+
+export function isSignedOutAnswer(statusCode: number, body: unknown): boolean {
   // A gateway in front may refuse with a bare HTTP 401 and no envelope.
   if (statusCode === 401) return true
-  if (!body || typeof body !== 'object') return false
-  const status = (body as { status?: unknown }).status
+  let parsed = body
+  // Upload answers arrive as text.
+  if (typeof body === 'string') {
+    try {
+      parsed = JSON.parse(body)
+    } catch {
+      return false
+    }
+  }
+  if (!parsed || typeof parsed !== 'object') return false
+  const status = (parsed as { status?: unknown }).status
   return status === 401 || status === '401'
 }
 
@@ -141,8 +159,7 @@ export function Requests<T = Envelope<any>>(
         return never<T>()
       }
       if (isSignedOutAnswer(answer.statusCode, body)) {
-        removeItem('token')
-        noLogin()
+        signedOut()
         hold('signed out')
         return never<T>()
       }
