@@ -99,9 +99,23 @@ export function filtersSet(f: ListFilters, thisYear: number): boolean {
   )
 }
 
-/** Every chosen model's id followed by a comma: "12,57,". */
+/** Every chosen model's id followed by a comma: "12,57,"; a make chosen without a model has none. */
 export function modelIdText(list: readonly ChosenModel[]): string {
-  return list.map((m) => `${m.modelid},`).join('')
+  return list
+    .filter((m) => m.modelid !== '')
+    .map((m) => `${m.modelid},`)
+    .join('')
+}
+
+/** The make chosen without a model (every model of it), or "" when there is none. */
+export function wholeMakeId(list: readonly ChosenModel[]): number | '' {
+  const make = list.find((m) => m.modelid === '' && m.makeid !== '')
+  return make ? Number(make.makeid) : ''
+}
+
+/** A chosen make and model as a chip reads: "Ram 1500", or "Ram" for the whole make. */
+export function chosenText(m: ChosenModel): string {
+  return [m.makename, m.modelname].filter(Boolean).join(' ')
 }
 
 export interface ListOptions {
@@ -124,7 +138,7 @@ export function listQuery(f: ListFilters, o: ListOptions, thisYear: number): Inv
     sortBy: o.sortBy,
     sortByAsc: o.sortByAsc,
     modelId: modelIdText(f.haveMakeList),
-    makeId: '',
+    makeId: wholeMakeId(f.haveMakeList),
     minPrice: f.minPrice || '',
     maxPrice: f.maxPrice || '',
     bodyStyle: f.bodyTypeName || '',
@@ -158,7 +172,7 @@ export function filtersPageQuery(f: ListFilters): Record<string, string | number
   }
 }
 
-function parseModels(text: string | undefined): ChosenModel[] {
+export function parseModels(text: string | undefined): ChosenModel[] {
   if (!text) return []
   try {
     const list: unknown = JSON.parse(text)
