@@ -228,12 +228,37 @@ describe('paging', () => {
     expect(app.page().querySelectorAll('[data-testid="car-row"]')).toHaveLength(2)
   })
 
-  it('offers to try again when a page did not come', async () => {
-    let fail = true
-    await open({ search: () => (fail ? noAnswer() : paged([car(1)], 1)) })
-    expect(app.find('load-failed')).not.toBeNull()
-    fail = false
+  it.each([
+    { name: 'did not come', fail: () => noAnswer(), says: 'This could not be loaded.' },
+    {
+      name: 'was refused',
+      fail: () => envelope(null, { status: 400, message: 'The price range is not valid.' }),
+      says: 'The price range is not valid.',
+    },
+  ])('offers to try again when the first page $name, titled without a count', async ({ fail, says }) => {
+    let failing = true
+    await open({ search: () => (failing ? fail() : paged([car(1)], 1)) })
+    expect(app.find('load-failed')!.textContent).toContain(says)
+    expect(app.find('list-loading')).toBeNull()
+    expect(title()).toBe('Results')
+    failing = false
     await app.tap('load-retry')
+    expect(app.page().querySelectorAll('[data-testid="car-row"]')).toHaveLength(1)
+    expect(title()).toBe('Results:1')
+  })
+
+  it('a refused later page says why, keeping the rows above', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    await open({
+      search: (r) =>
+        Object.fromEntries(r.query).pageindex === '1'
+          ? paged([car(1)], 15)
+          : envelope(null, { status: 500, message: 'Busy, try later.' }),
+    })
+    await app.scrollToBottom()
+    await app.advance(1000)
+    expect(app.find('load-failed')!.textContent).toContain('Busy, try later.')
+    expect(app.find('load-retry')).not.toBeNull()
     expect(app.page().querySelectorAll('[data-testid="car-row"]')).toHaveLength(1)
   })
 })
