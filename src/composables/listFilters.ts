@@ -148,11 +148,11 @@ export function listQuery(f: ListFilters, o: ListOptions, thisYear: number): Inv
   }
 }
 
-/** The filters screen's count: page 1 of the list request, recommended order, every source. */
-export function countQuery(f: ListFilters, thisYear: number): InventoryQuery {
+/** The filters screen's count: page 1 of the list request, recommended order, the list's source. */
+export function countQuery(f: ListFilters, thisYear: number, dataSource = 0): InventoryQuery {
   const { keyword: _none, ...query } = listQuery(
     f,
-    { pageindex: 1, sortBy: '', sortByAsc: true, keyword: '', dataSource: 0 },
+    { pageindex: 1, sortBy: '', sortByAsc: true, keyword: '', dataSource },
     thisYear,
   )
   return query
