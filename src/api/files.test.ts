@@ -56,6 +56,7 @@ describe('uploads', () => {
           headers: {
             'Content-Type': 'multipart/form-data',
             accept: 'application/json',
+            'Accept-Language': 'en',
             Authorization: 'Bearer t',
           },
           timeout: 60000,

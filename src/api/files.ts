@@ -4,7 +4,7 @@ import { appSettings } from '@/appSettings'
 import { config } from '@/config'
 import { shell, type UploadProgress } from '@/shell'
 import { authorizationHeader } from '@/utils/store'
-import { isSignedOutAnswer, queryString, signedOut } from '@/utils/requestUtils'
+import { acceptLanguage, isSignedOutAnswer, queryString, signedOut } from '@/utils/requestUtils'
 import { UPLOAD_FIELD, type Region, type UploadAnswer } from './types'
 import { seg } from './paths'
 
@@ -61,6 +61,7 @@ export async function sendFile(
   const headers: Record<string, string> = {
     'Content-Type': 'multipart/form-data',
     accept: 'application/json',
+    'Accept-Language': acceptLanguage(),
   }
   const auth = authorizationHeader()
   if (auth) headers.Authorization = auth

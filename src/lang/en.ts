@@ -401,6 +401,7 @@ const en = Object.freeze({
   '探索终极购车和拥有体验': 'Exceptional services like none other',
   '管理我的资料': 'Manage my profile',
   '我的车库': 'My Garage',
+  '车辆已在车库': 'This vehicle is already in your garage.',
   '添加您的车辆以快速访问我们的服务': 'Add your vehicle(s) for quick access \n to our services',
   '添加您的车辆以快速访问我们的服务二': 'Connect your vehicle',
   '添加车辆': 'Add Vehicle',

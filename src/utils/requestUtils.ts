@@ -3,7 +3,7 @@
 // so callers only ever see ordinary answers.
 import { appSettings } from '@/appSettings'
 import { config } from '@/config'
-import { _t } from '@/lang'
+import { _t, getLanguage } from '@/lang'
 import { shell } from '@/shell'
 import type { HttpMethod, NetworkError } from '@/shell'
 import { SERVER_ERROR_TEXT, type AccountUpdate, type Envelope } from '@/api/types'
@@ -11,6 +11,11 @@ import { noLogin, shortNotice } from '@/app/dialogs'
 import { authorizationHeader, removeItem } from './store'
 
 export { goWebUrl } from './util'
+
+/** The app's language for the servers, which answer their messages in it. */
+export function acceptLanguage(): string {
+  return getLanguage() === 'zh_CN' ? 'zh-CN' : 'en'
+}
 
 /** Base address of the main API server, without a trailing slash ("" = this page's origin). */
 export const myurl: string = config.apiUrl
@@ -122,7 +127,10 @@ export function Requests<T = Envelope<any>>(
   method: HttpMethod = 'GET',
   _legacy?: boolean,
 ): ApiCall<T> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' }
+  const headers: Record<string, string> = {
+    'Content-Type': 'application/json',
+    'Accept-Language': acceptLanguage(),
+  }
   const auth = authorizationHeader()
   if (auth) headers.Authorization = auth
   const url = myurl + (method === 'GET' ? withQuery(path, data) : path)

@@ -247,19 +247,25 @@ describe('paging', () => {
     expect(title()).toBe('Results:1')
   })
 
-  it('a refused later page says why, keeping the rows above', async () => {
+  it('a refused later page says why, keeping the rows above, and asks for that page again', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true })
+    let refuse = true
     await open({
       search: (r) =>
         Object.fromEntries(r.query).pageindex === '1'
           ? paged([car(1)], 15)
-          : envelope(null, { status: 500, message: 'Busy, try later.' }),
+          : refuse
+            ? envelope(null, { status: 500, message: 'Busy, try later.' })
+            : paged([car(11)], 15),
     })
     await app.scrollToBottom()
     await app.advance(1000)
     expect(app.find('load-failed')!.textContent).toContain('Busy, try later.')
-    expect(app.find('load-retry')).not.toBeNull()
     expect(app.page().querySelectorAll('[data-testid="car-row"]')).toHaveLength(1)
+    refuse = false
+    await app.tap('load-retry')
+    expect(searches().map((q) => q.pageindex)).toEqual(['1', '2', '2'])
+    expect(app.page().querySelectorAll('[data-testid="car-row"]')).toHaveLength(2)
   })
 })
 
