@@ -163,7 +163,7 @@ const en = Object.freeze({
   '筛选': 'Filters',
   '缺乏信息': '* can not be empty',
   '手机号格式不正确': 'Incorrect phone number format',
-  '待审核': 'Init',
+  '待审核': 'Under review',
   '通过审核': 'Approved',
   '出售': 'Sold',
   '未通过': 'Rejected',

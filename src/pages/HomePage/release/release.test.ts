@@ -261,7 +261,7 @@ describe('listing editor, step 1', () => {
     await open(`${RELEASE}?carid=7`, {
       record: listing({ modelName: '', bodyStyle: '', year: 0, transmission: '', vehicleViewModel: null }),
     })
-    expect(app.find('vehicle')!.textContent).toContain('Toyota')
+    expect(app.find('vehicle')!.textContent).toBe('MakeToyota')
   })
 
   it('removes the zeros a number starts with', async () => {
