@@ -82,7 +82,7 @@ describe('sending', () => {
     install({ language })
     s.route('GET', '/api/Contents/Ads', () => envelope([]))
     await Requests('/api/Contents/Ads', {}, 'GET')
-    expect(sent[0].headers['Accept-Language']).toBe(header)
+    expect(sent[0].headers?.['Accept-Language']).toBe(header)
   })
 
   it('POST: the record as the JSON body, the path unchanged; a fourth argument changes nothing', async () => {
