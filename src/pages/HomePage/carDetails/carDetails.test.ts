@@ -32,7 +32,7 @@ const stub =
     }),
   })
 const pages: PageDef[] = registryPages.map((p) =>
-  /carList|saveDoneTwo|webUrl|webMap|credit|addCar/.test(p.path)
+  /carList|saveDoneTwo|webUrl|webMap|credit|addCar|waterfall/.test(p.path)
     ? { ...p, load: stub(p.path.split('/')[2]) }
     : p,
 )
@@ -192,12 +192,12 @@ describe('loading', () => {
     expect(app.find('vehicle-failed')).toBeNull()
   })
 
-  it('a vehicle the inventory does not hold: the server message, and no enquiry or credit application for it', async () => {
+  it('an old link to a vehicle sold or removed: says so, no enquiry or credit application, a way to others', async () => {
     await open({
       store: SIGNED_IN,
       details: envelope(null, { status: 404, message: 'This vehicle is not in the inventory.' }),
     })
-    expect(app.shell.toasts.at(-1)?.title).toBe('This vehicle is not in the inventory.')
+    expect(app.find('vehicle-gone')!.textContent).toContain('This vehicle is no longer available.')
     expect(app.find('vehicle-retry')).toBeNull()
     for (const id of ['check-availability', 'credit']) {
       expect((app.find(id) as HTMLButtonElement).disabled).toBe(true)
@@ -205,6 +205,8 @@ describe('loading', () => {
     }
     expect(app.requests('/api/Cars/SalesLeads')).toHaveLength(0)
     expect(app.paths().at(-1)).toBe(DETAILS)
+    await tapEl('vehicle-similar')
+    expect(app.paths().at(-1)).toBe('pages/HomePage/waterfall/waterfall')
   })
 
   it.each([
