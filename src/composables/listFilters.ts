@@ -18,6 +18,8 @@ export const LIST_BODY_TYPES: ReadonlyArray<{ name: string; key: keyof LangTable
   { name: 'Convertible', key: '敞篷车', word: 'Convertible' },
   { name: 'Wagon', key: '皮卡', word: 'Wagon' },
   { name: 'Minivan', key: '小型货车', word: 'Minivan' },
+  { name: 'Pickup', key: '皮卡车', word: 'Pickup' },
+  { name: 'Hatchback', key: '掀背车', word: 'Hatchback' },
 ]
 
 export interface ChosenModel {

@@ -404,6 +404,8 @@ const en = Object.freeze({
   '车辆已在车库': 'This vehicle is already in your garage.',
   '车辆已下架': 'This vehicle is no longer available.',
   '查看类似车辆': 'See similar vehicles',
+  '皮卡车': 'Pickup',
+  '掀背车': 'Hatchback',
   '添加您的车辆以快速访问我们的服务': 'Add your vehicle(s) for quick access \n to our services',
   '添加您的车辆以快速访问我们的服务二': 'Connect your vehicle',
   '添加车辆': 'Add Vehicle',
