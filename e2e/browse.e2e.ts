@@ -81,6 +81,8 @@ test('SUVs, a narrower price, a vehicle, its photos, a favourite, and an availab
   // Favourites: it is there; remove it.
   await shown.getByTestId('nav-back').click()
   await onPage(phone, 'waterfall')
+  // Back again on the same spot at once would be the second half of a double tap.
+  await page.waitForTimeout(500)
   await shown.getByTestId('nav-back').click()
   await onPage(phone, 'explore')
   await page.getByTestId('shortcut-favorites').click()

@@ -86,6 +86,8 @@ test('add a vehicle by its VIN, see it in the garage, get a cash estimate for it
   // Back to the vehicle, and remove it from the garage.
   await page.getByTestId('nav-back').locator('visible=true').click()
   await onPage(phone, 'sellCars')
+  // Back again on the same spot at once would be the second half of a double tap.
+  await page.waitForTimeout(500)
   await page.getByTestId('nav-back').locator('visible=true').click()
   await onPage(phone, 'vehicleInfo')
   await shown.getByTestId('vehicle-remove').click()

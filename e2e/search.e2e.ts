@@ -108,9 +108,12 @@ test('a make searched from Explore, narrowed by a model and a price, a vehicle, 
   )
   await phone.shot('search-3-filters')
 
-  // Applying comes back to the list, titled with the live count and the filter mark on.
-  await shown.getByTestId('filters-search').click()
+  // Applying comes back to the list, titled with the live count and the filter mark on. A double
+  // tap on Search stays there: its second tap opens no vehicle under the fixed bar.
+  await shown.getByTestId('filters-search').dblclick()
   await onPage(phone, 'carList')
+  await page.waitForTimeout(600)
+  assert.equal(await page.locator('section.page[data-page*="carDetails"]').count(), 0)
   await page.waitForFunction(
     (n) =>
       document.querySelector('section.page:not([style*="display: none"]) [data-testid="nav-title"]')
@@ -126,6 +129,8 @@ test('a make searched from Explore, narrowed by a model and a price, a vehicle, 
   await onPage(phone, 'carDetails')
   await page.getByTestId('nav-back').locator('visible=true').click()
   await onPage(phone, 'carList')
+  // A second Back on the same spot at once would be taken for a double tap, and not delivered.
+  await page.waitForTimeout(500)
   await page.getByTestId('nav-back').locator('visible=true').click()
 
   // The search page keeps the words and shows the search in its history.
@@ -137,7 +142,7 @@ test('a make searched from Explore, narrowed by a model and a price, a vehicle, 
   await phone.shot('search-5-history')
 })
 
-test('in Chinese: a model picked by make from the search page is searched', async () => {
+test('in Chinese: a model picked by make from the search page is searched by make and model', async () => {
   const { app, phone } = ctx
   const { page } = phone
   const shown = page.locator('section.page:visible')
@@ -166,7 +171,10 @@ test('in Chinese: a model picked by make from the search page is searched', asyn
         ?.textContent ?? '',
     ),
   )
-  assert.equal(await shown.getByTestId('list-keyword').innerText(), 'Camry')
+  assert.equal(await shown.getByTestId('list-keyword').count(), 0)
+  assert.match(await shown.getByTestId('list-chosen').innerText(), /Toyota Camry/)
+  await shown.getByTestId('car-row').first().waitFor()
+  for (const row of await shown.getByTestId('car-row').allInnerTexts()) assert.match(row, /Toyota Camry/)
   await checkA11y(page, 'vehicle list in Chinese')
   await phone.shot('search-6-picked-zh')
 })

@@ -39,6 +39,17 @@ test('lists a car with seven photos, follows its review and changes its price', 
   await shown.getByTestId('vin').fill(vin.toLowerCase())
   await shown.getByTestId('vehicle').waitFor()
   assert.equal(await shown.getByTestId('vin').inputValue(), vin)
+
+  // A VIN changed after its decode, whose own decode gets no answer: the first car's vehicle goes,
+  // and Continue will not pass without the new decode.
+  const other = `${vin.slice(0, 16)}${vin.endsWith('0') ? '1' : '0'}`
+  await page.route(`**/api/Cars/Decode/${other}`, () => {})
+  await shown.getByTestId('vin').fill(other)
+  await shown.getByTestId('vehicle').waitFor({ state: 'detached' })
+  await page.unroute(`**/api/Cars/Decode/${other}`)
+  // Back to the car's own VIN: its decode is asked again and counts.
+  await shown.getByTestId('vin').fill(vin.toLowerCase())
+  await shown.getByTestId('vehicle').waitFor()
   await shown.getByTestId('exterior').fill('Deep Blue')
   await shown.getByTestId('interior').fill('Black')
   await shown.getByTestId('price').fill('18900')
@@ -125,7 +136,7 @@ test('lists a car with seven photos, follows its review and changes its price', 
   const card = shown.locator('.card:not(.card--ghost)').first()
   await card.waitFor()
   assert.equal(await shown.locator('.card:not(.card--ghost)').count(), 1)
-  assert.equal((await card.getByTestId('review-state').innerText()).trim(), 'Init')
+  assert.equal((await card.getByTestId('review-state').innerText()).trim(), 'Under review')
   assert.match(await card.innerText(), /\$18,900/)
   await card.locator('img:not([data-testid="image-placeholder"])').first().waitFor()
   await phone.shot('sell-5-under-review')
@@ -164,7 +175,7 @@ test('lists a car with seven photos, follows its review and changes its price', 
       document.querySelector('section.page:not([style*="display: none"]) .card')?.textContent ?? '',
     ),
   )
-  assert.equal((await card.getByTestId('review-state').innerText()).trim(), 'Init')
+  assert.equal((await card.getByTestId('review-state').innerText()).trim(), 'Under review')
   await phone.shot('sell-8-price-changed')
 
   // The editor gave its place to My listings: back leads to the Me tab.

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Envelope } from '../../src/api/types'
 import { SERVER_ERROR_TEXT } from '../../src/api/types'
+import { localMessage } from './messages'
 
 /** `errorCode` values of this server. 5, 6, 8 and 10 are the sign-in codes the app tells apart. */
 export const ErrorCode = {
@@ -48,9 +49,10 @@ export function refusalEnvelope(r: Refusal): Envelope<unknown> {
   return { status: r.status, errorCode: r.errorCode, message: r.message, data: r.data }
 }
 
-/** Answer a refusal directly (for hooks that cannot throw). */
+/** Answer a refusal directly (for hooks that cannot throw), in the language the request asks for. */
 export function sendRefusal(reply: FastifyReply, r: Refusal): FastifyReply {
-  return reply.code(r.status).type('application/json; charset=utf-8').send(refusalEnvelope(r))
+  const body = { ...refusalEnvelope(r), message: localMessage(r.message, reply.request) }
+  return reply.code(r.status).type('application/json; charset=utf-8').send(body)
 }
 
 /** Framework errors that are the client's fault, mapped to readable messages. */

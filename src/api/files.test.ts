@@ -56,6 +56,7 @@ describe('uploads', () => {
           headers: {
             'Content-Type': 'multipart/form-data',
             accept: 'application/json',
+            'Accept-Language': 'en',
             Authorization: 'Bearer t',
           },
           timeout: 60000,
@@ -68,13 +69,22 @@ describe('uploads', () => {
     ['not JSON', '<html>502</html>'],
     ['no data', '{"status":200}'],
     ['empty data', '{"data":[]}'],
-    ['a 401 body', '{"status":401,"data":null}'],
   ])('an answer with %s gives no address and none of the request client handling', async (_name, body) => {
     s.route('POST', '/api/Files/UploadImage/Claims', text(body))
     await expect(uploadFile('claimImage', 'f')).resolves.toBeNull()
     expect(s.store.get('token')).toBe('t')
     expect(s.modals).toEqual([])
     expect(s.loadingLog).toEqual([])
+  })
+
+  it.each([
+    ['a 401 body', { statusCode: 200, data: '{"status":401,"data":null}' }],
+    ['a bare HTTP 401', { statusCode: 401, data: '' }],
+  ])('%s goes through the sign-in handling of every request', async (_name, answer) => {
+    s.route('POST', '/api/Files/UploadImage/Claims', answer)
+    await expect(sendFile('claimImage', 'f')).resolves.toEqual({ kind: 'signed-out', message: '' })
+    expect(s.store.has('token')).toBe(false)
+    expect(s.modals.at(-1)?.content).toBe('Please login')
   })
 
   it('fails when no answer arrived, for the caller to react', async () => {

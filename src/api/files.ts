@@ -4,7 +4,7 @@ import { appSettings } from '@/appSettings'
 import { config } from '@/config'
 import { shell, type UploadProgress } from '@/shell'
 import { authorizationHeader } from '@/utils/store'
-import { queryString } from '@/utils/requestUtils'
+import { acceptLanguage, isSignedOutAnswer, queryString, signedOut } from '@/utils/requestUtils'
 import { UPLOAD_FIELD, type Region, type UploadAnswer } from './types'
 import { seg } from './paths'
 
@@ -31,8 +31,12 @@ export function uploadedAddress(answer: unknown): string | null {
   return typeof url === 'string' && url !== '' ? url : null
 }
 
-/** What the upload server made of one file: its address, or why it kept none. */
-export type UploadOutcome = { kind: 'stored'; url: string } | { kind: 'refused'; message: string }
+/**
+ * What the upload server made of one file: its address, why it kept none, or that the sign-in has
+ * expired (the request client's sign-in handling has taken over).
+ */
+export type UploadOutcome =
+  { kind: 'stored'; url: string } | { kind: 'refused'; message: string } | { kind: 'signed-out'; message: '' }
 
 /** The server's reason from an answer that holds no address ("" when it gives none). */
 function refusalMessage(answer: unknown): string {
@@ -57,6 +61,7 @@ export async function sendFile(
   const headers: Record<string, string> = {
     'Content-Type': 'multipart/form-data',
     accept: 'application/json',
+    'Accept-Language': acceptLanguage(),
   }
   const auth = authorizationHeader()
   if (auth) headers.Authorization = auth
@@ -69,6 +74,10 @@ export async function sendFile(
     ...(onProgress ? { onProgress } : {}),
   })
   const url = uploadedAddress(answer.data)
+  if (!url && isSignedOutAnswer(answer.statusCode, answer.data)) {
+    signedOut()
+    return { kind: 'signed-out', message: '' }
+  }
   return url ? { kind: 'stored', url } : { kind: 'refused', message: refusalMessage(answer.data) }
 }
 

@@ -18,11 +18,51 @@ function askThenOpen(contentKey: LangKey, confirmKey: LangKey, page: PagePath): 
       cancelText: text('取消小写'),
     })
     .then((answer) => {
-      if (answer.confirm) shell().nav.open(page)
+      if (!answer.confirm) return
+      if (page === SIGN_IN_PAGE) openSignIn()
+      else shell().nav.open(page)
     })
 }
 
-/** "Please login": confirm opens the sign-in screen. */
+/** The screen a sign-in was asked from, the sign-in screen opened over it, and what goes on after. */
+let signInReturn: { fromId: number; signInId: number; resume?: () => void } | null = null
+
+/**
+ * Opens the sign-in screen from a prompt on the current screen: once signed in, the customer
+ * comes back to that screen (with its state) and `resume` carries on with what they asked for.
+ */
+export function openSignIn(resume?: () => void): void {
+  const nav = shell().nav
+  const from = nav.stack().at(-1)
+  signInReturn = null
+  if (!nav.open(SIGN_IN_PAGE).ok || !from) return
+  const signIn = nav.stack().at(-1)
+  if (signIn && signIn.id !== from.id) signInReturn = { fromId: from.id, signInId: signIn.id, resume }
+}
+
+/** Forgets where a sign-in started: a sign-in not asked by a prompt ends on Explore. */
+export function forgetSignInReturn(): void {
+  signInReturn = null
+}
+
+/**
+ * After a successful sign-in: back to the screen whose prompt opened the sign-in screen, and on
+ * with its action. False when no prompt did, or that screen or sign-in screen is gone since.
+ */
+export function returnAfterSignIn(): boolean {
+  const r = signInReturn
+  signInReturn = null
+  if (!r) return false
+  const nav = shell().nav
+  const stack = nav.stack()
+  const at = stack.findIndex((e) => e.id === r.fromId)
+  if (at < 0 || stack[at + 1]?.id !== r.signInId) return false
+  nav.back(stack.length - 1 - at)
+  r.resume?.()
+  return true
+}
+
+/** "Please login": confirm opens the sign-in screen, and signing in comes back here. */
 export function noLogin(): void {
   askThenOpen('请登录', '登录小写', SIGN_IN_PAGE)
 }

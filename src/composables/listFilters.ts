@@ -18,6 +18,8 @@ export const LIST_BODY_TYPES: ReadonlyArray<{ name: string; key: keyof LangTable
   { name: 'Convertible', key: '敞篷车', word: 'Convertible' },
   { name: 'Wagon', key: '皮卡', word: 'Wagon' },
   { name: 'Minivan', key: '小型货车', word: 'Minivan' },
+  { name: 'Pickup', key: '皮卡车', word: 'Pickup' },
+  { name: 'Hatchback', key: '掀背车', word: 'Hatchback' },
 ]
 
 export interface ChosenModel {
@@ -99,9 +101,23 @@ export function filtersSet(f: ListFilters, thisYear: number): boolean {
   )
 }
 
-/** Every chosen model's id followed by a comma: "12,57,". */
+/** Every chosen model's id followed by a comma: "12,57,"; a make chosen without a model has none. */
 export function modelIdText(list: readonly ChosenModel[]): string {
-  return list.map((m) => `${m.modelid},`).join('')
+  return list
+    .filter((m) => m.modelid !== '')
+    .map((m) => `${m.modelid},`)
+    .join('')
+}
+
+/** The make chosen without a model (every model of it), or "" when there is none. */
+export function wholeMakeId(list: readonly ChosenModel[]): number | '' {
+  const make = list.find((m) => m.modelid === '' && m.makeid !== '')
+  return make ? Number(make.makeid) : ''
+}
+
+/** A chosen make and model as a chip reads: "Ram 1500", or "Ram" for the whole make. */
+export function chosenText(m: ChosenModel): string {
+  return [m.makename, m.modelname].filter(Boolean).join(' ')
 }
 
 export interface ListOptions {
@@ -124,7 +140,7 @@ export function listQuery(f: ListFilters, o: ListOptions, thisYear: number): Inv
     sortBy: o.sortBy,
     sortByAsc: o.sortByAsc,
     modelId: modelIdText(f.haveMakeList),
-    makeId: '',
+    makeId: wholeMakeId(f.haveMakeList),
     minPrice: f.minPrice || '',
     maxPrice: f.maxPrice || '',
     bodyStyle: f.bodyTypeName || '',
@@ -134,11 +150,11 @@ export function listQuery(f: ListFilters, o: ListOptions, thisYear: number): Inv
   }
 }
 
-/** The filters screen's count: page 1 of the list request, recommended order, every source. */
-export function countQuery(f: ListFilters, thisYear: number): InventoryQuery {
+/** The filters screen's count: page 1 of the list request, recommended order, the list's source. */
+export function countQuery(f: ListFilters, thisYear: number, dataSource = 0): InventoryQuery {
   const { keyword: _none, ...query } = listQuery(
     f,
-    { pageindex: 1, sortBy: '', sortByAsc: true, keyword: '', dataSource: 0 },
+    { pageindex: 1, sortBy: '', sortByAsc: true, keyword: '', dataSource },
     thisYear,
   )
   return query
@@ -158,7 +174,7 @@ export function filtersPageQuery(f: ListFilters): Record<string, string | number
   }
 }
 
-function parseModels(text: string | undefined): ChosenModel[] {
+export function parseModels(text: string | undefined): ChosenModel[] {
   if (!text) return []
   try {
     const list: unknown = JSON.parse(text)

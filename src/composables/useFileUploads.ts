@@ -70,7 +70,7 @@ export function useFileUploads(kind: UploadKind) {
       if (run.addresses.size)
         shell().dialog.toast({ title: _t()['上传成功'], icon: 'success', duration: 1500 })
     } else if (failures[0]?.reason === 'refused' && failures[0].message) noMsgUs(failures[0].message)
-    else noMsg('失败')
+    else if (failures[0]?.reason !== 'signed-out') noMsg('失败')
   }
 
   const schedule = (): Promise<void> => (chain = chain.then(sendWaiting, sendWaiting))

@@ -5,16 +5,17 @@ import type { Ref } from 'vue'
 import { isSignedIn } from '@/utils/store'
 
 interface Sheet {
-  showSpecModal(): void
+  showSpecModal(then?: () => void): void
   hideSpecModal(): void
 }
 
 export function loginPrompt(sheet: Ref<Sheet | null>) {
   let shown = false
   return {
-    open(): void {
+    /** Shows the prompt; `then` goes on once the customer signed in from it and is back. */
+    open(then?: () => void): void {
       shown = true
-      sheet.value?.showSpecModal()
+      sheet.value?.showSpecModal(then)
     },
     /** Call on every show of the tab. */
     settle(): void {

@@ -1,6 +1,7 @@
 // Sign-in steps shared by the sign-in screen and the code entry screen: the provider request,
 // the refusal notices, and the completion after a provider sign-in succeeded.
 import { getApp } from '@/app'
+import { returnAfterSignIn } from '@/app/dialogs'
 import { sendSmsCode, updateAccount } from '@/api/account'
 import {
   SignInErrorCode,
@@ -142,15 +143,16 @@ export function completeProviderSignIn(
       // The answer does not matter; a lost request has shown its notice already.
       updateAccount({ firstName: name, nickName: name, email: profile.email ?? '' }).catch(() => {})
     }, ACCOUNT_UPDATE_MS)
-    setTimeout(toExploreSignedIn, TO_EXPLORE_MS)
+    setTimeout(finishSignIn, TO_EXPLORE_MS)
   })
 }
 
 /**
- * Ends every successful sign-in. A sign-in prompt that led here hid the tab bar and stayed open
- * below; it has served its purpose, so Explore comes with its tab bar.
+ * Ends every successful sign-in: back to the screen whose prompt asked for it, which carries on
+ * with the customer's action; otherwise Explore with its tab bar.
  */
-export function toExploreSignedIn(): void {
+export function finishSignIn(): void {
+  if (returnAfterSignIn()) return
   shell().nav.showTabBar()
   shell().nav.switchTab(EXPLORE_PAGE)
 }

@@ -14,8 +14,11 @@ export interface UploadFailure<K> {
   path: string
   /** 1-based position among the files of the run. */
   number: number
-  /** `refused`: the server answered without an address; `no-answer`: the transfer failed. */
-  reason: 'refused' | 'no-answer'
+  /**
+   * `refused`: the server answered without an address; `no-answer`: the transfer failed;
+   * `signed-out`: the sign-in expired and the customer has been asked to sign in again.
+   */
+  reason: 'refused' | 'no-answer' | 'signed-out'
   /** The server's reason when it gave one, else "". */
   message: string
 }
@@ -94,10 +97,10 @@ export function useUploadQueue(send: SendFile, options: { continueAfterFailure?:
           key: job.key,
           path: job.path,
           number: i + 1,
-          reason: outcome ? 'refused' : 'no-answer',
+          reason: outcome?.kind === 'signed-out' ? 'signed-out' : outcome ? 'refused' : 'no-answer',
           message: outcome?.kind === 'refused' ? outcome.message : message,
         })
-        if (!options.continueAfterFailure) break
+        if (!options.continueAfterFailure || outcome?.kind === 'signed-out') break
       }
     } finally {
       state.running = false

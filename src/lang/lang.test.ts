@@ -58,7 +58,7 @@ const ALL_KEYS = `
   个人信息 车辆信息 您选择的车辆 您的计划贷款金额 是否置换 就业信息 雇主名称 职位名称
   工作手机号 任职时间 月收入 额外收入来源 额外月收入 注释 条款与条件 汽车服务 附近的商店
   请选择车辆 完善姓名 去完善 预约维修 查询维修状态 提出保险理赔 曜岚服务中心
-  探索终极购车和拥有体验 管理我的资料 我的车库 添加您的车辆以快速访问我们的服务
+  探索终极购车和拥有体验 管理我的资料 我的车库 车辆已在车库 车辆已下架 查看类似车辆 皮卡车 掀背车 添加您的车辆以快速访问我们的服务
   添加您的车辆以快速访问我们的服务二 添加车辆 添加车辆很容易 只需在下面输入相关的VIN编号
   添加车辆提示 添加 我的资料 退出登录 我需要另一辆车的维修估价 不确定要选择什么 跳过这一步
   折叠 收起 配置 删除车辆 手机 邮箱 所有信息将安全提交 输入的社保号码不匹配 添加另外车辆
@@ -102,8 +102,8 @@ beforeEach(() => {
 
 describe('tables', () => {
   it('hold every key once, in order; only the Chinese table has the extra key', () => {
-    expect(ALL_KEYS).toHaveLength(584)
-    expect(new Set(ALL_KEYS).size).toBe(584)
+    expect(ALL_KEYS).toHaveLength(595)
+    expect(new Set(ALL_KEYS).size).toBe(595)
     expect(Object.keys(zhCN)).toEqual(ALL_KEYS)
     expect(Object.keys(en)).toEqual(ALL_KEYS.filter((k) => k !== ZH_ONLY))
   })

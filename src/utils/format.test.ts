@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import {
+  money,
   firstChar,
   format,
   getBirthdayDateTomorrow,
@@ -155,5 +156,18 @@ describe('randomNum', () => {
     expect(randomNum(-50, 50)).toBe(-50)
     expect(randomNum(-50, 50)).toBe(50)
     spy.mockRestore()
+  })
+})
+
+describe('money', () => {
+  it.each([
+    [18900, '18,900'],
+    [18900.5, '18,900.50'],
+    [1234567.891, '1,234,567.89'],
+    [0, '0'],
+    ['25990', '25,990'],
+    ['', ''],
+  ])('%j shows as %j', (value, text) => {
+    expect(money(value)).toBe(text)
   })
 })

@@ -69,6 +69,14 @@ export function numFormat(value: number): string {
   return value.toLocaleString(undefined, { maximumFractionDigits: 3 })
 }
 
+/** Money in dollars: whole dollars with commas, else two decimals ("18,900", "18,900.50"). */
+export function money(value: number | string): string {
+  const n = Number(value)
+  if (value === '' || value === null || value === undefined || !Number.isFinite(n)) return String(value ?? '')
+  if (Number.isInteger(n)) return format(n)
+  return format(n.toFixed(2))
+}
+
 const pad2 = (n: number) => String(n).padStart(2, '0')
 
 function dayFromToday(days: number): Date {

@@ -69,10 +69,20 @@ describe('sending', () => {
     expect(sent[0]).toMatchObject({
       url: `${myurl}/api/Cars/UsedCars?pagesize=10&pageindex=1&sortByAsc=true`,
       method: 'GET',
-      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer abc' },
+      headers: { 'Content-Type': 'application/json', 'Accept-Language': 'en', Authorization: 'Bearer abc' },
       timeout: 60000,
     })
     expect(sent[0].body).toBeUndefined()
+  })
+
+  it.each([
+    ['en', 'en'],
+    ['zh_CN', 'zh-CN'],
+  ])('asks the server to answer in the app language %s', async (language, header) => {
+    install({ language })
+    s.route('GET', '/api/Contents/Ads', () => envelope([]))
+    await Requests('/api/Contents/Ads', {}, 'GET')
+    expect(sent[0].headers?.['Accept-Language']).toBe(header)
   })
 
   it('POST: the record as the JSON body, the path unchanged; a fourth argument changes nothing', async () => {

@@ -3,7 +3,7 @@
 // so callers only ever see ordinary answers.
 import { appSettings } from '@/appSettings'
 import { config } from '@/config'
-import { _t } from '@/lang'
+import { _t, getLanguage } from '@/lang'
 import { shell } from '@/shell'
 import type { HttpMethod, NetworkError } from '@/shell'
 import { SERVER_ERROR_TEXT, type AccountUpdate, type Envelope } from '@/api/types'
@@ -11,6 +11,11 @@ import { noLogin, shortNotice } from '@/app/dialogs'
 import { authorizationHeader, removeItem } from './store'
 
 export { goWebUrl } from './util'
+
+/** The app's language for the servers, which answer their messages in it. */
+export function acceptLanguage(): string {
+  return getLanguage() === 'zh_CN' ? 'zh-CN' : 'en'
+}
 
 /** Base address of the main API server, without a trailing slash ("" = this page's origin). */
 export const myurl: string = config.apiUrl
@@ -77,11 +82,29 @@ function never<T>(): Promise<T> {
   return new Promise<T>(() => {})
 }
 
-function isSignedOutAnswer(statusCode: number, body: unknown): boolean {
+/**
+ * The shared handling of an expired sign-in: the stored session goes and the customer is asked to
+ * sign in again, coming back afterwards to the screen they were on.
+ */
+export function signedOut(): void {
+  removeItem('token')
+  noLogin()
+}
+
+export function isSignedOutAnswer(statusCode: number, body: unknown): boolean {
   // A gateway in front may refuse with a bare HTTP 401 and no envelope.
   if (statusCode === 401) return true
-  if (!body || typeof body !== 'object') return false
-  const status = (body as { status?: unknown }).status
+  let parsed = body
+  // Upload answers arrive as text.
+  if (typeof body === 'string') {
+    try {
+      parsed = JSON.parse(body)
+    } catch {
+      return false
+    }
+  }
+  if (!parsed || typeof parsed !== 'object') return false
+  const status = (parsed as { status?: unknown }).status
   return status === 401 || status === '401'
 }
 
@@ -104,7 +127,10 @@ export function Requests<T = Envelope<any>>(
   method: HttpMethod = 'GET',
   _legacy?: boolean,
 ): ApiCall<T> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' }
+  const headers: Record<string, string> = {
+    'Content-Type': 'application/json',
+    'Accept-Language': acceptLanguage(),
+  }
   const auth = authorizationHeader()
   if (auth) headers.Authorization = auth
   const url = myurl + (method === 'GET' ? withQuery(path, data) : path)
@@ -141,8 +167,7 @@ export function Requests<T = Envelope<any>>(
         return never<T>()
       }
       if (isSignedOutAnswer(answer.statusCode, body)) {
-        removeItem('token')
-        noLogin()
+        signedOut()
         hold('signed out')
         return never<T>()
       }

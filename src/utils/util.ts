@@ -1,5 +1,5 @@
 // Formatting and navigation helpers shared by the screens.
-import { chageLoading, SIGN_IN_PAGE } from '@/app/dialogs'
+import { chageLoading, forgetSignInReturn, SIGN_IN_PAGE } from '@/app/dialogs'
 import { shell } from '@/shell'
 import { pageUrl } from '@/shell/runtime/runtime'
 import * as fmt from './format'
@@ -30,8 +30,9 @@ export { chageLoading, pageUrl }
 export const WEB_URL_PAGE = 'pages/HomePage/webUrl/webUrl'
 export const WEB_MAP_PAGE = 'pages/HomePage/webMap/webMap'
 
-/** Opens the sign-in screen on top of the current page. */
+/** Opens the sign-in screen on top of the current page; signing in ends on Explore. */
 export function goLogin(): void {
+  forgetSignInReturn()
   shell().nav.open(SIGN_IN_PAGE)
 }
 

@@ -68,6 +68,21 @@ describe('garage', () => {
     })
   })
 
+  it('says why a vehicle is refused twice in the language asked for', async () => {
+    const token = await t.signIn('6265550169')
+    await t.call('POST', '/api/MyCars', { token, body: car })
+    for (const [language, message] of [
+      [undefined, 'This vehicle is already in your garage.'],
+      ['en-US,en;q=0.9', 'This vehicle is already in your garage.'],
+      ['zh-CN', '该车辆已在您的车库中。'],
+      ['zh;q=0.9, en;q=0.8', '该车辆已在您的车库中。'],
+    ]) {
+      const headers: Record<string, string> = language ? { 'accept-language': language } : {}
+      const again = await t.call('POST', '/api/MyCars', { token, body: car, headers })
+      expect(again.body).toMatchObject({ status: 409, message })
+    }
+  })
+
   it('refuses the same vehicle twice, a bad VIN and ids other than the decoded ones', async () => {
     const token = await t.signIn('6265550161')
     await t.call('POST', '/api/MyCars', { token, body: car })

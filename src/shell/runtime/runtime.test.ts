@@ -249,6 +249,59 @@ describe('tab bar and page events', () => {
   })
 })
 
+describe('a double tap on a control that leaves the page', () => {
+  // Each page has one button at the same place; `leave` is what the upper page's button does.
+  function tapPages(leave: () => void): PageDef[] {
+    const button = (name: string, onClick: () => void) => async () => ({
+      default: defineComponent({ setup: () => () => h('button', { 'data-testid': name, onClick }, name) }),
+    })
+    return [
+      ...pages,
+      def('beneath', { load: button('beneath', () => log.push('beneath:tap')) }),
+      def('upper', { load: button('upper', leave) }),
+    ]
+  }
+  const tap = async (testid: string, detail = 1, clientX = 100) => {
+    app.find(testid)!.dispatchEvent(new MouseEvent('click', { bubbles: true, detail, clientX, clientY: 300 }))
+    await app.settle()
+  }
+
+  it.each([
+    { name: 'going back', leave: () => app.runtime.back(1), open: ['beneath', 'upper'] },
+    { name: 'opening a page', leave: () => app.runtime.open(P('beneath')), open: ['upper'] },
+    { name: 'replacing the page', leave: () => app.runtime.replace(P('beneath')), open: ['upper'] },
+  ])('$name: the second tap is not delivered to the page that appears', async ({ leave, open }) => {
+    vi.useFakeTimers()
+    app = await boot({ pages: tapPages(leave), tabBar })
+    await app.open(P('welcome'))
+    for (const name of open) await app.open(P(name))
+    await app.advance(500)
+    log.length = 0
+    await tap('upper')
+    expect(app.paths().at(-1)).toBe(P('beneath'))
+    await app.advance(200)
+    await tap('beneath')
+    expect(log).not.toContain('beneath:tap')
+    // A tap elsewhere on the new page is a new tap, however soon.
+    void app.runtime.open(P('details'))
+    void app.runtime.back(1)
+    await app.settle()
+    await tap('beneath', 1, 300)
+    expect(log).toEqual(['beneath:tap'])
+    log.length = 0
+    // A later tap is the customer's own, and a key press is never held back.
+    await app.advance(300)
+    await tap('beneath')
+    expect(log).toEqual(['beneath:tap'])
+    await app.advance(0)
+    void app.runtime.open(P('details'))
+    void app.runtime.back(1)
+    await app.settle()
+    await tap('beneath', 0)
+    expect(log).toEqual(['beneath:tap', 'beneath:tap'])
+  })
+})
+
 describe('a page whose code cannot be fetched', () => {
   it.each([
     ['en', 'Network error', 'Try again'],

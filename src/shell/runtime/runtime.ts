@@ -129,6 +129,11 @@ export interface Runtime extends Omit<NavigationApi, 'open' | 'replace' | 'switc
   tapTab(index: number): void
   /** Resolves once every page being loaded is loaded and rendered. */
   settled(): Promise<void>
+  /**
+   * Whether a tap arrives so soon after the page on top changed, on the spot of the tap before,
+   * that it is the second half of a double tap: it is then not delivered to the page that appeared.
+   */
+  isTapThrough(e: MouseEvent): boolean
   /** Subscribe to stack depth changes (history integration). */
   onDepthChange(listener: (depth: number, cause: 'open' | 'back' | 'replace' | 'switchTab') => void): void
   isTabPage(path: string): boolean
@@ -187,6 +192,10 @@ export function pageUrl<P extends string>(
 
 const ROOT_BACK_NOTICE = '再按一次退出应用'
 const ROOT_BACK_WINDOW_MS = 2000
+
+/** Taps closer than this after a page change are the second half of a double tap. */
+export const TAP_THROUGH_MS = 450
+const TAP_SLOP_PX = 24
 
 export function createRuntime(config: RuntimeConfig): Runtime {
   const byPath = new Map(config.pages.map((p) => [p.path, p]))
@@ -292,7 +301,12 @@ export function createRuntime(config: RuntimeConfig): Runtime {
     for (const release of releases) release(inst.id)
   }
 
+  /** When the page on top last changed, by the clock that tells taps apart. */
+  let changedAt = -Infinity
+  /** Where the last tap delivered landed: a second tap of a double tap lands on the same spot. */
+  let lastTap: { x: number; y: number } | null = null
   const changed = (cause: 'open' | 'back' | 'replace' | 'switchTab') => {
+    changedAt = Date.now()
     for (const l of depthListeners) l(state.stack.length, cause)
   }
 
@@ -494,6 +508,18 @@ export function createRuntime(config: RuntimeConfig): Runtime {
           dialog.hideToast()
         },
       }
+    },
+
+    isTapThrough(e) {
+      // Keyboard presses and synthetic clicks carry no tap count; a finger's or a mouse's does.
+      if (e.detail <= 0) return false
+      const near =
+        !!lastTap &&
+        Math.abs(e.clientX - lastTap.x) <= TAP_SLOP_PX &&
+        Math.abs(e.clientY - lastTap.y) <= TAP_SLOP_PX
+      const through = near && Date.now() - changedAt < TAP_THROUGH_MS
+      if (!through) lastTap = { x: e.clientX, y: e.clientY }
+      return through
     },
 
     onDepthChange(listener) {

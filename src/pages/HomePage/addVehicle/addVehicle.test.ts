@@ -183,20 +183,28 @@ describe('adding', () => {
     expect(app.requests('/api/MyCars').filter((r) => r.method === 'GET').length).toBe(garageAsks + 1)
   })
 
-  it('a refused add says nothing and Add can be tapped again', async () => {
-    let status = 409
-    await start((s) =>
-      s.route('POST', '/api/MyCars', () => envelope(null, { status, message: 'already there' })),
-    )
-    await app.type('vin', VIN)
-    await app.tap('add')
-    expect(app.shell.toasts).toEqual([])
-    expect(addDisabled()).toBe(false)
-    await app.advance(2000)
-    expect(app.paths().at(-1)).toBe(P('addVehicle'))
-    status = 200
-    await app.tap('add')
-    expect(app.requests('/api/MyCars').filter((r) => r.method === 'POST')).toHaveLength(2)
-    expect(app.shell.toasts.at(-1)).toMatchObject({ title: 'Success' })
-  })
+  it.each([
+    { status: 409, message: 'already there', says: 'This vehicle is already in your garage.' },
+    {
+      status: 400,
+      message: 'Your VIN does not identify the vehicle.',
+      says: 'Your VIN does not identify the vehicle.',
+    },
+  ])(
+    'a refused add ($status) says why, and Add can be tapped again',
+    async ({ status: first, message, says }) => {
+      let status = first
+      await start((s) => s.route('POST', '/api/MyCars', () => envelope(null, { status, message })))
+      await app.type('vin', VIN)
+      await app.tap('add')
+      expect(app.shell.toasts.map((t) => t.title)).toEqual([says])
+      expect(addDisabled()).toBe(false)
+      await app.advance(2000)
+      expect(app.paths().at(-1)).toBe(P('addVehicle'))
+      status = 200
+      await app.tap('add')
+      expect(app.requests('/api/MyCars').filter((r) => r.method === 'POST')).toHaveLength(2)
+      expect(app.shell.toasts.at(-1)).toMatchObject({ title: 'Success' })
+    },
+  )
 })

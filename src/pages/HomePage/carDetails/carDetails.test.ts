@@ -32,7 +32,7 @@ const stub =
     }),
   })
 const pages: PageDef[] = registryPages.map((p) =>
-  /carList|saveDoneTwo|webUrl|webMap|credit|addCar/.test(p.path)
+  /carList|saveDoneTwo|webUrl|webMap|credit|addCar|waterfall/.test(p.path)
     ? { ...p, load: stub(p.path.split('/')[2]) }
     : p,
 )
@@ -192,12 +192,12 @@ describe('loading', () => {
     expect(app.find('vehicle-failed')).toBeNull()
   })
 
-  it('a vehicle the inventory does not hold: the server message, and no enquiry or credit application for it', async () => {
+  it('an old link to a vehicle sold or removed: says so, no enquiry or credit application, a way to others', async () => {
     await open({
       store: SIGNED_IN,
       details: envelope(null, { status: 404, message: 'This vehicle is not in the inventory.' }),
     })
-    expect(app.shell.toasts.at(-1)?.title).toBe('This vehicle is not in the inventory.')
+    expect(app.find('vehicle-gone')!.textContent).toContain('This vehicle is no longer available.')
     expect(app.find('vehicle-retry')).toBeNull()
     for (const id of ['check-availability', 'credit']) {
       expect((app.find(id) as HTMLButtonElement).disabled).toBe(true)
@@ -205,6 +205,8 @@ describe('loading', () => {
     }
     expect(app.requests('/api/Cars/SalesLeads')).toHaveLength(0)
     expect(app.paths().at(-1)).toBe(DETAILS)
+    await tapEl('vehicle-similar')
+    expect(app.paths().at(-1)).toBe('pages/HomePage/waterfall/waterfall')
   })
 
   it.each([
@@ -461,6 +463,49 @@ describe('enquiry and credit', () => {
     await tapEl('check-availability')
     expect(app.requests('/api/Cars/SalesLeads')).toHaveLength(2)
     expect(app.paths().at(-1)).toBe('pages/HomePage/saveDoneTwo/saveDoneTwo')
+  })
+
+  it.each([
+    {
+      name: 'the enquiry is sent once and confirmed',
+      tap: 'check-availability',
+      after: () => {
+        expect(app.requests('/api/Cars/SalesLeads')).toHaveLength(1)
+        expect(app.paths().slice(-2)).toEqual([DETAILS, 'pages/HomePage/saveDoneTwo/saveDoneTwo'])
+      },
+    },
+    {
+      name: 'the vehicle becomes a favourite, also when the account held it already',
+      tap: 'fav',
+      after: () => {
+        expect(app.requests('/api/Favorites')).toHaveLength(2)
+        expect(app.find('fav')!.getAttribute('aria-label')).toBe('favourite')
+        expect(app.paths().at(-1)).toBe(DETAILS)
+      },
+    },
+  ])('signed in from the prompt, the customer is back on the vehicle and $name', async ({ tap, after }) => {
+    const favourites = [false, true]
+    await open({
+      setup: (s) => {
+        s.route('POST', '/api/Cars/SalesLeads', envelope(null))
+        s.route('POST', '/api/Favorites', () => envelope(favourites.shift()))
+        s.route('POST', '/api/Account/Login/NativeApp', () =>
+          envelope({ accessToken: 't', tokenType: 'Bearer', expires: '', expiresIn: 1, id: 5 }),
+        )
+      },
+    })
+    vi.useFakeTimers()
+    await tapEl(tap)
+    await tapEl('login-go')
+    expect(app.paths().at(-1)).toBe('pages/HomePage/addCar/addCar')
+    await app.open(pageUrl('pages/HomePage/getCode/getCode', { phone: '2125550123' }))
+    await app.type('code', '654321')
+    await app.advance(100)
+    expect(app.paths().slice(0, 2)).toEqual(['pages/HomePage/carList/carList', DETAILS])
+    // The prompt has served its purpose.
+    await app.advance(600)
+    expect(app.text()).not.toContain('Please login')
+    after()
   })
 
   it('credit application opens the credit screen with the vehicle and stock number', async () => {

@@ -228,13 +228,44 @@ describe('paging', () => {
     expect(app.page().querySelectorAll('[data-testid="car-row"]')).toHaveLength(2)
   })
 
-  it('offers to try again when a page did not come', async () => {
-    let fail = true
-    await open({ search: () => (fail ? noAnswer() : paged([car(1)], 1)) })
-    expect(app.find('load-failed')).not.toBeNull()
-    fail = false
+  it.each([
+    { name: 'did not come', fail: () => noAnswer(), says: 'This could not be loaded.' },
+    {
+      name: 'was refused',
+      fail: () => envelope(null, { status: 400, message: 'The price range is not valid.' }),
+      says: 'The price range is not valid.',
+    },
+  ])('offers to try again when the first page $name, titled without a count', async ({ fail, says }) => {
+    let failing = true
+    await open({ search: () => (failing ? fail() : paged([car(1)], 1)) })
+    expect(app.find('load-failed')!.textContent).toContain(says)
+    expect(app.find('list-loading')).toBeNull()
+    expect(title()).toBe('Results')
+    failing = false
     await app.tap('load-retry')
     expect(app.page().querySelectorAll('[data-testid="car-row"]')).toHaveLength(1)
+    expect(title()).toBe('Results:1')
+  })
+
+  it('a refused later page says why, keeping the rows above, and asks for that page again', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    let refuse = true
+    await open({
+      search: (r) =>
+        Object.fromEntries(r.query).pageindex === '1'
+          ? paged([car(1)], 15)
+          : refuse
+            ? envelope(null, { status: 500, message: 'Busy, try later.' })
+            : paged([car(11)], 15),
+    })
+    await app.scrollToBottom()
+    await app.advance(1000)
+    expect(app.find('load-failed')!.textContent).toContain('Busy, try later.')
+    expect(app.page().querySelectorAll('[data-testid="car-row"]')).toHaveLength(1)
+    refuse = false
+    await app.tap('load-retry')
+    expect(searches().map((q) => q.pageindex)).toEqual(['1', '2', '2'])
+    expect(app.page().querySelectorAll('[data-testid="car-row"]')).toHaveLength(2)
   })
 })
 

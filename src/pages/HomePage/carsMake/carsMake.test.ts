@@ -58,13 +58,33 @@ describe('the make and model picker', () => {
   })
 
   it.each([
-    ['"Make" resets', ['make-reset'], { makeid: '', modelid: '', modelname: '', isComeMake: true }],
+    [
+      '"Make" resets',
+      ['make-reset'],
+      { makeid: '', modelid: '', modelname: '', chosen: null, isComeMake: true },
+    ],
     [
       'the make itself leaves the model id',
       ['make-2', 'models-make'],
-      { makeid: 2, modelid: 99, modelname: 'Toyota', isComeMake: true },
+      {
+        makeid: 2,
+        modelid: 99,
+        modelname: 'Toyota',
+        chosen: { makeid: 2, makename: 'Toyota', modelid: '', modelname: '' },
+        isComeMake: true,
+      },
     ],
-    ['a model', ['make-1', 'model-10'], { makeid: 1, modelid: 10, modelname: 'Civic', isComeMake: true }],
+    [
+      'a model',
+      ['make-1', 'model-10'],
+      {
+        makeid: 1,
+        modelid: 10,
+        modelname: 'Civic',
+        chosen: { makeid: 1, makename: 'Honda', modelid: 10, modelname: 'Civic' },
+        isComeMake: true,
+      },
+    ],
   ])('%s and goes back', async (_name, taps, handed) => {
     await open()
     for (const t of taps) await app.tap(t)

@@ -196,6 +196,59 @@ describe('writing back', () => {
   })
 })
 
+describe('the count and the list agree', () => {
+  const listAsked = () => Object.fromEntries(app.requests('/api/Cars/UsedCars').at(-1)!.query)
+
+  it('"Clear All" clears a body type the list was opened with from the search page', async () => {
+    app = await boot({ pages, setup: (s) => routes(s, {}) })
+    await app.open(pageUrl(LIST, { bodyTypeName: 'Convertible', topmenuindex: 3 }))
+    await app.tap('filter-button')
+    await app.tap('filters-clear')
+    expect(last().bodyStyle).toBe('')
+    await app.tap('filters-search')
+    await new Promise((r) => setTimeout(r, 150))
+    await app.settle()
+    expect(listAsked().bodyStyle).toBe('')
+    expect(app.page().querySelector('.chip--on')).toBeNull()
+  })
+
+  it("counts within the list's source", async () => {
+    app = await boot({ pages, setup: (s) => routes(s, {}) })
+    await app.open(LIST)
+    await app.tap('source-picker')
+    await app.tap('source-1')
+    await app.tap('filter-button')
+    expect(last().dataSource).toBe('1')
+    expect(listAsked().dataSource).toBe('1')
+  })
+
+  it('shows the words in force as a chip: removing it counts and lists without them', async () => {
+    app = await boot({ pages, setup: (s) => routes(s, {}) })
+    await app.open(pageUrl(LIST, { keyword: 'convertible' }))
+    await app.tap('filter-button')
+    expect(app.find('chosen-keyword')!.textContent).toContain('convertible')
+    await app.tap('chosen-keyword-remove')
+    expect(last().keyword).toBeUndefined()
+    await app.tap('filters-search')
+    expect(listAsked().keyword).toBe('')
+    expect(app.find('list-keyword')).toBeNull()
+  })
+
+  it('another make after a word search drops the words, so no false "No result"', async () => {
+    await open({
+      query: { keyword: 'toyota' },
+      count: (r) => envelope(Object.fromEntries(r.query).keyword ? 0 : 7),
+    })
+    await app.tap('make-head')
+    await app.tap('make-3')
+    await app.tap('model-12')
+    expect(last()).toMatchObject({ modelId: '12,' })
+    expect(last().keyword).toBeUndefined()
+    expect(app.find('chosen-keyword')).toBeNull()
+    expect(app.find('live-count')!.textContent).toBe('7')
+  })
+})
+
 describe('"No result? Tell us!"', () => {
   const query = { haveMakeList: JSON.stringify([civic]) }
 

@@ -43,9 +43,14 @@ const priceOf = (text: string): number => {
 
 type Vehicle = Partial<DecodeResult & { vehicleViewModel: unknown }>
 
+/** The loaded listing while the VIN field still holds its VIN: its vehicle is that VIN's. */
+export function listingOfVin(form: ListingForm, listing: ListingRecord | null): ListingRecord | null {
+  return listing && String(listing.vinNumber ?? '').toUpperCase() === form.vinNumber ? listing : null
+}
+
 /**
  * What Continue reports on step 1, as a language key, or null when step 2 may show. `decode` is
- * the decode answer's data, `listing` the loaded listing when editing.
+ * the decode answer's data for the VIN now in the field, `listing` the loaded listing when editing.
  */
 export function stepOneProblem(
   form: ListingForm,
@@ -53,22 +58,26 @@ export function stepOneProblem(
   listing: ListingRecord | null,
 ): LangKey | null {
   if (!form.vinNumber) return '识别号是必须的'
-  if (!decode && !listing) return '请先查询识别号'
-  if ((decode && !decode.makeName) || (listing && !listing.makeName)) return '识别号错误'
+  const listed = listingOfVin(form, listing)
+  if (!decode && !listed) return '请先查询识别号'
+  if (decode ? !decode.makeName : !listed?.makeName) return '识别号错误'
   if (!listing && !form.watchMileage) return '里程是必填的'
   if (priceOf(form.watchPrice) <= 0) return '价格是必填的'
   if (!form.watchMileage) return '里程是必填的'
   return null
 }
 
-/** Whether Finish may send: a VIN, a mileage and a price above 0. */
-export function canSubmit(form: ListingForm): boolean {
-  return !!form.vinNumber && !!form.watchMileage && priceOf(form.watchPrice) > 0
+/** Whether Finish may send: step 1 complete for the VIN in the field, a mileage and a price above 0. */
+export function canSubmit(form: ListingForm, decode: Vehicle | null, listing: ListingRecord | null): boolean {
+  return stepOneProblem(form, decode, listing) === null
 }
 
-/** The vehicle values shown and sent: the decode answer when there is one, else the listing. */
-export function vehicleOf(decode: Vehicle | null, listing: ListingRecord | null): Vehicle {
-  return (decode ?? listing ?? {}) as Vehicle
+/**
+ * The vehicle values shown and sent: the decode answer when there is one, else the listing's
+ * while the field holds its VIN.
+ */
+export function vehicleOf(form: ListingForm, decode: Vehicle | null, listing: ListingRecord | null): Vehicle {
+  return (decode ?? listingOfVin(form, listing) ?? {}) as Vehicle
 }
 
 export type SlotPlan = { kind: 'empty' } | { kind: 'stored'; name: string } | { kind: 'upload'; path: string }

@@ -68,9 +68,10 @@ const listing = (over: Partial<ListingRecord> = {}): ListingRecord => ({
   ...over,
 })
 
-/** Uploads the server stores, by call: `refuse` numbers get a refusal, `hold` numbers wait. */
+/** Uploads the server stores, by call: `refuse` numbers get a refusal, `expired` a 401, `hold` numbers wait. */
 interface UploadScript {
   refuse?: number[]
+  expired?: number[]
   hold?: number[]
 }
 
@@ -111,18 +112,20 @@ async function open(
         const n = ++calls
         const file = (req.body as { file: string }).file
         req.progress?.(600, 2048)
-        const answer: HttpAnswer = options.uploads?.refuse?.includes(n)
-          ? {
-              statusCode: 415,
-              data: '{"status":415,"message":"Only JPEG, PNG or WebP pictures are accepted here.","data":null}',
-            }
-          : {
-              statusCode: 200,
-              data: JSON.stringify({
-                status: 200,
-                data: [{ url: `https://up.example/uploads/${file.split('/').pop()}` }],
-              }),
-            }
+        const answer: HttpAnswer = options.uploads?.expired?.includes(n)
+          ? { statusCode: 401, data: '{"status":401,"message":"Sign in again.","data":null}' }
+          : options.uploads?.refuse?.includes(n)
+            ? {
+                statusCode: 415,
+                data: '{"status":415,"message":"Only JPEG, PNG or WebP pictures are accepted here.","data":null}',
+              }
+            : {
+                statusCode: 200,
+                data: JSON.stringify({
+                  status: 200,
+                  data: [{ url: `https://up.example/uploads/${file.split('/').pop()}` }],
+                }),
+              }
         if (!options.uploads?.hold?.includes(n)) return answer
         return new Promise<HttpAnswer>((resolve) => released.push(() => resolve(answer)))
       })
@@ -215,6 +218,50 @@ describe('listing editor, step 1', () => {
     await app.tap('continue')
     expect(lastToast()).toBe(toast)
     expect(app.find('finish')).toBeNull()
+  })
+
+  it.each([
+    {
+      name: 'cut to 16 characters',
+      vin: VIN.slice(0, 16),
+      toast: 'Please check the VIN first',
+    },
+    {
+      name: 'changed while its decode gets no answer',
+      vin: '1HGCM82633A004353',
+      toast: 'Please check the VIN first',
+    },
+  ])(
+    'a VIN $name after an earlier decode: the old vehicle goes, Continue refuses',
+    async ({ vin, toast }) => {
+      await open(RELEASE)
+      s.route('GET', '/api/Cars/Decode/1HGCM82633A004353', () => noAnswer('timeout'))
+      await fillStepOne()
+      expect(app.find('vehicle')!.textContent).toContain('Accord')
+      await app.type('vin', vin)
+      expect(app.find('vehicle')).toBeNull()
+      expect(app.text()).toContain('decode the car infomation')
+      await app.tap('continue')
+      expect(lastToast()).toBe(toast)
+      expect(app.find('finish')).toBeNull()
+    },
+  )
+
+  it("editing: a new VIN without its decode no longer carries the listing's vehicle", async () => {
+    await open(`${RELEASE}?carid=7`)
+    s.route('GET', '/api/Cars/Decode/1HGCM82633A004353', () => noAnswer('timeout'))
+    expect(app.find('vehicle')!.textContent).toContain('Prius')
+    await app.type('vin', '1HGCM82633A004353')
+    expect(app.find('vehicle')).toBeNull()
+    await app.tap('continue')
+    expect(lastToast()).toBe('Please check the VIN first')
+  })
+
+  it('a listing of a make-only decode shows its make rather than an empty block', async () => {
+    await open(`${RELEASE}?carid=7`, {
+      record: listing({ modelName: '', bodyStyle: '', year: 0, transmission: '', vehicleViewModel: null }),
+    })
+    expect(app.find('vehicle')!.textContent).toBe('MakeToyota')
   })
 
   it('removes the zeros a number starts with', async () => {
@@ -320,6 +367,30 @@ describe('listing editor, sending a new listing', () => {
     ])
     expect(posted()).toHaveLength(1)
     expect(posted()[0].photos[2]).toBe('https://up.example/uploads/photo2.jpg')
+  })
+
+  it('an expired sign-in on a photo: sign in again, back in the editor with everything, and only the rest goes up', async () => {
+    await open(RELEASE, { uploads: { expired: [3] } })
+    s.route('POST', '/api/Account/Login/NativeApp', () =>
+      envelope({ accessToken: 'tok-2', tokenType: 'Bearer', expires: '', expiresIn: 1, id: 5 }),
+    )
+    await readyToFinish(4)
+    s.modalDefault = 'confirm'
+    await app.tap('finish')
+    expect(s.modals.at(-1)?.content).toBe('Please login')
+    expect(app.find('send-failed')).toBeNull()
+    expect(app.paths().at(-1)).toBe('pages/HomePage/addCar/addCar')
+    await app.open('pages/HomePage/getCode/getCode?phone=2125550123')
+    await app.type('code', '123456')
+    await app.advance(100)
+    expect(app.paths().at(-1)).toBe(RELEASE)
+    expect(app.find('notes')).toHaveProperty('value', 'One owner')
+    await app.tap('finish')
+    expect(uploadedFiles()).toEqual(['photo0.jpg', 'photo1.jpg', 'photo2.jpg', 'photo2.jpg', 'photo3.jpg'])
+    expect(posted()).toHaveLength(1)
+    expect(posted()[0].photos.slice(0, 4)).toEqual(
+      [0, 1, 2, 3].map((k) => `https://up.example/uploads/photo${k}.jpg`),
+    )
   })
 
   it('an upload with no answer can be left for the form, with every value and photo still there', async () => {

@@ -132,17 +132,41 @@ describe('browsing', () => {
     })
   })
 
-  it('the make picker hands back a model, which is searched', async () => {
-    await open()
-    await app.tap('search-by-make')
-    await app.tap('make-1')
-    await app.tap('model-11')
-    await app.settle()
-    await new Promise((r) => setTimeout(r, 5))
-    await app.settle()
-    expect(app.runtime.stack().at(-1)).toMatchObject({ path: LIST, query: { keyword: 'CR-V' } })
-    expect(history()).toEqual(['CR-V'])
-  })
+  it.each([
+    {
+      name: 'a model',
+      taps: ['make-1', 'model-11'],
+      chip: 'Honda CR-V',
+      sent: { makeId: '', modelId: '11,' },
+    },
+    {
+      name: 'a whole make',
+      taps: ['make-1', 'models-make'],
+      chip: 'Honda',
+      sent: { makeId: '1', modelId: '' },
+    },
+  ])(
+    '$name from the make picker is searched by its ids and shown as a chip',
+    async ({ taps, chip, sent }) => {
+      await open()
+      await app.tap('search-by-make')
+      for (const t of taps) await app.tap(t)
+      await app.settle()
+      await new Promise((r) => setTimeout(r, 5))
+      await app.settle()
+      expect(app.paths().at(-1)).toBe(LIST)
+      const asked = Object.fromEntries(app.requests('/api/Cars/UsedCars').at(-1)!.query)
+      expect(asked).toMatchObject({ ...sent, keyword: '' })
+      expect(app.find('list-chosen')!.textContent).toContain(chip)
+      // Removing the chip searches the whole inventory again.
+      await app.tap('list-chosen-remove-0')
+      expect(Object.fromEntries(app.requests('/api/Cars/UsedCars').at(-1)!.query)).toMatchObject({
+        makeId: '',
+        modelId: '',
+      })
+      expect(app.find('list-chosen')).toBeNull()
+    },
+  )
 })
 
 describe('entries', () => {

@@ -91,7 +91,7 @@ describe('my listings', () => {
   })
 
   it.each([
-    { status: 10, text: 'Init', red: false },
+    { status: 10, text: 'Under review', red: false },
     { status: 20, text: 'Approved', red: false },
     { status: 30, text: 'Rejected', red: true },
     { status: 40, text: 'Sold', red: false },

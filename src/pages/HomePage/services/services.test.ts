@@ -158,7 +158,7 @@ describe('the nearest centre while it loads', () => {
 })
 
 describe('sign-in prompt', () => {
-  it('signing in from the prompt lands on Explore with the tab bar, and the prompt is gone when the tab is shown again', async () => {
+  it('signing in from the prompt comes back to the tab with its tab bar, the prompt gone and the tile going on', async () => {
     await services({
       setup: (s) => {
         s.route('POST', '/api/Account/SendSmsCode', envelope(true))
@@ -177,12 +177,12 @@ describe('sign-in prompt', () => {
     await app.advance(10)
     await app.type('code', '123456')
     await app.advance(200)
-    expect(app.paths()).toEqual(['pages/HomePage/explore/explore'])
-    expect(app.runtime.state.tabBarHidden).toBe(false)
-    await app.switchTab(SERVICES)
+    expect(app.paths()).toEqual([SERVICES])
     await app.advance(300)
     expect(app.find('login-go')).toBeNull()
     expect(app.runtime.state.tabBarHidden).toBe(false)
+    // The claim tile asks for the name the new account lacks, as a signed-in tap does.
+    expect(app.shell.modals.at(-1)?.content).toBe('Please complete your name first')
   })
 
   it('coming back without signing in finds the prompt still open', async () => {

@@ -9,7 +9,7 @@ import { dealPage } from '@/components/tarvixWaterfall/deal'
 import type { WaterfallCar } from '@/components/tarvixWaterfall/types'
 import type { LangTable } from '@/lang'
 import { releaseWhenHeld } from '@/utils/requestUtils'
-import { numFormat } from '@/utils/util'
+import { money, numFormat } from '@/utils/format'
 import { buildQuery, type FilterState } from './query'
 
 export type Card = WaterfallCar & { isFlickfusion: boolean; /** unique per dealt card */ _k: number }
@@ -51,7 +51,7 @@ export function inventoryPaging(
       vinNumber: v.vinNumber,
       status: v.status,
       isFav: !!v.isFav,
-      listingPrice: numFormat(v.listingPrice),
+      listingPrice: money(v.listingPrice),
       mileage: numFormat(v.mileage),
       isFlickfusion: false,
       _k: ++serial,

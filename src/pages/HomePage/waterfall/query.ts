@@ -25,6 +25,8 @@ export const BODY_TYPES: ReadonlyArray<{ name: string; key: LangKey }> = [
   { name: 'Convertible', key: '敞篷车' },
   { name: 'Wagon', key: '皮卡' },
   { name: 'Minivan', key: '小型货车' },
+  { name: 'Pickup', key: '皮卡车' },
+  { name: 'Hatchback', key: '掀背车' },
 ]
 
 export { SORT_CHOICES }
