@@ -304,6 +304,18 @@ describe('the log', () => {
   })
 })
 
+/** A content policy as directive → sources; a directive named twice fails. */
+function parsePolicy(csp: string): Record<string, string[]> {
+  const out: Record<string, string[]> = {}
+  for (const part of csp.split(';')) {
+    const [name, ...sources] = part.trim().split(/\s+/)
+    if (!name) continue
+    if (name in out) throw new Error(`${name} is named twice`)
+    out[name] = sources
+  }
+  return out
+}
+
 describe('the app page and the development pages', () => {
   const dist = () => {
     const d = tmp()
@@ -319,12 +331,22 @@ describe('the app page and the development pages', () => {
     open.push(app)
     for (const url of ['/', '/pages/HomePage/explore/explore']) {
       const h = (await app.inject({ url })).headers
-      const csp = String(h['content-security-policy'])
-      expect(csp).toContain("script-src 'self';")
-      expect(csp).toContain("frame-src 'self' https://www.kbb.example;")
-      expect(csp).toContain("connect-src 'self' blob: https://api.dealer.example;")
-      expect(csp).toContain("object-src 'none'")
-      expect(csp).toMatch(/frame-ancestors 'none'$/)
+      // the whole policy, so a directive lost or widened shows
+      expect(parsePolicy(String(h['content-security-policy']))).toEqual({
+        'default-src': ["'self'"],
+        'script-src': ["'self'"],
+        'style-src': ["'self'", "'unsafe-inline'"],
+        'img-src': ["'self'", 'data:', 'blob:'],
+        'media-src': ["'self'", 'blob:'],
+        'connect-src': ["'self'", 'blob:', 'https://api.dealer.example'],
+        'frame-src': ["'self'", 'https://www.kbb.example'],
+        'worker-src': ["'self'"],
+        'manifest-src': ["'self'"],
+        'object-src': ["'none'"],
+        'base-uri': ["'self'"],
+        'form-action': ["'self'"],
+        'frame-ancestors': ["'none'"],
+      })
       expect(h['referrer-policy']).toBe('strict-origin-when-cross-origin')
       expect(h['permissions-policy']).toContain('camera=(self), microphone=(self), geolocation=(self)')
       expect(h['x-frame-options']).toBe('DENY')
