@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app'
 import { SettingError, optionsFromEnv, trustProxyOf } from './env'
 import { checkFolder, folderFault } from './folders'
-import { redactLine, rotatingFile } from './log'
+import { readableLine, redactLine, rotatingFile } from './log'
 import { resolveSettings } from './settings'
 import { cleanedAfterEach, testServer } from './testing'
 
@@ -280,6 +280,52 @@ describe('the log', () => {
     ],
   ])('redacts %s', (_what, line, expected) => {
     expect(redactLine(line)).toBe(expected)
+  })
+
+  it.each([
+    ['a message', { level: 40, time: 0, msg: 'cap reached' }, /^\d\d:\d\d:\d\d WARN  cap reached\n$/],
+    [
+      'an incoming request',
+      { level: 30, time: 0, req: { method: 'GET', url: '/api' }, msg: 'incoming request' },
+      null,
+    ],
+    ['a completed request', { level: 30, time: 0, res: { statusCode: 200 }, msg: 'request completed' }, null],
+    [
+      'a failed request',
+      {
+        level: 50,
+        time: 0,
+        res: { statusCode: 500 },
+        err: { message: 'boom', stack: 'Error: boom\n    at x' },
+        msg: 'boom',
+      },
+      /ERROR boom \(500\)\nError: boom\n {4}at x\n$/,
+    ],
+  ])('prints %s readably in development, or not at all', (_what, entry, expected) => {
+    const out = readableLine(`${JSON.stringify(entry)}\n`)
+    if (expected === null) expect(out).toBeNull()
+    else expect(out).toMatch(expected)
+  })
+
+  it('shows the development sign-in code on one readable line and no line per request', async () => {
+    const printed: string[] = []
+    const spy = vi.spyOn(process.stdout, 'write').mockImplementation((chunk) => {
+      printed.push(String(chunk))
+      return true
+    })
+    try {
+      const { app } = await testServer({ logger: true })
+      open.push(app)
+      await app.inject({ method: 'POST', url: '/api/Account/SendSmsCode?mobile=6045550101' })
+      await app.inject({ url: '/api/Contents/Ads' })
+    } finally {
+      spy.mockRestore()
+    }
+    expect(printed).toEqual([
+      expect.stringMatching(
+        /^\d\d:\d\d:\d\d WARN  development text message to 6045550101: Your VOREL AUTO code is \d{6}\./,
+      ),
+    ])
   })
 
   it('rotates the log file by size and keeps three old ones', () => {
