@@ -41,15 +41,25 @@ function reserve(app: FastifyInstance, mobile: string, client: string, hash: str
   const db = app.db
   const now = app.now()
   const count = (sql: string, ...args: unknown[]) =>
-    db.prepare(`SELECT count(*) AS n, min(at) AS first FROM sms_sends WHERE ${sql}`).get(...args) as {
-      n: number
-      first: number | null
-    }
+    db
+      .prepare<
+        unknown[],
+        {
+          n: number
+          first: number | null
+        }
+      >(`SELECT count(*) AS n, min(at) AS first FROM sms_sends WHERE ${sql}`)
+      .get(...args)!
   return db.transaction(() => {
     db.prepare('DELETE FROM sms_sends WHERE at <= ?').run(now - DAY)
-    const last = db.prepare('SELECT max(at) AS at FROM sms_sends WHERE mobile = ?').get(mobile) as {
-      at: number | null
-    }
+    const last = db
+      .prepare<
+        unknown[],
+        {
+          at: number | null
+        }
+      >('SELECT max(at) AS at FROM sms_sends WHERE mobile = ?')
+      .get(mobile)!
     const wait = last.at === null ? 0 : last.at + s.codeResendSeconds * 1000 - now
     if (wait > 0)
       throw tooMany(`Please wait ${Math.ceil(wait / 1000)} seconds before asking for another code.`, wait)
@@ -137,7 +147,7 @@ export async function sendCode(app: FastifyInstance, mobile: string, client: str
 export function consumeCode(app: FastifyInstance, mobile: string, code: unknown, client: string): void {
   const s = app.settings
   const db = app.db
-  const row = db.prepare('SELECT * FROM sms_codes WHERE mobile = ?').get(mobile) as CodeRow | undefined
+  const row = db.prepare<unknown[], CodeRow>('SELECT * FROM sms_codes WHERE mobile = ?').get(mobile)
   if (!row || row.code_hash === null) {
     throw new Refusal('No code is waiting for this number. Please ask for a new code.', {
       errorCode: ErrorCode.CodeExpired,
@@ -153,10 +163,11 @@ export function consumeCode(app: FastifyInstance, mobile: string, code: unknown,
       errorCode: ErrorCode.CodeLocked,
     })
   const mine =
-    (
-      db.prepare('SELECT attempts FROM sms_tries WHERE mobile = ? AND client = ?').get(mobile, client) as
-        { attempts: number } | undefined
-    )?.attempts ?? 0
+    db
+      .prepare<unknown[], { attempts: number }>(
+        'SELECT attempts FROM sms_tries WHERE mobile = ? AND client = ?',
+      )
+      .get(mobile, client)?.attempts ?? 0
   // Out of tries here: even the right code is not looked at, so the tries allowed stay the bound.
   if (mine >= s.codeAttempts) throw locked()
   const typed = typeof code === 'number' ? String(code).padStart(6, '0') : code

@@ -94,8 +94,9 @@ export function ownUpload(
     throw badInput(`\`${field}\` must hold addresses of uploaded files.`)
   const name = uploadNameOf(ref.trim())
   const row = name
-    ? (app.db.prepare('SELECT kind FROM uploads WHERE name = ? AND user_id = ?').get(name, userId) as
-        { kind: UploadKind } | undefined)
+    ? app.db
+        .prepare<unknown[], { kind: UploadKind }>('SELECT kind FROM uploads WHERE name = ? AND user_id = ?')
+        .get(name, userId)
     : undefined
   if (!name || !row) throw badInput(`\`${field}\` holds an address that is not one of your uploads.`)
   if (!kinds.includes(row.kind)) throw badInput(`\`${field}\` must hold ${kinds.join(' or ')} files.`)
@@ -156,8 +157,10 @@ async function limitFor(app: FastifyInstance, userId: number, kind: UploadKind, 
   const s = app.settings
   const fileLimit = kind === 'image' ? MAX_IMAGE_BYTES : MAX_VIDEO_BYTES
   const used = app.db
-    .prepare('SELECT count(*) AS files, coalesce(sum(size), 0) AS bytes FROM uploads WHERE user_id = ?')
-    .get(userId) as { files: number; bytes: number }
+    .prepare<unknown[], { files: number; bytes: number }>(
+      'SELECT count(*) AS files, coalesce(sum(size), 0) AS bytes FROM uploads WHERE user_id = ?',
+    )
+    .get(userId)!
   const left = s.uploadQuotaBytes - used.bytes
   const full = overQuota(s.uploadKeepUnusedHours)
   if (used.files >= s.uploadQuotaFiles || left <= 0) throw full()

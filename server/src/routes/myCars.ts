@@ -48,12 +48,12 @@ interface GarageRow {
 
 export function garageOf(app: FastifyInstance, userId: number): GarageVehicle[] {
   const rows = app.db
-    .prepare(
+    .prepare<unknown[], GarageRow>(
       `SELECT g.id, g.vin, g.year, g.make_id, m.name AS make_name, g.model_id, o.name AS model_name, g.trim
        FROM garage g JOIN makes m ON m.id = g.make_id LEFT JOIN models o ON o.id = g.model_id
        WHERE g.user_id = ? ORDER BY g.id`,
     )
-    .all(userId) as GarageRow[]
+    .all(userId)
   return rows.map((r) => ({
     id: r.id,
     vinNumber: r.vin,

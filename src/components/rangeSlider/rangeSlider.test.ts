@@ -41,7 +41,11 @@ async function screen(
   init: { min: number; max: number; minValue: number; maxValue: number },
 ) {
   const props = reactive({ ...init })
-  const slider = ref<InstanceType<typeof doubleslider> | null>(null)
+  const slider = ref<{
+    mySlider(): void
+    propertyLeftValueChangeFun(): void
+    propertyRightValueChangeFun(): void
+  } | null>(null)
   const events: Array<[string, unknown]> = []
   const on = (name: string) => (detail: unknown) => events.push([name, detail])
   const Host = defineComponent(
