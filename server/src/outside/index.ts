@@ -413,10 +413,14 @@ interface Centre {
 
 function centreFor(app: FastifyInstance, label: string): Centre | undefined {
   const select = 'SELECT full_address, lat, lng FROM locations'
-  return (app.db.prepare(`${select} WHERE title = ? COLLATE NOCASE LIMIT 1`).get(label) ??
+  return (
+    app.db.prepare<unknown[], Centre>(`${select} WHERE title = ? COLLATE NOCASE LIMIT 1`).get(label) ??
     (/vorel/i.test(label)
-      ? app.db.prepare(`${select} WHERE kind = 1 AND store_type = 2 ORDER BY sort, id LIMIT 1`).get()
-      : undefined)) as Centre | undefined
+      ? app.db
+          .prepare<unknown[], Centre>(`${select} WHERE kind = 1 AND store_type = 2 ORDER BY sort, id LIMIT 1`)
+          .get()
+      : undefined)
+  )
 }
 
 const sendPicture = (reply: FastifyReply, type: string, bytes: Buffer) =>

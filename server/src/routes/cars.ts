@@ -127,13 +127,13 @@ const routes: FastifyPluginAsync = async (app) => {
       .prepare<unknown[], { n: number }>('SELECT COUNT(*) AS n FROM favorites WHERE user_id = ?')
       .get(userId)!.n
     const rows = app.db
-      .prepare(
+      .prepare<unknown[], Parameters<typeof summaryOf>[1]>(
         `SELECT ${SUMMARY_COLUMNS}, 1 AS isFav FROM favorites f
          JOIN vehicles v ON v.id = f.vehicle_id
          JOIN makes m ON m.id = v.make_id JOIN models o ON o.id = v.model_id
          WHERE f.user_id = ? ORDER BY f.created_at DESC, f.vehicle_id DESC LIMIT ? OFFSET ?`,
       )
-      .all(userId, pageSize, (pageIndex - 1) * pageSize) as Parameters<typeof summaryOf>[1][]
+      .all(userId, pageSize, (pageIndex - 1) * pageSize)
     const page: Paged<VehicleSummary> = {
       items: rows.map((r) => summaryOf(app, r)),
       totalCount,

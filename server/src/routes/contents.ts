@@ -59,11 +59,11 @@ const routes: FastifyPluginAsync = async (app) => {
     const q = queryOf(request)
     const language = (q.globalLanguages ?? '').trim() || 'en-US'
     const usage = intField(q, 'usages', { min: 0, max: 99, empty: 2 })
-    const select = app.db.prepare(
+    const select = app.db.prepare<unknown[], { picture: string }>(
       'SELECT picture FROM banners WHERE language = ? COLLATE NOCASE AND usage = ? ORDER BY sort, id',
     )
-    let rows = select.all(language, usage) as { picture: string }[]
-    if (rows.length === 0) rows = select.all('en-US', usage) as { picture: string }[]
+    let rows = select.all(language, usage)
+    if (rows.length === 0) rows = select.all('en-US', usage)
     const data: Banner[] = rows.map((r) => ({ imgUrl: bannerUrl(app, r.picture) }))
     return ok(data)
   })
