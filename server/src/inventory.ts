@@ -187,19 +187,9 @@ export function countVehicles(app: FastifyInstance, f: Filters): number {
   return n
 }
 
-interface SummaryRow {
-  id: number
-  title: string
-  year: number
-  makeName: string
-  modelName: string
-  drivetrain: string
-  bodyStyle: string
-  mileage: number
-  listingPrice: number
-  status: number
+/** A vehicle as SUMMARY_COLUMNS read it: the answer's fields, with SQLite's numbers for flags. */
+type SummaryRow = Omit<VehicleSummary, 'dataSource' | 'primaryPhotoThumbUrl' | 'isFav'> & {
   dataSource: number
-  vinNumber: string
   isFav: number
 }
 
@@ -259,17 +249,8 @@ export function searchVehicles(
   return { items: rows.map((r) => summaryOf(app, r)), totalCount, totalPages }
 }
 
-interface DetailsRow extends SummaryRow {
-  stkId: string
-  trim: string
-  transmission: string
-  engine: string
-  exteriorColor: string
-  interiorColor: string
-  cityMPG: number
-  highwayMPG: number
-  photoCount: number
-}
+type DetailsRow = SummaryRow &
+  Required<Omit<VehicleDetails, keyof VehicleSummary | 'zoomPhotos'>> & { photoCount: number }
 
 export function vehicleDetails(
   app: FastifyInstance,
