@@ -283,7 +283,7 @@ describe('the log', () => {
   })
 
   it.each([
-    ['a message', { level: 40, time: 0, msg: 'cap reached' }, /^\d\d:\d\d:\d\d WARN  cap reached\n$/],
+    ['a message', { level: 40, time: 0, msg: 'cap reached' }, /^\d\d:\d\d:\d\d WARN {2}cap reached\n$/],
     [
       'an incoming request',
       { level: 30, time: 0, req: { method: 'GET', url: '/api' }, msg: 'incoming request' },
@@ -323,7 +323,7 @@ describe('the log', () => {
     }
     expect(printed).toEqual([
       expect.stringMatching(
-        /^\d\d:\d\d:\d\d WARN  development text message to 6045550101: Your VOREL AUTO code is \d{6}\./,
+        /^\d\d:\d\d:\d\d WARN {2}development text message to 6045550101: Your VOREL AUTO code is \d{6}\./,
       ),
     ])
   })
