@@ -62,6 +62,10 @@ interface RecordRow {
 }
 
 const routes: FastifyPluginAsync = async (app) => {
+  /** The signed-in customer's stored mobile number, "" when there is none. */
+  const mobileOf = (userId: number): string =>
+    app.db.prepare<unknown[], { mobile: string | null }>('SELECT mobile FROM users WHERE id = ?').get(userId)
+      ?.mobile ?? ''
   app.post('/api/Cars/RepairCar', { preHandler: requireUser }, async (request) => {
     const userId = userOf(request)
     const b = bodyOf(request)
@@ -74,14 +78,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const typedDate = textField(b, 'appointmentDate', { max: 40, required: true })!.trim()
     if (!typedDate) throw badInput('`appointmentDate` is required.')
     const appointmentDate = wishedDate(typedDate, app.now())
-    const user = app.db
-      .prepare<
-        unknown[],
-        {
-          mobile: string | null
-        }
-      >('SELECT mobile FROM users WHERE id = ?')
-      .get(userId)!
+    const mobile = mobileOf(userId)
     app.db
       .prepare(
         `INSERT INTO repair_requests (user_id, mobile, repair_part, year, make_id, model_id, decoder, appointment_date, notes, created_at)
@@ -89,7 +86,7 @@ const routes: FastifyPluginAsync = async (app) => {
       )
       .run(
         userId,
-        user.mobile ?? '',
+        mobile,
         repairPart,
         year,
         makeId,
@@ -133,15 +130,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
   // The record of the signed-in customer's own phone number; any other number is refused.
   const lookup = async (mobile: string, userId: number) => {
-    const user = app.db
-      .prepare<
-        unknown[],
-        {
-          mobile: string | null
-        }
-      >('SELECT mobile FROM users WHERE id = ?')
-      .get(userId)!
-    const own = user.mobile ?? ''
+    const own = mobileOf(userId)
     if (mobile === '' || own === '') return ok(null)
     if (mobile !== own) {
       throw new Refusal('You can look up only the repairs of your own phone number.', {
