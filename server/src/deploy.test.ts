@@ -314,7 +314,7 @@ describe('the log', () => {
       return true
     })
     try {
-      const { app } = await testServer({ logger: true })
+      const { app } = await testServer({ logger: true, readableLog: true })
       open.push(app)
       await app.inject({ method: 'POST', url: '/api/Account/SendSmsCode?mobile=6045550101' })
       await app.inject({ url: '/api/Contents/Ads' })

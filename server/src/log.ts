@@ -95,7 +95,8 @@ const readableTerminal = {
 
 /**
  * The logger part of the server's options: off, or pino with the level, redaction and destination.
- * Development without a log file prints readable lines; production keeps one JSON line per event.
+ * Development on a terminal prints readable lines; production, a log file and a pipe (the journeys
+ * read it) keep one JSON line per event.
  */
 export function loggerOf(o: BuildOptions, dev: boolean): false | PinoLoggerOptions {
   if (!o.logger && !o.logStream) return false
@@ -103,7 +104,7 @@ export function loggerOf(o: BuildOptions, dev: boolean): false | PinoLoggerOptio
     o.logStream ??
     (o.logFile
       ? rotatingFile(o.logFile, o.logFileMaxBytes ?? 10 * 1024 * 1024)
-      : dev
+      : dev && (o.readableLog ?? process.stdout.isTTY === true)
         ? readableTerminal
         : undefined)
   return {
