@@ -158,9 +158,14 @@ describe('every control of every built screen', () => {
     expect(pages.filter((p) => !p.load).map((p) => name(p.path))).toEqual([])
   })
 
-  it.each([...built].flatMap((n) => WHO.map((who) => [n, who] as const)))('%s, %s', async (n, who) => {
-    expect((await walk(n, who === 'signed in')).notBuilt).toEqual([])
-  })
+  it.each([...built].flatMap((n) => WHO.map((who) => [n, who] as const)))(
+    '%s, %s',
+    async (n, who) => {
+      expect((await walk(n, who === 'signed in')).notBuilt).toEqual([])
+      // A screen with many controls is opened once per control.
+    },
+    60_000,
+  )
 
   // Walks every screen itself when run alone; after the cases above it reads their walks.
   it('together reach every built screen, but those a flow opens and those no control opens', async () => {
