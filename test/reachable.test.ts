@@ -112,47 +112,66 @@ const NO_CONTROL = new Set([
   'citys',
 ])
 
-/** Screens some control of another screen led to during the walk. */
-const reached = new Set<string>(['welcome', ...tabs])
+/** What tapping each control of a screen, one at a time, led to. */
+interface Walk {
+  reached: string[]
+  notBuilt: string[]
+}
+const walks = new Map<string, Walk>()
+
+async function walk(n: string, signedIn: boolean): Promise<Walk> {
+  const key = `${n} ${signedIn}`
+  const done = walks.get(key)
+  if (done) return done
+  const count = controls(await openScreen(n, signedIn)).length
+  const result: Walk = { reached: [], notBuilt: [] }
+  for (let i = 0; i < count; i++) {
+    h?.unmount()
+    const app = await openScreen(n, signedIn)
+    const el = controls(app)[i]
+    if (!el) continue
+    const label = `${n} → ${(el.getAttribute('aria-label') || el.textContent || el.dataset.testid || el.outerHTML.slice(0, 60)).trim()}`
+    const depth = app.paths().length
+    el.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: 200, clientY: 200 }))
+    await app.advance(1500)
+    const landed = app.paths().at(-1)
+    if (landed && name(landed) !== n) result.reached.push(name(landed))
+    for (const r of app.refused) result.notBuilt.push(`${label}: ${r}`)
+    // A screen it opened can be left again.
+    if (app.paths().length > depth) {
+      const top = app.paths().at(-1)!
+      await app.pressBack()
+      while (app.shell.pressModal('confirm')) await app.settle()
+      expect(app.paths().at(-1), `${label} opens ${top}, which cannot be left`).not.toBe(top)
+    }
+  }
+  h?.unmount()
+  h = undefined
+  walks.set(key, result)
+  return result
+}
+
+const WHO = ['signed in', 'signed out'] as const
 
 describe('every control of every built screen', () => {
   it('every page of the registry is built', () => {
     expect(pages.filter((p) => !p.load).map((p) => name(p.path))).toEqual([])
   })
 
-  it.each(
-    [...built].flatMap((n) => [
-      [n, 'signed in'],
-      [n, 'signed out'],
-    ]),
-  )('%s, %s', async (n, who) => {
-    const signedIn = who === 'signed in'
-    const count = controls(await openScreen(n, signedIn)).length
-    const notBuilt: string[] = []
-    for (let i = 0; i < count; i++) {
-      h?.unmount()
-      const app = await openScreen(n, signedIn)
-      const el = controls(app)[i]
-      if (!el) continue
-      const label = `${n} → ${(el.getAttribute('aria-label') || el.textContent || el.dataset.testid || el.outerHTML.slice(0, 60)).trim()}`
-      const depth = app.paths().length
-      el.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: 200, clientY: 200 }))
-      await app.advance(1500)
-      const landed = app.paths().at(-1)
-      if (landed && name(landed) !== n) reached.add(name(landed))
-      for (const r of app.refused) notBuilt.push(`${label}: ${r}`)
-      // A screen it opened can be left again.
-      if (app.paths().length > depth) {
-        const top = app.paths().at(-1)!
-        await app.pressBack()
-        while (app.shell.pressModal('confirm')) await app.settle()
-        expect(app.paths().at(-1), `${label} opens ${top}, which cannot be left`).not.toBe(top)
-      }
-    }
-    expect(notBuilt).toEqual([])
-  })
+  it.each([...built].flatMap((n) => WHO.map((who) => [n, who] as const)))(
+    '%s, %s',
+    async (n, who) => {
+      expect((await walk(n, who === 'signed in')).notBuilt).toEqual([])
+      // A screen with many controls is opened once per control.
+    },
+    60_000,
+  )
 
-  it('together reach every built screen, but those a flow opens and those no control opens', () => {
+  // Walks every screen itself when run alone; after the cases above it reads their walks.
+  it('together reach every built screen, but those a flow opens and those no control opens', async () => {
+    const reached = new Set<string>(['welcome', ...tabs])
+    for (const n of built)
+      for (const who of WHO) for (const r of (await walk(n, who === 'signed in')).reached) reached.add(r)
     const unreached = [...built].filter(
       (n) => !reached.has(n) && !(n in OPENED_BY_A_FLOW) && !NO_CONTROL.has(n),
     )
@@ -164,7 +183,7 @@ describe('every control of every built screen', () => {
       [...NO_CONTROL].filter((n) => reached.has(n)),
       'now opened by a control',
     ).toEqual([])
-  })
+  }, 900_000)
 })
 
 describe('every built screen can be left', () => {

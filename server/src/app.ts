@@ -79,8 +79,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.decorate('smsOutbox', {
     getter: () =>
       db
-        .prepare('SELECT mobile, code, sent_at AS sentAt, expires_at AS expiresAt FROM dev_sms ORDER BY id')
-        .all() as SentCode[],
+        .prepare<unknown[], SentCode>(
+          'SELECT mobile, code, sent_at AS sentAt, expires_at AS expiresAt FROM dev_sms ORDER BY id',
+        )
+        .all(),
   })
   app.decorate('smsSender', options.smsSender ?? null)
   app.decorate('uploadFreeBytes', options.freeBytes ?? null)

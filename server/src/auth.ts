@@ -43,8 +43,10 @@ export function optionalUser(request: FastifyRequest): number | null {
   if (!token) return null
   const app = request.server
   const row = app.db
-    .prepare('SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?')
-    .get(hashToken(token), app.now()) as { user_id: number } | undefined
+    .prepare<unknown[], { user_id: number }>(
+      'SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?',
+    )
+    .get(hashToken(token), app.now())
   request.userId = row ? row.user_id : null
   return request.userId
 }

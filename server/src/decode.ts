@@ -9,7 +9,7 @@ const FULL = `year, makeId, makeName, modelId, modelName, trim, bodyStyle, drive
 
 export function decodeVin(app: FastifyInstance, vin: string): DecodeResult {
   const full = app.db
-    .prepare(
+    .prepare<unknown[], Omit<DecodeResult, 'vinNumber'>>(
       `SELECT ${FULL} FROM (
          SELECT v.year, v.make_id AS makeId, m.name AS makeName, v.model_id AS modelId, o.name AS modelName,
            v.trim, v.body_style AS bodyStyle, v.drivetrain, v.engine, v.transmission,
@@ -21,12 +21,14 @@ export function decodeVin(app: FastifyInstance, vin: string): DecodeResult {
          FROM known_vins k JOIN makes m ON m.id = k.make_id JOIN models o ON o.id = k.model_id WHERE k.vin = @vin
        ) ORDER BY pri LIMIT 1`,
     )
-    .get({ vin }) as Omit<DecodeResult, 'vinNumber'> | undefined
+    .get({ vin })
   if (full) return { ...full, vinNumber: vin }
 
   const make = app.db
-    .prepare(`SELECT id, name FROM makes WHERE instr(',' || wmi || ',', ',' || ? || ',') > 0`)
-    .get(vin.slice(0, 3)) as { id: number; name: string } | undefined
+    .prepare<unknown[], { id: number; name: string }>(
+      `SELECT id, name FROM makes WHERE instr(',' || wmi || ',', ',' || ? || ',') > 0`,
+    )
+    .get(vin.slice(0, 3))
   const thisYear = new Date(app.now()).getUTCFullYear()
   return {
     makeId: make?.id ?? 0,

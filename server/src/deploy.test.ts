@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app'
 import { SettingError, optionsFromEnv, trustProxyOf } from './env'
 import { checkFolder, folderFault } from './folders'
-import { redactLine, rotatingFile } from './log'
+import { readableLine, redactLine, rotatingFile } from './log'
 import { resolveSettings } from './settings'
 import { cleanedAfterEach, testServer } from './testing'
 
@@ -315,6 +315,52 @@ describe('the log', () => {
     expect(redactLine(line)).toBe(expected)
   })
 
+  it.each([
+    ['a message', { level: 40, time: 0, msg: 'cap reached' }, /^\d\d:\d\d:\d\d WARN {2}cap reached\n$/],
+    [
+      'an incoming request',
+      { level: 30, time: 0, req: { method: 'GET', url: '/api' }, msg: 'incoming request' },
+      null,
+    ],
+    ['a completed request', { level: 30, time: 0, res: { statusCode: 200 }, msg: 'request completed' }, null],
+    [
+      'a failed request',
+      {
+        level: 50,
+        time: 0,
+        res: { statusCode: 500 },
+        err: { message: 'boom', stack: 'Error: boom\n    at x' },
+        msg: 'boom',
+      },
+      /ERROR boom \(500\)\nError: boom\n {4}at x\n$/,
+    ],
+  ])('prints %s readably in development, or not at all', (_what, entry, expected) => {
+    const out = readableLine(`${JSON.stringify(entry)}\n`)
+    if (expected === null) expect(out).toBeNull()
+    else expect(out).toMatch(expected)
+  })
+
+  it('shows the development sign-in code on one readable line and no line per request', async () => {
+    const printed: string[] = []
+    const spy = vi.spyOn(process.stdout, 'write').mockImplementation((chunk) => {
+      printed.push(String(chunk))
+      return true
+    })
+    try {
+      const { app } = await testServer({ logger: true, readableLog: true })
+      open.push(app)
+      await app.inject({ method: 'POST', url: '/api/Account/SendSmsCode?mobile=6045550101' })
+      await app.inject({ url: '/api/Contents/Ads' })
+    } finally {
+      spy.mockRestore()
+    }
+    expect(printed).toEqual([
+      expect.stringMatching(
+        /^\d\d:\d\d:\d\d WARN {2}development text message to 6045550101: Your VOREL AUTO code is \d{6}\./,
+      ),
+    ])
+  })
+
   it('rotates the log file by size and keeps three old ones', () => {
     const file = join(tmp(), 'server.log')
     const log = rotatingFile(file, 1000)
@@ -337,6 +383,18 @@ describe('the log', () => {
   })
 })
 
+/** A content policy as directive → sources; a directive named twice fails. */
+function parsePolicy(csp: string): Record<string, string[]> {
+  const out: Record<string, string[]> = {}
+  for (const part of csp.split(';')) {
+    const [name, ...sources] = part.trim().split(/\s+/)
+    if (!name) continue
+    if (name in out) throw new Error(`${name} is named twice`)
+    out[name] = sources
+  }
+  return out
+}
+
 describe('the app page and the development pages', () => {
   const dist = () => {
     const d = tmp()
@@ -353,12 +411,22 @@ describe('the app page and the development pages', () => {
     // the app's fallback at addresses that only begin like a development page
     for (const url of ['/', '/pages/HomePage/explore/explore', '/devx', '/dev-notes/a']) {
       const h = (await app.inject({ url })).headers
-      const csp = String(h['content-security-policy'])
-      expect(csp).toContain("script-src 'self';")
-      expect(csp).toContain("frame-src 'self' https://www.kbb.example;")
-      expect(csp).toContain("connect-src 'self' blob: https://api.dealer.example;")
-      expect(csp).toContain("object-src 'none'")
-      expect(csp).toMatch(/frame-ancestors 'none'$/)
+      // the whole policy, so a directive lost or widened shows
+      expect(parsePolicy(String(h['content-security-policy']))).toEqual({
+        'default-src': ["'self'"],
+        'script-src': ["'self'"],
+        'style-src': ["'self'", "'unsafe-inline'"],
+        'img-src': ["'self'", 'data:', 'blob:'],
+        'media-src': ["'self'", 'blob:'],
+        'connect-src': ["'self'", 'blob:', 'https://api.dealer.example'],
+        'frame-src': ["'self'", 'https://www.kbb.example'],
+        'worker-src': ["'self'"],
+        'manifest-src': ["'self'"],
+        'object-src': ["'none'"],
+        'base-uri': ["'self'"],
+        'form-action': ["'self'"],
+        'frame-ancestors': ["'none'"],
+      })
       expect(h['referrer-policy']).toBe('strict-origin-when-cross-origin')
       expect(h['permissions-policy']).toContain('camera=(self), microphone=(self), geolocation=(self)')
       expect(h['x-frame-options']).toBe('DENY')

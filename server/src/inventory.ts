@@ -171,8 +171,9 @@ const counts = new WeakMap<FastifyInstance['db'], { version: number; byFilter: M
  */
 export function countVehicles(app: FastifyInstance, f: Filters): number {
   const w = whereOf(f)
-  const version = (app.db.prepare('SELECT version FROM inventory_version').get() as { version: number })
-    .version
+  const version = app.db
+    .prepare<unknown[], { version: number }>('SELECT version FROM inventory_version')
+    .get()!.version
   let kept = counts.get(app.db)
   if (!kept || kept.version !== version) {
     kept = { version, byFilter: new Map() }
@@ -181,25 +182,17 @@ export function countVehicles(app: FastifyInstance, f: Filters): number {
   const key = `${w.sql}\n${JSON.stringify(w.params)}`
   const known = kept.byFilter.get(key)
   if (known !== undefined) return known
-  const n = (app.db.prepare(`SELECT COUNT(*) AS n FROM vehicles v ${w.sql}`).get(w.params) as { n: number }).n
+  const n = app.db
+    .prepare<unknown[], { n: number }>(`SELECT COUNT(*) AS n FROM vehicles v ${w.sql}`)
+    .get(w.params)!.n
   if (kept.byFilter.size >= KEPT_COUNTS) kept.byFilter.delete(kept.byFilter.keys().next().value!)
   kept.byFilter.set(key, n)
   return n
 }
 
-interface SummaryRow {
-  id: number
-  title: string
-  year: number
-  makeName: string
-  modelName: string
-  drivetrain: string
-  bodyStyle: string
-  mileage: number
-  listingPrice: number
-  status: number
+/** A vehicle as SUMMARY_COLUMNS read it: the answer's fields, with SQLite's numbers for flags. */
+type SummaryRow = Omit<VehicleSummary, 'dataSource' | 'primaryPhotoThumbUrl' | 'isFav'> & {
   dataSource: number
-  vinNumber: string
   isFav: number
 }
 
@@ -250,26 +243,17 @@ export function searchVehicles(
   const order = q.sort === 'rec_rank' ? 'v.rec_rank ASC, v.id ASC' : `v.${q.sort} ${dir}, v.id ASC`
   const sql = `SELECT ${SUMMARY_COLUMNS}, ${favExpr(userId)} FROM vehicles v ${NAMES_JOIN} ${w.sql}
     ORDER BY ${order} LIMIT @limit OFFSET @offset`
-  const rows = app.db.prepare(sql).all({
+  const rows = app.db.prepare<unknown[], SummaryRow>(sql).all({
     ...w.params,
     ...(userId === null ? {} : { uid: userId }),
     limit: q.pageSize,
     offset,
-  }) as SummaryRow[]
+  })
   return { items: rows.map((r) => summaryOf(app, r)), totalCount, totalPages }
 }
 
-interface DetailsRow extends SummaryRow {
-  stkId: string
-  trim: string
-  transmission: string
-  engine: string
-  exteriorColor: string
-  interiorColor: string
-  cityMPG: number
-  highwayMPG: number
-  photoCount: number
-}
+type DetailsRow = SummaryRow &
+  Required<Omit<VehicleDetails, keyof VehicleSummary | 'zoomPhotos'>> & { photoCount: number }
 
 export function vehicleDetails(
   app: FastifyInstance,
@@ -277,13 +261,13 @@ export function vehicleDetails(
   userId: number | null,
 ): VehicleDetails | null {
   const row = app.db
-    .prepare(
+    .prepare<unknown[], DetailsRow>(
       `SELECT ${SUMMARY_COLUMNS}, ${favExpr(userId)}, v.stk_id AS stkId, v.trim, v.transmission, v.engine,
         v.exterior_color AS exteriorColor, v.interior_color AS interiorColor, v.city_mpg AS cityMPG,
         v.highway_mpg AS highwayMPG, v.photo_count AS photoCount
        FROM vehicles v ${NAMES_JOIN} WHERE v.id = @id`,
     )
-    .get(userId === null ? { id } : { id, uid: userId }) as DetailsRow | undefined
+    .get(userId === null ? { id } : { id, uid: userId })
   if (!row) return null
   return {
     ...summaryOf(app, row),

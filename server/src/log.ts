@@ -62,11 +62,63 @@ export function rotatingFile(path: string, maxBytes: number, keep = 3): { write(
   }
 }
 
-/** The logger part of the server's options: off, or pino with the level, redaction and destination. */
+const LEVELS: Record<number, string> = {
+  10: 'TRACE',
+  20: 'DEBUG',
+  30: 'INFO',
+  40: 'WARN',
+  50: 'ERROR',
+  60: 'FATAL',
+}
+
+/**
+ * A JSON log line as a short line for a person at the terminal: time, level, message, and an
+ * error's stack. Lines about a request are left out below warnings (null), as they come with
+ * every request. A line that is no JSON passes as it is.
+ */
+export function readableLine(line: string): string | null {
+  let e: Record<string, unknown>
+  try {
+    e = JSON.parse(line) as Record<string, unknown>
+  } catch {
+    return line
+  }
+  const level = Number(e.level)
+  const req = e.req as { method?: string; url?: string } | undefined
+  const res = e.res as { statusCode?: number } | undefined
+  if ((req || res) && level < 40) return null
+  const time = Number.isFinite(Number(e.time)) ? new Date(Number(e.time)).toTimeString().slice(0, 8) : ''
+  let text = String(e.msg ?? '')
+  if (req) text = `${req.method ?? ''} ${req.url ?? ''} ${text}`
+  if (res) text = `${text} (${res.statusCode ?? '?'})`
+  const err = e.err as { message?: string; stack?: string } | undefined
+  if (err?.stack) text += `\n${err.stack}`
+  else if (err?.message) text += `: ${err.message}`
+  return `${time} ${(LEVELS[level] ?? String(e.level)).padEnd(5)} ${text}\n`
+}
+
+/** The terminal of development: readable lines instead of JSON. */
+const readableTerminal = {
+  write(line: string) {
+    const out = readableLine(line)
+    if (out) process.stdout.write(out)
+  },
+}
+
+/**
+ * The logger part of the server's options: off, or pino with the level, redaction and destination.
+ * Development on a terminal prints readable lines; production, a log file and a pipe (the journeys
+ * read it) keep one JSON line per event.
+ */
 export function loggerOf(o: BuildOptions, dev: boolean): false | PinoLoggerOptions {
   if (!o.logger && !o.logStream) return false
   const stream =
-    o.logStream ?? (o.logFile ? rotatingFile(o.logFile, o.logFileMaxBytes ?? 10 * 1024 * 1024) : undefined)
+    o.logStream ??
+    (o.logFile
+      ? rotatingFile(o.logFile, o.logFileMaxBytes ?? 10 * 1024 * 1024)
+      : dev && (o.readableLog ?? process.stdout.isTTY === true)
+        ? readableTerminal
+        : undefined)
   return {
     level: o.logLevel ?? 'info',
     ...(stream ? { stream } : {}),

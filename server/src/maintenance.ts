@@ -21,11 +21,12 @@ const REFERENCED = [
 /** Removes the unreferenced uploads older than the setting; answers their names. */
 export async function sweepUploads(app: FastifyInstance): Promise<string[]> {
   const before = app.now() - app.settings.uploadKeepUnusedHours * HOUR
-  const names = (
-    app.db
-      .prepare(`SELECT name FROM uploads u WHERE created_at <= ? AND NOT (${REFERENCED.join(' OR ')})`)
-      .all(before) as { name: string }[]
-  ).map((r) => r.name)
+  const names = app.db
+    .prepare<unknown[], { name: string }>(
+      `SELECT name FROM uploads u WHERE created_at <= ? AND NOT (${REFERENCED.join(' OR ')})`,
+    )
+    .all(before)
+    .map((r) => r.name)
   for (const name of names) {
     await unlink(join(app.settings.uploadsDir, name)).catch((e: NodeJS.ErrnoException) => {
       if (e.code !== 'ENOENT') throw e

@@ -40,6 +40,8 @@ export interface BuildOptions {
   /** write the log to this file instead, rotated by size */
   logFile?: string
   logFileMaxBytes?: number
+  /** development log on standard output as readable lines; by default when it is a terminal */
+  readableLog?: boolean
   /** where a log goes instead of standard output or a file (tests read it) */
   logStream?: { write(line: string): void }
   /** origins allowed to call the API from another origin; none by default */

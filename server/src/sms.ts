@@ -55,16 +55,24 @@ function reserve(app: FastifyInstance, mobile: string, network: string, hash: st
   const db = app.db
   const now = app.now()
   const count = (sql: string, ...args: unknown[]) =>
-    db.prepare(`SELECT count(*) AS n, min(at) AS first FROM sms_sends WHERE ${sql}`).get(...args) as {
-      n: number
-      first: number | null
-    }
+    db
+      .prepare<
+        unknown[],
+        {
+          n: number
+          first: number | null
+        }
+      >(`SELECT count(*) AS n, min(at) AS first FROM sms_sends WHERE ${sql}`)
+      .get(...args)!
   return db.transaction(() => {
     db.prepare('DELETE FROM sms_sends WHERE at <= ?').run(now - DAY)
     // Each code to a number makes the next wait longer, up to a cap that no one can push past.
     const number = db
-      .prepare('SELECT count(*) AS n, max(at) AS last FROM sms_sends WHERE mobile = ? AND at > ?')
-      .get(mobile, now - HOUR) as { n: number; last: number | null }
+      .prepare<
+        unknown[],
+        { n: number; last: number | null }
+      >('SELECT count(*) AS n, max(at) AS last FROM sms_sends WHERE mobile = ? AND at > ?')
+      .get(mobile, now - HOUR)!
     const wait = number.last === null ? 0 : number.last + resendWaitMs(app, number.n) - now
     if (wait > 0)
       throw tooMany(`Please wait ${Math.ceil(wait / 1000)} seconds before asking for another code.`, wait)
@@ -211,7 +219,7 @@ export function consumeCode(app: FastifyInstance, mobile: string, code: unknown,
   const db = app.db
   const network = networkOf(client)
   const now = app.now()
-  const row = db.prepare('SELECT * FROM sms_codes WHERE mobile = ?').get(mobile) as CodeRow | undefined
+  const row = db.prepare<unknown[], CodeRow>('SELECT * FROM sms_codes WHERE mobile = ?').get(mobile)
   const live = [
     row?.code_hash && now < row.expires_at ? row.code_hash : null,
     row?.prev_hash && now < row.prev_expires_at ? row.prev_hash : null,
@@ -230,23 +238,22 @@ export function consumeCode(app: FastifyInstance, mobile: string, code: unknown,
     new Refusal('The code does not match, and too many wrong codes were tried. Please ask for a new code.', {
       errorCode: ErrorCode.CodeLocked,
     })
-  const mine = (
-    db
-      .prepare(
-        `INSERT INTO sms_tries (mobile, client, attempts) VALUES (?, ?, 1)
+  const mine = db
+    .prepare<unknown[], { attempts: number }>(
+      `INSERT INTO sms_tries (mobile, client, attempts) VALUES (?, ?, 1)
          ON CONFLICT (mobile, client) DO UPDATE SET attempts = attempts + 1 RETURNING attempts`,
-      )
-      .get(mobile, network) as { attempts: number }
-  ).attempts
+    )
+    .get(mobile, network)!.attempts
   // Out of tries here: even the right code is not looked at, so the tries allowed stay the bound.
   if (mine > s.codeAttempts) throw locked()
   const stranger = network !== row.sender
   const strangers = stranger
-    ? ((
-        db
-          .prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE mobile = ? RETURNING attempts')
-          .get(mobile) as { attempts: number } | undefined
-      )?.attempts ?? Infinity)
+    ? (db
+        .prepare<
+          unknown[],
+          { attempts: number }
+        >('UPDATE sms_codes SET attempts = attempts + 1 WHERE mobile = ? RETURNING attempts')
+        .get(mobile)?.attempts ?? Infinity)
     : 0
   if (strangers > s.codeAttemptsTotal) throw locked()
   const typed = typeof code === 'number' ? String(code).padStart(6, '0') : code

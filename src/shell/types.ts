@@ -8,7 +8,7 @@ export type Stored = string | number | boolean | null | Stored[] | { [key: strin
 
 export interface StorageApi {
   /** The stored value, or "" when the key was never written or was removed. */
-  get(key: string): any
+  get(key: string): unknown
   /** Writes at once: the next `get` sees the value. */
   set(key: string, value: Stored): void
   /** Writes; the promise resolves once the value is durable. Never rejects. */

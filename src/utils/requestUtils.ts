@@ -121,7 +121,7 @@ export const UNREADABLE_ANSWER: NetworkError = { errMsg: 'request:fail unreadabl
  * `UNREADABLE_ANSWER` when the body is empty or not JSON.
  * A fourth argument is accepted for old callers and ignored.
  */
-export function Requests<T = Envelope<any>>(
+export function Requests<T>(
   path: string,
   data: object = {},
   method: HttpMethod = 'GET',

@@ -60,7 +60,8 @@ export interface StoreValues {
 
 /** The stored value, or "" when the key was never written or was removed. */
 export function getItem<K extends StoreKey>(key: K): StoreValues[K] | '' {
-  return shell().storage.get(StoreKeys[key])
+  // Written only through setItem, with the key's own type.
+  return shell().storage.get(StoreKeys[key]) as StoreValues[K] | ''
 }
 
 export function setItem<K extends StoreKey>(key: K, value: StoreValues[K]): void {

@@ -68,7 +68,10 @@ export function migrate(db: Db, steps: Migration[] = allMigrations()): string[] 
     seen.add(s.id)
   }
   const done = new Set(
-    (db.prepare('SELECT id FROM schema_migrations').all() as { id: string }[]).map((r) => r.id),
+    db
+      .prepare<unknown[], { id: string }>('SELECT id FROM schema_migrations')
+      .all()
+      .map((r) => r.id),
   )
   const record = db.prepare('INSERT INTO schema_migrations (id, applied_at) VALUES (?, ?)')
   const applied: string[] = []

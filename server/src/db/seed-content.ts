@@ -245,7 +245,7 @@ export const ENVIRONMENT_FLAGS: Record<string, boolean> = {
 }
 
 function isEmpty(db: Db, table: string): boolean {
-  return (db.prepare(`SELECT EXISTS (SELECT 1 FROM ${table}) AS n`).get() as { n: number }).n === 0
+  return db.prepare<unknown[], { n: number }>(`SELECT EXISTS (SELECT 1 FROM ${table}) AS n`).get()!.n === 0
 }
 
 function seedLocations(db: Db): void {

@@ -89,11 +89,11 @@ interface CatalogueIds {
 /** Catalogue ids of a make and model by name (both must exist). */
 export function catalogueIds(db: Db, makeName: string, modelName: string): CatalogueIds {
   const row = db
-    .prepare(
+    .prepare<unknown[], CatalogueIds>(
       `SELECT m.id AS makeId, o.id AS modelId FROM makes m JOIN models o ON o.make_id = m.id
        WHERE m.name = ? AND o.name = ?`,
     )
-    .get(makeName, modelName) as CatalogueIds | undefined
+    .get(makeName, modelName)
   if (!row) throw new Error(`no catalogue entry ${makeName} ${modelName}`)
   return row
 }
@@ -168,10 +168,10 @@ export function seedVehicles(
   const rand = mulberry32(seed)
   const ids = new Map<string, CatalogueIds>()
   const rows = db
-    .prepare(
+    .prepare<unknown[], { make: string; model: string; makeId: number; modelId: number }>(
       'SELECT m.name AS make, o.name AS model, m.id AS makeId, o.id AS modelId FROM makes m JOIN models o ON o.make_id = m.id',
     )
-    .all() as { make: string; model: string; makeId: number; modelId: number }[]
+    .all()
   for (const r of rows) ids.set(`${r.make}|${r.model}`, { makeId: r.makeId, modelId: r.modelId })
   const start = Date.UTC(thisYear, 0, 1)
   db.transaction(() => {
@@ -239,7 +239,7 @@ function seedKnownVins(db: Db, thisYear: number): void {
 /** Fills an empty database; leaves a seeded one alone. */
 export function seed(db: Db, opts: SeedOptions): void {
   const has = (table: string) =>
-    (db.prepare(`SELECT EXISTS (SELECT 1 FROM ${table}) AS n`).get() as { n: number }).n === 1
+    db.prepare<unknown[], { n: number }>(`SELECT EXISTS (SELECT 1 FROM ${table}) AS n`).get()!.n === 1
   db.transaction(() => {
     if (!has('makes')) seedCatalogue(db)
     if (!has('known_vins')) seedKnownVins(db, opts.year)

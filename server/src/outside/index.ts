@@ -57,7 +57,7 @@ const STOCK = `SELECT v.*, m.name AS make, o.name AS model FROM vehicles v
   JOIN makes m ON m.id = v.make_id JOIN models o ON o.id = v.model_id`
 
 function stockByVin(app: FastifyInstance, vin: string): StockRow | undefined {
-  return app.db.prepare(`${STOCK} WHERE v.vin = ?`).get(vin) as StockRow | undefined
+  return app.db.prepare<unknown[], StockRow>(`${STOCK} WHERE v.vin = ?`).get(vin)
 }
 
 /** The price of a model when new, higher trims 6% more a step (as the stock is priced), to the $5. */
@@ -413,10 +413,14 @@ interface Centre {
 
 function centreFor(app: FastifyInstance, label: string): Centre | undefined {
   const select = 'SELECT full_address, lat, lng FROM locations'
-  return (app.db.prepare(`${select} WHERE title = ? COLLATE NOCASE LIMIT 1`).get(label) ??
+  return (
+    app.db.prepare<unknown[], Centre>(`${select} WHERE title = ? COLLATE NOCASE LIMIT 1`).get(label) ??
     (/vorel/i.test(label)
-      ? app.db.prepare(`${select} WHERE kind = 1 AND store_type = 2 ORDER BY sort, id LIMIT 1`).get()
-      : undefined)) as Centre | undefined
+      ? app.db
+          .prepare<unknown[], Centre>(`${select} WHERE kind = 1 AND store_type = 2 ORDER BY sort, id LIMIT 1`)
+          .get()
+      : undefined)
+  )
 }
 
 const sendPicture = (reply: FastifyReply, type: string, bytes: Buffer) =>
@@ -468,7 +472,7 @@ const routes: FastifyPluginAsync = async (app) => {
     if (dist && existsSync(join(dist, 'index.html')))
       return reply.type('text/html; charset=utf-8').sendFile('index.html')
     const id = /^\d{1,10}$/.test(request.params.id) ? Number(request.params.id) : 0
-    const row = app.db.prepare(`${STOCK} WHERE v.id = ?`).get(id) as StockRow | undefined
+    const row = app.db.prepare<unknown[], StockRow>(`${STOCK} WHERE v.id = ?`).get(id)
     if (!row) return notFoundPage(reply, 'VOREL AUTO Pre-Owned', 'This vehicle is no longer listed.')
     return sendPage(reply, vehiclePage(row))
   })
@@ -495,11 +499,11 @@ const routes: FastifyPluginAsync = async (app) => {
     if (old) return sendPicture(reply, file.endsWith('.png') ? 'image/png' : 'image/jpeg', await old)
     const m = /^([a-z0-9-]{1,60})\.svg$/.exec(file)
     const banner = m
-      ? (app.db
-          .prepare(
+      ? app.db
+          .prepare<unknown[], { headline: string; subline: string; from: string; to: string }>(
             'SELECT headline, subline, colour_from AS "from", colour_to AS "to" FROM banners WHERE picture = ?',
           )
-          .get(m[1]) as { headline: string; subline: string; from: string; to: string } | undefined)
+          .get(m[1])
       : undefined
     if (!banner) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
     return sendSvg(reply, bannerSvg({ ...banner, action: own(BANNER_ACTIONS, m![1]) }))

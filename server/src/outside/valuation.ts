@@ -27,17 +27,17 @@ export const MAX_AGE = 25
 export function identify(app: FastifyInstance, vin: string): ValuedVehicle | null {
   const v = vin.toUpperCase()
   const known = app.db
-    .prepare(
+    .prepare<unknown[], ValuedVehicle>(
       `SELECT x.year, m.name AS makeName, o.name AS modelName FROM (
          SELECT year, make_id, model_id FROM vehicles WHERE vin = ?
          UNION ALL SELECT year, make_id, model_id FROM known_vins WHERE vin = ?
        ) x JOIN makes m ON m.id = x.make_id JOIN models o ON o.id = x.model_id LIMIT 1`,
     )
-    .get(v, v) as ValuedVehicle | undefined
+    .get(v, v)
   if (known) return known
   const year = yearOfVin(v, app.settings.seedYear)
   if (year === null) return null
-  const makes = app.db.prepare('SELECT name, wmi FROM makes').all() as { name: string; wmi: string }[]
+  const makes = app.db.prepare<unknown[], { name: string; wmi: string }>('SELECT name, wmi FROM makes').all()
   const make = makes.find((m) => m.wmi.split(',').includes(v.slice(0, 3)))
   return make ? { year, makeName: make.name, modelName: '' } : null
 }

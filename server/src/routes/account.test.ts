@@ -197,6 +197,28 @@ describe('text-message codes and phone sign-in', () => {
     expect(third.http).toBe(429)
     expect(third.body).toMatchObject({ status: 429, errorCode: 3 })
   })
+
+  it('opens the code endpoint again once its window has passed', async () => {
+    s = await testServer({
+      rateLimits: { sms: { max: 1, windowMs: 60_000 }, signIn: { max: 50, windowMs: 60_000 } },
+    })
+    const send = (n: number) => s.call('POST', `/api/Account/SendSmsCode?mobile=604555001${n}`)
+    expect((await send(1)).http).toBe(200)
+    expect((await send(2)).http).toBe(429)
+    s.advance(60_001)
+    expect((await send(3)).http).toBe(200)
+    expect((await send(4)).http).toBe(429)
+  })
+
+  it('rate-limits phone sign-in per client address, whatever the number', async () => {
+    s = await testServer({
+      rateLimits: { sms: { max: 50, windowMs: 60_000 }, signIn: { max: 3, windowMs: 60_000 } },
+    })
+    const tries = []
+    for (const n of [1, 2, 3, 4]) tries.push((await login('000000', `604555002${n}`)).http)
+    expect(tries.slice(0, 3)).not.toContain(429)
+    expect(tries[3]).toBe(429)
+  })
 })
 
 describe('codes whose message is late or fails', () => {

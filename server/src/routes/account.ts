@@ -34,7 +34,7 @@ export function accountOf(row: UserRow): Account {
 }
 
 function userRow(app: FastifyInstance, id: number): UserRow {
-  const row = app.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
+  const row = app.db.prepare<unknown[], UserRow>('SELECT * FROM users WHERE id = ?').get(id)
   // A session outlives no account (sessions cascade), so a missing row is a server fault.
   if (!row) throw new Error(`session of missing account ${id}`)
   return row
@@ -46,8 +46,7 @@ function userByMobile(
   mobile: string,
   fill: { name?: string; email?: string } = {},
 ): number {
-  const row = app.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as
-    { id: number } | undefined
+  const row = app.db.prepare<unknown[], { id: number }>('SELECT id FROM users WHERE mobile = ?').get(mobile)
   if (row) return row.id
   const r = app.db
     .prepare('INSERT INTO users (mobile, first_name, nick_name, email, created_at) VALUES (?, ?, ?, ?, ?)')
@@ -103,11 +102,11 @@ const routes: FastifyPluginAsync = async (app) => {
       throw badInput('The account sign-in could not be verified. Please try again.')
     }
     const linked = app.db
-      .prepare(
+      .prepare<unknown[], { id: number; mobile: string | null }>(
         `SELECT u.id, u.mobile FROM external_identities x JOIN users u ON u.id = x.user_id
          WHERE x.provider = ? AND x.subject = ?`,
       )
-      .get(providerNo, who.sub) as { id: number; mobile: string | null } | undefined
+      .get(providerNo, who.sub)
     if (linked && linked.mobile) return ok(issueSession(app, linked.id))
 
     if (mobileRaw === '' || smsCode === '') {

@@ -33,18 +33,19 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.get('/api/Cars/UsedCars/Makes', async () => {
     const makes = app.db
-      .prepare(
+      .prepare<unknown[], Make>(
         `SELECT m.id, m.name FROM makes m
          WHERE EXISTS (SELECT 1 FROM vehicles v WHERE v.make_id = m.id AND v.status <> 40) ORDER BY m.name COLLATE NOCASE`,
       )
-      .all() as Make[]
+      .all()
     return ok(makes)
   })
 
   app.get<{ Params: { vin: string } }>('/api/Cars/UsedCars/WindowSticker/:vin', async (request) => {
     const vin = vinOf(request.params.vin)
-    const row = app.db.prepare('SELECT has_sticker FROM vehicles WHERE vin = ?').get(vin) as
-      { has_sticker: number } | undefined
+    const row = app.db
+      .prepare<unknown[], { has_sticker: number }>('SELECT has_sticker FROM vehicles WHERE vin = ?')
+      .get(vin)
     const sticker: WindowSticker | null = row?.has_sticker
       ? { mobile: `${app.settings.publicUrl}/sticker/${vin}` }
       : null
@@ -58,7 +59,9 @@ const routes: FastifyPluginAsync = async (app) => {
   })
 
   app.get('/api/Cars/Makes', async () => {
-    return ok(app.db.prepare('SELECT id, name FROM makes ORDER BY name COLLATE NOCASE').all() as Make[])
+    return ok(
+      app.db.prepare<unknown[], Make>('SELECT id, name FROM makes ORDER BY name COLLATE NOCASE').all(),
+    )
   })
 
   app.get<{ Params: { makeId: string } }>('/api/Cars/Models/:makeId', async (request) => {
@@ -67,8 +70,10 @@ const routes: FastifyPluginAsync = async (app) => {
       throw notFound('There is no make with this id.')
     return ok(
       app.db
-        .prepare('SELECT id, name FROM models WHERE make_id = ? ORDER BY name COLLATE NOCASE')
-        .all(makeId) as Model[],
+        .prepare<unknown[], Model>(
+          'SELECT id, name FROM models WHERE make_id = ? ORDER BY name COLLATE NOCASE',
+        )
+        .all(makeId),
     )
   })
 
@@ -84,11 +89,11 @@ const routes: FastifyPluginAsync = async (app) => {
     const status = intField(queryOf(request), 'status', { min: 0, max: 1, empty: 1 })
     if (status === 0) return ok([])
     const rows = app.db
-      .prepare(
+      .prepare<unknown[], { name: string; n: number }>(
         `SELECT body_style AS name, COUNT(*) AS n FROM vehicles WHERE status <> 40
          GROUP BY body_style COLLATE NOCASE ORDER BY n DESC, name COLLATE NOCASE`,
       )
-      .all() as { name: string; n: number }[]
+      .all()
     return ok(rows.map((r, i) => ({ id: i + 1, name: r.name, status: 1 })))
   })
 
@@ -118,17 +123,17 @@ const routes: FastifyPluginAsync = async (app) => {
     const q = queryOf(request)
     const pageSize = intField(q, 'pagesize', { min: 1, max: 100, empty: 10 })
     const pageIndex = intField(q, 'pageindex', { min: 1, max: 100_000, empty: 1 })
-    const totalCount = (
-      app.db.prepare('SELECT COUNT(*) AS n FROM favorites WHERE user_id = ?').get(userId) as { n: number }
-    ).n
+    const totalCount = app.db
+      .prepare<unknown[], { n: number }>('SELECT COUNT(*) AS n FROM favorites WHERE user_id = ?')
+      .get(userId)!.n
     const rows = app.db
-      .prepare(
+      .prepare<unknown[], Parameters<typeof summaryOf>[1]>(
         `SELECT ${SUMMARY_COLUMNS}, 1 AS isFav FROM favorites f
          JOIN vehicles v ON v.id = f.vehicle_id
          JOIN makes m ON m.id = v.make_id JOIN models o ON o.id = v.model_id
          WHERE f.user_id = ? ORDER BY f.created_at DESC, f.vehicle_id DESC LIMIT ? OFFSET ?`,
       )
-      .all(userId, pageSize, (pageIndex - 1) * pageSize) as Parameters<typeof summaryOf>[1][]
+      .all(userId, pageSize, (pageIndex - 1) * pageSize)
     const page: Paged<VehicleSummary> = {
       items: rows.map((r) => summaryOf(app, r)),
       totalCount,

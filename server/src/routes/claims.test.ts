@@ -116,6 +116,48 @@ describe('claims', () => {
     expect(JSON.parse(row.files).driverLicenses).toEqual([licence.slice('/uploads/'.length)])
   })
 
+  it('reads an empty letter as no letter', async () => {
+    const r = await t.call('POST', '/api/Cars/Claims', {
+      token,
+      body: { ...car, files: files({ signPaper: ' ' }) },
+    })
+    expect(r.body.status).toBe(200)
+    const row = t.app.db.prepare('SELECT sign_paper FROM claims ORDER BY id DESC').get() as {
+      sign_paper: string
+    }
+    expect(row.sign_paper).toBe('none')
+  })
+
+  it('refuses, with its own message, each claim that breaks a rule', async () => {
+    const photo = await image(token)
+    const cases: [what: string, body: Record<string, unknown>, message: string][] = [
+      [
+        'six licences',
+        { ...car, files: files({ driverLicenses: Array(6).fill(photo) }) },
+        '`files.driverLicenses` holds more than 5 files.',
+      ],
+      [
+        '21 live photos',
+        { ...car, files: files({ livePhotos: Array(21).fill(photo) }) },
+        '`files.livePhotos` holds more than 20 files.',
+      ],
+      [
+        'a picture as a live video',
+        { ...car, files: files({ liveVideos: [photo] }) },
+        '`files.liveVideos` must hold video files.',
+      ],
+      ['make 0', { ...car, makeId: 0, files: files() }, '`makeId` must be at least 1.'],
+      ['no make', { ...car, makeId: undefined, files: files() }, '`makeId` is required.'],
+    ]
+    const count = () => (t.app.db.prepare('SELECT COUNT(*) AS n FROM claims').get() as { n: number }).n
+    const before = count()
+    for (const [what, body, message] of cases) {
+      const r = await t.call('POST', '/api/Cars/Claims', { token, body })
+      expect([what, r.body.status, r.body.message]).toEqual([what, 400, message])
+    }
+    expect(count()).toBe(before)
+  })
+
   it("refuses someone else's files and files of the wrong kind", async () => {
     const count = () => (t.app.db.prepare('SELECT COUNT(*) AS n FROM claims').get() as { n: number }).n
     const before = count()

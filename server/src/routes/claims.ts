@@ -20,8 +20,9 @@ const routes: FastifyPluginAsync = async (app) => {
   /** A file of this customer's, uploaded for a claim (not, say, a listing photo). */
   const claimUpload = (userId: number, ref: unknown, field: string, kinds: UploadKind[]): string => {
     const name = ownUpload(app, userId, ref, field, kinds)
-    const row = app.db.prepare('SELECT purpose FROM uploads WHERE name = ?').get(name) as
-      { purpose: string } | undefined
+    const row = app.db
+      .prepare<unknown[], { purpose: string }>('SELECT purpose FROM uploads WHERE name = ?')
+      .get(name)
     if (row?.purpose !== 'Claims')
       throw badInput(`\`${field}\` holds a file that was not uploaded for a claim.`)
     return name
@@ -38,8 +39,10 @@ const routes: FastifyPluginAsync = async (app) => {
     const modelId = intField(b, 'modelId', { min: 0, empty: 0 })
     const trim = textField(b, 'trim', { max: 100 }) ?? ''
     const garage = app.db
-      .prepare('SELECT id FROM garage WHERE user_id = ? AND vin = ? COLLATE NOCASE')
-      .get(userId, vin) as { id: number } | undefined
+      .prepare<unknown[], { id: number }>(
+        'SELECT id FROM garage WHERE user_id = ? AND vin = ? COLLATE NOCASE',
+      )
+      .get(userId, vin)
     // Outside the garage the claim stands on its VIN; the staff sees it has no garage vehicle.
     const garageId = garage?.id ?? null
 

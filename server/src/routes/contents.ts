@@ -37,10 +37,10 @@ const routes: FastifyPluginAsync = async (app) => {
     const type = intField(queryOf(request), 'type')
     if (type !== 1 && type !== 2) throw badInput('`type` must be 1 (sales centres) or 2 (service centres).')
     const rows = app.db
-      .prepare(
+      .prepare<unknown[], LocationRow>(
         'SELECT title, full_address, phone, lat, lng, store_type, is_opened_up FROM locations WHERE kind = ? ORDER BY sort, id',
       )
-      .all(type) as LocationRow[]
+      .all(type)
     const data: Location[] = rows.map((r) => ({
       title: r.title,
       fullAddress: r.full_address,
@@ -59,20 +59,25 @@ const routes: FastifyPluginAsync = async (app) => {
     const q = queryOf(request)
     const language = (q.globalLanguages ?? '').trim() || 'en-US'
     const usage = intField(q, 'usages', { min: 0, max: 99, empty: 2 })
-    const select = app.db.prepare(
+    const select = app.db.prepare<unknown[], { picture: string }>(
       'SELECT picture FROM banners WHERE language = ? COLLATE NOCASE AND usage = ? ORDER BY sort, id',
     )
-    let rows = select.all(language, usage) as { picture: string }[]
-    if (rows.length === 0) rows = select.all('en-US', usage) as { picture: string }[]
+    let rows = select.all(language, usage)
+    if (rows.length === 0) rows = select.all('en-US', usage)
     const data: Banner[] = rows.map((r) => ({ imgUrl: bannerUrl(app, r.picture) }))
     return ok(data)
   })
 
   app.get('/api/Contents/EnvironmentVariables', async () => {
-    const rows = app.db.prepare('SELECT name, value FROM environment_flags ORDER BY name').all() as {
-      name: string
-      value: number
-    }[]
+    const rows = app.db
+      .prepare<
+        unknown[],
+        {
+          name: string
+          value: number
+        }
+      >('SELECT name, value FROM environment_flags ORDER BY name')
+      .all()
     const flags: EnvironmentFlags = { facebookSigninApproved: false, googleSigninApproved: false }
     for (const r of rows) flags[r.name] = r.value === 1
     // Provider sign-in works only where this server can verify the identities (development); do

@@ -44,14 +44,16 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.get('/dev', async (_request, reply) => {
     const vins = app.db
-      .prepare(
+      .prepare<unknown[], { vin: string; year: number; make: string; model: string }>(
         `SELECT k.vin, k.year, m.name AS make, o.name AS model FROM known_vins k
          JOIN makes m ON m.id = k.make_id JOIN models o ON o.id = k.model_id ORDER BY k.vin LIMIT 12`,
       )
-      .all() as { vin: string; year: number; make: string; model: string }[]
+      .all()
     const repairs = app.db
-      .prepare('SELECT mobile, vehicle_name, status FROM repair_records ORDER BY mobile')
-      .all() as { mobile: string; vehicle_name: string; status: number }[]
+      .prepare<unknown[], { mobile: string; vehicle_name: string; status: number }>(
+        'SELECT mobile, vehicle_name, status FROM repair_records ORDER BY mobile',
+      )
+      .all()
     const body = `<h1>Development</h1>
       <ul><li><a href="/dev/sms">Text messages</a></li>
       <li>Sign-in stand-ins: <a href="/dev/signin?provider=google">Google</a>, <a href="/dev/signin?provider=facebook">Facebook</a>, <a href="/dev/signin?provider=apple">Apple</a></li></ul>

@@ -94,8 +94,9 @@ export function ownUpload(
     throw badInput(`\`${field}\` must hold addresses of uploaded files.`)
   const name = uploadNameOf(ref.trim())
   const row = name
-    ? (app.db.prepare('SELECT kind FROM uploads WHERE name = ? AND user_id = ?').get(name, userId) as
-        { kind: UploadKind } | undefined)
+    ? app.db
+        .prepare<unknown[], { kind: UploadKind }>('SELECT kind FROM uploads WHERE name = ? AND user_id = ?')
+        .get(name, userId)
     : undefined
   if (!name || !row) throw badInput(`\`${field}\` holds an address that is not one of your uploads.`)
   if (!kinds.includes(row.kind)) throw badInput(`\`${field}\` must hold ${kinds.join(' or ')} files.`)

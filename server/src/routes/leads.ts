@@ -99,7 +99,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
   // Development only: the leads as the sales team would receive them.
   const recent = () =>
-    app.db.prepare('SELECT * FROM sales_leads ORDER BY id DESC LIMIT 200').all() as LeadRow[]
+    app.db.prepare<unknown[], LeadRow>('SELECT * FROM sales_leads ORDER BY id DESC LIMIT 200').all()
 
   app.get('/dev/leads.json', async () => ok(recent()))
 

@@ -23,12 +23,14 @@ const routes: FastifyPluginAsync = async (app) => {
     if (!m || !id) return notFound(reply)
     const n = Number(m[1])
     const v = app.db
-      .prepare(
+      .prepare<
+        unknown[],
+        { bodyStyle: string; hex: string; interior: string; title: string; photos: number }
+      >(
         `SELECT v.body_style AS bodyStyle, v.exterior_hex AS hex, v.interior_color AS interior, v.title, v.photo_count AS photos
          FROM vehicles v WHERE v.id = ?`,
       )
-      .get(id) as
-      { bodyStyle: string; hex: string; interior: string; title: string; photos: number } | undefined
+      .get(id)
     if (!v || n < 1 || n > v.photos) return notFound(reply)
     return sendSvg(
       reply,
@@ -40,7 +42,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const m = /^(\d{1,9})\.svg$/.exec(request.params.file)
     const id = m ? intField({ id: m[1] }, 'id', { min: 1 }) : null
     const make = id
-      ? (app.db.prepare('SELECT name FROM makes WHERE id = ?').get(id) as { name: string } | undefined)
+      ? app.db.prepare<unknown[], { name: string }>('SELECT name FROM makes WHERE id = ?').get(id)
       : undefined
     if (!make) return notFound(reply)
     return sendSvg(reply, makeBadge(make.name))

@@ -35,35 +35,26 @@ export function decodedVehicle(
   return { makeId, modelId }
 }
 
-interface GarageRow {
-  id: number
-  vin: string
-  year: number
-  make_id: number
-  make_name: string
-  model_id: number | null
-  model_name: string | null
-  trim: string
+/** A garage vehicle as stored: a vehicle whose VIN named only its make has no model. */
+type GarageRow = Omit<GarageVehicle, 'makeIcon' | 'modelId' | 'modelName'> & {
+  modelId: number | null
+  modelName: string | null
 }
 
 export function garageOf(app: FastifyInstance, userId: number): GarageVehicle[] {
   const rows = app.db
-    .prepare(
-      `SELECT g.id, g.vin, g.year, g.make_id, m.name AS make_name, g.model_id, o.name AS model_name, g.trim
+    .prepare<unknown[], GarageRow>(
+      `SELECT g.id, g.vin AS vinNumber, g.year, g.make_id AS makeId, m.name AS makeName, g.model_id AS modelId,
+         o.name AS modelName, g.trim
        FROM garage g JOIN makes m ON m.id = g.make_id LEFT JOIN models o ON o.id = g.model_id
        WHERE g.user_id = ? ORDER BY g.id`,
     )
-    .all(userId) as GarageRow[]
+    .all(userId)
   return rows.map((r) => ({
-    id: r.id,
-    vinNumber: r.vin,
-    year: r.year,
-    makeId: r.make_id,
-    makeName: r.make_name,
-    modelId: r.model_id ?? 0,
-    modelName: r.model_name ?? '',
-    trim: r.trim,
-    makeIcon: makeIconUrl(app, r.make_id),
+    ...r,
+    modelId: r.modelId ?? 0,
+    modelName: r.modelName ?? '',
+    makeIcon: makeIconUrl(app, r.makeId),
   }))
 }
 

@@ -16,10 +16,10 @@ export function catalogueVehicle(
   if (!makeId || makeId < 1) throw badInput('`makeId` is required.')
   if (!modelId || modelId < 1) throw badInput('`modelId` is required.')
   const row = app.db
-    .prepare(
+    .prepare<unknown[], { makeName: string; modelName: string }>(
       'SELECT m.name AS makeName, o.name AS modelName FROM models o JOIN makes m ON m.id = o.make_id WHERE o.id = ? AND m.id = ?',
     )
-    .get(modelId, makeId) as { makeName: string; modelName: string } | undefined
+    .get(modelId, makeId)
   if (!row) throw badInput('There is no such make and model in the catalogue.')
   return row
 }
@@ -62,6 +62,10 @@ interface RecordRow {
 }
 
 const routes: FastifyPluginAsync = async (app) => {
+  /** The signed-in customer's stored mobile number, "" when there is none. */
+  const mobileOf = (userId: number): string =>
+    app.db.prepare<unknown[], { mobile: string | null }>('SELECT mobile FROM users WHERE id = ?').get(userId)
+      ?.mobile ?? ''
   app.post('/api/Cars/RepairCar', { preHandler: requireUser }, async (request) => {
     const userId = userOf(request)
     const b = bodyOf(request)
@@ -74,9 +78,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const typedDate = textField(b, 'appointmentDate', { max: 40, required: true })!.trim()
     if (!typedDate) throw badInput('`appointmentDate` is required.')
     const appointmentDate = wishedDate(typedDate, app.now())
-    const user = app.db.prepare('SELECT mobile FROM users WHERE id = ?').get(userId) as {
-      mobile: string | null
-    }
+    const mobile = mobileOf(userId)
     app.db
       .prepare(
         `INSERT INTO repair_requests (user_id, mobile, repair_part, year, make_id, model_id, decoder, appointment_date, notes, created_at)
@@ -84,7 +86,7 @@ const routes: FastifyPluginAsync = async (app) => {
       )
       .run(
         userId,
-        user.mobile ?? '',
+        mobile,
         repairPart,
         year,
         makeId,
@@ -100,16 +102,19 @@ const routes: FastifyPluginAsync = async (app) => {
   // Static segment: registered before the phone-number route matches it.
   app.get('/api/Cars/RepairCar/RepairQuotations', async () => {
     const rows = app.db
-      .prepare(
+      .prepare<
+        unknown[],
+        {
+          group_no: number
+          repair_part_desc: string
+          repair_item_desc: string
+          labor_hours: number
+          price: number
+        }
+      >(
         'SELECT group_no, repair_part_desc, repair_item_desc, labor_hours, price FROM repair_quotations ORDER BY group_no, sort',
       )
-      .all() as {
-      group_no: number
-      repair_part_desc: string
-      repair_item_desc: string
-      labor_hours: number
-      price: number
-    }[]
+      .all()
     const groups = new Map<number, QuotationGroup>()
     for (const r of rows) {
       if (!groups.has(r.group_no)) groups.set(r.group_no, [])
@@ -125,10 +130,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
   // The record of the signed-in customer's own phone number; any other number is refused.
   const lookup = async (mobile: string, userId: number) => {
-    const user = app.db.prepare('SELECT mobile FROM users WHERE id = ?').get(userId) as {
-      mobile: string | null
-    }
-    const own = user.mobile ?? ''
+    const own = mobileOf(userId)
     if (mobile === '' || own === '') return ok(null)
     if (mobile !== own) {
       throw new Refusal('You can look up only the repairs of your own phone number.', {
@@ -137,11 +139,11 @@ const routes: FastifyPluginAsync = async (app) => {
       })
     }
     const row = app.db
-      .prepare(
+      .prepare<unknown[], RecordRow>(
         `SELECT status, customer_name, vehicle_name, dept_name, dept_address, dept_phone FROM repair_records
          WHERE mobile = ? ORDER BY updated_at DESC, id DESC LIMIT 1`,
       )
-      .get(own) as RecordRow | undefined
+      .get(own)
     if (!row) return ok(null)
     const record: RepairRecord = {
       status: row.status,

@@ -198,8 +198,9 @@ function listingValues(app: FastifyInstance, userId: number, b: Fields) {
 
 function ownListing(app: FastifyInstance, userId: number, rawId: string): ListingRow {
   const id = /^\d{1,12}$/.test(rawId) ? Number(rawId) : 0
-  const row = app.db.prepare(`${SELECT_LISTING} WHERE l.id = ? AND l.user_id = ?`).get(id, userId) as
-    ListingRow | undefined
+  const row = app.db
+    .prepare<unknown[], ListingRow>(`${SELECT_LISTING} WHERE l.id = ? AND l.user_id = ?`)
+    .get(id, userId)
   if (!row) throw notFound('There is no such listing of yours.')
   return row
 }
@@ -210,12 +211,14 @@ const routes: FastifyPluginAsync = async (app) => {
     const q = queryOf(request)
     const size = intField(q, 'pagesize', { min: 1, max: 50, empty: 10 })
     const index = intField(q, 'pageindex', { min: 1, max: 100000, empty: 1 })
-    const total = (
-      app.db.prepare('SELECT COUNT(*) AS n FROM listings WHERE user_id = ?').get(userId) as { n: number }
-    ).n
+    const total = app.db
+      .prepare<unknown[], { n: number }>('SELECT COUNT(*) AS n FROM listings WHERE user_id = ?')
+      .get(userId)!.n
     const rows = app.db
-      .prepare(`${SELECT_LISTING} WHERE l.user_id = ? ORDER BY l.created_at DESC, l.id DESC LIMIT ? OFFSET ?`)
-      .all(userId, size, (index - 1) * size) as ListingRow[]
+      .prepare<unknown[], ListingRow>(
+        `${SELECT_LISTING} WHERE l.user_id = ? ORDER BY l.created_at DESC, l.id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(userId, size, (index - 1) * size)
     const data: Paged<ListingSummary> = {
       items: rows.map((r) => summaryOf(app, r)),
       totalCount: total,
@@ -291,7 +294,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
   // Development only: the dealer's review of listings.
   app.get('/dev/listings', async (_request, reply) => {
-    const rows = app.db.prepare(`${SELECT_LISTING} ORDER BY l.id DESC LIMIT 200`).all() as ListingRow[]
+    const rows = app.db.prepare<unknown[], ListingRow>(`${SELECT_LISTING} ORDER BY l.id DESC LIMIT 200`).all()
     const body = `<section><h2>Listings</h2><p class="muted">Review with POST /dev/listings/&lt;id&gt;/review {"status": 20, "reviewNotes": ""}</p>
 <table><tr><th>#</th><th>Customer</th><th>Vehicle</th><th>Price</th><th>State</th><th>Remark</th></tr>${rows
       .map(

@@ -35,7 +35,7 @@ afterEach(() => {
 })
 
 function page(props: Record<string, unknown> = {}) {
-  const pop = ref<any>(null)
+  const pop = ref<InstanceType<typeof bottompop> | null>(null)
   const Host = defineComponent(
     () => () =>
       h('div', [
@@ -53,7 +53,7 @@ const dialog = (w: ReturnType<typeof mount>) => w.find('[data-testid="bottompop"
 describe('bottompop', () => {
   it('slides into place, then sizes and centres itself from its measured height', async () => {
     const { wrapper, pop } = page()
-    pop.value.showSpecModal()
+    pop.value!.showSpecModal()
     await wrapper.vm.$nextTick()
     expect(dialog(wrapper).attributes('style')).toContain('translateY(800px)')
     expect(dialog(wrapper).attributes('style')).not.toContain('height')
@@ -72,14 +72,14 @@ describe('bottompop', () => {
 
   it('without isClose the customer cannot close it; the page can', async () => {
     const { wrapper, pop } = page()
-    pop.value.showSpecModal()
+    pop.value!.showSpecModal()
     await vi.advanceTimersByTimeAsync(200)
     expect(wrapper.find('[data-testid="bottompop-close"]').exists()).toBe(false)
     await wrapper.find('[data-testid="bottompop-dim"]').trigger('click')
     await vi.advanceTimersByTimeAsync(1000)
     expect(dialog(wrapper).exists()).toBe(true)
 
-    pop.value.hideSpecModal()
+    pop.value!.hideSpecModal()
     await wrapper.vm.$nextTick()
     expect(dialog(wrapper).attributes('style')).toContain('translateY(800px)')
     await vi.advanceTimersByTimeAsync(299)
@@ -90,7 +90,7 @@ describe('bottompop', () => {
 
   it('with isClose true its close icon closes it', async () => {
     const { wrapper, pop } = page({ isClose: true })
-    pop.value.showSpecModal()
+    pop.value!.showSpecModal()
     await vi.advanceTimersByTimeAsync(200)
     await wrapper.find('[data-testid="bottompop-close"]').trigger('click')
     await vi.advanceTimersByTimeAsync(300)
@@ -105,7 +105,7 @@ describe('bottompop', () => {
     async ({ isClose, closes }) => {
       const { wrapper, pop } = page({ isClose })
       await vi.advanceTimersByTimeAsync(0)
-      pop.value.showSpecModal()
+      pop.value!.showSpecModal()
       await vi.advanceTimersByTimeAsync(200)
       const el = dialog(wrapper).element as HTMLElement
       expect(dom.activeElement).toBe(el)
@@ -117,7 +117,7 @@ describe('bottompop', () => {
 
   it('swallows touch moves on the dim layer', async () => {
     const { wrapper, pop } = page()
-    pop.value.showSpecModal()
+    pop.value!.showSpecModal()
     await vi.advanceTimersByTimeAsync(200)
     const move = new Event('touchmove', { bubbles: true, cancelable: true })
     wrapper.find('[data-testid="bottompop-dim"]').element.dispatchEvent(move)

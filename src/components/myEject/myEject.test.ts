@@ -24,14 +24,14 @@ afterEach(() => {
 
 /** A page holding one sheet, with a listener on the page itself to see what leaks through. */
 function page(component: typeof myEject | typeof publicTip, props: Record<string, unknown> = {}) {
-  const sheet = ref<any>(null)
+  const sheet = ref<InstanceType<typeof myEject> | null>(null)
   const closed = vi.fn()
   const pageTouchMove = vi.fn()
   const Host = defineComponent(
     () => () =>
       h('div', { class: 'page', onTouchmove: pageTouchMove }, [
         h(
-          component as any,
+          component as typeof myEject,
           { ref: sheet, ...props, onMyHideSpecModal: closed },
           { box: () => h('p', { class: 'content' }, 'Pick a centre') },
         ),
@@ -48,7 +48,7 @@ describe('bottom sheet', () => {
     const { wrapper, sheet } = page(myEject)
     expect(sheetEl(wrapper).exists()).toBe(false)
 
-    sheet.value.showSpecModal()
+    sheet.value!.showSpecModal()
     await wrapper.vm.$nextTick()
     expect(tabOps()).toEqual(['hideTabBar'])
     expect(wrapper.find('.content').text()).toBe('Pick a centre')
@@ -62,7 +62,7 @@ describe('bottom sheet', () => {
 
   it('tapping the dim layer closes: event at once, tab bar and removal 300 ms later', async () => {
     const { wrapper, sheet, closed } = page(myEject)
-    sheet.value.showSpecModal()
+    sheet.value!.showSpecModal()
     await vi.advanceTimersByTimeAsync(0)
 
     await wrapper.find('[data-testid="sheet-dim"]').trigger('click')
@@ -84,9 +84,9 @@ describe('bottom sheet', () => {
 
   it('closing by the page emits once too and slides by the distance the page set', async () => {
     const { wrapper, sheet, closed } = page(myEject, { translateYNum: 900 })
-    sheet.value.showSpecModal()
+    sheet.value!.showSpecModal()
     await vi.advanceTimersByTimeAsync(0)
-    sheet.value.hideSpecModal()
+    sheet.value!.hideSpecModal()
     await wrapper.vm.$nextTick()
     expect(closed).toHaveBeenCalledTimes(1)
     expect(sheetEl(wrapper).attributes('style')).toContain('translateY(900px)')
@@ -94,7 +94,7 @@ describe('bottom sheet', () => {
 
   it('swallows touch moves on the dim layer and on the sheet', async () => {
     const { wrapper, sheet, pageTouchMove } = page(myEject)
-    sheet.value.showSpecModal()
+    sheet.value!.showSpecModal()
     await vi.advanceTimersByTimeAsync(0)
 
     const onDim = new Event('touchmove', { bubbles: true, cancelable: true })
@@ -113,7 +113,7 @@ describe('bottom sheet', () => {
     opener.focus()
     // Nothing else pending: the sheet alone must bring its focus about.
     await vi.advanceTimersByTimeAsync(0)
-    sheet.value.showSpecModal()
+    sheet.value!.showSpecModal()
     await vi.advanceTimersByTimeAsync(0)
     const el = sheetEl(wrapper).element as HTMLElement
     expect(el.getAttribute('role')).toBe('dialog')
@@ -147,20 +147,20 @@ describe('bottom sheet', () => {
 
   it('opening an open sheet leaves it in place', async () => {
     const { wrapper, sheet } = page(myEject)
-    sheet.value.showSpecModal()
+    sheet.value!.showSpecModal()
     await vi.advanceTimersByTimeAsync(0)
-    sheet.value.showSpecModal()
+    sheet.value!.showSpecModal()
     await wrapper.vm.$nextTick()
     expect(sheetEl(wrapper).attributes('style')).toContain('translateY(0px)')
   })
 
   it('opening again while it closes keeps it open and the tab bar hidden', async () => {
     const { wrapper, sheet } = page(myEject)
-    sheet.value.showSpecModal()
+    sheet.value!.showSpecModal()
     await vi.advanceTimersByTimeAsync(0)
-    sheet.value.hideSpecModal()
+    sheet.value!.hideSpecModal()
     await vi.advanceTimersByTimeAsync(100)
-    sheet.value.showSpecModal()
+    sheet.value!.showSpecModal()
     await vi.advanceTimersByTimeAsync(1000)
     expect(sheetEl(wrapper).exists()).toBe(true)
     expect(sheetEl(wrapper).attributes('style')).toContain('translateY(0px)')
@@ -169,7 +169,7 @@ describe('bottom sheet', () => {
 
   it('publicTip is the same sheet without the dismissal event', async () => {
     const { wrapper, sheet, closed } = page(publicTip)
-    sheet.value.showSpecModal()
+    sheet.value!.showSpecModal()
     await vi.advanceTimersByTimeAsync(0)
     expect(wrapper.find('.content').exists()).toBe(true)
     await wrapper.find('[data-testid="sheet-dim"]').trigger('click')

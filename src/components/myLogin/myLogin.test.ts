@@ -18,7 +18,7 @@ afterEach(() => {
 })
 
 function page() {
-  const login = ref<any>(null)
+  const login = ref<InstanceType<typeof myLogin> | null>(null)
   const Host = defineComponent(() => () => h('div', [h(myLogin, { ref: login })]))
   return { wrapper: mount(Host), login }
 }
@@ -27,14 +27,14 @@ const sheetText = (w: ReturnType<typeof mount>) => w.find('[data-testid="sheet"]
 describe('myLogin', () => {
   it('speaks the language chosen last, read again at every opening', async () => {
     const { wrapper, login } = page()
-    login.value.showSpecModal()
+    login.value!.showSpecModal()
     await vi.advanceTimersByTimeAsync(0)
     expect(sheetText(wrapper)).toBe('LoginPlease loginCancelLogin')
 
-    login.value.hideSpecModal()
+    login.value!.hideSpecModal()
     await vi.advanceTimersByTimeAsync(300)
     shell.storage.set('language', 'zh_CN')
-    login.value.showSpecModal()
+    login.value!.showSpecModal()
     await vi.advanceTimersByTimeAsync(0)
     expect(sheetText(wrapper)).toContain('请登录以解锁此服务')
     expect(wrapper.find('[data-testid="login-cancel"]').text()).toBe('取消')
@@ -42,7 +42,7 @@ describe('myLogin', () => {
 
   it('the sign-in button opens the sign-in screen and leaves the sheet open', async () => {
     const { wrapper, login } = page()
-    login.value.showSpecModal()
+    login.value!.showSpecModal()
     await vi.advanceTimersByTimeAsync(0)
     await wrapper.find('[data-testid="login-go"]').trigger('click')
     await vi.advanceTimersByTimeAsync(1000)
@@ -55,7 +55,7 @@ describe('myLogin', () => {
 
   it('Cancel closes it and brings the tab bar back 300 ms later', async () => {
     const { wrapper, login } = page()
-    login.value.showSpecModal()
+    login.value!.showSpecModal()
     await vi.advanceTimersByTimeAsync(0)
     await wrapper.find('[data-testid="login-cancel"]').trigger('click')
     await vi.advanceTimersByTimeAsync(300)
@@ -66,7 +66,7 @@ describe('myLogin', () => {
   it('keeps room for the home indicator on phones that have one', async () => {
     getApp().globalData.isIphoneX = true
     const { wrapper, login } = page()
-    login.value.showSpecModal()
+    login.value!.showSpecModal()
     await vi.advanceTimersByTimeAsync(0)
     expect(wrapper.find('.login-sheet__buttons').classes()).toContain('login-sheet__buttons--iphonex')
   })

@@ -21,7 +21,7 @@ afterEach(() => {
 })
 
 function page(props: Record<string, unknown> = {}) {
-  const popup = ref<any>(null)
+  const popup = ref<InstanceType<typeof myPopup> | null>(null)
   const pageTap = vi.fn()
   const Host = defineComponent(
     () => () =>
@@ -45,7 +45,7 @@ describe('myPopup', () => {
     expect(box(wrapper).classes()).toContain('my-popup__box--hidden')
     expect(box(wrapper).attributes('style')).toContain('margin-top: 0px')
 
-    popup.value.toShowPopup('ignored')
+    popup.value!.toShowPopup('ignored')
     await vi.advanceTimersByTimeAsync(99)
     expect(wrapper.find('[data-testid="popup-dim"]').exists()).toBe(false)
 
@@ -59,11 +59,11 @@ describe('myPopup', () => {
 
   it('re-measures on every opening', async () => {
     const { wrapper, popup } = page()
-    popup.value.toShowPopup()
+    popup.value!.toShowPopup()
     await vi.advanceTimersByTimeAsync(100)
-    popup.value.toclickAdd()
+    popup.value!.toclickAdd()
     boxHeight = 300
-    popup.value.toShowPopup()
+    popup.value!.toShowPopup()
     await vi.advanceTimersByTimeAsync(100)
     expect(box(wrapper).attributes('style')).toContain('margin-top: -150px')
   })
@@ -72,7 +72,7 @@ describe('myPopup', () => {
     'a tap on %s fades the box out without reaching the page',
     async (testId) => {
       const { wrapper, popup, pageTap } = page()
-      popup.value.toShowPopup()
+      popup.value!.toShowPopup()
       await vi.advanceTimersByTimeAsync(100)
 
       await wrapper.find(`[data-testid="${testId}"]`).trigger('click')
@@ -84,14 +84,14 @@ describe('myPopup', () => {
 
   it('with isClose true only the page can close it', async () => {
     const { wrapper, popup } = page({ isClose: true })
-    popup.value.toShowPopup()
+    popup.value!.toShowPopup()
     await vi.advanceTimersByTimeAsync(100)
     expect(wrapper.find('[data-testid="popup-close"]').exists()).toBe(false)
 
     await wrapper.find('[data-testid="popup-dim"]').trigger('click')
     expect(box(wrapper).classes()).toContain('my-popup__box--in')
 
-    popup.value.toclickAdd()
+    popup.value!.toclickAdd()
     await wrapper.vm.$nextTick()
     expect(box(wrapper).classes()).toContain('my-popup__box--out')
   })
@@ -103,7 +103,7 @@ describe('myPopup', () => {
     'Escape closes it unless only the page may (isClose $isClose); focus goes into it',
     async ({ isClose, closes }) => {
       const { wrapper, popup } = page({ isClose })
-      popup.value.toShowPopup()
+      popup.value!.toShowPopup()
       await vi.advanceTimersByTimeAsync(100)
       const el = box(wrapper).element as HTMLElement
       expect(el.getAttribute('role')).toBe('dialog')
@@ -125,8 +125,8 @@ describe('myPopup', () => {
 
   it('a close before the delayed opening keeps it closed', async () => {
     const { wrapper, popup } = page()
-    popup.value.toShowPopup()
-    popup.value.toclickAdd()
+    popup.value!.toShowPopup()
+    popup.value!.toclickAdd()
     await vi.advanceTimersByTimeAsync(500)
     expect(wrapper.find('[data-testid="popup-dim"]').exists()).toBe(false)
   })

@@ -41,12 +41,16 @@ async function screen(
   init: { min: number; max: number; minValue: number; maxValue: number },
 ) {
   const props = reactive({ ...init })
-  const slider = ref<any>(null)
+  const slider = ref<{
+    mySlider(): void
+    propertyLeftValueChangeFun(): void
+    propertyRightValueChangeFun(): void
+  } | null>(null)
   const events: Array<[string, unknown]> = []
   const on = (name: string) => (detail: unknown) => events.push([name, detail])
   const Host = defineComponent(
     () => () =>
-      h(component as any, {
+      h(component as typeof doubleslider, {
         ref: slider,
         ...props,
         onLowValueChange: on('lowValueChange'),
@@ -156,8 +160,8 @@ describe('doubleslider', () => {
     expect(leftStyle(wrapper, 'left')).toContain('calc(0 *')
     expect(leftStyle(wrapper, 'right')).toContain('calc(630 *')
 
-    slider.value.propertyLeftValueChangeFun()
-    slider.value.propertyRightValueChangeFun()
+    slider.value!.propertyLeftValueChangeFun()
+    slider.value!.propertyRightValueChangeFun()
     await wrapper.vm.$nextTick()
     expect(leftStyle(wrapper, 'left')).toContain('calc(285 *')
     expect(leftStyle(wrapper, 'right')).toContain('calc(345 *')
@@ -207,7 +211,7 @@ describe('doublesliderMin', () => {
     trackWidthPx = 360 // 720 units: travel 660
     props.minValue = 5
     await wrapper.vm.$nextTick()
-    slider.value.mySlider()
+    slider.value!.mySlider()
     await wrapper.vm.$nextTick()
     expect(leftStyle(wrapper, 'left')).toContain('calc(330 *')
     expect(leftStyle(wrapper, 'right')).toContain('calc(688 *')

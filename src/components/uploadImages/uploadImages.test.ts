@@ -166,6 +166,24 @@ describe('uploadImages', () => {
     expect(addresses()).toEqual(['https://up/a', 'https://up/b', 'https://up/c'])
   })
 
+  it('"Try again" starts the failed photo afresh: waiting, then from 0 %, and marked failed again if it fails', async () => {
+    const { wrapper } = mountUploader(uploadImages, { alluploaderNum: '5' })
+    s.picks.push(files('a'))
+    answers.a = noAnswer('offline')
+    await choose(wrapper)
+    expect(tiles(wrapper)).toEqual(['failed'])
+    let release: (a: HttpAnswer | NetworkError) => void = () => {}
+    s.route('POST', '/api/Files/UploadImage/Claims', () => new Promise((r) => (release = r)))
+    await wrapper.find('[data-testid="upload-retry"]').trigger('click')
+    await flushPromises()
+    expect(wrapper.findAll('[data-testid="upload-progress"]').map((p) => p.text())).toEqual(['0%'])
+    expect(wrapper.find('[data-testid="upload-retry"]').exists()).toBe(false)
+    release(refused('Too large'))
+    await flushPromises()
+    expect(tiles(wrapper)).toEqual(['failed'])
+    expect(wrapper.find('[data-testid="upload-retry"]').attributes('title')).toBe('Too large')
+  })
+
   it('removing a photo removes exactly its address, and the add tile comes back', async () => {
     const { wrapper, addresses } = mountUploader(uploadImages, { alluploaderNum: '2' })
     s.picks.push(files('a', 'b'))

@@ -53,7 +53,7 @@ export function definePageData<T extends object>(state: T): T {
 }
 
 /** The registered state of the page below the top page, or null. */
-export function pageBelow<T extends object = Record<string, any>>(): T | null {
+export function pageBelow<T extends object = Record<string, unknown>>(): T | null {
   const stack = activeRuntime?.state.stack ?? []
   return (stack[stack.length - 2]?.data as T | undefined) ?? null
 }

@@ -74,7 +74,7 @@ export interface PageInstance {
   def: PageDef
   query: Query
   component: Component | null
-  hooks: { [K in HookName]: Array<(arg?: any) => void> }
+  hooks: { [K in HookName]: Array<(arg?: unknown) => void> }
   /** State the page registered, so the page above can write into it. */
   data: object | null
   title: string

@@ -67,6 +67,7 @@ describe('submit allowed', () => {
     ['ten digits in the stored form', '(626) 555 0105', 3, false, true],
     ['eleven digits', '16265550105', 1, false, true],
     ['nine digits', '(626) 555 010', 3, false, false],
+    ['twelve digits', '(626) 555 0105 12', 3, false, false],
     ['no slot', '(626) 555 0105', 0, true, false],
     ['no number keeps a disabled button disabled', '', 3, false, false],
     ['no number keeps the state it had', '', 0, true, true],

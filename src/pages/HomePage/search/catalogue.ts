@@ -2,6 +2,7 @@
 // suggestions read them on every keystroke without a request.
 import { getModels, getStockMakes } from '@/api/cars'
 import type { Make, Model } from '@/api/types'
+import { isNamed, listOf, type Check } from '@/api/answers'
 import { releaseWhenHeld, type ApiCall } from '@/utils/requestUtils'
 
 let makes: Promise<Make[]> | null = null
@@ -10,6 +11,7 @@ const models = new Map<number, Promise<Model[]>>()
 function once<T>(
   ask: () => ApiCall<{ status?: unknown; data?: unknown } | null | undefined>,
   forget: () => void,
+  is: Check<T>,
 ): Promise<T[]> {
   return new Promise<T[]>((done) => {
     // Asked again next time: a failed request is not kept, nor one whose answer the client held
@@ -19,14 +21,14 @@ function once<T>(
       done([])
     }
     releaseWhenHeld(ask, failed).then((body) => {
-      if (body?.status === 200 && Array.isArray(body.data)) done(body.data as T[])
+      if (body?.status === 200 && Array.isArray(body.data)) done(listOf(body.data, is))
       else failed()
     }, failed)
   })
 }
 
 export function stockMakes(): Promise<Make[]> {
-  makes ??= once<Make>(getStockMakes, () => (makes = null))
+  makes ??= once<Make>(getStockMakes, () => (makes = null), isNamed)
   return makes
 }
 
@@ -36,6 +38,7 @@ export function modelsOf(makeId: number): Promise<Model[]> {
     list = once<Model>(
       () => getModels(makeId),
       () => models.delete(makeId),
+      isNamed,
     )
     models.set(makeId, list)
   }
