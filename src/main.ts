@@ -5,7 +5,7 @@ import { createRuntime, RuntimeRoot } from '@/shell/runtime'
 import { createWebShell } from '@/shell/web/webShell'
 import { appSettings, links, pages, tabBar } from '@/pages/registry'
 import { launchApp, offlineNoticeText, pageLoadErrorTexts, runtimeControlNames } from '@/app'
-import { sendExploreRequests } from '@/api/contents'
+import { sendLaunchRequests } from '@/launchRequests'
 import { config } from '@/config'
 import { _t, getLanguage, loadLanguage } from '@/lang'
 import { getItem } from '@/utils/store'
@@ -31,14 +31,14 @@ setShell(createWebShell(runtime, { version: appSettings.versionName, devSignInUr
 void launchApp()
 
 async function start(): Promise<void> {
-  // The language table, the first screen's code and, for a returning customer, Explore's
+  // The language table, the first screen's code and, for a returning customer, that screen's
   // requests all travel at once. A returning customer (terms accepted, first start completed)
   // goes straight to Explore, which is where the entry page would send them: its code is not
   // fetched at all. Anyone else starts on the entry page.
   const table = loadLanguage(getLanguage()).catch(() => {})
   const returning = (await shell().system.consent.get()) && getItem('isGuide') === true
   if (returning) {
-    sendExploreRequests()
+    sendLaunchRequests(window.location.pathname)
     runtime.switchTab(EXPLORE)
   } else {
     runtime.open(appSettings.entryPage)
