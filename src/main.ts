@@ -9,6 +9,7 @@ import { sendLaunchRequests } from '@/launchRequests'
 import { config } from '@/config'
 import { _t, getLanguage, loadLanguage } from '@/lang'
 import { getItem } from '@/utils/store'
+import { takeWaitingBuild } from '@/shell/web/nextBuild'
 
 const EXPLORE = 'pages/HomePage/explore/explore'
 
@@ -36,6 +37,7 @@ async function start(): Promise<void> {
   // goes straight to Explore, which is where the entry page would send them: its code is not
   // fetched at all. Anyone else starts on the entry page.
   const table = loadLanguage(getLanguage()).catch(() => {})
+  if (import.meta.env.PROD && (await takeWaitingBuild())) return
   const returning = (await shell().system.consent.get()) && getItem('isGuide') === true
   if (returning) {
     sendLaunchRequests(window.location.pathname)
