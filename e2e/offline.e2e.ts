@@ -72,6 +72,13 @@ async function startedOffline(phone: Phone, seen: string): Promise<void> {
   await notice.waitFor()
   assert.match(await notice.innerText(), /You are offline/)
   await page.locator('[data-testid="body-types"]:visible').waitFor()
+  // What Explore asked for at the first visit left before the worker took charge; it is kept all the same.
+  await page.locator('section.page:visible [data-testid="centre-card"]').waitFor()
+  await page.waitForFunction(
+    () => (document.querySelector<HTMLImageElement>('[data-testid="banner-0"]')?.naturalWidth ?? 0) > 0,
+    null,
+    { timeout: 10000 },
+  )
   await page.waitForTimeout(800)
   await phone.shot('offline-1-explore')
   await checkA11y(page, 'the offline notice over Explore', '.app-offline-region')

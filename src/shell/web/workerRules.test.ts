@@ -22,6 +22,8 @@ describe('what the service worker keeps', () => {
     ['POST', '/api/Cars/UsedCars', {}, null],
     // The inventory's drawn pictures, and never a customer's uploads.
     ['GET', '/media/cars/4/1.svg', {}, 'vorel-pictures'],
+    ['GET', '/team/img/banner-service.svg', {}, 'vorel-pictures'],
+    ['GET', '/team/privacy.html', {}, null],
     ['GET', '/uploads/claims/a.jpg', {}, null],
     ['GET', '/uploads/media/a.jpg', SIGNED_IN, null],
     ['GET', '/upload/a.jpg', {}, null],

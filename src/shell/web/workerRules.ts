@@ -54,9 +54,9 @@ export const signedInInventory = ({ url, request }: RouteArgs): boolean =>
   request.method === 'GET' &&
   /^\/api\/(Cars\/(UsedCars|Makes|Models)|Contents\/)/i.test(url.pathname) &&
   request.headers.has('Authorization')
-/** The drawn pictures of the inventory; a customer's uploads are never kept. */
+/** The drawn pictures of the inventory and the banners; a customer's uploads are never kept. */
 export const inventoryPicture = ({ url, request }: RouteArgs): boolean =>
-  request.method === 'GET' && url.pathname.startsWith('/media/')
+  request.method === 'GET' && /^\/(media|team\/img)\//.test(url.pathname)
 
 export const runtimeCaching = [
   // The last inventory seen: the network first, the kept answer when none comes.
