@@ -6,6 +6,7 @@ import { createWebShell } from '@/shell/web/webShell'
 import { appSettings, links, pages, tabBar } from '@/pages/registry'
 import { launchApp, offlineNoticeText, pageLoadErrorTexts, runtimeControlNames } from '@/app'
 import { sendLaunchRequests } from '@/launchRequests'
+import { keepExploreAnswers } from '@/api/contents'
 import { config } from '@/config'
 import { _t, getLanguage, loadLanguage } from '@/lang'
 import { getItem } from '@/utils/store'
@@ -30,6 +31,10 @@ const runtime = createRuntime({
 setShell(createWebShell(runtime, { version: appSettings.versionName, devSignInUrl: config.devSignInUrl }))
 // Pages use default device facts until the launch step has measured them.
 void launchApp()
+// At the first visit the launch requests leave before the service worker takes charge: asked
+// again once it has, they are there for an offline start.
+const sw = import.meta.env.PROD ? navigator.serviceWorker : undefined
+if (sw && !sw.controller) sw.addEventListener('controllerchange', keepExploreAnswers, { once: true })
 
 async function start(): Promise<void> {
   // The language table, the first screen's code and, for a returning customer, that screen's

@@ -3,11 +3,8 @@
 // is fetched in the background and waits: the app is never started again under the customer.
 // It takes over at the next start, before anything is drawn (see ./nextBuild.ts).
 import { registerSW } from 'virtual:pwa-register'
-import { keepExploreAnswers } from '@/api/contents'
 
 export function startServiceWorker(): void {
-  const sw = navigator.serviceWorker
-  if (!sw.controller) sw.addEventListener('controllerchange', keepExploreAnswers, { once: true })
   registerSW({
     immediate: true,
     onRegisterError(error: unknown) {
