@@ -118,7 +118,8 @@ function preloadFirstScreen(screen: string): Plugin {
           })),
           ...styles.map((f) => ({
             tag: 'link',
-            attrs: { rel: 'preload', as: 'style', href: `/${f}` },
+            // The screen's loader asks for its stylesheets in cors mode: the preload must match it.
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${f}` },
             injectTo: 'head' as const,
           })),
         ]
