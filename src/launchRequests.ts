@@ -1,5 +1,5 @@
 // What the first screen of a returning customer needs, sent before that screen's code has arrived.
-import { sendVehicleRequest } from '@/api/cars'
+import { sendVehicleRequest } from '@/api/vehicle'
 import { sendExploreRequests } from '@/api/contents'
 import { links, pages } from '@/pages/registry'
 import { matchLink, parseUrl } from '@/shell/runtime'

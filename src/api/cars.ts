@@ -7,14 +7,12 @@ import type {
   Model,
   Paged,
   SortBy,
-  VehicleDetails,
   VehicleSummary,
   WindowSticker,
 } from './types'
 import type { LangKey } from '@/lang'
 import { Requests, type ApiCall } from '@/utils/requestUtils'
 import { ordered, seg } from './paths'
-import { early, sendEarly } from './early'
 
 export const PAGE_SIZE = 10
 
@@ -80,18 +78,7 @@ export function countUsedCars(
   return Requests('/api/Cars/UsedCars/Count', fields, 'GET')
 }
 
-const usedCar = (id: number | string): ApiCall<Envelope<VehicleDetails>> =>
-  Requests(`/api/Cars/UsedCars/${seg(id)}`, {}, 'GET')
-
-/** One vehicle: the answer of the request sent for it at launch (a shared link), else asked now. */
-export function getUsedCar(id: number | string): ApiCall<Envelope<VehicleDetails>> {
-  return early(`vehicle:${id}`, () => usedCar(id))
-}
-
-/** Sends the linked vehicle's request at launch, while the details screen's code is on its way. */
-export function sendVehicleRequest(id: number | string): void {
-  sendEarly(`vehicle:${id}`, () => usedCar(id))
-}
+export { getUsedCar } from './vehicle'
 
 /** Makes the inventory holds. */
 export function getStockMakes(): ApiCall<Envelope<Make[]>> {
