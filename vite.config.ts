@@ -6,53 +6,9 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import { navigateFallbackDenylist, runtimeCaching, serverPaths } from './src/shell/web/workerRules'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
-
-// Addresses the dealer's servers answer (the API, uploads, the outside pages): the dev server
-// passes them on, and the service worker never answers them with the app.
-const serverPaths = [
-  '/api',
-  '/upload',
-  '/uploads',
-  '/team',
-  '/dev',
-  '/instant-cash-offer',
-  '/VehicleHistory',
-  '/ff_verify_vin.php',
-  '/flickfusionWrap.html',
-  '/sticker',
-  '/promotions',
-  '/map',
-  '/media',
-  '/auth',
-  '/staff/api',
-]
-
-// The worker's rules are copied into it as source text: they name no outside variable. The
-// signed-in cache's name and the mark's header are the web shell's too (src/shell/web/offline.ts).
-// Marks an answer taken from the cache because the network gave none, so the app can say so.
-const markFromCache = {
-  cachedResponseWillBeUsed: async ({ cachedResponse }: { cachedResponse?: Response }) => {
-    if (!cachedResponse) return cachedResponse
-    const headers = new Headers(cachedResponse.headers)
-    headers.set('x-vorel-from-cache', '1')
-    return new Response(await cachedResponse.blob(), {
-      status: cachedResponse.status,
-      statusText: cachedResponse.statusText,
-      headers,
-    })
-  },
-}
-// Inventory and content endpoints; a customer's own (account, favourites, garage, ...) never.
-const anonymousInventory = ({ url, request }: { url: URL; request: Request }) =>
-  request.method === 'GET' &&
-  /^\/api\/(Cars\/(UsedCars|Makes|Models)|Contents\/)/i.test(url.pathname) &&
-  !request.headers.has('Authorization')
-const signedInInventory = ({ url, request }: { url: URL; request: Request }) =>
-  request.method === 'GET' &&
-  /^\/api\/(Cars\/(UsedCars|Makes|Models)|Contents\/)/i.test(url.pathname) &&
-  request.headers.has('Authorization')
 
 const pwa = VitePWA({
   registerType: 'prompt',
@@ -83,46 +39,11 @@ const pwa = VitePWA({
     // The staff console is a page of its own: the customer app's worker keeps none of it.
     globIgnores: ['icons/*-512.png', 'staff.html', 'assets/staff-*'],
     navigateFallback: 'index.html',
-    navigateFallbackDenylist: [...serverPaths, '/staff'].map(
-      (p) => new RegExp(`^${p.replace(/[.]/g, '\\.')}(/|$|\\?)`),
-    ),
+    navigateFallbackDenylist,
     cleanupOutdatedCaches: true,
     // The first worker takes charge of the page at once, so the first visit's inventory is kept too.
     clientsClaim: true,
-    runtimeCaching: [
-      // The last inventory seen: the network first, the kept answer when none comes.
-      {
-        urlPattern: anonymousInventory,
-        handler: 'NetworkFirst',
-        options: {
-          cacheName: 'vorel-inventory',
-          expiration: { maxEntries: 200, maxAgeSeconds: 7 * 24 * 3600 },
-          cacheableResponse: { statuses: [200] },
-          plugins: [markFromCache],
-        },
-      },
-      // Asked with a sign-in: kept apart, and dropped by the app when the sign-in changes or goes.
-      {
-        urlPattern: signedInInventory,
-        handler: 'NetworkFirst',
-        options: {
-          cacheName: 'vorel-inventory-signed-in',
-          expiration: { maxEntries: 200, maxAgeSeconds: 24 * 3600 },
-          cacheableResponse: { statuses: [200] },
-          plugins: [markFromCache],
-        },
-      },
-      // The drawn pictures of the inventory; a customer's uploads are never kept.
-      {
-        urlPattern: ({ url }: { url: URL }) => url.pathname.startsWith('/media/'),
-        handler: 'CacheFirst',
-        options: {
-          cacheName: 'vorel-pictures',
-          expiration: { maxEntries: 300, maxAgeSeconds: 7 * 24 * 3600 },
-          cacheableResponse: { statuses: [200] },
-        },
-      },
-    ],
+    runtimeCaching,
   },
 })
 
@@ -199,7 +120,8 @@ function preloadFirstScreen(screen: string): Plugin {
           })),
           ...styles.map((f) => ({
             tag: 'link',
-            attrs: { rel: 'preload', as: 'style', href: `/${f}` },
+            // The screen's loader asks for its stylesheets in cors mode: the preload must match it.
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${f}` },
             injectTo: 'head' as const,
           })),
         ]

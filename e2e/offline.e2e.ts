@@ -72,6 +72,13 @@ async function startedOffline(phone: Phone, seen: string): Promise<void> {
   await notice.waitFor()
   assert.match(await notice.innerText(), /You are offline/)
   await page.locator('[data-testid="body-types"]:visible').waitFor()
+  // What Explore asked for at the first visit left before the worker took charge; it is kept all the same.
+  await page.locator('section.page:visible [data-testid="centre-card"]').waitFor()
+  await page.waitForFunction(
+    () => (document.querySelector<HTMLImageElement>('[data-testid="banner-0"]')?.naturalWidth ?? 0) > 0,
+    null,
+    { timeout: 10000 },
+  )
   await page.waitForTimeout(800)
   await phone.shot('offline-1-explore')
   await checkA11y(page, 'the offline notice over Explore', '.app-offline-region')
@@ -127,7 +134,7 @@ test("a signed-in customer's answers are kept apart and dropped at sign-out", as
   await page.waitForFunction(async (name) => !(await caches.has(name)), SIGNED_IN_CACHE, { timeout: 10000 })
 })
 
-test('a new build deployed is taken at the next start, with no old worker left waiting', async () => {
+test('a new build deployed waits while the app is in use and is taken at the next start', async () => {
   const { app, phone } = ctx
   const { page } = phone
   await page.goto(app.url)
@@ -143,10 +150,24 @@ test('a new build deployed is taken at the next start, with no old worker left w
     const counted = () => void loads++
     page.on('load', counted)
     await page.reload()
-    // The waiting worker takes over at once and the app starts again on it.
-    for (let i = 0; i < 60 && loads < 2; i++) await page.waitForTimeout(250)
+    await onPage(phone, 'explore')
+    // Found during this visit: it waits, and the customer's screen stays as it is.
+    await page.waitForFunction(
+      async () => !!(await navigator.serviceWorker.getRegistration())?.waiting,
+      null,
+      { timeout: 30000 },
+    )
+    await page.getByTestId('shortcut-all').click()
+    await onPage(phone, 'waterfall')
+    await page.waitForTimeout(2000)
+    assert.equal(loads, 1, 'the app was not started again under the customer')
+    await onPage(phone, 'waterfall')
+
+    // The next start takes it before anything is drawn.
+    await page.goto(app.url)
+    for (let i = 0; i < 60 && loads < 3; i++) await page.waitForTimeout(250)
     page.off('load', counted)
-    assert.ok(loads >= 2, 'the app started again on the new build')
+    assert.ok(loads >= 3, 'the next start loaded again on the new build')
     await onPage(phone, 'explore')
     const state = await page.evaluate(async () => {
       const r = await navigator.serviceWorker.getRegistration()

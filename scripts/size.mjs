@@ -8,6 +8,11 @@ import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 
 const BUDGET_KB = 50
+// Everything a returning customer's Explore needs before it paints: the entry page, the larger
+// language table and Explore's own chunks. The budget holds today's figure so it cannot grow; the
+// aim is 50 KB.
+const RETURNING_BUDGET_KB = 78
+const RETURNING_AIM_KB = 50
 
 const root = new URL('..', import.meta.url).pathname
 console.log('Building the app into dist/ (a running npm start serves this build from now on)...')
@@ -63,11 +68,17 @@ const starts = [
   ['returning customer, first screen Explore', 'src/pages/HomePage/explore/explore.vue'],
   ['first start, first screen welcome', 'src/pages/HomePage/welcome/welcome.vue'],
 ]
+let returningFits = true
 for (const [name, screen] of starts) {
   console.log(`${name}: the entry page and`)
   const before = closure(['index.html'])
   const more = [...closure(['index.html', table, screen])].filter((f) => !before.has(f))
   const kb = entry + show(more)
-  console.log(`${kb.toFixed(1).padStart(8)} KB  gzipped in all\n`)
+  if (screen.endsWith('explore.vue')) {
+    returningFits = kb <= RETURNING_BUDGET_KB
+    console.log(
+      `${kb.toFixed(1).padStart(8)} KB  gzipped in all, ${returningFits ? 'within' : 'ABOVE'} the ${RETURNING_BUDGET_KB} KB budget (aim: ${RETURNING_AIM_KB} KB)\n`,
+    )
+  } else console.log(`${kb.toFixed(1).padStart(8)} KB  gzipped in all\n`)
 }
-process.exit(fits ? 0 : 1)
+process.exit(fits && returningFits ? 0 : 1)

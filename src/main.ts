@@ -5,10 +5,12 @@ import { createRuntime, RuntimeRoot } from '@/shell/runtime'
 import { createWebShell } from '@/shell/web/webShell'
 import { appSettings, links, pages, tabBar } from '@/pages/registry'
 import { launchApp, offlineNoticeText, pageLoadErrorTexts, runtimeControlNames } from '@/app'
-import { sendExploreRequests } from '@/api/contents'
+import { sendLaunchRequests } from '@/launchRequests'
+import { keepExploreAnswers } from '@/api/contents'
 import { config } from '@/config'
 import { _t, getLanguage, loadLanguage } from '@/lang'
 import { getItem } from '@/utils/store'
+import { takeWaitingBuild } from '@/shell/web/nextBuild'
 
 const EXPLORE = 'pages/HomePage/explore/explore'
 
@@ -29,16 +31,21 @@ const runtime = createRuntime({
 setShell(createWebShell(runtime, { version: appSettings.versionName, devSignInUrl: config.devSignInUrl }))
 // Pages use default device facts until the launch step has measured them.
 void launchApp()
+// At the first visit the launch requests leave before the service worker takes charge: asked
+// again once it has, they are there for an offline start.
+const sw = import.meta.env.PROD ? navigator.serviceWorker : undefined
+if (sw && !sw.controller) sw.addEventListener('controllerchange', keepExploreAnswers, { once: true })
 
 async function start(): Promise<void> {
-  // The language table, the first screen's code and, for a returning customer, Explore's
+  // The language table, the first screen's code and, for a returning customer, that screen's
   // requests all travel at once. A returning customer (terms accepted, first start completed)
   // goes straight to Explore, which is where the entry page would send them: its code is not
   // fetched at all. Anyone else starts on the entry page.
   const table = loadLanguage(getLanguage()).catch(() => {})
+  if (import.meta.env.PROD && (await takeWaitingBuild())) return
   const returning = (await shell().system.consent.get()) && getItem('isGuide') === true
   if (returning) {
-    sendExploreRequests()
+    sendLaunchRequests(window.location.pathname)
     runtime.switchTab(EXPLORE)
   } else {
     runtime.open(appSettings.entryPage)

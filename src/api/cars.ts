@@ -7,7 +7,6 @@ import type {
   Model,
   Paged,
   SortBy,
-  VehicleDetails,
   VehicleSummary,
   WindowSticker,
 } from './types'
@@ -79,9 +78,7 @@ export function countUsedCars(
   return Requests('/api/Cars/UsedCars/Count', fields, 'GET')
 }
 
-export function getUsedCar(id: number | string): ApiCall<Envelope<VehicleDetails>> {
-  return Requests(`/api/Cars/UsedCars/${seg(id)}`, {}, 'GET')
-}
+export { getUsedCar } from './vehicle'
 
 /** Makes the inventory holds. */
 export function getStockMakes(): ApiCall<Envelope<Make[]>> {

@@ -41,6 +41,15 @@ export function sendExploreRequests(): void {
   sendEarly('locations1', () => locations(1))
 }
 
+/**
+ * Asks again for what Explore asked at launch, once the service worker has taken charge of the
+ * page: at the first visit those requests left before it, so it has nothing kept for an offline
+ * start.
+ */
+export function keepExploreAnswers(): void {
+  for (const call of [ads(), flags(), locations(1)]) call.catch(() => {})
+}
+
 /** The vehicle details screen's contact form (no control of this release sends it). */
 export function sendContact(request: ContactRequest): ApiCall<Envelope<unknown>> {
   const body = {

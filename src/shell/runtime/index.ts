@@ -1,6 +1,7 @@
 export { createRuntime, parseUrl, pageUrl, type ControlNames } from './runtime'
 export type { BarStyle, PageDef, PageInstance, RefusalKind, Runtime, RuntimeConfig, TabItem } from './runtime'
 export type { LinkDef } from './links'
+export { matchLink } from './links'
 export {
   onLoad,
   onShow,

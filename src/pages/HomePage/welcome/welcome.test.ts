@@ -15,7 +15,8 @@ afterEach(() => {
 interface Start {
   store?: Record<string, Stored>
   system?: Partial<SystemInfo>
-  consent?: boolean
+  /** Consent as the platform reports it, or its answer to each check in turn. */
+  consent?: boolean | boolean[]
 }
 
 /** Launches the app as a phone does and opens the entry page; the consent checks are still to come. */
@@ -25,7 +26,13 @@ async function launch({ store = {}, system = {}, consent = false }: Start = {}) 
     store,
     system,
     setup: (s) => {
-      s.consentGiven = consent
+      const answers = Array.isArray(consent) ? [...consent] : []
+      s.consentGiven = answers.length ? false : (consent as boolean)
+      const get = s.system.consent.get
+      s.system.consent.get = () => {
+        if (answers.length) s.consentGiven = answers.shift()!
+        return get()
+      }
     },
   })
   await getApp().launch()
@@ -42,11 +49,7 @@ describe('first start', () => {
   it('on a Chinese phone stores zh_CN before any text shows, then asks for consent and the language in Chinese', async () => {
     const { switched } = await launch({ system: { language: 'zh-CN' } })
     expect(app.shell.store.get('language')).toBe('zh_CN')
-    expect(app.text()).toBe('')
-
-    await app.advance(399)
-    expect(app.find('agree')).toBeNull()
-    await app.advance(1)
+    // No pause before the dialog: it is up, in Chinese, once the page has settled.
     expect(app.text()).toContain('服务协议与隐私政策')
     expect(app.find('disagree')?.textContent).toBe('退出应用')
     expect(app.find('agree')?.textContent).toBe('同意并继续')
@@ -139,9 +142,8 @@ describe('later starts', () => {
   it.each([false, true])(
     'consent arriving by the second check (guide done: %s) goes on as after Agree',
     async (isGuide) => {
-      const { switched } = await launch({ store: isGuide ? { isGuide: true } : {} })
-      app.shell.consentGiven = true
-      await app.advance(200)
+      const { switched } = await launch({ store: isGuide ? { isGuide: true } : {}, consent: [false, true] })
+      await app.settle()
       expect(app.find('agree')).toBeNull()
       expect(app.find('start') !== null).toBe(!isGuide)
       expect(toExplore(switched)).toBe(isGuide ? 1 : 0)
