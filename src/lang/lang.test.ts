@@ -88,6 +88,15 @@ const ALL_KEYS = `
   文件过大 视频过长 等待上传 添加视频 播放视频 删除视频 关闭视频 缺少资料提示 继续提交 现在补充
   授权书标题 授权书说明 签署授权书按钮 签名板 签名保存失败 授权书生成失败 授权书上传失败 请先上传必填资料 请输入您的手机号 按车辆识别号上传资料
   时段已过 维修状态加载失败 更多服务 更多服务说明 救援服务上报
+  手机号占位 验证码倒计时 验证码输入框 您的车辆是 车辆识别号无法识别 车身维修 保养与机械维修 预约已确认 预约摘要 车辆信息冒号 日期时间冒号 服务中心冒号 英里之外 估价年份里程
+  版本号文字 按品牌搜索 卖您的车 买车 打开 重新加载 车窗贴说明 车窗贴 车辆历史报告 部件_Front_Bumper 部件_Rear_Bumper 部件_Front_Left_Fender
+  部件_Front_Right_Fender 部件_Hood 部件_Left_Doors 部件_Right_Doors 部件_Rear_Left_Quarter_Panel
+  部件_Rear_Right_Quarter_Panel 部件_Roof 部件_Trunk_/_Tailgate 部件_Windshield 部件_Engine 部件_Battery
+  部件_Transmission 部件_Suspension 部件_Sensors 部件_Axles 部件_Alternator 部件_Power_steering 部件_Radiator
+  部件_Muffler 部件_Headlights_&_Taillights 部件_Other_(Unknown_Issue) 无可用时段 寻求帮助 预约备注占位 手机号必填 服务中心名称
+  维修步骤_Pending_Inspection 维修说明_Pending_Inspection 维修步骤_Pending_Liability 维修说明_Pending_Liability
+  维修步骤_Pending_Estimate 维修说明_Pending_Estimate 维修步骤_Pending_Parts 维修说明_Pending_Parts
+  维修步骤_Repair_In_Progress 维修说明_Repair_In_Progress 暂停轮播 播放轮播
 `
   .trim()
   .split(/\s+/)
@@ -102,8 +111,8 @@ beforeEach(() => {
 
 describe('tables', () => {
   it('hold every key once, in order; only the Chinese table has the extra key', () => {
-    expect(ALL_KEYS).toHaveLength(578)
-    expect(new Set(ALL_KEYS).size).toBe(578)
+    expect(ALL_KEYS).toHaveLength(642)
+    expect(new Set(ALL_KEYS).size).toBe(642)
     expect(Object.keys(zhCN)).toEqual(ALL_KEYS)
     expect(Object.keys(en)).toEqual(ALL_KEYS.filter((k) => k !== ZH_ONLY))
   })
@@ -228,5 +237,32 @@ describe('keys used in the source', () => {
       }
     }
     expect(missing).toEqual([])
+  })
+})
+
+describe('the English table', () => {
+  // Words with plain errors that customers read; the Chinese table and the lead notes keep theirs.
+  it.each([
+    'Code is not match',
+    'No sure what to select?',
+    'infomation',
+    'Have your vehicle had any accident before?',
+    'An Vorel',
+    'Insurance id Card',
+    'and undergoes',
+    'Select mode',
+    'Decoder',
+    'There is no order for now.',
+    'Do you continue to upload',
+  ])('no longer reads "%s"', (old) => {
+    // Whole words only: "Select mode" is not in "Select model".
+    const re = new RegExp(`${old.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(?![a-z])`)
+    expect(Object.values(en).filter((v) => re.test(v))).toEqual([])
+  })
+
+  it('names a model a model, and the repair request apart from the free estimate', () => {
+    expect(Object.values(en)).not.toContain('Mode')
+    expect(en['型号小写']).toBe('Model')
+    expect(en['预约维修小写'].toLowerCase()).not.toBe(en['预约维修'].toLowerCase())
   })
 })
