@@ -60,11 +60,16 @@ const routes: FastifyPluginAsync = async (app) => {
     const language = (q.globalLanguages ?? '').trim() || 'en-US'
     const usage = intField(q, 'usages', { min: 0, max: 99, empty: 2 })
     const select = app.db.prepare(
-      'SELECT picture FROM banners WHERE language = ? COLLATE NOCASE AND usage = ? ORDER BY sort, id',
+      'SELECT picture, headline, subline FROM banners WHERE language = ? COLLATE NOCASE AND usage = ? ORDER BY sort, id',
     )
-    let rows = select.all(language, usage) as { picture: string }[]
-    if (rows.length === 0) rows = select.all('en-US', usage) as { picture: string }[]
-    const data: Banner[] = rows.map((r) => ({ imgUrl: bannerUrl(app, r.picture) }))
+    type Row = { picture: string; headline: string; subline: string }
+    let rows = select.all(language, usage) as Row[]
+    if (rows.length === 0) rows = select.all('en-US', usage) as Row[]
+    // The pictures are their headline and line drawn as text: the alt text says the same.
+    const data: Banner[] = rows.map((r) => ({
+      imgUrl: bannerUrl(app, r.picture),
+      alt: [r.headline, r.subline].filter(Boolean).join('. '),
+    }))
     return ok(data)
   })
 
