@@ -7,14 +7,16 @@ import { onPage, signedInCustomer } from './steps'
 
 const ctx = appAndPhone()
 
-for (const [language, mobile] of [
-  ['en', '6265550161'],
-  ['zh_CN', '6265550162'],
+// A number of its own for each walk: the server will not send a second code to one number at once.
+for (const [language, first] of [
+  ['en', 6265550161],
+  ['zh_CN', 6265550171],
 ] as const)
-  for (const layout of LAYOUTS)
+  for (const [n, layout] of LAYOUTS.entries())
     test(`signed-in screens, sheets, dialogs and empty lists pass axe in ${language} at ${layout.name}`, async () => {
       const { app, phone } = ctx
       const { page } = phone
+      const mobile = String(first + n)
       await useLayout(page, layout)
       const shown = page.locator('section.page:visible')
       const check = async (label: string) => {

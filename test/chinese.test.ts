@@ -6,7 +6,8 @@ import { pages } from '@/pages/registry'
 import { pageUrl } from '@/shell/runtime'
 import { boot, type Harness } from './harness'
 import { P } from './testPages'
-import { SIGNED_IN, card } from './failures/cells'
+import { SIGNED_IN } from './failures/cells'
+import { SCREEN_QUERY, everyListServer } from './everyScreen'
 
 const name = (path: string) => path.split('/')[2]
 const built = pages.filter((p) => p.load).map((p) => name(p.path))
@@ -46,39 +47,9 @@ function englishWords(text: string, screen: string): string[] {
   })
 }
 
-const listing = {
-  ...card(7),
-  vinNumber: 'JTDKB20U993456789',
-  photos: [],
-  zoomPhotos: [],
-  condition: 2,
-  sellType: '2',
-}
-
+/** The shared server, with centres, repair answers and an appointment to book. */
 function server(s: MemoryShell) {
-  s.modalDefault = 'cancel'
-  const page = (items: unknown[]) => envelope({ items, totalCount: items.length, totalPages: 1 })
-  s.route('GET', '/api/Cars/UsedCars', page([card(1), card(2)]))
-  s.route('GET', '/api/Cars/UsedCars/Count', envelope(2))
-  s.route(
-    'GET',
-    '/api/Cars/UsedCars/1',
-    envelope({ ...card(1), vinNumber: '1HGCM82633A004352', zoomPhotos: [], dataSource: 1 }),
-  )
-  s.route('GET', '/api/Favorites/UsedCars', page([card(1)]))
-  s.route('GET', '/api/Cars/SellCar', page([listing]))
-  s.route('GET', '/api/Cars/SellCar/7', envelope(listing))
-  s.route(
-    'GET',
-    '/api/Account',
-    envelope({ mobile: '2125550123', firstName: 'Ada', lastName: '', email: 'ada@example.com', gender: 1 }),
-  )
-  s.route(
-    'GET',
-    '/api/MyCars',
-    envelope([{ id: 3, year: 2019, makeName: 'Honda', modelName: 'Civic', vinNumber: '2HGFC2F59KH000000' }]),
-  )
-  s.route('GET', '/api/Contents/Ads', envelope([]))
+  everyListServer(s)
   s.position = { kind: 'located', latitude: 0, longitude: 0 }
   s.route(
     'GET',
@@ -95,8 +66,6 @@ function server(s: MemoryShell) {
       })),
     ),
   )
-  s.route('GET', '/api/Cars/Makes', envelope([{ id: 9, name: 'Toyota' }]))
-  s.route('GET', '/api/Cars/UsedCars/Makes', envelope([{ id: 9, name: 'Toyota' }]))
   s.route('GET', '/api/Cars/RepairCar/2125550123', envelope([]))
   s.route('GET', '/api/Cars/RepairCar/6265550101', envelope([]))
   s.route(
@@ -108,13 +77,6 @@ function server(s: MemoryShell) {
   )
   s.route('POST', '/api/Cars/SalesLeads', envelope(null))
   s.route('POST', '/api/MyCars', envelope(null))
-}
-
-const QUERY: Record<string, Record<string, string>> = {
-  carDetails: { carid: '1' },
-  carRecord: { id: '7' },
-  release: { carid: '7' },
-  getCode: { phone: '2125550123' },
 }
 
 let h: Harness | undefined
@@ -146,7 +108,7 @@ describe('every built screen in Chinese', () => {
   it.each(built.filter((n) => !(n in SKIPPED)))('%s', async (n) => {
     const app = await chinese()
     if (tabs.has(n)) await app.switchTab(P(n))
-    else if (n !== 'explore') await app.open(QUERY[n] ? pageUrl(P(n), QUERY[n]) : P(n))
+    else if (n !== 'explore') await app.open(SCREEN_QUERY[n] ? pageUrl(P(n), SCREEN_QUERY[n]) : P(n))
     await app.advance(1500)
     expect(english(app, n)).toEqual([])
   })
