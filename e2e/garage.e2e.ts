@@ -47,7 +47,7 @@ test('add a vehicle by its VIN, see it in the garage, get a cash estimate for it
   const row = shown.locator('[data-testid^="car-"]').first()
   await row.waitFor()
   assert.match(await row.innerText(), new RegExp(`${car.year} ${car.makeName} ${car.modelName}`))
-  assert.match(await row.innerText(), new RegExp(`VIN:${car.vinNumber}`))
+  assert.match(await row.innerText(), new RegExp(`VIN: ${car.vinNumber}`))
   await phone.shot('garage-3-me')
   await checkA11y(page, 'Me tab with a vehicle')
 
