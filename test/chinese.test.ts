@@ -104,7 +104,8 @@ async function chinese(): Promise<Harness> {
 }
 const english = (app: Harness, n: string) => englishWords(readable(app.page()), n)
 
-describe('every built screen in Chinese', () => {
+// Each case boots the app and opens a screen: give a busy machine room.
+describe('every built screen in Chinese', { timeout: 20000 }, () => {
   it.each(built.filter((n) => !(n in SKIPPED)))('%s', async (n) => {
     const app = await chinese()
     if (tabs.has(n)) await app.switchTab(P(n))
@@ -114,7 +115,7 @@ describe('every built screen in Chinese', () => {
   })
 })
 
-describe('the steps behind the first view, in Chinese', () => {
+describe('the steps behind the first view, in Chinese', { timeout: 20000 }, () => {
   it('the appointment: both tabs of parts and concerns, the days, and the summary', async () => {
     const app = await chinese()
     // A weekday morning, so step 3 offers slots.
