@@ -75,7 +75,7 @@ test('SUVs, a narrower price, a vehicle, its photos, a favourite, and an availab
     () =>
       document
         .querySelector('section.page:not([style*="display: none"]) [data-testid="fav"]')
-        ?.getAttribute('aria-label') === 'favourite',
+        ?.getAttribute('aria-pressed') === 'true',
   )
 
   // Favourites: it is there; remove it.

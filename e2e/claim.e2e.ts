@@ -131,7 +131,7 @@ test('starts a claim with documents and a video, signs the letter and sends the 
   await onPage(phone, 'myInsurance')
   const car = shown.locator('[data-testid^="garage-car-"]').first()
   await car.waitFor()
-  assert.match(await car.innerText(), new RegExp(`VIN:${vin}`))
+  assert.match(await car.innerText(), new RegExp(`VIN: ${vin}`))
   await phone.shot('claim-2-start')
   await checkA11y(page, 'claim start')
 

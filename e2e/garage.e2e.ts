@@ -47,7 +47,7 @@ test('add a vehicle by its VIN, see it in the garage, get a cash estimate for it
   const row = shown.locator('[data-testid^="car-"]').first()
   await row.waitFor()
   assert.match(await row.innerText(), new RegExp(`${car.year} ${car.makeName} ${car.modelName}`))
-  assert.match(await row.innerText(), new RegExp(`VIN:${car.vinNumber}`))
+  assert.match(await row.innerText(), new RegExp(`VIN: ${car.vinNumber}`))
   await phone.shot('garage-3-me')
   await checkA11y(page, 'Me tab with a vehicle')
 
@@ -79,7 +79,7 @@ test('add a vehicle by its VIN, see it in the garage, get a cash estimate for it
   const result = await shown.innerText()
   assert.match(result, new RegExp(`${car.year} ${car.makeName} ${car.modelName}`))
   assert.match(result, /\$\d{1,3}(,\d{3})+/)
-  assert.match(result, /Mileage:42000/)
+  assert.match(result, /Mileage: 42,000/)
   await phone.shot('garage-7-estimate')
   await checkA11y(page, 'appraisal result')
 

@@ -71,7 +71,7 @@ test('keyboard only: sign in with a code, browse, a vehicle, a favourite, and ba
     () =>
       document
         .querySelector('section.page:not([style*="display: none"]) [data-testid="fav"]')
-        ?.getAttribute('aria-label') === 'favourite',
+        ?.getAttribute('aria-pressed') === 'true',
   )
   await phone.shot('keyboard-1-favourite')
   await checkA11y(page, 'a vehicle, marked by keyboard')

@@ -191,6 +191,80 @@ interface AxeViolation {
   nodes: Array<{ target: unknown[]; failureSummary?: string }>
 }
 
+/** The window widths and text sizes every screen must work at. */
+export const LAYOUTS = [
+  { name: '375 px', width: 375, text: 1 },
+  { name: '320 px', width: 320, text: 1 },
+  { name: '375 px, text doubled', width: 375, text: 2 },
+] as const
+export type Layout = (typeof LAYOUTS)[number]
+
+const textScale = new WeakMap<Page, number>()
+
+/** Sets the window's width and the size of its text; `checkA11y` doubles the text it finds. */
+export async function useLayout(page: Page, layout: Layout): Promise<void> {
+  await page.setViewportSize({ width: layout.width, height: 844 })
+  textScale.set(page, layout.text)
+}
+
+/**
+ * Grows every text of the page by `scale`, as a phone's large-text setting does: each element's
+ * own size is measured afresh (earlier growth undone first), so text added since is not grown twice.
+ */
+async function scaleText(page: Page, scale: number): Promise<void> {
+  await page.evaluate((scale) => {
+    const grown = [...document.querySelectorAll<HTMLElement>('[data-text-grown]')]
+    for (const el of grown) {
+      el.style.setProperty('font-size', el.dataset.textGrown || '')
+      delete el.dataset.textGrown
+    }
+    const all = [...document.querySelectorAll<HTMLElement>('body *')]
+    const sizes = all.map((el) => parseFloat(getComputedStyle(el).fontSize))
+    all.forEach((el, i) => {
+      el.dataset.textGrown = el.style.getPropertyValue('font-size')
+      el.style.setProperty('font-size', `${sizes[i]! * scale}px`, 'important')
+    })
+  }, scale)
+  await page.waitForTimeout(100)
+}
+
+/**
+ * Moves the focus by Tab through every control of what is shown and fails when one, scrolled into
+ * view by the browser, sits wholly under something else (a fixed bar, a sheet's footer).
+ */
+export async function checkFocusNotHidden(page: Page, label: string): Promise<void> {
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur())
+  const hidden: string[] = []
+  const seen = new Set<string>()
+  for (let i = 0; i < 80; i++) {
+    await page.keyboard.press('Tab')
+    const r = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null
+      if (!el || el === document.body) return null
+      if (!el.dataset.focusWalk) el.dataset.focusWalk = String(Math.random())
+      const box = el.getBoundingClientRect()
+      const left = Math.max(box.left, 0)
+      const right = Math.min(box.right, innerWidth)
+      const top = Math.max(box.top, 0)
+      const bottom = Math.min(box.bottom, innerHeight)
+      const name = `${el.tagName.toLowerCase()}[${el.dataset.testid ?? el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30)}]`
+      if (right - left < 1 || bottom - top < 1) return { id: el.dataset.focusWalk, name, hidden: false }
+      let visible = false
+      for (const fx of [0.1, 0.5, 0.9])
+        for (const fy of [0.1, 0.5, 0.9]) {
+          const hit = document.elementFromPoint(left + (right - left) * fx, top + (bottom - top) * fy)
+          if (hit && (el.contains(hit) || hit.contains(el))) visible = true
+        }
+      return { id: el.dataset.focusWalk, name, hidden: !visible }
+    })
+    if (!r || seen.has(r.id)) break
+    seen.add(r.id)
+    if (r.hidden) hidden.push(r.name)
+  }
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur())
+  assert.deepEqual(hidden, [], `focused controls wholly hidden on ${label}`)
+}
+
 /**
  * Runs axe-core on what the phone shows now (open sheets and dialogs included) and fails, naming
  * every violation and where it is, when there is any. `label` says which screen, for the message.
@@ -201,6 +275,8 @@ export async function checkA11y(page: Page, label: string, within?: string): Pro
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
   // Let transitions settle: a sheet half-way in has colours axe cannot measure.
   await page.waitForTimeout(350)
+  const scale = textScale.get(page) ?? 1
+  if (scale !== 1) await scaleText(page, scale)
   const violations = await page.evaluate(
     async ({ tags, within }) => {
       const axe = (

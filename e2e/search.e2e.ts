@@ -57,7 +57,7 @@ test('a make searched from Explore, narrowed by a model and a price, a vehicle, 
   await onPage(phone, 'carList')
   await shown.getByTestId('car-row').first().waitFor()
   await page.waitForFunction(() =>
-    /^Results:\d+$/.test(
+    /^Results: [\d,]+$/.test(
       document.querySelector('section.page:not([style*="display: none"]) [data-testid="nav-title"]')
         ?.textContent ?? '',
     ),
@@ -117,7 +117,7 @@ test('a make searched from Explore, narrowed by a model and a price, a vehicle, 
   await page.waitForFunction(
     (n) =>
       document.querySelector('section.page:not([style*="display: none"]) [data-testid="nav-title"]')
-        ?.textContent === `Results:${n}`,
+        ?.textContent === `Results: ${n.toLocaleString('en-US')}`,
     pick.under,
   )
   assert.equal(await shown.getByTestId('car-row').count(), pick.under)

@@ -2,63 +2,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
-import { envelope, type MemoryShell } from '@/shell/memory/memoryShell'
 import { pages } from '@/pages/registry'
 import { pageUrl } from '@/shell/runtime'
 import { boot, type Harness } from './harness'
 import { P } from './testPages'
-import { SIGNED_IN, card } from './failures/cells'
+import { SIGNED_IN } from './failures/cells'
+import { SCREEN_QUERY, everyListServer } from './everyScreen'
 
 const name = (path: string) => path.split('/')[2]
 const built = new Set(pages.filter((p) => p.load).map((p) => name(p.path)))
 const tabs = new Set(pages.filter((p) => p.isTabBar).map((p) => name(p.path)))
 
-const listing = {
-  ...card(7),
-  vinNumber: 'JTDKB20U993456789',
-  photos: [],
-  zoomPhotos: [],
-  condition: 2,
-  sellType: '2',
-}
-
-/** A small server with something in every list, so the controls on rows and cards are there. */
-function server(s: MemoryShell) {
-  s.modalDefault = 'cancel'
-  const page = (items: unknown[]) => envelope({ items, totalCount: items.length, totalPages: 1 })
-  s.route('GET', '/api/Cars/UsedCars', page([card(1), card(2)]))
-  s.route('GET', '/api/Cars/UsedCars/Count', envelope(2))
-  s.route(
-    'GET',
-    '/api/Cars/UsedCars/1',
-    envelope({ ...card(1), vinNumber: '1HGCM82633A004352', zoomPhotos: [], dataSource: 1 }),
-  )
-  s.route('GET', '/api/Favorites/UsedCars', page([card(1)]))
-  s.route('GET', '/api/Cars/SellCar', page([listing]))
-  s.route('GET', '/api/Cars/SellCar/7', envelope(listing))
-  s.route(
-    'GET',
-    '/api/Account',
-    envelope({ mobile: '2125550123', firstName: 'Ada', lastName: '', email: 'ada@example.com', gender: 1 }),
-  )
-  s.route(
-    'GET',
-    '/api/MyCars',
-    envelope([{ id: 3, year: 2019, makeName: 'Honda', modelName: 'Civic', vinNumber: '2HGFC2F59KH000000' }]),
-  )
-  s.route('GET', '/api/Contents/Ads', envelope([]))
-  s.route('GET', '/api/Contents/Locations', envelope([]))
-  s.route('GET', '/api/Cars/Makes', envelope([{ id: 9, name: 'Toyota' }]))
-  s.route('GET', '/api/Cars/UsedCars/Makes', envelope([{ id: 9, name: 'Toyota' }]))
-}
-
-const QUERY: Record<string, Record<string, string>> = {
-  carDetails: { carid: '1' },
-  carRecord: { id: '7' },
-  release: { carid: '7' },
-  getCode: { phone: '2125550123' },
-}
-const address = (n: string) => (QUERY[n] ? pageUrl(P(n), QUERY[n]) : P(n))
+const address = (n: string) => (SCREEN_QUERY[n] ? pageUrl(P(n), SCREEN_QUERY[n]) : P(n))
 
 const CONTROLS =
   'button, a, [role="button"], [role="link"], [role="tab"], [role="option"], [role="switch"], input[type="checkbox"], input[type="radio"]'
@@ -72,7 +27,10 @@ afterEach(() => {
 
 async function openScreen(n: string, signedIn = true): Promise<Harness> {
   vi.useFakeTimers()
-  const app = (h = await boot({ store: { ...(signedIn ? SIGNED_IN : {}), isGuide: true }, setup: server }))
+  const app = (h = await boot({
+    store: { ...(signedIn ? SIGNED_IN : {}), isGuide: true },
+    setup: everyListServer,
+  }))
   await app.switchTab(P('explore'))
   if (tabs.has(n)) await app.switchTab(P(n))
   else if (n !== 'explore') await app.open(address(n))

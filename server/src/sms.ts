@@ -68,10 +68,9 @@ function reserve(app: FastifyInstance, mobile: string, network: string, hash: st
     db.prepare('DELETE FROM sms_sends WHERE at <= ?').run(now - DAY)
     // Each code to a number makes the next wait longer, up to a cap that no one can push past.
     const number = db
-      .prepare<
-        unknown[],
-        { n: number; last: number | null }
-      >('SELECT count(*) AS n, max(at) AS last FROM sms_sends WHERE mobile = ? AND at > ?')
+      .prepare<unknown[], { n: number; last: number | null }>(
+        'SELECT count(*) AS n, max(at) AS last FROM sms_sends WHERE mobile = ? AND at > ?',
+      )
       .get(mobile, now - HOUR)!
     const wait = number.last === null ? 0 : number.last + resendWaitMs(app, number.n) - now
     if (wait > 0)
@@ -249,10 +248,9 @@ export function consumeCode(app: FastifyInstance, mobile: string, code: unknown,
   const stranger = network !== row.sender
   const strangers = stranger
     ? (db
-        .prepare<
-          unknown[],
-          { attempts: number }
-        >('UPDATE sms_codes SET attempts = attempts + 1 WHERE mobile = ? RETURNING attempts')
+        .prepare<unknown[], { attempts: number }>(
+          'UPDATE sms_codes SET attempts = attempts + 1 WHERE mobile = ? RETURNING attempts',
+        )
         .get(mobile)?.attempts ?? Infinity)
     : 0
   if (strangers > s.codeAttemptsTotal) throw locked()

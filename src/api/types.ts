@@ -398,6 +398,8 @@ export const SERVICE_CENTRE_PREFIX = 'VOREL AUTOMOTIVE SERVICES OF '
 /** Element of `data` of `GET /api/Contents/Ads`. */
 export interface Banner {
   imgUrl: string
+  /** The words the picture shows, for those who cannot see it; absent when it shows none. */
+  alt?: string
 }
 
 /** `data` of `GET /api/Contents/EnvironmentVariables`: a record of booleans. */

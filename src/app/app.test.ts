@@ -205,7 +205,7 @@ describe('shared dialogs', () => {
     expect(s.toasts).toEqual([
       { title: 'Your information is saved', icon: 'none', duration: 2000 },
       { title: 'Success', icon: 'success', duration: 2000 },
-      { title: 'Code is not match', icon: 'none', duration: 2000 },
+      { title: 'The code does not match', icon: 'none', duration: 2000 },
       { title: 'As given', icon: 'none', duration: 2000 },
       { title: 'Server said no', icon: 'none', duration: 2000 },
     ])

@@ -77,6 +77,16 @@ export function _(key: LangKey): string {
   return Object.hasOwn(table, key) ? table[key] : key
 }
 
+/**
+ * The text of a name the dealer's systems give in English (a body part, a repair step), read in
+ * the current language from the key `<group>_<name>` (spaces as _); the name itself when the table lacks it.
+ */
+export function namedText(group: string, name: string): string {
+  const table: Record<string, string> = _t()
+  const key = `${group}_${name.replace(/ /g, '_')}`
+  return table[key] ?? name
+}
+
 /** The account's language as the server numbers it. */
 export function languageNumber(code: string): number {
   if (code === 'en') return 3

@@ -144,3 +144,30 @@ describe('keys used in the source', () => {
     expect(missing).toEqual([])
   })
 })
+
+describe('the English table', () => {
+  // Words with plain errors that customers read; the Chinese table and the lead notes keep theirs.
+  it.each([
+    'Code is not match',
+    'No sure what to select?',
+    'infomation',
+    'Have your vehicle had any accident before?',
+    'An Vorel',
+    'Insurance id Card',
+    'and undergoes',
+    'Select mode',
+    'Decoder',
+    'There is no order for now.',
+    'Do you continue to upload',
+  ])('no longer reads "%s"', (old) => {
+    // Whole words only: "Select mode" is not in "Select model".
+    const re = new RegExp(`${old.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(?![a-z])`)
+    expect(Object.values(en).filter((v) => re.test(v))).toEqual([])
+  })
+
+  it('names a model a model, and the repair request apart from the free estimate', () => {
+    expect(Object.values(en)).not.toContain('Mode')
+    expect(en['型号小写']).toBe('Model')
+    expect(en['预约维修小写'].toLowerCase()).not.toBe(en['预约维修'].toLowerCase())
+  })
+})

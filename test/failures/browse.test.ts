@@ -54,7 +54,7 @@ failureTable('browse', [
     routes: inventoryRoutes,
     fails: ['POST', '/api/Favorites'],
     act: (h) => tapEl(h, 'fav'),
-    after: (h) => expect(h.find('fav')!.getAttribute('aria-label')).toBe('not a favourite'),
+    after: (h) => expect(h.find('fav')!.getAttribute('aria-pressed')).toBe('false'),
   },
   {
     call: 'ask whether a vehicle is available',

@@ -59,12 +59,16 @@ const routes: FastifyPluginAsync = async (app) => {
     const q = queryOf(request)
     const language = (q.globalLanguages ?? '').trim() || 'en-US'
     const usage = intField(q, 'usages', { min: 0, max: 99, empty: 2 })
-    const select = app.db.prepare<unknown[], { picture: string }>(
-      'SELECT picture FROM banners WHERE language = ? COLLATE NOCASE AND usage = ? ORDER BY sort, id',
+    const select = app.db.prepare<unknown[], { picture: string; headline: string; subline: string }>(
+      'SELECT picture, headline, subline FROM banners WHERE language = ? COLLATE NOCASE AND usage = ? ORDER BY sort, id',
     )
     let rows = select.all(language, usage)
     if (rows.length === 0) rows = select.all('en-US', usage)
-    const data: Banner[] = rows.map((r) => ({ imgUrl: bannerUrl(app, r.picture) }))
+    // The pictures are their headline and line drawn as text: the alt text says the same.
+    const data: Banner[] = rows.map((r) => ({
+      imgUrl: bannerUrl(app, r.picture),
+      alt: [r.headline, r.subline].filter(Boolean).join('. '),
+    }))
     return ok(data)
   })
 

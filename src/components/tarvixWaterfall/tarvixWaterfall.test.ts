@@ -45,7 +45,7 @@ describe('waterfall card', () => {
     const w = card()
     expect(w.find('.wf-card__title').text()).toBe('2019 Honda Accord EX-L')
     expect(w.find('.wf-card__style').text()).toBe('SEDAN')
-    expect(w.find('.wf-card__mileage').text()).toBe('42,180miles')
+    expect(w.find('.wf-card__mileage').text()).toBe('42,180 miles')
     expect(w.find('.wf-card__price').text()).toBe('$21,950')
     expect(w.find('.wf-card__photo').attributes('src')).toBe(car.primaryPhotoThumbUrl)
   })
@@ -60,7 +60,7 @@ describe('waterfall card', () => {
 
   it('uses the Chinese word for miles when Chinese is chosen', () => {
     setShell(createMemoryShell({ store: { language: 'zh_CN' } }))
-    expect(card().find('.wf-card__mileage').text()).toBe('42,180英里')
+    expect(card().find('.wf-card__mileage').text()).toBe('42,180 英里')
   })
 
   it.each(['load', 'error'])('reports its height and column once its picture fires %s', async (event) => {

@@ -333,8 +333,8 @@ describe('provider sign-in', () => {
   })
 
   it.each([
-    [6, 'Code is not match'],
-    [8, 'Code is not match'],
+    [6, 'The code does not match'],
+    [8, 'The code does not match'],
     [10, 'Code has expired'],
     [3, 'Account locked'],
   ])('a refusal with errorCode %i shows "%s" and stores nothing', async (errorCode, text) => {

@@ -52,7 +52,7 @@ describe('appraisal result', () => {
     await open({ state: '2' })
     expect(app.text()).toContain('Approximately')
     expect(app.find('appraise-car')?.textContent).toBe('2019 Land Rover Range Rover Sport')
-    expect(app.text()).toContain('Year:2019/Mileage:24000')
+    expect(app.text()).toContain('Year: 2019 / Mileage: 24,000')
     expect(app.text()).toContain('If you want a better price, please contact us.')
     expect(app.find('dealer-phone')?.textContent).toContain(config.telephone)
     await app.tap('dealer-phone')

@@ -349,7 +349,7 @@ describe('favourite', () => {
       setup: (s) => s.route('POST', '/api/Favorites', () => new Promise<HttpAnswer>((r) => (answer = r))),
     })
     await tapEl('fav')
-    expect(app.find('fav')!.getAttribute('aria-label')).toBe('favourite')
+    expect(app.find('fav')!.getAttribute('aria-pressed')).toBe('true')
     expect(app.page().querySelector('.cd-ripple')).not.toBeNull()
     expect(app.requests('/api/Favorites')[0].body).toEqual({ type: 'usedcar', id: 42 })
     expect(app.requests('/api/Account')).toHaveLength(1)
@@ -360,10 +360,10 @@ describe('favourite', () => {
     expect(listState.rightList[0].isFav).toBe(false)
     // The server is the judge: a second tap unmarks at once, and the answer wins.
     await tapEl('fav')
-    expect(app.find('fav')!.getAttribute('aria-label')).toBe('not a favourite')
+    expect(app.find('fav')!.getAttribute('aria-pressed')).toBe('false')
     answer(envelope(true))
     await app.settle()
-    expect(app.find('fav')!.getAttribute('aria-label')).toBe('favourite')
+    expect(app.find('fav')!.getAttribute('aria-pressed')).toBe('true')
   })
 
   it.each([
@@ -373,7 +373,7 @@ describe('favourite', () => {
     await open({ store: SIGNED_IN, setup: (s) => s.route('POST', '/api/Favorites', () => answer) })
     await tapEl('fav')
     expect(app.requests('/api/Favorites')).toHaveLength(1)
-    expect(app.find('fav')!.getAttribute('aria-label')).toBe('not a favourite')
+    expect(app.find('fav')!.getAttribute('aria-pressed')).toBe('false')
   })
 
   it('asks for a phone number when the account has none', async () => {

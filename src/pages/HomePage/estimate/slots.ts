@@ -1,5 +1,6 @@
 // The appointment calendar: the seven days from today, the time slots a day offers by the phone's
 // clock, when the booking may be sent, and the text the booking reaches the dealer as.
+import { getLanguage, namedText } from '@/lang'
 import { removeNumPhone } from '@/utils/format'
 
 export interface Slot {
@@ -30,6 +31,21 @@ export const WEEK_LONG = [
   'Friday',
   'Saturday',
 ] as const
+
+const WEEK_ZH_SHORT = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'] as const
+const WEEK_ZH_LONG = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'] as const
+
+/** The name of weekday `week` (0 Sunday) in the app's language, short ("Mon") or long ("Monday"). */
+export function weekdayName(week: number, style: 'short' | 'long'): string {
+  const zh = getLanguage() === 'zh_CN'
+  const names = style === 'short' ? (zh ? WEEK_ZH_SHORT : WEEK_SHORT) : zh ? WEEK_ZH_LONG : WEEK_LONG
+  return names[week] ?? ''
+}
+
+/** A part or concern as the customer reads it; the dealer's systems keep the English name. */
+export function partLabel(name: string): string {
+  return namedText('部件', name)
+}
 
 export interface DayEntry {
   /** MM/DD/YYYY, the form every date of the screen takes. */

@@ -203,6 +203,57 @@ describe('banners', () => {
     expect(activeDot()).toBe('banner-dot-0')
   })
 
+  it.each([
+    ['pointed at', 'mouseenter', 'mouseleave'],
+    ['focused', 'focusin', 'focusout'],
+  ])('hold still while %s, and turn a full interval after', async (_, hold, release) => {
+    await explore()
+    await loadBanner(0)
+    const box = app.find('banners')!
+    box.dispatchEvent(new Event(hold, { bubbles: true }))
+    await app.advance(20000)
+    expect(activeDot()).toBe('banner-dot-0')
+    box.dispatchEvent(new Event(release, { bubbles: true }))
+    await app.advance(7999)
+    expect(activeDot()).toBe('banner-dot-0')
+    await app.advance(1)
+    expect(activeDot()).toBe('banner-dot-1')
+  })
+
+  it('the pause button stops and restarts them, and says which it does', async () => {
+    await explore()
+    await loadBanner(0)
+    expect(app.find('banner-pause')!.getAttribute('aria-label')).toBe('Pause the banners')
+    await app.tap('banner-pause')
+    await app.advance(20000)
+    expect(activeDot()).toBe('banner-dot-0')
+    expect(app.find('banner-pause')!.getAttribute('aria-label')).toBe('Play the banners')
+    await app.tap('banner-pause')
+    await app.advance(8000)
+    expect(activeDot()).toBe('banner-dot-1')
+  })
+
+  it('under reduced motion start paused', async () => {
+    vi.stubGlobal('matchMedia', (q: string) => ({ matches: q.includes('reduce'), media: q }))
+    try {
+      await explore()
+      await loadBanner(0)
+      await app.advance(20000)
+      expect(activeDot()).toBe('banner-dot-0')
+      expect(app.find('banner-pause')!.getAttribute('aria-label')).toBe('Play the banners')
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+
+  it('name each picture by the words it shows', async () => {
+    await explore({
+      banners: [{ imgUrl: 'a.jpg', alt: 'GET PRE-QUALIFIED. Know your budget' }, { imgUrl: 'b.jpg' }],
+    })
+    expect(app.find('banner-0')!.getAttribute('alt')).toBe('GET PRE-QUALIFIED. Know your budget')
+    expect(app.find('banner-1')!.getAttribute('alt')).toBe('')
+  })
+
   it('a single banner never shows dots and does not move', async () => {
     await explore({ banners: [{ imgUrl: 'https://cdn.example.com/only.jpg' }] })
     await loadBanner(0)

@@ -86,7 +86,7 @@ describe('code entry', () => {
     await app.advance(60000)
     await app.tap('resend')
     expect(app.shell.toasts.at(-1)).toMatchObject({ title: '请等待 75 秒后再获取验证码。' })
-    expect(app.find('countdown')!.textContent).toContain('after 75 seconds')
+    expect(app.find('countdown')!.textContent).toContain('75 秒后可重新获取验证码')
   })
 
   it.each([
@@ -132,8 +132,8 @@ describe('code entry', () => {
   })
 
   it.each([
-    [6, 'Code is not match'],
-    [8, 'Code is not match'],
+    [6, 'The code does not match'],
+    [8, 'The code does not match'],
     [10, 'Code has expired'],
   ])(
     'errorCode %i keeps the digits, shows the error style and the line "%s"; editing clears it',
@@ -218,7 +218,7 @@ describe('code entry for a provider sign-in waiting for a phone', () => {
 
   it.each([
     [5, 'Phone already bound'],
-    [8, 'Code is not match'],
+    [8, 'The code does not match'],
     [10, 'Code has expired'],
     [1, 'Phone already bound'],
   ])('errorCode %i is a short notice "%s", with the boxes in their normal style', async (errorCode, text) => {

@@ -53,13 +53,13 @@ describe('claim documents', () => {
     const titles = Array.from(app.page().querySelectorAll('.up-head__title'), (t) => t.textContent!.trim())
     expect(titles).toEqual([
       "Driver's License or ID Card*",
-      'Insurance id Card*',
+      'Insurance ID Card*',
       'Police Report',
       'Accident Photo(s)',
       'Dashcam Video(s)',
     ])
     expect(app.page().querySelectorAll('.up-head__icon')).toHaveLength(0)
-    expect(app.text()).toContain("(Please enter vin number, we'll decode the car infomation automatically)")
+    expect(app.text()).toContain("(Please enter the VIN, we'll decode the car information automatically)")
   })
 
   it('an account without a mobile number is led to the number form', async () => {

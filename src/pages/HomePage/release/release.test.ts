@@ -165,7 +165,7 @@ describe('listing editor, step 1', () => {
   it('stores the VIN in capitals, decodes it at 17 characters and shows the vehicle', async () => {
     await open(RELEASE)
     expect(app.runtime.top()?.title).toBe('Information')
-    expect(app.text()).toContain("(Please enter vin number, we'll decode the car infomation automatically)")
+    expect(app.text()).toContain("(Please enter the VIN, we'll decode the car information automatically)")
     await app.type('vin', VIN.toLowerCase())
     expect(app.find('vin')).toHaveProperty('value', VIN)
     expect(app.requests(`/api/Cars/Decode/${VIN}`)).toHaveLength(1)

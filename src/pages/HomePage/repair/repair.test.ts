@@ -119,7 +119,7 @@ describe('checks', () => {
     await app.type('repair-make', '4')
     expect((app.find('repair-model') as HTMLSelectElement).value).toBe('')
     expect(Array.from((app.find('repair-model') as HTMLSelectElement).options, (o) => o.text)).toEqual([
-      'Select mode',
+      'Select model',
       'Camry',
     ])
     await app.tap('repair-submit')

@@ -19,13 +19,9 @@ describe('checks before sending, in order', () => {
     [
       'no number on the account, even with every field filled',
       { mobile: '' },
-      { kind: 'text', text: 'Mobile is required' },
+      { kind: 'key', key: '手机号必填' },
     ],
-    [
-      'no number comes before an empty year',
-      { mobile: '', year: '' },
-      { kind: 'text', text: 'Mobile is required' },
-    ],
+    ['no number comes before an empty year', { mobile: '', year: '' }, { kind: 'key', key: '手机号必填' }],
     ['no year', { year: '' }, { kind: 'key', key: '缺乏信息' }],
     ['no make', { makeId: '' }, { kind: 'key', key: '缺乏信息' }],
     ['no model', { modelId: '' }, { kind: 'key', key: '缺乏信息' }],

@@ -42,7 +42,7 @@ export type Refusal = { kind: 'signIn' } | { kind: 'text'; text: string } | { ki
 /** The first check the form fails, in the order the customer is told; null when it may be sent. */
 export function formRefusal(f: RepairForm): Refusal | null {
   if (!f.signedIn) return { kind: 'signIn' }
-  if (!f.mobile) return { kind: 'text', text: 'Mobile is required' }
+  if (!f.mobile) return { kind: 'key', key: '手机号必填' }
   if (!f.year || f.makeId === '' || f.modelId === '' || !f.appointmentDate)
     return { kind: 'key', key: '缺乏信息' }
   if (!f.checked.length) return { kind: 'key', key: '维修项目必选' }

@@ -61,7 +61,7 @@ describe('confirmation with variants', () => {
     await open(pageUrl(P('saveDoneTwo'), { ...query, type }))
     expect(app.find('success-mark')).not.toBeNull()
     expect(app.text()).toContain('Submitted successfully')
-    expect(app.find('done-car')?.textContent ?? null).toBe(car ? `${CAR.carInfo}VIN:${CAR.carVin}` : null)
+    expect(app.find('done-car')?.textContent ?? null).toBe(car ? `${CAR.carInfo} VIN: ${CAR.carVin}` : null)
     expect(app.find('done-make-icon')?.getAttribute('src') ?? null).toBe(logo)
     expect(app.find('done-text')?.textContent).toMatch(text)
     await app.tap('done-back')

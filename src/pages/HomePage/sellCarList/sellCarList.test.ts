@@ -130,7 +130,7 @@ describe('my listings', () => {
 
   it('empty: the picture, the text and Start Selling, which opens a new listing', async () => {
     await open([])
-    expect(app.find('listings-empty')!.textContent).toContain('There is no order for now.')
+    expect(app.find('listings-empty')!.textContent).toContain('You have no listings yet.')
     await app.tap('start-selling')
     expect(app.runtime.top()?.def.path).toBe('pages/HomePage/release/release')
   })

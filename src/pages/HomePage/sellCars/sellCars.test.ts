@@ -88,7 +88,7 @@ describe('sell form', () => {
   it('lists the garage, then "Add Another Vehicle", which opens the add screen; the row is fetched again on return', async () => {
     await start()
     expect(app.find('garage-car-11')!.textContent).toContain('2019 Honda Civic EX')
-    expect(app.find('garage-car-11')!.textContent).toContain('VIN:2HGFC2F59KH512345')
+    expect(app.find('garage-car-11')!.textContent).toContain('VIN: 2HGFC2F59KH512345')
     expect(app.find('garage-add')!.textContent).toContain('Add Another Vehicle')
     await app.tap('garage-add')
     expect(app.paths().at(-1)).toBe(P('addVehicle'))

@@ -119,7 +119,7 @@ describe('more services', () => {
     await app.tap('tile-more')
     expect(
       Array.from(app.page().querySelectorAll('[data-testid^="serve-"]'), (e) => e.textContent!.trim()),
-    ).toEqual(['Get free estimate', 'Insurance claim', 'Roadside assistance'])
+    ).toEqual(['Repair request', 'Insurance claim', 'Roadside assistance'])
     await app.tap('serve-0')
     expect(app.paths().at(-1)).toBe('pages/HomePage/repair/repair')
     await app.back()

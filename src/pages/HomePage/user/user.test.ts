@@ -161,7 +161,7 @@ describe('Me tab signed in', () => {
       s.route('GET', '/api/MyCars', () => envelope(cars)),
     )
     expect(app.find('car-11')!.textContent).toContain('2019 Honda Civic EX')
-    expect(app.find('car-11')!.textContent).toContain('VIN:2HGFC2F59KH512345')
+    expect(app.find('car-11')!.textContent).toContain('VIN: 2HGFC2F59KH512345')
     expect(app.find('garage-empty')).toBeNull()
 
     app.find('car-12')!.querySelector('img')!.dispatchEvent(new Event('error'))

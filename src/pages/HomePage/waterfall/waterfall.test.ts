@@ -116,7 +116,7 @@ describe('the first page', () => {
     expect(left).toContain('Car 1')
     expect(left).toContain('Car 3')
     expect(right).toContain('Car 2')
-    expect(left).toContain('12,345miles')
+    expect(left).toContain('12,345 miles')
     expect(left).toContain('$25,990')
   })
 
@@ -363,7 +363,7 @@ describe('favourites', () => {
     const heart = () => app.page().querySelector('[data-testid="mark-fav"]') as HTMLImageElement
     heart().click()
     await app.settle()
-    expect(heart().alt).toBe('favourite')
+    expect(heart().closest('button')!.getAttribute('aria-pressed')).toBe('true')
     expect(app.requests('/api/Favorites').map((r) => r.body)).toEqual([{ type: 'usedcar', id: 1 }])
   })
 
@@ -376,7 +376,7 @@ describe('favourites', () => {
     heart().click()
     await app.settle()
     expect(app.requests('/api/Favorites')).toHaveLength(1)
-    expect(heart().alt).not.toBe('favourite')
+    expect(heart().closest('button')!.getAttribute('aria-pressed')).toBe('false')
   })
 })
 
