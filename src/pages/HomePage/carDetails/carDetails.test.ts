@@ -479,7 +479,7 @@ describe('enquiry and credit', () => {
       tap: 'fav',
       after: () => {
         expect(app.requests('/api/Favorites')).toHaveLength(2)
-        expect(app.find('fav')!.getAttribute('aria-label')).toBe('favourite')
+        expect(app.find('fav')!.getAttribute('aria-label')).toBe('Favorite')
         expect(app.paths().at(-1)).toBe(DETAILS)
       },
     },

@@ -244,7 +244,7 @@ describe('paging', () => {
     failing = false
     await app.tap('load-retry')
     expect(app.page().querySelectorAll('[data-testid="car-row"]')).toHaveLength(1)
-    expect(title()).toBe('Results:1')
+    expect(title()).toBe('Results: 1')
   })
 
   it('a refused later page says why, keeping the rows above, and asks for that page again', async () => {

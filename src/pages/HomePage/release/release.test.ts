@@ -180,7 +180,7 @@ describe('listing editor, step 1', () => {
       ['Year', '2003'],
       ['Transmission', 'Automatic'],
     ])
-    expect(app.text()).not.toContain('decode the car infomation')
+    expect(app.text()).not.toContain('decode the car information')
   })
 
   it('starts from the VIN, mileage and condition it is opened with', async () => {
@@ -240,7 +240,7 @@ describe('listing editor, step 1', () => {
       expect(app.find('vehicle')!.textContent).toContain('Accord')
       await app.type('vin', vin)
       expect(app.find('vehicle')).toBeNull()
-      expect(app.text()).toContain('decode the car infomation')
+      expect(app.text()).toContain('decode the car information')
       await app.tap('continue')
       expect(lastToast()).toBe(toast)
       expect(app.find('finish')).toBeNull()
