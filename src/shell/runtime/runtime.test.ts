@@ -300,6 +300,22 @@ describe('a double tap on a control that leaves the page', () => {
     await tap('beneath', 0)
     expect(log).toEqual(['beneath:tap', 'beneath:tap'])
   })
+
+  it('a tap on the same spot after a change that no tap made (the browser going back) is delivered', async () => {
+    vi.useFakeTimers()
+    app = await boot({ pages: tapPages(() => app.runtime.back(1)), tabBar })
+    await app.open(P('welcome'))
+    await app.open(P('beneath'))
+    await app.open(P('upper'))
+    await tap('upper')
+    await app.advance(600)
+    log.length = 0
+    void app.runtime.open(P('details'))
+    void app.runtime.back(1)
+    await app.settle()
+    await tap('beneath')
+    expect(log).toEqual(['beneath:tap'])
+  })
 })
 
 describe('a page whose code cannot be fetched', () => {

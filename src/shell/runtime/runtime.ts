@@ -304,7 +304,7 @@ export function createRuntime(config: RuntimeConfig): Runtime {
   /** When the page on top last changed, by the clock that tells taps apart. */
   let changedAt = -Infinity
   /** Where the last tap delivered landed: a second tap of a double tap lands on the same spot. */
-  let lastTap: { x: number; y: number } | null = null
+  let lastTap: { x: number; y: number; at: number } | null = null
   const changed = (cause: 'open' | 'back' | 'replace' | 'switchTab') => {
     changedAt = Date.now()
     for (const l of depthListeners) l(state.stack.length, cause)
@@ -513,12 +513,16 @@ export function createRuntime(config: RuntimeConfig): Runtime {
     isTapThrough(e) {
       // Keyboard presses and synthetic clicks carry no tap count; a finger's or a mouse's does.
       if (e.detail <= 0) return false
-      const near =
+      const now = Date.now()
+      // Only the second tap of a pair whose first one changed the page: a tap after going back by
+      // the browser or by a gesture is the customer's own.
+      const through =
         !!lastTap &&
+        changedAt >= lastTap.at &&
+        now - lastTap.at < TAP_THROUGH_MS &&
         Math.abs(e.clientX - lastTap.x) <= TAP_SLOP_PX &&
         Math.abs(e.clientY - lastTap.y) <= TAP_SLOP_PX
-      const through = near && Date.now() - changedAt < TAP_THROUGH_MS
-      if (!through) lastTap = { x: e.clientX, y: e.clientY }
+      if (!through) lastTap = { x: e.clientX, y: e.clientY, at: now }
       return through
     },
 
