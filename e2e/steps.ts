@@ -2,9 +2,13 @@
 import assert from 'node:assert/strict'
 import type { Locator } from 'playwright-core'
 import type { Phone, RunningApp } from './lib'
+import { TAP_THROUGH_MS } from '../src/shell/runtime/tapThrough'
 
 export const onPage = async (p: Phone, name: string): Promise<void> => {
   await p.page.locator(`section.page[data-page="pages/HomePage/${name}/${name}"]:visible`).waitFor()
+  // The app takes a tap on the same spot right after a page change for the second half of a double
+  // tap; a journey's next tap comes at a person's pace.
+  await p.page.waitForTimeout(TAP_THROUGH_MS)
 }
 
 export async function latestCode(app: RunningApp, mobile: string): Promise<string> {

@@ -1,4 +1,5 @@
 // The page runtime: a stack of live page instances over the tab pages, with their lifecycle.
+import { TAP_SLOP_PX, TAP_THROUGH_MS } from './tapThrough'
 import { markRaw, nextTick, reactive, type Component } from 'vue'
 import type { DialogApi, NavigationApi, NavResult, PageEntryInfo, Query, SystemApi } from '../types'
 import { createOverlayState, type OverlayState } from './overlays'
@@ -192,10 +193,6 @@ export function pageUrl<P extends string>(
 
 const ROOT_BACK_NOTICE = '再按一次退出应用'
 const ROOT_BACK_WINDOW_MS = 2000
-
-/** Taps closer than this after a page change are the second half of a double tap. */
-export const TAP_THROUGH_MS = 450
-const TAP_SLOP_PX = 24
 
 export function createRuntime(config: RuntimeConfig): Runtime {
   const byPath = new Map(config.pages.map((p) => [p.path, p]))
