@@ -2,8 +2,10 @@
 // filtered and keyword searches, single-vehicle reads and a customer's writes (a favourite
 // marked and unmarked: one durable transaction each), at 10 and 100 connections, on 320 and
 // 10,000 vehicles. Everything runs on 127.0.0.1 for a fixed time and stops by itself.
-// The server runs one worker per core, at most 8 (the aims are for an 8-core machine).
-// Run: npm run bench:server   (BENCH_SECONDS: length of each run, default 5; BENCH_WORKERS: workers)
+// Each size is measured on one process (as `npm start` runs it) and on WORKERS processes (one per
+// core, at most 8). Keyword search aims at one process; the other aims at WORKERS.
+// Run: npm run bench:server   (BENCH_SECONDS: length of each run, default 5; BENCH_WORKERS: workers;
+// BENCH_KINDS: a comma-separated part of the kinds' names, to run only those)
 import autocannon from 'autocannon'
 import { availableParallelism } from 'node:os'
 import { startApp } from '../e2e/lib'
@@ -13,17 +15,19 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
 const WORKERS = Number(process.env.BENCH_WORKERS ?? Math.min(8, availableParallelism()))
 const SIZES = [320, 10_000]
 const CONNECTIONS = [10, 100]
-/** Aims at 10,000 vehicles and 100 connections. */
+const KINDS = (process.env.BENCH_KINDS ?? '').split(',').filter(Boolean)
+const wanted = (kind: string) => !KINDS.length || KINDS.some((k) => kind.includes(k))
+/** Aims at 100 connections: keyword search on one process, the rest at 10,000 vehicles on WORKERS. */
 const AIM = { searches: 3000, reads: 8000, p99: 100 }
 
 const year = new Date().getFullYear()
 
 /** The server as `npm start` runs it, on a free port of 127.0.0.1 with a fresh data folder. */
-function startServer(vehicles: number) {
+function startServer(vehicles: number, workers: number) {
   // One machine opens every connection: the per-client bound is raised for it.
   const env = {
     SEED_VEHICLES: String(vehicles),
-    WORKERS: String(WORKERS),
+    WORKERS: String(workers),
     CONNECTIONS_PER_CLIENT: '1000',
     CONNECTIONS_PER_NETWORK: '1000',
   }
@@ -97,6 +101,7 @@ function paths(vehicles: number): Record<string, string[]> {
 }
 
 interface Row {
+  workers: number
   vehicles: number
   kind: string
   connections: number
@@ -130,7 +135,7 @@ async function run(
   list: string[],
   connections: number,
   token?: string,
-): Promise<Omit<Row, 'vehicles' | 'kind'>> {
+): Promise<Omit<Row, 'workers' | 'vehicles' | 'kind'>> {
   let i = 0
   const result = await autocannon({
     url,
@@ -163,39 +168,48 @@ async function run(
 }
 
 const rows: Row[] = []
-console.log(`${availableParallelism()} cores, ${WORKERS} server workers; ${SECONDS} s a run\n`)
-console.log('vehicles  kind              conns    req/s   p50 ms   p99 ms  time-outs  errors')
-for (const vehicles of SIZES) {
-  const server = await startServer(vehicles)
-  try {
-    const token = await signIn(server.url)
-    for (const [kind, list] of [...Object.entries(paths(vehicles)), [WRITES, []] as [string, string[]]]) {
-      const as = kind === WRITES ? token : undefined
-      await run(server.url, list, 10, as) // warm-up: statements prepared, pages cached
-      for (const connections of CONNECTIONS) {
-        const r = { vehicles, kind, ...(await run(server.url, list, connections, as)) }
-        rows.push(r)
-        console.log(
-          `${String(vehicles).padStart(8)}  ${kind.padEnd(16)} ${String(connections).padStart(5)} ${Math.round(r.rps).toString().padStart(8)} ${r.p50.toFixed(1).padStart(8)} ${r.p99.toFixed(1).padStart(8)} ${String(r.timeouts).padStart(10)} ${String(r.errors).padStart(7)}`,
-        )
+console.log(`${availableParallelism()} cores; 1 and ${WORKERS} server workers; ${SECONDS} s a run\n`)
+console.log('workers  vehicles  kind              conns    req/s   p50 ms   p99 ms  time-outs  errors')
+for (const workers of [...new Set([1, WORKERS])]) {
+  for (const vehicles of SIZES) {
+    const server = await startServer(vehicles, workers)
+    try {
+      const token = await signIn(server.url)
+      const kinds = [...Object.entries(paths(vehicles)), [WRITES, []] as [string, string[]]]
+      for (const [kind, list] of kinds.filter(([k]) => wanted(k))) {
+        const as = kind === WRITES ? token : undefined
+        await run(server.url, list, 10, as) // warm-up: statements prepared, pages cached
+        for (const connections of CONNECTIONS) {
+          const r = { workers, vehicles, kind, ...(await run(server.url, list, connections, as)) }
+          rows.push(r)
+          console.log(
+            `${String(workers).padStart(7)}  ${String(vehicles).padStart(8)}  ${kind.padEnd(16)} ${String(connections).padStart(5)} ${Math.round(r.rps).toString().padStart(8)} ${r.p50.toFixed(1).padStart(8)} ${r.p99.toFixed(1).padStart(8)} ${String(r.timeouts).padStart(10)} ${String(r.errors).padStart(7)}`,
+          )
+        }
       }
+    } finally {
+      await server.stop()
     }
-  } finally {
-    await server.stop()
   }
 }
 
+const KEYWORDS = 'keyword search'
 const verdicts = rows
-  .filter((r) => r.vehicles === 10_000 && r.connections === 100 && r.kind !== WRITES)
+  .filter(
+    (r) =>
+      r.connections === 100 &&
+      r.kind !== WRITES &&
+      (r.kind === KEYWORDS ? r.workers === 1 : r.workers === WORKERS && r.vehicles === 10_000),
+  )
   .map((r) => {
     const reads = r.kind === 'one vehicle'
     const min = reads ? AIM.reads : AIM.searches
     const ok = r.rps >= min && (reads || r.p99 <= AIM.p99) && r.timeouts === 0 && r.errors === 0
     return {
       ok,
-      text: `${r.kind}: ${Math.round(r.rps)} req/s (aim ${min})${reads ? '' : `, p99 ${r.p99} ms (aim ${AIM.p99})`}, ${r.timeouts} time-outs: ${ok ? 'met' : 'MISSED'}`,
+      text: `${r.kind}, ${r.workers} worker(s), ${r.vehicles} vehicles: ${Math.round(r.rps)} req/s (aim ${min})${reads ? '' : `, p99 ${r.p99} ms (aim ${AIM.p99})`}, ${r.timeouts} time-outs: ${ok ? 'met' : 'MISSED'}`,
     }
   })
-console.log('\nAt 10,000 vehicles and 100 connections:')
+console.log('\nAt 100 connections:')
 for (const v of verdicts) console.log(`  ${v.text}`)
 process.exit(verdicts.every((v) => v.ok) ? 0 : 1)

@@ -143,6 +143,21 @@ describe('serving the built app', () => {
     expect((await app.inject({ url: '/api/Cars/Makes' })).json()).toMatchObject({ status: 200 })
   })
 
+  it("names Explore's first banner as a preload on the app's page, and on nothing else", async () => {
+    const dist = tmp()
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>VOREL AUTO</title>')
+    writeFileSync(join(dist, 'sw.js'), 'self.x = 1')
+    const app = await build({ dbPath: ':memory:', seedVehicles: 0, distDir: dist })
+    const first = (await app.inject({ url: '/api/Contents/Ads?globalLanguages=en-US&usages=2' })).json()
+      .data[0].imgUrl as string
+    for (const url of ['/', '/inventory', '/preowned/details/1'])
+      expect((await app.inject({ url })).headers.link, url).toBe(
+        `<${first}>; rel=preload; as=image; fetchpriority=high`,
+      )
+    for (const url of ['/sw.js', '/api/Cars/Makes', '/assets/missing.js'])
+      expect((await app.inject({ url })).headers.link, url).toBeUndefined()
+  })
+
   it('sends the compressed file the build wrote, keeps hashed assets a year and revalidates the page', async () => {
     const dist = tmp()
     const page = `<!doctype html><title>VOREL AUTO</title>${'<p>x</p>'.repeat(200)}`

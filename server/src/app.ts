@@ -12,6 +12,7 @@ import { seedContent } from './db/seed-content'
 import { frameworkError, installErrorHandler, notFound, refusalEnvelope } from './envelope'
 import { withSafeRequests } from './requestLog'
 import { routeUnits } from './routes/index'
+import { firstBannerPreload, sendAppPage } from './routes/contents'
 import devPages from './routes/dev'
 import { type BuildOptions, type Timeouts, resolveSettings } from './settings'
 import { limitConnections, networkOf } from './network'
@@ -163,6 +164,18 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const serveApp = dist !== null && existsSync(join(dist, 'index.html'))
   if (serveApp) {
     await registerBuild(app, dist)
+    // The app's page (its own address, or any page address it falls back for) names the first
+    // banner, so the browser fetches it beside the scripts instead of after them.
+    app.addHook('onSend', async (request, reply, payload) => {
+      const path = request.url.split('?')[0]
+      const type = String(reply.getHeader('content-type') ?? '')
+      const appPage = path === '/' || path === '/index.html'
+      if (appPage && reply.statusCode === 200 && type.startsWith('text/html')) {
+        const link = firstBannerPreload(app)
+        if (link) reply.header('Link', link)
+      }
+      return payload
+    })
     // The staff console, a page of its own in the same build.
     if (existsSync(join(dist, 'staff.html')))
       app.get('/staff', (_request, reply) => reply.type('text/html; charset=utf-8').sendFile('staff.html'))
@@ -175,7 +188,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     }
     // Page addresses of the single-page app fall back to its index; missing files do not.
     if (serveApp && request.method === 'GET' && !/\.[a-z0-9]+$/i.test(path)) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html')
+      return sendAppPage(app, reply)
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
   })

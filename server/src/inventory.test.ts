@@ -87,4 +87,44 @@ describe('kept counts', () => {
       await app.close()
     }
   })
+
+  it('show a vehicle added after a search was kept, and the favourites of whoever asks', async () => {
+    const app = await buildServer({ dataDir: dir, seedVehicles: 50, signingKey: 'k'.repeat(32), dev: true })
+    const url = '/api/Cars/UsedCars?keyword=qqkept'
+    const ask = async (token?: string) =>
+      (await app.inject({ url, headers: token ? { authorization: `Bearer ${token}` } : {} })).json()
+        .data as Paged<VehicleSummary>
+    const other = new Database(join(dir, 'vorel.sqlite'))
+    try {
+      expect((await ask()).totalCount).toBe(0)
+      const cols = (other.prepare('PRAGMA table_info(vehicles)').all() as { name: string }[])
+        .map((c) => c.name)
+        .filter((c) => !['id', 'vin', 'search_text'].includes(c))
+      const added = other
+        .prepare(
+          `INSERT INTO vehicles (vin, search_text, ${cols.join(', ')})
+           SELECT 'QQKEPT00000000001', 'qqkept', ${cols.join(', ')} FROM vehicles LIMIT 1`,
+        )
+        .run().lastInsertRowid
+      expect((await ask()).items.map((v) => [v.id, v.isFav])).toEqual([[Number(added), false]])
+      // one customer's favourite shows for that customer only, on the page already kept
+      const mobile = '6045550177'
+      await app.inject({ method: 'POST', url: `/api/Account/SendSmsCode?mobile=${mobile}`, payload: {} })
+      const code = (await app.inject({ url: `/dev/sms/latest?mobile=${mobile}` })).json().data.code as string
+      const token = (
+        await app.inject({ method: 'POST', url: '/api/Account/Login/NativeApp', payload: { mobile, code } })
+      ).json().data.accessToken as string
+      await app.inject({
+        method: 'POST',
+        url: '/api/Favorites',
+        headers: { authorization: `Bearer ${token}` },
+        payload: { type: 'usedcar', id: Number(added) },
+      })
+      expect((await ask(token)).items[0].isFav).toBe(true)
+      expect((await ask()).items[0].isFav).toBe(false)
+    } finally {
+      other.close()
+      await app.close()
+    }
+  })
 })

@@ -161,33 +161,66 @@ export function whereOf(f: Filters): { sql: string; params: Record<string, unkno
 
 const NAMES_JOIN = 'JOIN makes m ON m.id = v.make_id JOIN models o ON o.id = v.model_id'
 
-/** Filter sets whose count is kept; a customer paging through one asks for it on every page. */
-const KEPT_COUNTS = 5000
-const counts = new WeakMap<FastifyInstance['db'], { version: number; byFilter: Map<string, number> }>()
+type Db = FastifyInstance['db']
+type Statement = ReturnType<Db['prepare']>
+
+/** Statements by their text, prepared once per database: preparing costs more than running. */
+const statements = new WeakMap<Db, Map<string, Statement>>()
+const STATEMENTS_KEPT = 2000
+
+function statement<R>(db: Db, sql: string) {
+  let byText = statements.get(db)
+  if (!byText) statements.set(db, (byText = new Map()))
+  let st = byText.get(sql)
+  if (!st) {
+    if (byText.size >= STATEMENTS_KEPT) byText.delete(byText.keys().next().value!)
+    st = db.prepare(sql)
+    byText.set(sql, st)
+  }
+  return st as ReturnType<typeof db.prepare<unknown[], R>>
+}
+
+/** Answers kept per kind; a customer paging through a search asks for its count on every page. */
+const KEPT_ANSWERS = 5000
+
+interface Kept {
+  version: number
+  counts: Map<string, number>
+  pages: Map<string, { rows: Omit<SummaryRow, 'isFav'>[]; totalCount: number }>
+}
+const kept = new WeakMap<Db, Kept>()
 
 /**
- * Vehicles matching the filters. Counts are kept per filter set until the inventory changes,
- * which any process on the database notices by its version.
+ * The answers kept for the inventory as it is now: dropped whenever it changes (a vehicle added,
+ * sold, repriced or removed, by any process on the database), which its version row tells.
  */
-export function countVehicles(app: FastifyInstance, f: Filters): number {
-  const w = whereOf(f)
-  const version = app.db
-    .prepare<unknown[], { version: number }>('SELECT version FROM inventory_version')
-    .get()!.version
-  let kept = counts.get(app.db)
-  if (!kept || kept.version !== version) {
-    kept = { version, byFilter: new Map() }
-    counts.set(app.db, kept)
+function keptNow(db: Db): Kept {
+  const version = statement<{ version: number }>(db, 'SELECT version FROM inventory_version').get()!.version
+  let k = kept.get(db)
+  if (!k || k.version !== version) {
+    k = { version, counts: new Map(), pages: new Map() }
+    kept.set(db, k)
   }
+  return k
+}
+
+function keep<V>(map: Map<string, V>, key: string, value: V): V {
+  if (map.size >= KEPT_ANSWERS) map.delete(map.keys().next().value!)
+  map.set(key, value)
+  return value
+}
+
+function countWhere(db: Db, k: Kept, w: { sql: string; params: Record<string, unknown> }): number {
   const key = `${w.sql}\n${JSON.stringify(w.params)}`
-  const known = kept.byFilter.get(key)
+  const known = k.counts.get(key)
   if (known !== undefined) return known
-  const n = app.db
-    .prepare<unknown[], { n: number }>(`SELECT COUNT(*) AS n FROM vehicles v ${w.sql}`)
-    .get(w.params)!.n
-  if (kept.byFilter.size >= KEPT_COUNTS) kept.byFilter.delete(kept.byFilter.keys().next().value!)
-  kept.byFilter.set(key, n)
-  return n
+  const n = statement<{ n: number }>(db, `SELECT COUNT(*) AS n FROM vehicles v ${w.sql}`).get(w.params)!.n
+  return keep(k.counts, key, n)
+}
+
+/** Vehicles matching the filters. */
+export function countVehicles(app: FastifyInstance, f: Filters): number {
+  return countWhere(app.db, keptNow(app.db), whereOf(f))
 }
 
 /** A vehicle as SUMMARY_COLUMNS read it: the answer's fields, with SQLite's numbers for flags. */
@@ -233,23 +266,45 @@ export function searchVehicles(
   q: SearchQuery,
   userId: number | null,
 ): Paged<VehicleSummary> {
-  const totalCount = countVehicles(app, q)
-  const totalPages = Math.ceil(totalCount / q.pageSize)
-  const offset = (q.pageIndex - 1) * q.pageSize
-  if (offset >= totalCount) return { items: [], totalCount, totalPages }
+  const db = app.db
+  const k = keptNow(db)
   const w = whereOf(q)
-  const dir = q.asc ? 'ASC' : 'DESC'
-  // The recommended order has one direction; the others break ties by id so pages never overlap.
-  const order = q.sort === 'rec_rank' ? 'v.rec_rank ASC, v.id ASC' : `v.${q.sort} ${dir}, v.id ASC`
-  const sql = `SELECT ${SUMMARY_COLUMNS}, ${favExpr(userId)} FROM vehicles v ${NAMES_JOIN} ${w.sql}
-    ORDER BY ${order} LIMIT @limit OFFSET @offset`
-  const rows = app.db.prepare<unknown[], SummaryRow>(sql).all({
-    ...w.params,
-    ...(userId === null ? {} : { uid: userId }),
-    limit: q.pageSize,
-    offset,
-  })
-  return { items: rows.map((r) => summaryOf(app, r)), totalCount, totalPages }
+  const key = `${w.sql}\n${JSON.stringify(w.params)}\n${q.sort} ${q.asc} ${q.pageSize} ${q.pageIndex}`
+  let page = k.pages.get(key)
+  if (!page) {
+    const totalCount = countWhere(db, k, w)
+    const offset = (q.pageIndex - 1) * q.pageSize
+    const dir = q.asc ? 'ASC' : 'DESC'
+    // The recommended order has one direction; the others break ties by id so pages never overlap.
+    const order = q.sort === 'rec_rank' ? 'v.rec_rank ASC, v.id ASC' : `v.${q.sort} ${dir}, v.id ASC`
+    const rows =
+      offset >= totalCount
+        ? []
+        : statement<Omit<SummaryRow, 'isFav'>>(
+            db,
+            `SELECT ${SUMMARY_COLUMNS} FROM vehicles v ${NAMES_JOIN} ${w.sql}
+             ORDER BY ${order} LIMIT @limit OFFSET @offset`,
+          ).all({ ...w.params, limit: q.pageSize, offset })
+    page = keep(k.pages, key, { rows, totalCount })
+  }
+  // Favourites are the customer's own and change without the inventory: read on every request.
+  const favs =
+    userId === null || !page.rows.length
+      ? new Set<number>()
+      : new Set(
+          statement<{ id: number }>(
+            db,
+            `SELECT vehicle_id AS id FROM favorites
+             WHERE user_id = ? AND vehicle_id IN (SELECT value FROM json_each(?))`,
+          )
+            .all(userId, JSON.stringify(page.rows.map((r) => r.id)))
+            .map((r) => r.id),
+        )
+  return {
+    items: page.rows.map((r) => summaryOf(app, { ...r, isFav: favs.has(r.id) ? 1 : 0 })),
+    totalCount: page.totalCount,
+    totalPages: Math.ceil(page.totalCount / q.pageSize),
+  }
 }
 
 type DetailsRow = SummaryRow &

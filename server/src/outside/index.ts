@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify'
 import { createHash } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
+import { sendAppPage } from '../routes/contents'
 import { CATALOGUE } from '../db/catalogue'
 import { hasVideo } from '../routes/files'
 import { esc, page, qv, sendPage, sendSvg } from './html'
@@ -469,8 +470,7 @@ const routes: FastifyPluginAsync = async (app) => {
   // the app on the vehicle; without it, a stand-in of the dealer's sales site answers.
   app.get<{ Params: { id: string } }>('/preowned/details/:id', async (request, reply) => {
     const dist = app.settings.distDir
-    if (dist && existsSync(join(dist, 'index.html')))
-      return reply.type('text/html; charset=utf-8').sendFile('index.html')
+    if (dist && existsSync(join(dist, 'index.html'))) return sendAppPage(app, reply)
     const id = /^\d{1,10}$/.test(request.params.id) ? Number(request.params.id) : 0
     const row = app.db.prepare<unknown[], StockRow>(`${STOCK} WHERE v.id = ?`).get(id)
     if (!row) return notFoundPage(reply, 'VOREL AUTO Pre-Owned', 'This vehicle is no longer listed.')

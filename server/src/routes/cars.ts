@@ -22,12 +22,16 @@ const idParam = (raw: unknown, what: string): number => {
   return id
 }
 
+// The searches are the busiest reads: two log lines a request cost them more than the answer,
+// which is usually kept. Their warnings and errors are still logged.
+const quiet = { logLevel: 'warn' } as const
+
 const routes: FastifyPluginAsync = async (app) => {
-  app.get('/api/Cars/UsedCars', async (request) => {
+  app.get('/api/Cars/UsedCars', quiet, async (request) => {
     return ok(searchVehicles(app, parseSearch(queryOf(request)), optionalUser(request)))
   })
 
-  app.get('/api/Cars/UsedCars/Count', async (request) => {
+  app.get('/api/Cars/UsedCars/Count', quiet, async (request) => {
     return ok(countVehicles(app, parseFilters(queryOf(request))))
   })
 

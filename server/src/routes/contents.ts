@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify'
 import type { Banner, EnvironmentFlags, Location } from '../../../src/api/types'
 import { optionalUser } from '../auth'
 import { badInput, ok } from '../envelope'
@@ -29,6 +29,26 @@ export function mapUrl(
 
 export function bannerUrl(app: FastifyInstance, picture: string): string {
   return `${app.settings.publicUrl}/team/img/${picture}.svg`
+}
+
+/**
+ * A preload of Explore's first banner, for the app's page: its address is in no HTML and the
+ * app finds it only once its scripts have run and asked. Explore asks for the English banners.
+ */
+export function firstBannerPreload(app: FastifyInstance): string | null {
+  const row = app.db
+    .prepare<unknown[], { picture: string }>(
+      "SELECT picture FROM banners WHERE language = 'en-US' COLLATE NOCASE AND usage = 2 ORDER BY sort, id LIMIT 1",
+    )
+    .get()
+  return row ? `<${bannerUrl(app, row.picture)}>; rel=preload; as=image; fetchpriority=high` : null
+}
+
+/** The app's page, naming the first banner as a preload. */
+export function sendAppPage(app: FastifyInstance, reply: FastifyReply) {
+  const link = firstBannerPreload(app)
+  if (link) reply.header('Link', link)
+  return reply.type('text/html; charset=utf-8').sendFile('index.html')
 }
 
 const routes: FastifyPluginAsync = async (app) => {

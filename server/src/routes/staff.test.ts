@@ -382,18 +382,26 @@ describe('the console changes what the customer sees', () => {
     ).toBe(400)
   })
 
-  it('marks a vehicle sold and the inventory shows it', async () => {
-    const v = t.app.db.prepare('SELECT id FROM vehicles WHERE status <> 40 LIMIT 1').get() as { id: number }
+  it('marks a vehicle sold or reprices it, and searches asked before show the change', async () => {
+    const v = t.app.db
+      .prepare("SELECT id, vin FROM vehicles WHERE status <> 40 AND vin <> '' LIMIT 1")
+      .get() as { id: number; vin: string }
+    const search = `/api/Cars/UsedCars?pagesize=50&keyword=${v.vin}`
+    const found = async () =>
+      (await t.call<{ items: { id: number; status: number; listingPrice: number }[] }>('GET', search)).body
+        .data.items[0]
+    const unsold = async () =>
+      (await t.call<number>('GET', `/api/Cars/UsedCars/Count?ifHideSoldCars=true&keyword=${v.vin}`)).body.data
+    // asked first, so the answers are kept
+    expect(await found()).toMatchObject({ id: v.id })
+    expect(await unsold()).toBe(1)
     const r = await staffCall(t, 'POST', `/staff/api/vehicles/${v.id}`, {
       cookie: sales,
-      body: { sold: true },
+      body: { sold: true, price: 12345 },
     })
     expect(r.body.data).toMatchObject({ status: 40 })
-    const cars = await t.call<{ items: { id: number; status: number }[] }>(
-      'GET',
-      '/api/Cars/UsedCars?pagesize=50',
-    )
-    expect(cars.body.data.items.find((c) => c.id === v.id)?.status).toBe(40)
+    expect(await found()).toMatchObject({ id: v.id, status: 40, listingPrice: 12345 })
+    expect(await unsold()).toBe(0)
   })
 
   it("shows an appointment in its centre's day, and the customer sees it confirmed and moved", async () => {
