@@ -166,7 +166,7 @@ test('in Chinese: a model picked by make from the search page is searched by mak
   await panel.locator('.box', { hasText: /^Camry$/ }).click()
   await onPage(phone, 'carList')
   await page.waitForFunction(() =>
-    /^结果:\d+$/.test(
+    /^结果: \d[\d,]*$/.test(
       document.querySelector('section.page:not([style*="display: none"]) [data-testid="nav-title"]')
         ?.textContent ?? '',
     ),
