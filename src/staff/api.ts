@@ -44,8 +44,8 @@ export async function call<T>(path: string, body?: unknown): Promise<{ data: T; 
   } catch {
     e = null
   }
-  if (!e || e.status !== 200) {
-    const status = e?.status ?? r.status
+  if (!e || e.status !== 200 || !r.ok) {
+    const status = e && e.status !== 200 ? e.status : r.status
     if (status === 401 && path !== 'signin') onSignedOut()
     throw new ConsoleError(e?.message ?? '', status)
   }
