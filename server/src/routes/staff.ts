@@ -421,7 +421,8 @@ const routes: FastifyPluginAsync = async (app) => {
     const q = queryOf(request)
     const p = pageOf(q)
     const r = stock.list({ search: q.q?.trim().slice(0, 100) || null, limit: p.limit, offset: p.offset })
-    return ok({ total: r.total, page: p.page, pageSize: PAGE, items: r.rows })
+    const items = r.rows.map((v) => ({ ...v, photos: stock.photos(v.id).map((n) => uploadUrl(app, n)) }))
+    return ok({ total: r.total, page: p.page, pageSize: PAGE, items })
   })
 
   app.post<{ Params: { id: string } }>(
