@@ -595,3 +595,26 @@ describe('vehicles staff add to the inventory', () => {
     expect(details.body.data.zoomPhotos[0]).toMatch(/\/media\/cars\//)
   })
 })
+
+describe('staff accounts for admins', () => {
+  it('lists the accounts a page at a time, without their password hashes', async () => {
+    const admin = (await signIn(t, 'ada')).session
+    const r = await staffCall<{ total: number; pageSize: number; items: Record<string, unknown>[] }>(
+      t,
+      'GET',
+      '/staff/api/accounts',
+      { cookie: admin },
+    )
+    expect(r.body.data.total).toBe(3)
+    expect(r.body.data.items.map((a) => [a.username, a.role, a.disabled])).toEqual([
+      ['ada', 'admin', false],
+      ['sam', 'sales', false],
+      ['sue', 'service', false],
+    ])
+    expect(r.raw).not.toMatch(/scrypt|hash/i)
+    const past = await staffCall<{ items: unknown[] }>(t, 'GET', '/staff/api/accounts?page=2', {
+      cookie: admin,
+    })
+    expect(past.body.data.items).toEqual([])
+  })
+})

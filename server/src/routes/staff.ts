@@ -582,7 +582,16 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok({ total: r.total, page: p.page, pageSize: PAGE, items: r.rows })
   })
 
-  app.get('/staff/api/accounts', { preHandler: may('staff') }, async () => ok(accounts.list()))
+  app.get('/staff/api/accounts', { preHandler: may('staff') }, async (request) => {
+    const p = pageOf(queryOf(request))
+    const all = accounts.list()
+    return ok({
+      total: all.length,
+      page: p.page,
+      pageSize: PAGE,
+      items: all.slice(p.offset, p.offset + p.limit),
+    })
+  })
 }
 
 export default routes
