@@ -102,8 +102,8 @@ beforeEach(() => {
 
 describe('tables', () => {
   it('hold every key once, in order; only the Chinese table has the extra key', () => {
-    expect(ALL_KEYS).toHaveLength(584)
-    expect(new Set(ALL_KEYS).size).toBe(584)
+    expect(ALL_KEYS).toHaveLength(590)
+    expect(new Set(ALL_KEYS).size).toBe(590)
     expect(Object.keys(zhCN)).toEqual(ALL_KEYS)
     expect(Object.keys(en)).toEqual(ALL_KEYS.filter((k) => k !== ZH_ONLY))
   })
