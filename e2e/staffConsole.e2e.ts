@@ -3,7 +3,7 @@
 import { after, before, test } from 'node:test'
 import assert from 'node:assert/strict'
 import { spawnSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { BrowserContext, Page } from 'playwright-core'
@@ -187,7 +187,7 @@ test('a listing approved, an appointment confirmed, a repair moved and a car sol
   await deskShot('staff-3-appointments-day')
   await checkA11y(staff, 'console, appointments')
   await appointment.getByRole('button', { name: 'Confirm' }).click()
-  await staff.getByText('The appointment is saved.').waitFor()
+  await staff.getByText('The appointment is confirmed.').waitFor()
   await appointment.getByText('Confirmed').waitFor()
 
   // A repair for the customer's number, moved to its fourth step.
@@ -250,5 +250,40 @@ test('a listing approved, an appointment confirmed, a repair moved and a car sol
   await tab('Audit')
   await staff.locator('table.table tbody tr').first().waitFor()
   await checkA11y(staff, 'console, audit')
+
+  // A vehicle added at the console with a photo shows in the customer's inventory with that photo.
+  await tab('Inventory')
+  await staff.getByRole('button', { name: 'Add a vehicle' }).click()
+  const add = staff.getByTestId('add-vehicle')
+  await add.getByLabel('Make').selectOption({ index: 1 })
+  await add.getByLabel('Model').selectOption({ index: 1 })
+  await add.getByLabel('Trim').fill('Touring')
+  await add.getByLabel('VIN').fill('5FNYF6H95NB000321')
+  await add.getByLabel('Price').fill('31900')
+  await add.getByLabel('Mileage').fill('8000')
+  await add.getByRole('button', { name: 'Add a vehicle' }).click()
+  const photos = staff.getByTestId('vehicle-photos')
+  await photos.locator('input[type=file]').setInputFiles({
+    name: 'front.png',
+    mimeType: 'image/png',
+    buffer: readFileSync(new URL('../public/icons/icon-192.png', import.meta.url)),
+  })
+  await photos.getByText('Added', { exact: true }).waitFor()
+  await photos.locator('.thumbs img').waitFor()
+  await deskShot('staff-8-vehicle-photos')
+  await checkA11y(staff, 'console, vehicle photos')
+  const newest = (await (await fetch(`${app.url}/api/Cars/UsedCars?pagesize=1&pageindex=1`)).json()) as {
+    data: { items: Array<{ id: number; vinNumber: string; primaryPhotoThumbUrl: string }> }
+  }
+  const added = newest.data.items[0]!
+  assert.equal(added.vinNumber, '5FNYF6H95NB000321')
+  assert.match(added.primaryPhotoThumbUrl, /\/uploads\/[0-9a-f]{32}\.png$/)
+  await page.goto(`${app.url}/preowned/details/${added.id}`)
+  await onPage(phone, 'carDetails')
+  await page
+    .locator(`img[src$="${added.primaryPhotoThumbUrl.split('/').pop()}"]`)
+    .first()
+    .waitFor({ state: 'attached' })
+  await phone.shot('staff-9-customer-added-vehicle')
   await desk.close()
 })

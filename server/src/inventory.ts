@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import type { Paged, VehicleDetails, VehicleSummary } from '../../src/api/types'
 import { badInput } from './envelope'
 import { type Fields, boolField, intField } from './input'
+import { inventoryDesk } from './data/desk'
+import { uploadUrl } from './routes/files'
 
 // Search over the inventory: the filters of the list screens, the sort orders and paging.
 
@@ -227,11 +229,14 @@ export function countVehicles(app: FastifyInstance, f: Filters): number {
 type SummaryRow = Omit<VehicleSummary, 'dataSource' | 'primaryPhotoThumbUrl' | 'isFav'> & {
   dataSource: number
   isFav: number
+  /** the first of the photos staff gave the vehicle, if any */
+  firstPhoto: string | null
 }
 
 export const SUMMARY_COLUMNS = `v.id, v.title, v.year, m.name AS makeName, o.name AS modelName, v.drivetrain,
   v.body_style AS bodyStyle, v.mileage, v.price AS listingPrice, v.status, v.data_source AS dataSource,
-  v.vin AS vinNumber`
+  v.vin AS vinNumber,
+  (SELECT name FROM vehicle_photos p WHERE p.vehicle_id = v.id ORDER BY p.position, p.name LIMIT 1) AS firstPhoto`
 
 export function photoUrl(app: FastifyInstance, id: number, n: number): string {
   return `${app.settings.publicUrl}/media/cars/${id}/${n}.svg`
@@ -250,7 +255,7 @@ export function summaryOf(app: FastifyInstance, r: SummaryRow): VehicleSummary {
     listingPrice: r.listingPrice,
     status: r.status,
     dataSource: r.dataSource === 2 ? 2 : 1,
-    primaryPhotoThumbUrl: photoUrl(app, r.id, 1),
+    primaryPhotoThumbUrl: r.firstPhoto ? uploadUrl(app, r.firstPhoto) : photoUrl(app, r.id, 1),
     vinNumber: r.vinNumber,
     isFav: r.isFav === 1,
   }
@@ -324,6 +329,9 @@ export function vehicleDetails(
     )
     .get(userId === null ? { id } : { id, uid: userId })
   if (!row) return null
+  const photos = inventoryDesk(app.db)
+    .photos(id)
+    .map((n) => uploadUrl(app, n))
   return {
     ...summaryOf(app, row),
     stkId: row.stkId,
@@ -334,6 +342,8 @@ export function vehicleDetails(
     interiorColor: row.interiorColor,
     cityMPG: row.cityMPG,
     highwayMPG: row.highwayMPG,
-    zoomPhotos: Array.from({ length: row.photoCount }, (_, i) => photoUrl(app, row.id, i + 1)),
+    zoomPhotos: photos.length
+      ? photos
+      : Array.from({ length: row.photoCount }, (_, i) => photoUrl(app, row.id, i + 1)),
   }
 }

@@ -60,16 +60,27 @@ export function frameOf(l: PagedList) {
   }
 }
 
-/** What an action says when it is done or why not, read out to screen readers too. */
+/**
+ * What an action says when it is done or why not, read out to screen readers too. Done is said
+ * only when the server sent back the record it saved; an answer without it is not a success.
+ */
 export function useNotice() {
   const notice = ref<{ text: string; bad: boolean } | null>(null)
   const busy = ref(false)
-  async function act<R>(t: T, work: () => Promise<{ message: string; data: R }>): Promise<R | null> {
+  async function act<R>(
+    t: T,
+    done: string,
+    work: () => Promise<{ message: string; data: R }>,
+  ): Promise<R | null> {
     busy.value = true
     notice.value = null
     try {
       const r = await work()
-      notice.value = { text: r.message || t('done'), bad: false }
+      if (r.data === null || typeof r.data !== 'object') {
+        notice.value = { text: t('noAnswer'), bad: true }
+        return null
+      }
+      notice.value = { text: done, bad: false }
       return r.data
     } catch (e) {
       notice.value = { text: reasonOf(e, t), bad: true }

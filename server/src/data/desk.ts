@@ -1,5 +1,5 @@
 import type { Db } from '../db/index'
-import { recommendedRank } from '../db/seed'
+import { insertVehicle, recommendedRank, type VehicleInput } from '../db/seed'
 
 // What the console changes on the records the customer's screens read: listings under review,
 // repairs under way and the dealer's vehicles.
@@ -192,7 +192,14 @@ export interface StockVehicle {
 export interface InventoryDesk {
   list(q: { search: string | null; limit: number; offset: number }): { total: number; rows: StockVehicle[] }
   get(id: number): StockVehicle | null
+  byVin(vin: string): StockVehicle | null
   update(id: number, v: { price: number; mileage: number; sold: boolean }): void
+  add(v: Omit<VehicleInput, 'status' | 'dataSource' | 'photoCount' | 'hasSticker'>): StockVehicle
+  /** the vehicle's photos, in order */
+  photos(id: number): string[]
+  addPhoto(id: number, name: string, at: number): void
+  /** makes with their models, for choosing a vehicle's */
+  catalogue(): { id: number; name: string; models: { id: number; name: string; bodyStyle: string }[] }[]
 }
 
 const STOCK_SELECT = 'SELECT id, stk_id AS stkId, vin, title, mileage, price, status FROM vehicles'
@@ -209,6 +216,34 @@ export function inventoryDesk(db: Db): InventoryDesk {
       return { total, rows }
     },
     get: (id) => (db.prepare(`${STOCK_SELECT} WHERE id = ?`).get(id) as StockVehicle | undefined) ?? null,
+    byVin: (vin) => (db.prepare(`${STOCK_SELECT} WHERE vin = ?`).get(vin) as StockVehicle | undefined) ?? null,
+    add(v) {
+      // One drawn picture stands in until photos arrive.
+      const id = insertVehicle(db, { ...v, status: 20, dataSource: 1, photoCount: 1, hasSticker: false })
+      return (db.prepare(`${STOCK_SELECT} WHERE id = ?`).get(id) as StockVehicle)
+    },
+    photos: (id) =>
+      (
+        db.prepare('SELECT name FROM vehicle_photos WHERE vehicle_id = ? ORDER BY position, name').all(id) as {
+          name: string
+        }[]
+      ).map((r) => r.name),
+    addPhoto(id, name, at) {
+      db.prepare(
+        `INSERT INTO vehicle_photos (name, vehicle_id, position, created_at) VALUES (?, ?,
+          (SELECT coalesce(max(position), 0) + 1 FROM vehicle_photos WHERE vehicle_id = ?), ?)`,
+      ).run(name, id, id, at)
+    },
+    catalogue() {
+      const makes = db.prepare('SELECT id, name FROM makes ORDER BY name').all() as { id: number; name: string }[]
+      const models = db
+        .prepare('SELECT id, make_id AS makeId, name, body_style AS bodyStyle FROM models ORDER BY name')
+        .all() as { id: number; makeId: number; name: string; bodyStyle: string }[]
+      return makes.map((m) => ({
+        ...m,
+        models: models.filter((o) => o.makeId === m.id).map(({ id, name, bodyStyle }) => ({ id, name, bodyStyle })),
+      }))
+    },
     update(id, v) {
       const row = db.prepare('SELECT data_source AS dataSource, listed_at AS listedAt FROM vehicles WHERE id = ?').get(id) as
         | { dataSource: number; listedAt: number }

@@ -65,4 +65,17 @@ export const staffMigrations: Migration[] = [
       );
     `,
   },
+  {
+    id: 'staff-003-vehicle-photos',
+    up: `
+      -- photos staff give a dealer vehicle, shown in this order in place of the drawn pictures
+      CREATE TABLE vehicle_photos (
+        name TEXT PRIMARY KEY,
+        vehicle_id INTEGER NOT NULL REFERENCES vehicles(id) ON DELETE CASCADE,
+        position INTEGER NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX vehicle_photos_vehicle ON vehicle_photos(vehicle_id, position);
+    `,
+  },
 ]

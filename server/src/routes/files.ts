@@ -220,6 +220,44 @@ const UPLOAD_ROUTES: Record<string, Purpose> = {
   '/api/Files/UploadImage/UserSellCarImg': { kind: 'image', purpose: 'UserSellCarImg' },
 }
 
+/** Turns a failure while a file arrives into the client's refusal it is, if it is one. */
+function failedUpload(app: FastifyInstance, e: unknown): never {
+  if (isDiskFull(e)) {
+    app.log.error('uploads refused: their disk is full')
+    throw cannotTake()
+  }
+  // The form parser's own complaints are the client's: a missing boundary, a cut-off body.
+  if (
+    !(e instanceof Refusal) &&
+    e instanceof Error &&
+    /^(Multipart|Unexpected end of|Malformed part)/i.test(e.message)
+  ) {
+    throw badInput(`The upload is not a complete multipart form with the field \`${UPLOAD_FIELD}\`.`)
+  }
+  throw e
+}
+
+/**
+ * A picture the dealer's staff send (a vehicle's photo), checked and encoded anew as every upload
+ * is; answers its stored name. The caller records what it belongs to.
+ */
+export async function receiveStaffPicture(app: FastifyInstance, request: FastifyRequest): Promise<string> {
+  if (!request.isMultipart())
+    throw badInput(`Send the file as multipart/form-data in the field \`${UPLOAD_FIELD}\`.`)
+  const dir = uploadsDir(app)
+  await mkdir(dir, { recursive: true })
+  const limit = { bytes: MAX_IMAGE_BYTES, refusal: () => tooLarge(MAX_IMAGE_BYTES) }
+  const parts = request.parts({ limits: { files: 1, fields: 1, fileSize: limit.bytes + 1, parts: 2 } })
+  let stored: Stored | null = null
+  try {
+    stored = await storeParts(parts, dir, { kind: 'image', purpose: 'VehiclePhoto' }, limit)
+  } catch (e) {
+    failedUpload(app, e)
+  }
+  if (!stored) throw badInput(`No file was sent: put it in the field \`${UPLOAD_FIELD}\`.`)
+  return stored.name
+}
+
 async function receive(
   app: FastifyInstance,
   request: Parameters<typeof requireUser>[0],
@@ -242,19 +280,7 @@ async function receive(
         )
         .run(stored.name, userId, stored.type.kind, target.purpose, stored.type.mime, stored.size, app.now())
   } catch (e) {
-    if (isDiskFull(e)) {
-      app.log.error('uploads refused: their disk is full')
-      throw cannotTake()
-    }
-    // The form parser's own complaints are the client's: a missing boundary, a cut-off body.
-    if (
-      !(e instanceof Refusal) &&
-      e instanceof Error &&
-      /^(Multipart|Unexpected end of|Malformed part)/i.test(e.message)
-    ) {
-      throw badInput(`The upload is not a complete multipart form with the field \`${UPLOAD_FIELD}\`.`)
-    }
-    throw e
+    failedUpload(app, e)
   } finally {
     release()
   }
@@ -321,8 +347,8 @@ async function storeParts(
   return stored
 }
 
-/** Uploads anyone may fetch by their address: the photos of a listing, shown on the listing. */
-const PUBLIC_PURPOSES = new Set(['UserSellCarImg'])
+/** Uploads anyone may fetch by their address: the photos of a listing or of a dealer vehicle. */
+const PUBLIC_PURPOSES = new Set(['UserSellCarImg', 'VehiclePhoto'])
 
 /** Who asks for a stored upload: the signed-in account, if any, and whether it is the dealer's staff. */
 export interface UploadReader {
@@ -376,8 +402,12 @@ async function serveUpload(
   const name = request.params.name
   const range = request.headers.range
   if (!NAME_RE.test(name)) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
-  const row = app.db.prepare('SELECT purpose FROM uploads WHERE name = ?').get(name) as
-    { purpose: string } | undefined
+  const row = app.db
+    .prepare(
+      `SELECT purpose FROM uploads WHERE name = @name
+       UNION ALL SELECT 'VehiclePhoto' FROM vehicle_photos WHERE name = @name`,
+    )
+    .get({ name }) as { purpose: string } | undefined
   // A file the database does not know has no owner to show it to.
   if (!row) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
   const isPublic = PUBLIC_PURPOSES.has(row.purpose)

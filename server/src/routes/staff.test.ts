@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../testing'
 import { runStaffCommand } from '../staffCli'
 import { STAFF_SESSION_MS, csvCell } from './staff'
+import { JPEG_BYTES, PNG_BYTES, multipartBody } from './multipartTesting'
 import type { StaffRole } from '../data/staff'
 
 // Each sign-in spends a real scrypt hash, so the tests that try many are given longer.
@@ -179,6 +180,7 @@ describe('roles and the customer side', () => {
     ['leads', 'GET', '/staff/api/leads', ['sales', 'admin']],
     ['listings', 'GET', '/staff/api/listings', ['sales', 'admin']],
     ['inventory', 'GET', '/staff/api/vehicles', ['sales', 'admin']],
+    ['the catalogue', 'GET', '/staff/api/catalogue', ['sales', 'admin']],
     ['appointments', 'GET', '/staff/api/appointments?from=2026-06-01', ['service', 'admin']],
     ['repairs', 'GET', '/staff/api/repairs', ['service', 'admin']],
     ['audit', 'GET', '/staff/api/audit', ['admin']],
@@ -488,5 +490,139 @@ describe('the console changes what the customer sees', () => {
       'vehicle.update',
     ])
       expect(actions).toContain(a)
+  })
+})
+
+describe('vehicles staff add to the inventory', () => {
+  const photo = async (session: string | null, id: number, data: Buffer, origin = ORIGIN) => {
+    const { body, contentType } = multipartBody([
+      { field: 'upload_file', filename: 'car.jpg', contentType: 'image/jpeg', data },
+    ])
+    const headers: Record<string, string> = { host: 'console.test:8130', origin, 'content-type': contentType }
+    if (session) headers.cookie = session
+    const r = await t.app.inject({
+      method: 'POST',
+      url: `/staff/api/vehicles/${id}/photos`,
+      headers,
+      payload: body,
+    })
+    return { http: r.statusCode, body: r.json<{ message: string; data: { photos: string[] } | null }>() }
+  }
+  const newVehicle = async (session: string | null, vin: string) => {
+    // Any model of the catalogue; its list is read apart from the roles under test.
+    const make = (
+      await staffCall<{ id: number; models: { id: number }[] }[]>(t, 'GET', '/staff/api/catalogue', {
+        cookie: (await signIn(t, 'sam')).session,
+      })
+    ).body.data[0]!
+    return staffCall<{ id: number; title: string; status: number }>(t, 'POST', '/staff/api/vehicles', {
+      cookie: session,
+      body: {
+        makeId: make.id,
+        modelId: make.models[0]!.id,
+        year: 2022,
+        trim: 'LX',
+        vin,
+        price: 21500,
+        mileage: 18000,
+      },
+    })
+  }
+
+  it('adds a vehicle with photos in order, re-encoded, that the customer app lists and serves to anyone', async () => {
+    const sales = (await signIn(t, 'sam')).session
+    const added = await newVehicle(sales, '1HGCV1F34NA000123')
+    expect(added.http).toBe(200)
+    expect(added.body.data).toMatchObject({ status: 20, title: expect.stringMatching(/^2022 .+ LX$/) })
+    const id = added.body.data.id
+    // The same VIN twice is refused; so is a VIN that cannot be one.
+    expect((await newVehicle(sales, '1HGCV1F34NA000123')).http).toBe(409)
+    expect((await newVehicle(sales, '1HGCV1F34NA00012O')).http).toBe(400)
+
+    const first = await photo(sales, id, JPEG_BYTES)
+    const second = await photo(sales, id, PNG_BYTES)
+    expect([first.http, second.http]).toEqual([200, 200])
+    const photos = second.body.data!.photos
+    expect(photos).toHaveLength(2)
+    expect(photos[0]).toBe(first.body.data!.photos[0])
+    expect(photos[1]).toMatch(/\.png$/)
+
+    const details = await t.call<{ zoomPhotos: string[]; primaryPhotoThumbUrl: string }>(
+      'GET',
+      `/api/Cars/UsedCars/${id}`,
+    )
+    expect(details.body.data.zoomPhotos).toEqual(photos)
+    const list = await t.call<{ items: { id: number; primaryPhotoThumbUrl: string }[] }>(
+      'GET',
+      '/api/Cars/UsedCars?pagesize=50',
+    )
+    expect(list.body.data.items.find((c) => c.id === id)?.primaryPhotoThumbUrl).toBe(photos[0])
+
+    // Served without any sign-in, and not the bytes that were sent: encoded anew.
+    const served = await t.app.inject({ method: 'GET', url: photos[0]!.replace(/^https?:\/\/[^/]+/, '') })
+    expect(served.statusCode).toBe(200)
+    expect(served.headers['content-type']).toBe('image/jpeg')
+    expect(served.rawPayload.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]))
+    expect(served.rawPayload.equals(JPEG_BYTES)).toBe(false)
+
+    const admin = (await signIn(t, 'ada')).session
+    const audit = await staffCall<{ items: { action: string; subject: string }[] }>(
+      t,
+      'GET',
+      '/staff/api/audit',
+      {
+        cookie: admin,
+      },
+    )
+    const mine = audit.body.data.items.filter((e) => e.subject === `vehicle:${id}`).map((e) => e.action)
+    expect(mine.sort()).toEqual(['vehicle.add', 'vehicle.photo', 'vehicle.photo'])
+  })
+
+  it('refuses what is not a picture, service staff, no session and another origin', async () => {
+    const sales = (await signIn(t, 'sam')).session
+    const id = (await newVehicle(sales, '1HGCV1F34NA000456')).body.data.id
+    const cases: [string, Promise<{ http: number }>, number][] = [
+      ['a text file named .jpg', photo(sales, id, Buffer.from('not a picture at all, only words')), 415],
+      [
+        'a JPEG head without a picture',
+        photo(sales, id, Buffer.concat([JPEG_BYTES.subarray(0, 20), Buffer.alloc(200)])),
+        415,
+      ],
+      ['service staff', photo((await signIn(t, 'sue')).session, id, JPEG_BYTES), 403],
+      [
+        'a vehicle added by service staff',
+        newVehicle((await signIn(t, 'sue')).session, '1HGCV1F34NA000789'),
+        403,
+      ],
+      ['no session', photo(null, id, JPEG_BYTES), 401],
+      ['another origin', photo(sales, id, JPEG_BYTES, 'http://evil.test'), 403],
+      ['no such vehicle', photo(sales, 999_999, JPEG_BYTES), 404],
+    ]
+    for (const [what, answer, http] of cases) expect([what, (await answer).http]).toEqual([what, http])
+    const details = await t.call<{ zoomPhotos: string[] }>('GET', `/api/Cars/UsedCars/${id}`)
+    expect(details.body.data.zoomPhotos[0]).toMatch(/\/media\/cars\//)
+  })
+})
+
+describe('staff accounts for admins', () => {
+  it('lists the accounts a page at a time, without their password hashes', async () => {
+    const admin = (await signIn(t, 'ada')).session
+    const r = await staffCall<{ total: number; pageSize: number; items: Record<string, unknown>[] }>(
+      t,
+      'GET',
+      '/staff/api/accounts',
+      { cookie: admin },
+    )
+    expect(r.body.data.total).toBe(3)
+    expect(r.body.data.items.map((a) => [a.username, a.role, a.disabled])).toEqual([
+      ['ada', 'admin', false],
+      ['sam', 'sales', false],
+      ['sue', 'service', false],
+    ])
+    expect(r.raw).not.toMatch(/scrypt|hash/i)
+    const past = await staffCall<{ items: unknown[] }>(t, 'GET', '/staff/api/accounts?page=2', {
+      cookie: admin,
+    })
+    expect(past.body.data.items).toEqual([])
   })
 })

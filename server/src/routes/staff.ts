@@ -16,7 +16,8 @@ import {
   type LeadState,
   type WorkedLead,
 } from '../data/leads'
-import { uploadsDir } from './files'
+import multipart from '@fastify/multipart'
+import { MAX_IMAGE_BYTES, receiveStaffPicture, uploadUrl, uploadsDir } from './files'
 import { decoyHash, passwordMatches, staffStore, type StaffAccount, type StaffRole } from '../data/staff'
 
 // The dealer's console API. Staff sign in with a name and password and hold an HttpOnly cookie
@@ -131,6 +132,7 @@ const routes: FastifyPluginAsync = async (app) => {
   const stock = inventoryDesk(app.db)
   const claims = claimDesk(app.db)
   app.decorateRequest('staff', null)
+  await app.register(multipart, { limits: { files: 1, fields: 1, parts: 2, fileSize: MAX_IMAGE_BYTES + 1 } })
 
   const record = (
     request: FastifyRequest,
@@ -419,7 +421,8 @@ const routes: FastifyPluginAsync = async (app) => {
     const q = queryOf(request)
     const p = pageOf(q)
     const r = stock.list({ search: q.q?.trim().slice(0, 100) || null, limit: p.limit, offset: p.offset })
-    return ok({ total: r.total, page: p.page, pageSize: PAGE, items: r.rows })
+    const items = r.rows.map((v) => ({ ...v, photos: stock.photos(v.id).map((n) => uploadUrl(app, n)) }))
+    return ok({ total: r.total, page: p.page, pageSize: PAGE, items })
   })
 
   app.post<{ Params: { id: string } }>(
@@ -436,6 +439,70 @@ const routes: FastifyPluginAsync = async (app) => {
       const after = stock.get(before.id)!
       record(request, 'vehicle.update', `vehicle:${before.id}`, before, after)
       return { ...ok(after), message: 'The vehicle is saved.' }
+    },
+  )
+
+  app.get('/staff/api/catalogue', { preHandler: may('inventory') }, async () => ok(stock.catalogue()))
+
+  app.post('/staff/api/vehicles', { preHandler: may('inventory') }, async (request) => {
+    const b = bodyOf(request)
+    const make = stock.catalogue().find((m) => m.id === intField(b, 'makeId', { min: 1 }))
+    const model = make?.models.find((o) => o.id === intField(b, 'modelId', { min: 1 }))
+    if (!make || !model) throw badInput('Choose a make and a model of the catalogue.')
+    const year = intField(b, 'year', { min: 1950, max: new Date(app.now()).getUTCFullYear() + 1 })
+    if (year === null) throw badInput('Give the model year.')
+    const vin = (textField(b, 'vin', { max: 17 }) ?? '').trim().toUpperCase()
+    if (!/^[A-HJ-NPR-Z0-9]{17}$/.test(vin))
+      throw badInput('The VIN must be 17 letters and digits (no I, O or Q).')
+    if (stock.byVin(vin))
+      throw new Refusal('A vehicle with this VIN is already in the inventory.', { status: 409 })
+    const price = intField(b, 'price', { min: 0, max: 10_000_000 })
+    const mileage = intField(b, 'mileage', { min: 0, max: 2_000_000 })
+    if (price === null || mileage === null) throw badInput('Give the price and the mileage.')
+    const text = (field: string, max = 60) => (textField(b, field, { max }) ?? '').trim()
+    const trim = text('trim')
+    const hex = text('exteriorHex', 7)
+    const now = app.now()
+    const vehicle = stock.add({
+      vin,
+      stkId: text('stkId', 20) || `S${vin.slice(-6)}`,
+      year,
+      makeId: make.id,
+      modelId: model.id,
+      trim,
+      title: [year, make.name, model.name, trim].filter((p) => p !== '').join(' '),
+      bodyStyle: text('bodyStyle') || model.bodyStyle,
+      drivetrain: text('drivetrain'),
+      transmission: text('transmission'),
+      engine: text('engine'),
+      exteriorColor: text('exteriorColor'),
+      exteriorHex: /^#[0-9a-fA-F]{6}$/.test(hex) ? hex : '#888888',
+      interiorColor: text('interiorColor'),
+      mileage,
+      price,
+      cityMPG: intField(b, 'cityMPG', { min: 0, max: 200 }) ?? 0,
+      highwayMPG: intField(b, 'highwayMPG', { min: 0, max: 200 }) ?? 0,
+      listedAt: now,
+    })
+    record(request, 'vehicle.add', `vehicle:${vehicle.id}`, undefined, vehicle)
+    return { ...ok(vehicle), message: 'The vehicle is added.' }
+  })
+
+  app.post<{ Params: { id: string } }>(
+    '/staff/api/vehicles/:id/photos',
+    { preHandler: may('inventory') },
+    async (request) => {
+      const vehicle = stock.get(idOf(request.params.id))
+      if (!vehicle) throw notFound('There is no such vehicle.')
+      const name = await receiveStaffPicture(app, request)
+      const before = stock.photos(vehicle.id)
+      stock.addPhoto(vehicle.id, name, app.now())
+      const after = stock.photos(vehicle.id)
+      record(request, 'vehicle.photo', `vehicle:${vehicle.id}`, { photos: before }, { photos: after })
+      return {
+        ...ok({ id: vehicle.id, photos: after.map((n) => uploadUrl(app, n)) }),
+        message: 'The photo is added.',
+      }
     },
   )
 
@@ -515,7 +582,16 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok({ total: r.total, page: p.page, pageSize: PAGE, items: r.rows })
   })
 
-  app.get('/staff/api/accounts', { preHandler: may('staff') }, async () => ok(accounts.list()))
+  app.get('/staff/api/accounts', { preHandler: may('staff') }, async (request) => {
+    const p = pageOf(queryOf(request))
+    const all = accounts.list()
+    return ok({
+      total: all.length,
+      page: p.page,
+      pageSize: PAGE,
+      items: all.slice(p.offset, p.offset + p.limit),
+    })
+  })
 }
 
 export default routes
