@@ -200,14 +200,15 @@ describe('the count and the list agree', () => {
   const listAsked = () => Object.fromEntries(app.requests('/api/Cars/UsedCars').at(-1)!.query)
 
   it('"Clear All" clears a body type the list was opened with from the search page', async () => {
+    // The customer is back from the filters before the list's first chip highlight is drawn.
+    vi.useFakeTimers()
     app = await boot({ pages, setup: (s) => routes(s, {}) })
     await app.open(pageUrl(LIST, { bodyTypeName: 'Convertible', topmenuindex: 3 }))
     await app.tap('filter-button')
     await app.tap('filters-clear')
     expect(last().bodyStyle).toBe('')
     await app.tap('filters-search')
-    await new Promise((r) => setTimeout(r, 150))
-    await app.settle()
+    await app.advance(1000)
     expect(listAsked().bodyStyle).toBe('')
     expect(app.page().querySelector('.chip--on')).toBeNull()
   })
