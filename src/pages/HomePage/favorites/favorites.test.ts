@@ -244,3 +244,29 @@ describe('favourites', () => {
     expect(rows()).toEqual([])
   })
 })
+
+describe('refusals', () => {
+  it.each([1, 2])('a refused page %i says why and asks for that page again', async (refusedPage) => {
+    let refuse = true
+    await open(range(1, 15))
+    app.shell.route('GET', LIST, (req: RecordedRequest): HttpAnswer => {
+      const n = pageOf(req)
+      if (refuse && n === refusedPage) return envelope(null, { status: 500, message: 'Busy, try later.' })
+      const items = range(1, 15)
+        .slice((n - 1) * 10, n * 10)
+        .map((id) => row(id))
+      return envelope({ items, totalCount: 15, totalPages: 2 })
+    })
+    await app.back()
+    await app.open(FAVORITES)
+    if (refusedPage > 1) {
+      await app.scrollToBottom()
+      await app.advance(1000)
+    }
+    expect(app.text()).toContain('Busy, try later.')
+    refuse = false
+    await app.tap('load-retry')
+    expect(app.text()).not.toContain('Busy, try later.')
+    expect(rows()).toHaveLength(refusedPage === 1 ? 10 : 15)
+  })
+})
