@@ -23,6 +23,10 @@ export function usePagedList<T>(fetchPage: (pageindex: number) => ApiCall<Envelo
     isShow: false,
     /** Page 1 did not come (no answer, or the shared handling kept it): the screen offers a retry. */
     failed: false,
+    /** A later page did not come: the footer offers to ask for it again. */
+    nextFailed: false,
+    /** The refusal's own words, shown with the retry ("" for no answer). */
+    message: '',
     footer: '' as Footer,
   })
   let generation = 0
@@ -36,24 +40,30 @@ export function usePagedList<T>(fetchPage: (pageindex: number) => ApiCall<Envelo
       pending = false
       if (state.footer === 'loading') state.footer = ''
     }
-    const failed = () => {
+    const failed = (message = '') => {
       over()
-      if (gen === generation && n === 1) state.failed = true
+      if (gen !== generation) return
+      state.message = message
+      if (n === 1) state.failed = true
+      else state.nextFailed = true
     }
     chageLoading()
-    releaseWhenHeld(() => fetchPage(n), failed).then((body) => {
-      if (gen !== generation) return
-      over()
-      if (body?.status !== 200) {
-        if (n === 1) state.failed = true
-        return
-      }
-      const items = Array.isArray(body.data?.items) ? (body.data.items as T[]) : []
-      state.items = (n > 1 ? [...state.items, ...items] : items) as typeof state.items
-      state.current_page = n
-      state.last_page = Number(body.data?.totalPages) || 0
-      state.isShow = true
-    }, failed)
+    releaseWhenHeld(
+      () => fetchPage(n),
+      () => failed(),
+    ).then(
+      (body) => {
+        if (gen !== generation) return
+        if (body?.status !== 200) return failed(body?.message ?? '')
+        over()
+        const items = Array.isArray(body.data?.items) ? (body.data.items as T[]) : []
+        state.items = (n > 1 ? [...state.items, ...items] : items) as typeof state.items
+        state.current_page = n
+        state.last_page = Number(body.data?.totalPages) || 0
+        state.isShow = true
+      },
+      () => failed(),
+    )
   }
 
   function reload(): void {
@@ -62,7 +72,17 @@ export function usePagedList<T>(fetchPage: (pageindex: number) => ApiCall<Envelo
     pending = true
     state.footer = ''
     state.failed = false
+    state.nextFailed = false
     load(1)
+  }
+
+  /** Asks again for the later page that did not come. */
+  function retryNext(): void {
+    if (pending) return
+    state.nextFailed = false
+    state.footer = 'loading'
+    pending = true
+    load(state.current_page + 1)
   }
 
   /** Forgets the list, for a customer who is no longer signed in. */
@@ -76,6 +96,8 @@ export function usePagedList<T>(fetchPage: (pageindex: number) => ApiCall<Envelo
       last_page: 1,
       isShow: false,
       failed: false,
+      nextFailed: false,
+      message: '',
       footer: '',
     })
   }
@@ -92,5 +114,5 @@ export function usePagedList<T>(fetchPage: (pageindex: number) => ApiCall<Envelo
     timer = setTimeout(() => gen === generation && load(state.current_page + 1), NEXT_PAGE_DELAY_MS)
   }
 
-  return { state, reload, clear, reachBottom }
+  return { state, reload, clear, reachBottom, retryNext }
 }

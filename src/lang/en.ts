@@ -406,6 +406,7 @@ const en = Object.freeze({
   '车辆已在车库': 'This vehicle is already in your garage.',
   '车辆已下架': 'This vehicle is no longer available.',
   '查看类似车辆': 'See similar vehicles',
+  '类似于': 'Like',
   '皮卡车': 'Pickup',
   '掀背车': 'Hatchback',
   '添加您的车辆以快速访问我们的服务': 'Add your vehicle(s) for quick access \n to our services',

@@ -73,13 +73,17 @@ function start(links: LinkDef[] = []) {
       page('home', { isQuit: true, isTabBar: true }),
       page('a'),
       page('b'),
+      page('me', { isQuit: true, isTabBar: true }),
     ],
     tabBar: {
       color: '#000',
       selectedColor: '#285F99',
       borderStyle: 'black',
       height: 50,
-      list: [{ pagePath: 'pages/HomePage/home/home', text: 'Home', iconPath: '', selectedIconPath: '' }],
+      list: [
+        { pagePath: 'pages/HomePage/home/home', text: 'Home', iconPath: '', selectedIconPath: '' },
+        { pagePath: 'pages/HomePage/me/me', text: 'Me', iconPath: '', selectedIconPath: '' },
+      ],
     },
     entry: 'pages/HomePage/welcome/welcome',
     system: {
@@ -180,7 +184,19 @@ describe('the address bar', () => {
   const links: LinkDef[] = [
     { address: '/home', tab: 'pages/HomePage/home/home' },
     { address: '/things/:id', tab: 'pages/HomePage/home/home', page: 'pages/HomePage/a/a?id=:id' },
+    { address: '/me', tab: 'pages/HomePage/me/me' },
   ]
+
+  it('a tab switched to from a page over another tab shows its own address (sign-out to Explore)', () => {
+    const { runtime, browser, at } = start(links)
+    runtime.switchTab('pages/HomePage/home/home')
+    runtime.switchTab('pages/HomePage/me/me')
+    runtime.open('pages/HomePage/b/b')
+    expect(browser.url()).toBe('/me')
+    runtime.switchTab('pages/HomePage/home/home')
+    browser.flush()
+    expect([at(), browser.url()]).toEqual(['home', '/home'])
+  })
 
   it('shows the address of each screen, keeps it through pages without one, and follows the back button', () => {
     const { runtime, browser } = start(links)

@@ -454,6 +454,8 @@ export function attachHistory(runtime: Runtime, host: HistoryHost = window): voi
       // Our own traversal landed. Browsers count it from where it was asked for, so pages
       // opened or closed meanwhile leave the history off by some entries: put it right.
       if (ignorePops === 0 && target >= 1) {
+        // The entry landed on may be another screen's (a tab switched to from a page over another).
+        if (target === depth) history.replaceState({ vorel: target }, '', runtime.address())
         if (target < depth) for (let d = target + 1; d <= depth; d++) push(d)
         else if (target > depth) {
           ignorePops++

@@ -20,7 +20,15 @@ const pages: PageDef[] = registryPages.map((p) =>
   /carDetails|waterfall|addCar/.test(p.path) ? { ...p, load: stub(p.path.split('/')[2]) } : p,
 )
 
-const row = (id: number, status = 20) => ({ id, title: `Favourite ${id}`, status, primaryPhotoThumbUrl: '' })
+const row = (id: number, status = 20) => ({
+  id,
+  title: `Favourite ${id}`,
+  status,
+  primaryPhotoThumbUrl: '',
+  makeName: 'Honda',
+  bodyStyle: 'SUV',
+  listingPrice: 25000,
+})
 const pageOf = (req: RecordedRequest) => Number(req.query.find(([k]) => k === 'pageindex')![1])
 
 let app: Harness
@@ -42,6 +50,8 @@ async function open(ids: number[], store: Record<string, Stored> = SIGNED_IN, so
         const items = held.slice((n - 1) * 10, n * 10).map((id) => row(id, sold.includes(id) ? 40 : 20))
         return envelope({ items, totalCount: held.length, totalPages: Math.ceil(held.length / 10) })
       })
+      s.route('GET', '/api/Cars/UsedCars/Makes', envelope([{ id: 3, name: 'Honda' }]))
+      s.route('GET', '/api/Cars/UsedCars', envelope({ items: [], totalCount: 0, totalPages: 0 }))
       s.route('POST', '/api/Favorites', (req: RecordedRequest): HttpAnswer => {
         const id = (req.body as { id: number }).id
         held.splice(held.indexOf(id), 1)
@@ -127,7 +137,7 @@ describe('favourites', () => {
     })
   })
 
-  it('a row opens its vehicle; "Looking for similar" opens the inventory; coming back fetches page 1 again', async () => {
+  it('a row opens its vehicle; coming back fetches page 1 again; "Looking for similar" lists vehicles like it', async () => {
     await open(range(1, 15))
     await app.scrollToBottom()
     await app.advance(1000)
@@ -141,7 +151,12 @@ describe('favourites', () => {
     expect(rows()).toHaveLength(10)
     ;(app.page().querySelector('[data-testid="fav-similar"]') as HTMLElement).click()
     await app.settle()
-    expect(app.paths().at(-1)).toBe('pages/HomePage/waterfall/waterfall')
+    await app.advance(200)
+    expect(app.paths().at(-1)).toBe('pages/HomePage/carList/carList')
+    const asked = Object.fromEntries(app.requests('/api/Cars/UsedCars').at(-1)!.query)
+    expect(asked).toMatchObject({ makeId: '3', bodyStyle: 'suv', minPrice: '20000', maxPrice: '30000' })
+    expect(app.find('list-similar')!.textContent).toBe('Like Favourite 1: SUV · Honda · $20,000–$30,000')
+    expect(app.page().querySelector('.chip--on')!.textContent!.trim()).toBe('SUV')
   })
 
   it('a second tap on delete before the list is refreshed sends nothing more', async () => {
@@ -227,5 +242,31 @@ describe('favourites', () => {
     })
     expect(app.find('fav-empty')).toBeNull()
     expect(rows()).toEqual([])
+  })
+})
+
+describe('refusals', () => {
+  it.each([1, 2])('a refused page %i says why and asks for that page again', async (refusedPage) => {
+    let refuse = true
+    await open(range(1, 15))
+    app.shell.route('GET', LIST, (req: RecordedRequest): HttpAnswer => {
+      const n = pageOf(req)
+      if (refuse && n === refusedPage) return envelope(null, { status: 500, message: 'Busy, try later.' })
+      const items = range(1, 15)
+        .slice((n - 1) * 10, n * 10)
+        .map((id) => row(id))
+      return envelope({ items, totalCount: 15, totalPages: 2 })
+    })
+    await app.back()
+    await app.open(FAVORITES)
+    if (refusedPage > 1) {
+      await app.scrollToBottom()
+      await app.advance(1000)
+    }
+    expect(app.text()).toContain('Busy, try later.')
+    refuse = false
+    await app.tap('load-retry')
+    expect(app.text()).not.toContain('Busy, try later.')
+    expect(rows()).toHaveLength(refusedPage === 1 ? 10 : 15)
   })
 })

@@ -5,6 +5,7 @@ import { envelope, type MemoryShell, type RecordedRequest } from '@/shell/memory
 import type { HttpAnswer, Stored } from '@/shell'
 import { pages as registryPages } from '@/pages/registry'
 import { pageUrl, type PageDef } from '@/shell/runtime'
+import doubleslider from '@/components/doubleslider/doubleslider.vue'
 
 const LIST = 'pages/HomePage/carList/carList'
 const FILTERS = 'pages/HomePage/filters/filters'
@@ -119,8 +120,8 @@ describe('opening and counting', () => {
       ifHideSoldCars: 'true',
     })
     expect(app.find('chosen-models')!.textContent).toContain('Honda Civic')
-    expect(app.find('mileage-summary')!.textContent).toBe('<150K')
-    expect(app.find('price-summary')!.textContent).toBe('>20K')
+    expect(app.find('mileage-summary')!.textContent).toBe('<150k mi')
+    expect(app.find('price-summary')!.textContent).toBe('>$20k')
   })
 
   it('adds a model from the catalogue once and counts with it; its remove mark counts without it', async () => {
@@ -172,6 +173,33 @@ describe('opening and counting', () => {
   })
 })
 
+describe('the range sliders', () => {
+  const slider = (testid: string) =>
+    app.wrapper.findAllComponents(doubleslider).find((w) => w.attributes('data-testid') === testid)!
+
+  it('a maximum dragged to the far left is the lowest step, not "Unlimited"', async () => {
+    await open()
+    slider('price-slider').vm.$emit('heighValueChange', { heighValue: 0 })
+    slider('price-slider').vm.$emit('touchmaxend', 0)
+    await app.settle()
+    expect(app.find('price-summary')!.textContent).toBe('<$5k')
+    expect(last().maxPrice).toBe('5000')
+  })
+
+  it.each([
+    ['en', ['$0', '$15k', '$30k', '$50k', '∞'], ['0 mi', '30k mi', '60k mi', '125k mi', '∞']],
+    ['zh_CN', ['0', '1.5万', '3万', '5万', '不限'], ['0', '3万', '6万', '12.5万', '不限']],
+  ])('ticks carry their unit (%s)', async (language, price, mileage) => {
+    await open({ store: { language } })
+    const ticks = (id: string) =>
+      Array.from(app.find(id + '-slider')!.parentElement!.querySelectorAll('.sec__labels span')).map(
+        (s) => s.textContent,
+      )
+    expect(ticks('price')).toEqual(price)
+    expect(ticks('mileage')).toEqual(mileage)
+  })
+})
+
 describe('writing back', () => {
   it('"Search" writes the state into the list below, which reloads with it', async () => {
     app = await boot({ pages, setup: (s) => routes(s, {}) })
@@ -200,14 +228,15 @@ describe('the count and the list agree', () => {
   const listAsked = () => Object.fromEntries(app.requests('/api/Cars/UsedCars').at(-1)!.query)
 
   it('"Clear All" clears a body type the list was opened with from the search page', async () => {
+    // The customer is back from the filters before the list's first chip highlight is drawn.
+    vi.useFakeTimers()
     app = await boot({ pages, setup: (s) => routes(s, {}) })
     await app.open(pageUrl(LIST, { bodyTypeName: 'Convertible', topmenuindex: 3 }))
     await app.tap('filter-button')
     await app.tap('filters-clear')
     expect(last().bodyStyle).toBe('')
     await app.tap('filters-search')
-    await new Promise((r) => setTimeout(r, 150))
-    await app.settle()
+    await app.advance(1000)
     expect(listAsked().bodyStyle).toBe('')
     expect(app.page().querySelector('.chip--on')).toBeNull()
   })

@@ -12,16 +12,19 @@ const rav4 = { makeid: 5, makename: 'Toyota', modelid: 57, modelname: 'RAV4' }
 
 describe('rangeSummary', () => {
   it.each([
-    [0, 300000, 'Unlimited', '不限'],
-    [0, 0, 'Unlimited', '不限'],
-    [0, 50000, '<50K', '5万以下'],
-    [0, 150000, '<150K', '15万以下'],
-    [50000, 300000, '>50K', '5万以上'],
-    [50000, 150000, '50K-150K', '5万-15万'],
-  ])('%i to %i reads %s in English and %s in Chinese', (lower, upper, english, chinese) => {
-    expect(rangeSummary(lower, upper, en, 'en')).toBe(english)
-    expect(rangeSummary(lower, upper, zhCN, 'zh_CN')).toBe(chinese)
-  })
+    ['price', 0, 300000, 'Unlimited', '不限'],
+    ['price', 0, 0, 'Unlimited', '不限'],
+    ['price', 0, 5000, '<$5k', '0.5万以下'],
+    ['mileage', 0, 150000, '<150k mi', '15万以下'],
+    ['price', 50000, 300000, '>$50k', '5万以上'],
+    ['mileage', 50000, 150000, '50k mi-150k mi', '5万-15万'],
+  ] as const)(
+    '%s %i to %i reads %s in English and %s in Chinese',
+    (measure, lower, upper, english, chinese) => {
+      expect(rangeSummary(measure, lower, upper, en, 'en')).toBe(english)
+      expect(rangeSummary(measure, lower, upper, zhCN, 'zh_CN')).toBe(chinese)
+    },
+  )
 })
 
 describe('typedYear', () => {

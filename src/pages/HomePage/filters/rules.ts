@@ -1,21 +1,27 @@
 // The filters screen's rules: the summary line over a range slider, the years a field accepts,
 // the enquiry for models not in stock, and a live count that only ever shows the latest state.
-import { RANGE_MAX, SLIDER_UNIT, YEAR_SPAN, type ChosenModel } from '@/composables/listFilters'
+import { RANGE_MAX, YEAR_SPAN, type ChosenModel } from '@/composables/listFilters'
+import { stepLabel, type Measure } from '@/composables/rangeScales'
 import type { LangTable } from '@/lang'
 
 type Texts = LangTable
 
-/** "Unlimited", "<150K", ">50K" or "50K-150K" (Chinese: 不限, 15万以下, 5万以上, 5万-15万). */
-export function rangeSummary(lower: number, upper: number, L: Texts, language: string): string {
+/** "Unlimited", "<$15k", ">$5k" or "$5k-$15k" (Chinese: 不限, 1.5万以下, 5000以上, 0.5万-1.5万). */
+export function rangeSummary(
+  measure: Measure,
+  lower: number,
+  upper: number,
+  L: Texts,
+  language: string,
+): string {
   const top = upper === 0 ? RANGE_MAX : upper
-  const x = lower / SLIDER_UNIT
-  const y = top / SLIDER_UNIT
-  const wan = L['万']
+  const x = stepLabel(measure, lower, language)
+  const y = stepLabel(measure, top, language)
   const zh = language === 'zh_CN'
   if (lower === 0 && top === RANGE_MAX) return L['不限']
-  if (lower === 0) return zh ? `${y}${wan}${L['以下']}` : `${L['以下']}${y}${wan}`
-  if (top === RANGE_MAX) return zh ? `${x}${wan}${L['以上']}` : `${L['以上']}${x}${wan}`
-  return `${x}${wan}-${y}${wan}`
+  if (lower === 0) return zh ? `${y}${L['以下']}` : `${L['以下']}${y}`
+  if (top === RANGE_MAX) return zh ? `${x}${L['以上']}` : `${L['以上']}${x}`
+  return `${x}-${y}`
 }
 
 /** The year a field's text gives, or null when it is outside this year and the 19 before it. */

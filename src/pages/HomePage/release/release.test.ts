@@ -304,6 +304,16 @@ describe('listing editor, sending a new listing', () => {
     await app.type('notes', 'One owner')
   }
 
+  it('step 2 opens at its top, not at the scroll that reached Continue', async () => {
+    await open(RELEASE)
+    await fillStepOne()
+    const body = app.page().querySelector<HTMLElement>('.page__body')!
+    body.scrollTop = 84
+    await app.tap('continue')
+    expect(app.find('finish')).not.toBeNull()
+    expect(body.scrollTop).toBe(0)
+  })
+
   it('uploads the photos one after another with their progress, posts their addresses and lands on My listings', async () => {
     await open(RELEASE, { uploads: { hold: [2] } })
     await readyToFinish()

@@ -162,3 +162,27 @@ describe('my listings without an answer', () => {
     expect(app.find('load-failed')).toBeNull()
   })
 })
+
+describe('refusals', () => {
+  it.each([1, 2])('a refused page %i says why and asks for that page again', async (refusedPage) => {
+    let refuse = true
+    const held = range(15)
+    await open(held)
+    app.shell.route('GET', '/api/Cars/SellCar', (req: RecordedRequest) => {
+      const n = Number(req.query.find(([k]) => k === 'pageindex')![1])
+      if (refuse && n === refusedPage) return envelope(null, { status: 500, message: 'Busy, try later.' })
+      return envelope({ items: held.slice((n - 1) * 10, n * 10), totalCount: 15, totalPages: 2 })
+    })
+    await app.back()
+    await app.open(LISTINGS)
+    if (refusedPage > 1) {
+      await app.scrollToBottom()
+      await app.advance(1000)
+    }
+    expect(app.find('load-failed')!.textContent).toContain('Busy, try later.')
+    refuse = false
+    await app.tap('load-retry')
+    expect(app.find('load-failed')).toBeNull()
+    expect(app.page().querySelectorAll('[data-testid^="record-"]')).toHaveLength(refusedPage === 1 ? 10 : 15)
+  })
+})

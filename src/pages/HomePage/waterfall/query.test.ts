@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import {
   Chip,
+  RANGE_TOP,
   buildQuery,
   buildYearList,
   chooseSort,
@@ -46,9 +47,14 @@ describe('the request of the current filters', () => {
         bodyStyle: '',
       },
     ],
-    ['price 2 to 10: no upper bound', { minPrice: 2, maxPrice: 10 }, { minPrice: 20000, maxPrice: '' }],
-    ['price 0 to 5', { minPrice: 0, maxPrice: 5 }, { minPrice: 0, maxPrice: 50000 }],
-    ['mileage 3 to 7', { minMil: 3, maxMil: 7 }, { minMileage: 30000, maxMileage: 70000 }],
+    [
+      'price 2 to the top: no upper bound',
+      { minPrice: 2, maxPrice: RANGE_TOP },
+      { minPrice: 10000, maxPrice: '' },
+    ],
+    ['price 0 to 5', { minPrice: 0, maxPrice: 5 }, { minPrice: 0, maxPrice: 25000 }],
+    ['price maximum at the far left: the lowest step', { maxPrice: 0 }, { maxPrice: 5000 }],
+    ['mileage 3 to 7', { minMil: 3, maxMil: 7 }, { minMileage: 30000, maxMileage: 80000 }],
     ['make chip removed', { makeId: '' }, { makeId: '' }],
     ['SUV from Explore', { bodyStyleName: 'SUV' }, { bodyStyle: 'SUV' }],
     [
@@ -83,8 +89,8 @@ describe('chips', () => {
     const s = fresh({ minYear: 2012, minPrice: 2, maxMil: 5, filtersBodyName: 'SUV' })
     expect(rangeChips(s)).toEqual([
       { id: Chip.year, name: '2012-2026' },
-      { id: Chip.price, name: '20k-100k' },
-      { id: Chip.mileage, name: '0k-50k' },
+      { id: Chip.price, name: '$10k+' },
+      { id: Chip.mileage, name: '<50k mi' },
       { id: Chip.body, name: 'SUV' },
     ])
     s.clearFilterList = rangeChips(s)
@@ -119,8 +125,8 @@ describe('chips', () => {
     const cases: Array<[number, Partial<FilterState>]> = [
       [Chip.make, { makeId: '' }],
       [Chip.year, { minYear: 2007, doubleminYearVal: 7, doublemaxYearVal: 26 }],
-      [Chip.price, { minPrice: 0, maxPrice: 10 }],
-      [Chip.mileage, { minMil: 0, maxMil: 10 }],
+      [Chip.price, { minPrice: 0, maxPrice: RANGE_TOP }],
+      [Chip.mileage, { minMil: 0, maxMil: RANGE_TOP }],
       [Chip.body, { bodyTypeIndex: '', bodyStyleName: '', filtersBodyName: '' }],
       [Chip.sort, { sortId: 1, sortBy: '', sortDir: true }],
     ]

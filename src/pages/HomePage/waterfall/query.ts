@@ -5,10 +5,10 @@ import type { InventoryQuery, Make, SortBy } from '@/api/types'
 import type { LangKey } from '@/lang'
 import { buildYearList } from '@/composables/listFilters'
 import { firstChar, format } from '@/utils/format'
+import { TOP_STEP, stepLabel, stepValue, upperValue, type Measure } from '@/composables/rangeScales'
 
-/** Price and mileage sliders run 0 to 10 in units of 10,000; the top step means no upper bound. */
-export const RANGE_TOP = 10
-const UNIT = 10000
+/** Price and mileage sliders hold steps of the shared scales; the top step means no upper bound. */
+export const RANGE_TOP = TOP_STEP
 
 export const Chip = { make: 1, year: 2, price: 3, mileage: 4, body: 5, sort: 6 } as const
 
@@ -91,7 +91,7 @@ export function yearLabels(s: Pick<FilterState, 'yearList'>): number[] {
   return [at(s.yearList.length - 1), at(Math.min(10, s.yearList.length - 1)), at(0)]
 }
 
-const upper = (v: number): number | '' => (v >= RANGE_TOP ? '' : v * UNIT)
+const upper = (m: Measure, v: number): number | '' => (v >= RANGE_TOP ? '' : upperValue(m, v))
 
 /** The fields of the inventory search for the current page and filters. */
 export function buildQuery(s: FilterState): InventoryQuery {
@@ -100,20 +100,23 @@ export function buildQuery(s: FilterState): InventoryQuery {
     pageindex: s.current_page,
     minYear: s.minYear,
     maxYear: s.maxYear,
-    minMileage: s.minMil * UNIT,
-    maxMileage: upper(s.maxMil),
+    minMileage: stepValue('mileage', s.minMil),
+    maxMileage: upper('mileage', s.maxMil),
     sortBy: s.sortBy,
     sortByAsc: s.sortDir,
     makeId: s.makeId,
-    minPrice: s.minPrice * UNIT,
-    maxPrice: upper(s.maxPrice),
+    minPrice: stepValue('price', s.minPrice),
+    maxPrice: upper('price', s.maxPrice),
     bodyStyle: s.bodyStyleName,
   }
 }
 
-/** "20k-100k" for a range of 2 to 10. */
-export function rangeText(min: number, max: number): string {
-  return `${10 * min}k-${10 * max}k`
+/** "$10k-$40k" for the price steps 2 to 8; an open top reads "$10k+", a bottom one "<$40k". */
+export function rangeText(m: Measure, min: number, max: number, language = 'en'): string {
+  const low = stepLabel(m, stepValue(m, min), language)
+  if (max >= RANGE_TOP) return `${low}+`
+  const high = stepLabel(m, upperValue(m, max), language)
+  return min <= 0 ? `<${high}` : `${low}-${high}`
 }
 
 /** A chip replaces the one with its id in place, or goes to the end of the row. */
@@ -138,11 +141,11 @@ export function rangeChips(s: FilterState): ChipItem[] {
     : dropChip(list, Chip.year)
   const priceOff = s.minPrice !== 0 || s.maxPrice !== RANGE_TOP
   list = priceOff
-    ? setChip(list, { id: Chip.price, name: rangeText(s.minPrice, s.maxPrice) })
+    ? setChip(list, { id: Chip.price, name: rangeText('price', s.minPrice, s.maxPrice) })
     : dropChip(list, Chip.price)
   const milOff = s.minMil !== 0 || s.maxMil !== RANGE_TOP
   list = milOff
-    ? setChip(list, { id: Chip.mileage, name: rangeText(s.minMil, s.maxMil) })
+    ? setChip(list, { id: Chip.mileage, name: rangeText('mileage', s.minMil, s.maxMil) })
     : dropChip(list, Chip.mileage)
   list = s.filtersBodyName
     ? setChip(list, { id: Chip.body, name: s.filtersBodyName })

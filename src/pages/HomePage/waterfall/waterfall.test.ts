@@ -272,16 +272,16 @@ describe('paging', () => {
 })
 
 describe('filters', () => {
-  it('a price range of 2 to 10 sends minPrice 20000 and no upper bound, with the chip 20k-100k', async () => {
+  it('a price from step 2 sends minPrice 10000 and no upper bound, with the chip $10k+', async () => {
     await open()
     await app.tap('picker-2')
     slider('price-slider').vm.$emit('lowValueChange', { lowValue: 2 })
     await app.settle()
-    expect(app.find('price-text')!.textContent).toBe('20k-100k')
+    expect(app.find('price-text')!.textContent).toBe('$10k+')
     slider('price-slider').vm.$emit('touchminend', 2)
     await app.settle()
-    expect(last()).toMatchObject({ minPrice: '20000', maxPrice: '', pageindex: '1' })
-    expect(chips()).toEqual(['20k-100k'])
+    expect(last()).toMatchObject({ minPrice: '10000', maxPrice: '', pageindex: '1' })
+    expect(chips()).toEqual(['$10k+'])
     // Back to the full range: the chip goes.
     slider('price-slider').vm.$emit('lowValueChange', { lowValue: 0 })
     slider('price-slider').vm.$emit('touchminend', 0)

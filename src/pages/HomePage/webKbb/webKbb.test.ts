@@ -17,13 +17,19 @@ const sellPage = () => app.runtime.state.tabs.find((t) => t.def.path === P('webK
 const address = () => (sellPage().data as { courseUrl: string }).courseUrl
 
 describe('Sell tab', () => {
+  it('opened first (its address, a reload) labels the tab bar in the chosen language', async () => {
+    app = await boot({ store: { language: 'zh_CN' }, pages: pagesWith(['explore']) })
+    await app.switchTab(P('webKbb'))
+    expect(app.runtime.state.tabTexts.map((t) => t.trim())).toEqual(['商店', '卖车', '维修', '我'])
+  })
+
   it('reloads the instant offer on every tap of its tab item, with d in whole seconds', async () => {
     vi.useFakeTimers({ now: Date.parse('2024-03-07T10:00:00.750Z') })
     app = await boot({ pages: pagesWith(['explore']) })
     await app.switchTab(P('explore'))
     await app.switchTab(P('webKbb'))
     expect(address()).toBe(OFFER)
-    expect(app.runtime.state.tabTexts[SELL_TAB]).toBe('SELL CAR')
+    expect(app.runtime.state.tabTexts[SELL_TAB]).toBe('Sell')
     expect(app.find('nav-title')?.textContent ?? '').toBe('')
 
     const exposed = (
