@@ -64,6 +64,9 @@ for (const [language, first] of [
       const away = (route: Route) => void route.abort('connectionrefused')
       await page.route('**/api/Favorites/UsedCars*', away)
       await page.route('**/api/Cars/SellCar?*', away)
+      // A tap on the spot of the last one just after the page changed counts as a double tap's
+      // second half and is dropped: give it the time a customer's next tap would take.
+      await page.waitForTimeout(500)
       await shown.getByTestId('shortcut-favorites').click()
       await onPage(phone, 'favorites')
       await shown.getByTestId('fav-failed').waitFor()
@@ -81,6 +84,36 @@ for (const [language, first] of [
       await shown.getByTestId('listings-empty').waitFor()
       await page.goBack()
       await onPage(phone, 'user')
+
+      // The Repair tab with its appointments row, and the claim start, whose "Sign…" sits above
+      // the fixed "Done" bar. A claim asks for a name on the account: one is given, and Me reads it.
+      await page.evaluate(async () => {
+        const s = JSON.parse(localStorage.getItem('vorel_wxInfo') ?? '{}') as Record<string, string>
+        await fetch('/api/Account', {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', Authorization: `${s.tokenType} ${s.accessToken}` },
+          body: JSON.stringify({ firstName: 'Ann', lastName: 'Lee', email: 'ann@example.com' }),
+        })
+      })
+      await page.getByTestId('tab-0').click()
+      await onPage(phone, 'explore')
+      await page.getByTestId('tab-3').click()
+      await onPage(phone, 'user')
+      await shown.getByTestId('name-line').getByText('Ann').waitFor()
+      await page.getByTestId('tab-2').click()
+      await onPage(phone, 'services')
+      await shown.getByTestId('centre-card').first().waitFor()
+      await check('Repair tab, signed in')
+      await shown.getByTestId('tile-claim').click()
+      await onPage(phone, 'claim')
+      await shown.getByTestId('claim-start').click()
+      await onPage(phone, 'myInsurance')
+      await shown.getByTestId('claim-sign').waitFor()
+      await check('claim start')
+      await page.goBack()
+      await onPage(phone, 'claim')
+      await page.goBack()
+      await onPage(phone, 'services')
 
       await page.getByTestId('tab-3').click()
       await onPage(phone, 'user')

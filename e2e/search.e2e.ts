@@ -87,6 +87,22 @@ test('a make searched from Explore, narrowed by a model and a price, a vehicle, 
   }, all)
   assert.equal(digits(await live.innerText()), pick.all)
   await checkA11y(page, 'filters')
+  // The badge draws its own background: its text against it, measured, not left to axe's guess.
+  const [text, ground] = await live.evaluate((el) => {
+    const style = getComputedStyle(el)
+    return [style.color, style.backgroundColor]
+  })
+  assert.notEqual(ground, 'rgba(0, 0, 0, 0)', 'the count badge has a background of its own')
+  const luminance = (css: string) => {
+    const [r, g, b] = (css.match(/[\d.]+/g) ?? []).slice(0, 3).map((v) => {
+      const c = Number(v) / 255
+      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4
+    })
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!
+  }
+  const [hi, lo] = [luminance(text), luminance(ground)].sort((a, b) => b - a)
+  const ratio = (hi! + 0.05) / (lo! + 0.05)
+  assert.ok(ratio >= 4.5, `the count badge's contrast is ${ratio.toFixed(2)}:1`)
 
   const slider = shown.getByTestId('price-slider')
   await slider.scrollIntoViewIfNeeded()

@@ -77,6 +77,26 @@ function server(s: MemoryShell) {
   )
   s.route('POST', '/api/Cars/SalesLeads', envelope(null))
   s.route('POST', '/api/MyCars', envelope(null))
+  // One appointment in each state the list can show.
+  s.route(
+    'GET',
+    '/api/Cars/Appointments',
+    envelope(
+      [
+        [false, false],
+        [true, false],
+        [false, true],
+      ].map(([confirmed, moved], id) => ({
+        id,
+        centre: 'El Monte Body Shop',
+        vehicle: '2021 Toyota Camry SE',
+        date: '2026-06-08',
+        time: '9:00 AM',
+        confirmed,
+        moved,
+      })),
+    ),
+  )
 }
 
 let h: Harness | undefined
@@ -155,6 +175,15 @@ describe('the steps behind the first view, in Chinese', { timeout: 20000 }, () =
     await app.advance(500)
     expect(app.find('vin-result')).not.toBeNull()
     expect(english(app, 'addVehicle')).toEqual([])
+  })
+
+  it.each(['services', 'user'])('the appointments list opened on %s', async (n) => {
+    const app = await chinese()
+    await app.switchTab(P(n))
+    await app.advance(1500)
+    await app.tap('my-appointments-row')
+    expect(app.page().querySelectorAll('[data-testid="my-appointment"]')).toHaveLength(3)
+    expect(english(app, n)).toEqual([])
   })
 
   it('the repair status of a repair under way', async () => {

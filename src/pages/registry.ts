@@ -76,7 +76,7 @@ const registered = [
   { path: 'pages/HomePage/userinfo/userinfo', bar: 'blue', title: '' },
   { path: 'pages/HomePage/webMap/webMap', bar: 'blue', title: '' },
   { path: 'pages/HomePage/error/error', bar: 'blue', title: '' },
-  { path: 'pages/HomePage/webKbb/webKbb', bar: 'blue', isQuit: true, isTabBar: true, title: '' },
+  { path: 'pages/HomePage/webKbb/webKbb', bar: 'own', isQuit: true, isTabBar: true, title: '' },
   { path: 'pages/HomePage/waterfall/waterfall', bar: 'blue', title: '' },
   { path: 'pages/HomePage/check/check', bar: 'blue', title: '' },
 ] as const satisfies ReadonlyArray<Omit<PageDef, 'load'>>

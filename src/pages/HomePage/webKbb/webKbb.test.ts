@@ -31,6 +31,8 @@ describe('Sell tab', () => {
     expect(address()).toBe(OFFER)
     expect(app.runtime.state.tabTexts[SELL_TAB]).toBe('Sell')
     expect(app.find('nav-title')?.textContent ?? '').toBe('')
+    // No empty coloured band above the offer: the tab has no bar of its own.
+    expect(app.page().querySelector('.nav-bar')).toBeNull()
 
     const exposed = (
       app.wrapper.findComponent(WebView).vm as unknown as { $: { exposed: { reload(): void } } }
