@@ -4,12 +4,14 @@ import { test } from 'node:test'
 import assert from 'node:assert/strict'
 import { appAndPhone, checkA11y } from './lib'
 import { dragThumb, onPage, returningCustomer } from './steps'
+import { TOP_STEP, stepValue, valueStep } from '../src/composables/rangeScales'
 
 const ctx = appAndPhone()
 const digits = (s: string) => Number(s.replace(/\D/g, ''))
 const SHOWN = 'section.page:not([style*="display: none"])'
 
-/** A Toyota model in stock and a price ceiling (in 10,000s) that keeps some of it and leaves some out. */
+/** A Toyota model in stock and a price ceiling (a step of the price scale) that keeps some of it and
+ * leaves some out. */
 async function modelAndCeiling(
   url: string,
 ): Promise<{ model: string; ceiling: number; under: number; all: number }> {
@@ -25,8 +27,9 @@ async function modelAndCeiling(
     if (v.makeName === 'Toyota' && v.status !== 40)
       byModel.set(v.modelName, [...(byModel.get(v.modelName) ?? []), v.listingPrice])
   for (const [model, prices] of byModel) {
-    for (let ceiling = 1; ceiling < 30; ceiling++) {
-      const under = prices.filter((p) => p <= ceiling * 10000).length
+    for (let step = 1; step < TOP_STEP; step++) {
+      const ceiling = stepValue('price', step)
+      const under = prices.filter((p) => p <= ceiling).length
       if (under > 0 && under < prices.length) return { model, ceiling, under, all: prices.length }
     }
   }
@@ -106,16 +109,17 @@ test('a make searched from Explore, narrowed by a model and a price, a vehicle, 
 
   const slider = shown.getByTestId('price-slider')
   await slider.scrollIntoViewIfNeeded()
-  // The thumb lands on whole steps of 10,000: nudge it until the summary reads the ceiling.
+  // The thumb lands on the scale's steps: nudge it until the summary reads the ceiling.
   const summary = shown.getByTestId('price-summary')
-  let at = (pick.ceiling + 0.5) / 30
+  const want = valueStep('price', pick.ceiling)
+  let at = want / TOP_STEP
   for (let i = 0; i < 8; i++) {
     await dragThumb(phone, slider, 'slider-right', at)
-    const shownCeiling = digits(await summary.innerText()) / 10
-    if (shownCeiling === pick.ceiling) break
-    at += (pick.ceiling - shownCeiling) / 60
+    const got = valueStep('price', digits(await summary.innerText()) * 1000)
+    if (got === want) break
+    at += (want - got) / (2 * TOP_STEP)
   }
-  assert.equal(await summary.innerText(), `<${pick.ceiling}0K`)
+  assert.equal(await summary.innerText(), `<$${pick.ceiling / 1000}k`)
   await page.waitForFunction(
     ([sel, n]) =>
       document.querySelector(`${sel} [data-testid="live-count"]`)?.textContent === String(n) &&
