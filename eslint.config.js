@@ -75,7 +75,7 @@ export default tseslint.config(
     },
   },
   {
-    // A page reaches shared parts in components/ and composables/, never in another page's folder;
+    // A page reaches shared parts in the shared folders, never in another page's folder;
     // the core imports point down only (scripts/lintRules.js has the order).
     files: ['src/**/*.ts', 'src/**/*.vue'],
     plugins: { local },

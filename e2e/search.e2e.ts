@@ -4,7 +4,7 @@ import { test } from 'node:test'
 import assert from 'node:assert/strict'
 import { appAndPhone, checkA11y } from './lib'
 import { dragThumb, onPage, returningCustomer } from './steps'
-import { TOP_STEP, stepValue, valueStep } from '../src/composables/rangeScales'
+import { TOP_STEP, stepValue, valueStep } from '../src/models/rangeScales'
 
 const ctx = appAndPhone()
 const digits = (s: string) => Number(s.replace(/\D/g, ''))

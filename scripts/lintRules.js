@@ -5,19 +5,19 @@ const root = resolve(dirname(new URL(import.meta.url).pathname), '..')
 
 /**
  * The core from the bottom up. A module imports only from its own layer or a lower one; the most
- * specific entry names a module's layer (a file before its folder). The protocol types sit in
- * api/ because the server imports them there, but every layer may use them.
+ * specific entry names a module's layer (a file before its folder). Each folder is one layer, and
+ * this table is the one statement of their order.
  */
 export const LAYERS = [
   ['platform', ['src/shell/', 'src/config.ts', 'src/appSettings.ts', 'src/static/']],
-  ['protocol', ['src/api/types.ts', 'src/api/paths.ts', 'src/utils/format.ts']],
-  ['store', ['src/utils/store.ts']],
+  ['protocol', ['src/protocol/']],
+  ['store', ['src/store/']],
   ['language', ['src/lang/']],
-  ['dialogs', ['src/app/dialogs.ts']],
-  ['request client', ['src/utils/requestUtils.ts', 'src/utils/util.ts']],
+  ['dialogs', ['src/dialogs/']],
+  ['request client', ['src/request/']],
   ['endpoints', ['src/api/']],
   ['application', ['src/app/']],
-  ['shared screen parts', ['src/components/', 'src/composables/']],
+  ['shared screen parts', ['src/components/', 'src/composables/', 'src/models/', 'src/flows/']],
   ['pages', ['src/pages/', 'src/main.ts']],
 ]
 
@@ -69,7 +69,7 @@ const noPageToPage = {
   meta: {
     type: 'problem',
     messages: {
-      page: "A page never imports another page's folder ('{{other}}'): move the shared part to src/components/ or src/composables/.",
+      page: "A page never imports another page's folder ('{{other}}'): move the shared part to one of src/components/, src/composables/, src/models/, src/flows/.",
     },
   },
   create(context) {

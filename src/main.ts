@@ -9,7 +9,7 @@ import { sendLaunchRequests } from '@/launchRequests'
 import { keepExploreAnswers } from '@/api/contents'
 import { config } from '@/config'
 import { _t, getLanguage, loadLanguage } from '@/lang'
-import { getItem } from '@/utils/store'
+import { getItem } from '@/store/store'
 import { takeWaitingBuild } from '@/shell/web/nextBuild'
 
 const EXPLORE = 'pages/HomePage/explore/explore'

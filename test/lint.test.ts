@@ -50,7 +50,7 @@ describe('import rules', () => {
     [
       'a page importing a shared part',
       'src/pages/HomePage/waterfall/query.ts',
-      "export { loginPrompt } from '@/composables/useLoginPrompt'\n",
+      "export { loginPrompt } from '@/flows/loginPrompt'\n",
       [],
     ],
     [
@@ -67,8 +67,8 @@ describe('import rules', () => {
     ],
     [
       'the store importing the request client',
-      'src/utils/store.ts',
-      "export { Requests } from './requestUtils'\n",
+      'src/store/store.ts',
+      "export { Requests } from '../request/requestUtils'\n",
       ['local/core-layers'],
     ],
     [
@@ -79,8 +79,8 @@ describe('import rules', () => {
     ],
     [
       'dialogs importing the request client',
-      'src/app/dialogs.ts',
-      "export { Requests } from '@/utils/requestUtils'\n",
+      'src/dialogs/dialogs.ts',
+      "export { Requests } from '@/request/requestUtils'\n",
       ['local/core-layers'],
     ],
     [
@@ -97,8 +97,8 @@ describe('import rules', () => {
     ],
     [
       'the request client importing the protocol types',
-      'src/utils/requestUtils.ts',
-      "export type { Envelope } from '@/api/types'\n",
+      'src/request/requestUtils.ts',
+      "export type { Envelope } from '@/protocol/types'\n",
       [],
     ],
   ])(

@@ -1,7 +1,7 @@
 import './context'
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { SignInResult } from '../../src/api/types'
+import type { SignInResult } from '../../src/protocol/types'
 import { ErrorCode, Refusal } from './envelope'
 
 export const TOKEN_TYPE = 'Bearer'

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { DecodeResult } from '../../src/api/types'
+import type { DecodeResult } from '../../src/protocol/types'
 import { yearOfVin } from './vin'
 
 // VIN decoding: vehicles of the inventory and known customer vehicles decode fully; any other VIN

@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { Envelope } from '../../src/api/types'
-import { SERVER_ERROR_TEXT } from '../../src/api/types'
+import type { Envelope } from '../../src/protocol/types'
+import { SERVER_ERROR_TEXT } from '../../src/protocol/types'
 import { localMessage } from './messages'
 
 /** `errorCode` values of this server. 5, 6, 8 and 10 are the sign-in codes the app tells apart. */

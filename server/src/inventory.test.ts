@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Paged, VehicleSummary } from '../../src/api/types'
+import type { Paged, VehicleSummary } from '../../src/protocol/types'
 import { buildServer } from './app'
 import { testServer, type TestServer } from './testing'
 

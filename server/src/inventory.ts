@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { Paged, VehicleDetails, VehicleSummary } from '../../src/api/types'
+import type { Paged, VehicleDetails, VehicleSummary } from '../../src/protocol/types'
 import { badInput } from './envelope'
 import { type Fields, boolField, intField } from './input'
 import { inventoryDesk } from './data/desk'

@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { afterEach } from 'vitest'
 import { buildServer } from './app'
 import type { BuildOptions } from './settings'
-import type { Envelope } from '../../src/api/types'
+import type { Envelope } from '../../src/protocol/types'
 
 // Helpers for server tests: an in-memory server on a clock the test moves, and a signed-in customer.
 

@@ -7,10 +7,10 @@ import type {
   ExternalSignInRequest,
   PhoneSignInRequest,
   SignInResult,
-} from './types'
+} from '../protocol/types'
 import { languageNumber } from '@/lang'
-import { Requests, updateMsg, type ApiCall } from '@/utils/requestUtils'
-import { ordered, seg } from './paths'
+import { Requests, updateMsg, type ApiCall } from '@/request/requestUtils'
+import { ordered, seg } from '../protocol/paths'
 
 /** The account language code of an app language: 3 "en", 1 "zh_CN", 0 anything else. */
 export function accountLanguage(language: string): AccountLanguage {

@@ -1,6 +1,6 @@
 // Checks of what the server answered, where a screen reads the fields of a list: an item without
 // them is left out rather than shown broken.
-import type { Location, Make, Model } from './types'
+import type { Location, Make, Model } from '../protocol/types'
 
 export type Check<T> = (x: unknown) => x is T
 

@@ -9,10 +9,10 @@ import type {
   SortBy,
   VehicleSummary,
   WindowSticker,
-} from './types'
+} from '../protocol/types'
 import type { LangKey } from '@/lang'
-import { Requests, type ApiCall } from '@/utils/requestUtils'
-import { ordered, seg } from './paths'
+import { Requests, type ApiCall } from '@/request/requestUtils'
+import { ordered, seg } from '../protocol/paths'
 
 export const PAGE_SIZE = 10
 

@@ -1,6 +1,6 @@
 // Insurance claims.
-import type { ClaimRecord, Envelope } from './types'
-import { Requests, type ApiCall } from '@/utils/requestUtils'
+import type { ClaimRecord, Envelope } from '../protocol/types'
+import { Requests, type ApiCall } from '@/request/requestUtils'
 
 export function sendClaim(claim: ClaimRecord): ApiCall<Envelope<unknown>> {
   const { files } = claim

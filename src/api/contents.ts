@@ -1,7 +1,7 @@
 // The dealer's content: locations, banners, feature flags and the contact form.
-import type { Banner, ContactRequest, EnvironmentFlags, Envelope, Location } from './types'
+import type { Banner, ContactRequest, EnvironmentFlags, Envelope, Location } from '../protocol/types'
 import { shell } from '@/shell'
-import { Requests, mapCall, type ApiCall } from '@/utils/requestUtils'
+import { Requests, mapCall, type ApiCall } from '@/request/requestUtils'
 import { early, sendEarly } from './early'
 
 /** 1: sales and broker centres (Explore); 2: the dealer's service centres. */

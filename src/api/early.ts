@@ -1,6 +1,6 @@
 // Requests sent at launch, before the code of the screen that wants them has arrived. Each answer
 // goes to the first caller of the same request within a short while; later callers ask anew.
-import type { ApiCall } from '@/utils/requestUtils'
+import type { ApiCall } from '@/request/requestUtils'
 
 const EARLY_TTL_MS = 30_000
 

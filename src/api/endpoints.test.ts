@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { setShell } from '@/shell'
 import { createMemoryShell, envelope, type MemoryShell } from '@/shell/memory/memoryShell'
-import type { ClaimRecord, InventoryQuery, ListingValues } from './types'
+import type { ClaimRecord, InventoryQuery, ListingValues } from '../protocol/types'
 import * as account from './account'
 import * as cars from './cars'
 import * as leads from './leads'

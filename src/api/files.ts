@@ -3,10 +3,10 @@
 import { appSettings } from '@/appSettings'
 import { config } from '@/config'
 import { shell, type UploadProgress } from '@/shell'
-import { authorizationHeader } from '@/utils/store'
-import { acceptLanguage, isSignedOutAnswer, queryString, signedOut } from '@/utils/requestUtils'
-import { UPLOAD_FIELD, type Region, type UploadAnswer } from './types'
-import { seg } from './paths'
+import { authorizationHeader } from '@/store/store'
+import { acceptLanguage, isSignedOutAnswer, queryString, signedOut } from '@/request/requestUtils'
+import { UPLOAD_FIELD, type Region, type UploadAnswer } from '../protocol/types'
+import { seg } from '../protocol/paths'
 
 export const UPLOAD_PATHS = {
   claimImage: '/api/Files/UploadImage/Claims',

@@ -1,8 +1,8 @@
 // Sales leads: enquiries, special orders, appointments and credit applications.
-import type { Envelope, SalesLead } from './types'
-import { Requests, type ApiCall } from '@/utils/requestUtils'
-import { removeNumPhone } from '@/utils/format'
-import { ordered } from './paths'
+import type { Envelope, SalesLead } from '../protocol/types'
+import { Requests, type ApiCall } from '@/request/requestUtils'
+import { removeNumPhone } from '@/protocol/format'
+import { ordered } from '../protocol/paths'
 
 const LEAD_FIELDS: ReadonlyArray<keyof SalesLead> = [
   'nickName',

@@ -1,7 +1,7 @@
 // The customer's garage of own vehicles.
-import type { Envelope, GarageVehicle, NewGarageVehicle } from './types'
-import { Requests, type ApiCall } from '@/utils/requestUtils'
-import { seg } from './paths'
+import type { Envelope, GarageVehicle, NewGarageVehicle } from '../protocol/types'
+import { Requests, type ApiCall } from '@/request/requestUtils'
+import { seg } from '../protocol/paths'
 
 export function getMyCars(): ApiCall<Envelope<GarageVehicle[]>> {
   return Requests('/api/MyCars', {}, 'GET')

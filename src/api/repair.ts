@@ -1,7 +1,7 @@
 // Repair requests, repair status and quotation groups.
-import type { Envelope, QuotationGroup, RepairRecord, RepairValues } from './types'
-import { Requests, type ApiCall } from '@/utils/requestUtils'
-import { ordered, seg } from './paths'
+import type { Envelope, QuotationGroup, RepairRecord, RepairValues } from '../protocol/types'
+import { Requests, type ApiCall } from '@/request/requestUtils'
+import { ordered, seg } from '../protocol/paths'
 
 export function sendRepair(values: RepairValues): ApiCall<Envelope<unknown>> {
   const body = ordered(values, [

@@ -1,8 +1,15 @@
 // The customer's own listings and the dealer's appraisal.
-import type { Appraisal, Envelope, ListingRecord, ListingSummary, ListingValues, Paged } from './types'
-import { Requests, type ApiCall } from '@/utils/requestUtils'
+import type {
+  Appraisal,
+  Envelope,
+  ListingRecord,
+  ListingSummary,
+  ListingValues,
+  Paged,
+} from '../protocol/types'
+import { Requests, type ApiCall } from '@/request/requestUtils'
 import { PAGE_SIZE } from './cars'
-import { ordered, seg } from './paths'
+import { ordered, seg } from '../protocol/paths'
 
 const LISTING_FIELDS: ReadonlyArray<keyof ListingValues> = [
   'vinNumber',

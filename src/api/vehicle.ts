@@ -1,9 +1,9 @@
 // One vehicle of the inventory, which a shared link asks for at launch: kept apart from the rest
 // of the inventory's endpoints so the entry page carries only this one.
-import type { Envelope, VehicleDetails } from './types'
-import { Requests, type ApiCall } from '@/utils/requestUtils'
+import type { Envelope, VehicleDetails } from '../protocol/types'
+import { Requests, type ApiCall } from '@/request/requestUtils'
 import { early, sendEarly } from './early'
-import { seg } from './paths'
+import { seg } from '../protocol/paths'
 
 const usedCar = (id: number | string): ApiCall<Envelope<VehicleDetails>> =>
   Requests(`/api/Cars/UsedCars/${seg(id)}`, {}, 'GET')

@@ -4,13 +4,13 @@ import { config } from '@/config'
 import { shell } from '@/shell'
 import type { PushMessage, SystemInfo } from '@/shell'
 import type { ControlNames } from '@/shell/runtime'
-import type { Account } from '@/api/types'
+import type { Account } from '@/protocol/types'
 import { getAccount } from '@/api/account'
-import { recordLaunch } from '@/utils/store'
+import { recordLaunch } from '@/store/store'
 import { _t, type LangKey } from '@/lang'
-import * as dialogs from './dialogs'
+import * as dialogs from '../dialogs/dialogs'
 
-export { SIGN_IN_PAGE, PROFILE_PAGE } from './dialogs'
+export { SIGN_IN_PAGE, PROFILE_PAGE } from '../dialogs/dialogs'
 
 /**
  * The account of the signed-in customer (`GET /api/Account`); shows the loading indicator

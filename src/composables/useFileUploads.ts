@@ -1,7 +1,7 @@
 // Files that go up right after they are picked (the claim uploaders), each with its own state,
 // built on the sequential upload queue.
 import { computed, onUnmounted, reactive } from 'vue'
-import { noMsg, noMsgUs } from '@/app/dialogs'
+import { noMsg, noMsgUs } from '@/dialogs/dialogs'
 import { sendFile, type UploadKind } from '@/api/files'
 import { _t } from '@/lang'
 import { shell } from '@/shell'

@@ -1,9 +1,9 @@
 // The signed-in customer's garage, shared by every screen that lists it or picks a vehicle from it.
 import { reactive } from 'vue'
 import { getMyCars, removeMyCar } from '@/api/myCars'
-import type { GarageVehicle } from '@/api/types'
-import { releaseWhenHeld } from '@/utils/requestUtils'
-import { getText } from '@/utils/store'
+import type { GarageVehicle } from '@/protocol/types'
+import { releaseWhenHeld } from '@/request/requestUtils'
+import { getText } from '@/store/store'
 
 export interface GarageState {
   cars: GarageVehicle[]

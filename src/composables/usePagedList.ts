@@ -1,9 +1,9 @@
 // A list fetched ten at a time: page 1 on every show, the next page when the list is scrolled
 // to its end, and the footer's end mark.
 import { reactive } from 'vue'
-import { chageLoading } from '@/app/dialogs'
-import type { Envelope, Paged } from '@/api/types'
-import { releaseWhenHeld, type ApiCall } from '@/utils/requestUtils'
+import { chageLoading } from '@/dialogs/dialogs'
+import type { Envelope, Paged } from '@/protocol/types'
+import { releaseWhenHeld, type ApiCall } from '@/request/requestUtils'
 
 const NEXT_PAGE_DELAY_MS = 1000
 

@@ -1,5 +1,5 @@
 import { shell } from '@/shell'
-import { StoreKeys, setItem } from '@/utils/store'
+import { StoreKeys, setItem } from '@/store/store'
 import type en from './en'
 import type { LangKey, LangTable, LanguageCode } from './types'
 

@@ -1,5 +1,5 @@
 // Requests of the console: same origin, the session in its HttpOnly cookie, JSON envelopes.
-import { UPLOAD_FIELD } from '../api/types'
+import { UPLOAD_FIELD } from '../protocol/types'
 
 export interface Envelope<T> {
   status: number

@@ -1,7 +1,7 @@
 // The ways a call to the dealer's servers goes wrong, and the state every screen must end in
 // after each: something the customer can read and leave, nothing still waiting, nothing lost.
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { SERVER_ERROR_TEXT } from '@/api/types'
+import { SERVER_ERROR_TEXT } from '@/protocol/types'
 import type { HttpAnswer, NetworkError, Stored } from '@/shell'
 import { envelope, noAnswer, type MemoryShell } from '@/shell/memory/memoryShell'
 import { pages as registryPages } from '@/pages/registry'

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { Appraisal } from '../../../src/api/types'
+import type { Appraisal } from '../../../src/protocol/types'
 import { CATALOGUE } from '../db/catalogue'
 import { yearOfVin } from '../vin'
 

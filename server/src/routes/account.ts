@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyPluginAsync, RouteShorthandOptions } from 'fastify'
-import type { Account, SignInResult } from '../../../src/api/types'
+import type { Account, SignInResult } from '../../../src/protocol/types'
 import { issueSession, requireUser, userOf } from '../auth'
 import { ErrorCode, Refusal, badInput, ok } from '../envelope'
 import { PROVIDERS, verifyIdentity } from '../identity'

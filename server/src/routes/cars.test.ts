@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { type TestServer, T0, testServer } from '../testing'
 import { catalogueIds, insertVehicle, makeVin, mulberry32 } from '../db/seed'
 import { coreMigrations } from '../db/migrations'
-import type { DecodeResult, Paged, VehicleDetails, VehicleSummary } from '../../../src/api/types'
+import type { DecodeResult, Paged, VehicleDetails, VehicleSummary } from '../../../src/protocol/types'
 
 // A small inventory whose every filter and order has a known answer.
 const DAY = 86400_000

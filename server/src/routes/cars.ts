@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
-import type { Make, Model, Paged, VehicleSummary, WindowSticker } from '../../../src/api/types'
+import type { Make, Model, Paged, VehicleSummary, WindowSticker } from '../../../src/protocol/types'
 import { optionalUser, requireUser, userOf } from '../auth'
 import { decodeVin } from '../decode'
 import { badInput, notFound, ok } from '../envelope'

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Banner, EnvironmentFlags, Location } from '../../../src/api/types'
-import { SERVICE_CENTRE_PREFIX } from '../../../src/api/types'
+import type { Banner, EnvironmentFlags, Location } from '../../../src/protocol/types'
+import { SERVICE_CENTRE_PREFIX } from '../../../src/protocol/types'
 import { testServer, type TestServer } from '../testing'
 
 type Centre = Location & { isOpenedUp: boolean }

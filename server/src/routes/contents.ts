@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify'
-import type { Banner, EnvironmentFlags, Location } from '../../../src/api/types'
+import type { Banner, EnvironmentFlags, Location } from '../../../src/protocol/types'
 import { optionalUser } from '../auth'
 import { badInput, ok } from '../envelope'
 import { bodyOf, intField, queryOf, textField } from '../input'

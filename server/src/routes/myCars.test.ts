@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { GarageVehicle } from '../../../src/api/types'
+import type { GarageVehicle } from '../../../src/protocol/types'
 import { testServer, type TestServer } from '../testing'
 import { withCheckDigit, yearCode } from '../vin'
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
-import type { GarageVehicle } from '../../../src/api/types'
+import type { GarageVehicle } from '../../../src/protocol/types'
 import { requireUser, userOf } from '../auth'
 import { decodeVin } from '../decode'
 import { ErrorCode, Refusal, badInput, notFound, ok } from '../envelope'

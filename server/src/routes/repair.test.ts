@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Quotation, RepairRecord } from '../../../src/api/types'
+import type { Quotation, RepairRecord } from '../../../src/protocol/types'
 import { T0, testServer, type TestServer } from '../testing'
 
 let t: TestServer

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
-import type { QuotationGroup, RepairRecord } from '../../../src/api/types'
+import type { QuotationGroup, RepairRecord } from '../../../src/protocol/types'
 import { requireUser, userOf } from '../auth'
 import { ErrorCode, Refusal, badInput, ok } from '../envelope'
 import { bodyOf, intField, textField } from '../input'

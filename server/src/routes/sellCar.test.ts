@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Appraisal, ListingRecord, ListingSummary, Paged } from '../../../src/api/types'
+import type { Appraisal, ListingRecord, ListingSummary, Paged } from '../../../src/protocol/types'
 import { testServer, type TestServer } from '../testing'
 import { appraise } from '../outside/valuation'
 import { JPEG_BYTES, scratchDir, uploadFile } from './multipartTesting'

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
-import type { ListingRecord, ListingSummary, Paged } from '../../../src/api/types'
-import { ListingStatus } from '../../../src/api/types'
+import type { ListingRecord, ListingSummary, Paged } from '../../../src/protocol/types'
+import { ListingStatus } from '../../../src/protocol/types'
 import { requireUser, userOf } from '../auth'
 import { ErrorCode, Refusal, badInput, notFound, ok } from '../envelope'
 import { boolField, bodyOf, intField, queryOf, textField, vinOf, type Fields } from '../input'

@@ -1,4 +1,4 @@
-import type { VehicleSummary } from '@/api/types'
+import type { VehicleSummary } from '@/protocol/types'
 
 /** A vehicle as a waterfall card draws it: price and mileage already grouped by thousands. */
 export type WaterfallCar = Pick<

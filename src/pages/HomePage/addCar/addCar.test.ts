@@ -3,7 +3,7 @@ import { envelope } from '@/shell/memory/memoryShell'
 import type { Stored } from '@/shell'
 import { boot, type BootOptions, type Harness } from '../../../../test/harness'
 import { P, device, pagesWith } from '../../../../test/testPages'
-import { isAppleCapable } from '@/composables/useSignIn'
+import { isAppleCapable } from '@/flows/signIn'
 
 let app: Harness
 const signInOk = {

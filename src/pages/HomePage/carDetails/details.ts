@@ -1,6 +1,6 @@
 // Texts the details screen builds from a vehicle record, and the favourite hand-back to the
 // inventory below it.
-import type { VehicleDetails } from '@/api/types'
+import type { VehicleDetails } from '@/protocol/types'
 import type { LangKey } from '@/lang'
 
 type V = Partial<VehicleDetails> | null | undefined

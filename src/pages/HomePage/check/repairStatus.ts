@@ -1,6 +1,6 @@
 // Where a repair stands: the five fixed steps of the timeline and how an answer of the dealer's
 // server places a repair on it.
-import type { RepairRecord } from '@/api/types'
+import type { RepairRecord } from '@/protocol/types'
 
 export interface RepairStep {
   code: number

@@ -1,7 +1,7 @@
 // The state the credit application's steps share: the page creates it, each step reads and
 // changes it, so going back and forth between steps keeps every answer.
 import { inject, type InjectionKey } from 'vue'
-import type { Make, Model } from '@/api/types'
+import type { Make, Model } from '@/protocol/types'
 import type { LangTable } from '@/lang'
 import type { CreditForm, CreditTexts, Day } from './form'
 

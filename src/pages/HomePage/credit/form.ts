@@ -1,6 +1,6 @@
 // The credit application's answers, the check of each step, the birth-date and "employed since"
 // limits, and the lead the dealer's staff receive.
-import type { SalesLead } from '@/api/types'
+import type { SalesLead } from '@/protocol/types'
 
 export const STEP_COUNT = 5
 /** Progress figure of each step, in percent. */

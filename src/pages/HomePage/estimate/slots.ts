@@ -1,7 +1,7 @@
 // The appointment calendar: the seven days from today, the time slots a day offers by the phone's
 // clock, when the booking may be sent, and the text the booking reaches the dealer as.
 import { getLanguage, namedText } from '@/lang'
-import { removeNumPhone } from '@/utils/format'
+import { removeNumPhone } from '@/protocol/format'
 
 export interface Slot {
   text: string

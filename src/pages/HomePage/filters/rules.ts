@@ -1,7 +1,7 @@
 // The filters screen's rules: the summary line over a range slider, the years a field accepts,
 // the enquiry for models not in stock, and a live count that only ever shows the latest state.
-import { RANGE_MAX, YEAR_SPAN, type ChosenModel } from '@/composables/listFilters'
-import { stepLabel, type Measure } from '@/composables/rangeScales'
+import { RANGE_MAX, YEAR_SPAN, type ChosenModel } from '@/models/listFilters'
+import { stepLabel, type Measure } from '@/models/rangeScales'
 import type { LangTable } from '@/lang'
 
 type Texts = LangTable

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { boot, type Harness } from '../../../../test/harness'
 import { P, pagesWith } from '../../../../test/testPages'
 import { envelope, noAnswer, type RecordedRequest } from '@/shell/memory/memoryShell'
-import type { GarageVehicle } from '@/api/types'
+import type { GarageVehicle } from '@/protocol/types'
 
 const CAR: GarageVehicle = {
   id: 7,

@@ -1,6 +1,6 @@
 // The listing editor's state, shared by the page and its step components.
 import { reactive, type InjectionKey } from 'vue'
-import type { DecodeResult, ListingRecord } from '@/api/types'
+import type { DecodeResult, ListingRecord } from '@/protocol/types'
 import { _t } from '@/lang'
 import { PHOTO_SLOTS, type ListingForm } from './listing'
 

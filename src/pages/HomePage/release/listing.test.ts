@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { ListingRecord } from '@/api/types'
+import type { ListingRecord } from '@/protocol/types'
 import {
   bytesText,
   formFromListing,

@@ -1,8 +1,8 @@
 // The listing editor's rules: the VIN's form, the checks of each step, which photos to send and
 // the values posted.
-import type { DecodeResult, ListingRecord, ListingValues } from '@/api/types'
+import type { DecodeResult, ListingRecord, ListingValues } from '@/protocol/types'
 import type { LangKey } from '@/lang'
-import { isVinForm } from '@/utils/format'
+import { isVinForm } from '@/protocol/format'
 
 export const PHOTO_SLOTS = [
   '上传你的车前照',

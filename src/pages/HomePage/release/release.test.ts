@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue'
 import { boot, type Harness } from '../../../../test/harness'
 import { envelope, noAnswer, type MemoryShell, type RecordedRequest } from '@/shell/memory/memoryShell'
 import type { HttpAnswer } from '@/shell'
-import type { ListingRecord, ListingValues } from '@/api/types'
+import type { ListingRecord, ListingValues } from '@/protocol/types'
 import { pages as registryPages } from '@/pages/registry'
 import type { PageDef } from '@/shell/runtime'
 

@@ -1,6 +1,6 @@
 // The repair request form: its repair items, year choices, the checks before sending and the
 // values sent.
-import type { RepairValues } from '@/api/types'
+import type { RepairValues } from '@/protocol/types'
 import type { LangKey } from '@/lang'
 
 export interface RepairItem {

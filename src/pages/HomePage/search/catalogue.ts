@@ -1,9 +1,9 @@
 // The makes in stock and the models of a make, each asked for once per run of the app: the
 // suggestions read them on every keystroke without a request.
 import { getModels, getStockMakes } from '@/api/cars'
-import type { Make, Model } from '@/api/types'
+import type { Make, Model } from '@/protocol/types'
 import { isNamed, listOf, type Check } from '@/api/answers'
-import { releaseWhenHeld, type ApiCall } from '@/utils/requestUtils'
+import { releaseWhenHeld, type ApiCall } from '@/request/requestUtils'
 
 let makes: Promise<Make[]> | null = null
 const models = new Map<number, Promise<Model[]>>()

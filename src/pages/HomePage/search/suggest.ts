@@ -1,6 +1,6 @@
 // Suggestions while the customer types: earlier searches, makes in stock, models of a make
 // already typed, body styles. Everything comes from what the page holds; nothing asks the server.
-import type { Make, Model } from '@/api/types'
+import type { Make, Model } from '@/protocol/types'
 
 export type SuggestionKind = 'history' | 'make' | 'model' | 'body'
 

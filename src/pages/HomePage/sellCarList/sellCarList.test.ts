@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { boot, type Harness } from '../../../../test/harness'
 import { envelope, noAnswer, type RecordedRequest } from '@/shell/memory/memoryShell'
-import type { ListingSummary } from '@/api/types'
+import type { ListingSummary } from '@/protocol/types'
 import { pages as registryPages } from '@/pages/registry'
 import type { PageDef } from '@/shell/runtime'
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { CATALOGUE } from '../../../../server/src/db/catalogue'
 import { BODY_TYPES } from './query'
-import { LIST_BODY_TYPES } from '@/composables/listFilters'
+import { LIST_BODY_TYPES } from '@/models/listFilters'
 
 describe('body types', () => {
   const styles = [...new Set(CATALOGUE.flatMap((m) => m.models.map((o) => o.body.toLowerCase())))].sort()

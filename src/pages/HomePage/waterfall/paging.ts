@@ -4,12 +4,12 @@
 import { reactive } from 'vue'
 import { searchUsedCars } from '@/api/cars'
 import { hasVehicleVideo } from '@/api/files'
-import type { VehicleSummary } from '@/api/types'
+import type { VehicleSummary } from '@/protocol/types'
 import { dealPage } from '@/components/tarvixWaterfall/deal'
 import type { WaterfallCar } from '@/components/tarvixWaterfall/types'
 import type { LangTable } from '@/lang'
-import { releaseWhenHeld } from '@/utils/requestUtils'
-import { money, numFormat } from '@/utils/format'
+import { releaseWhenHeld } from '@/request/requestUtils'
+import { money, numFormat } from '@/protocol/format'
 import { buildQuery, type FilterState } from './query'
 
 export type Card = WaterfallCar & { isFlickfusion: boolean; /** unique per dealt card */ _k: number }

@@ -1,11 +1,11 @@
 // The waterfall's filter state: the request it sends, its chips, the makes popup and the
 // year range. Pure functions over the state, so every rule can be tested without a screen.
 import { PAGE_SIZE, SORT_CHOICES, sortChoice } from '@/api/cars'
-import type { InventoryQuery, Make, SortBy } from '@/api/types'
+import type { InventoryQuery, Make, SortBy } from '@/protocol/types'
 import type { LangKey } from '@/lang'
-import { buildYearList } from '@/composables/listFilters'
-import { firstChar, format } from '@/utils/format'
-import { TOP_STEP, stepLabel, stepValue, upperValue, type Measure } from '@/composables/rangeScales'
+import { buildYearList } from '@/models/listFilters'
+import { firstChar, format } from '@/protocol/format'
+import { TOP_STEP, stepLabel, stepValue, upperValue, type Measure } from '@/models/rangeScales'
 
 /** Price and mileage sliders hold steps of the shared scales; the top step means no upper bound. */
 export const RANGE_TOP = TOP_STEP

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { config } from '@/config'
 import { pageUrl, WebView } from '@/shell/runtime'
-import { goWebMap, goWebUrl } from '@/utils/util'
+import { goWebMap, goWebUrl } from '@/request/util'
 import { boot, type Harness } from '../../../../test/harness'
 import { P, pagesWith } from '../../../../test/testPages'
 

@@ -1,7 +1,7 @@
 // The filter state that the vehicle list and the filters screen share: its defaults, when it
 // counts as set, the request fields it becomes and how it travels between the two screens.
 import { PAGE_SIZE } from '@/api/cars'
-import type { InventoryQuery, SortBy } from '@/api/types'
+import type { InventoryQuery, SortBy } from '@/protocol/types'
 import type { LangTable } from '@/lang'
 
 /** Mileage and price sliders count in units of 10,000, from 0 to 30. */

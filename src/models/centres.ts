@@ -1,8 +1,8 @@
 // The dealer's locations as the Explore and Repair tabs list them: split by kind, placed by
 // distance from the phone once its position is known.
-import { SERVICE_CENTRE_PREFIX, type Location } from '@/api/types'
+import { SERVICE_CENTRE_PREFIX, type Location } from '@/protocol/types'
 import { shell } from '@/shell'
-import { sortByDistance } from '@/utils/util'
+import { sortByDistance } from '@/request/util'
 
 export interface Centre extends Location {
   /** "12 miles away", empty until the position is known. */

@@ -1,5 +1,5 @@
 // Asking the platform for photos and videos, for every upload slot of the app.
-import { noMsg, publicLoading, shortNotice } from '@/app/dialogs'
+import { noMsg, publicLoading, shortNotice } from '@/dialogs/dialogs'
 import { _t } from '@/lang'
 import { shell, type MediaSource, type PickedFile } from '@/shell'
 

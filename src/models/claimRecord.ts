@@ -1,6 +1,6 @@
 // The insurance claim as the claim screens build it: the five evidence lists, the record sent to
 // the server, and the values the signature and letter screens carry in their queries.
-import type { ClaimRecord, GarageVehicle } from '@/api/types'
+import type { ClaimRecord, GarageVehicle } from '@/protocol/types'
 import type { LangKey } from '@/lang'
 
 export const CLAIM_LISTS = [

@@ -1,7 +1,7 @@
 // Sign-in steps shared by the sign-in screen and the code entry screen: the provider request,
 // the refusal notices, and the completion after a provider sign-in succeeded.
 import { getApp } from '@/app'
-import { returnAfterSignIn } from '@/app/dialogs'
+import { returnAfterSignIn } from '@/dialogs/dialogs'
 import { sendSmsCode, updateAccount } from '@/api/account'
 import {
   SignInErrorCode,
@@ -9,13 +9,13 @@ import {
   type ExternalSignInRequest,
   type LoginProvider,
   type SignInResult,
-} from '@/api/types'
+} from '@/protocol/types'
 import { shell } from '@/shell'
 import { pageUrl } from '@/shell/runtime'
 import { _t } from '@/lang'
-import { releaseWhenHeld } from '@/utils/requestUtils'
-import { saveSignIn } from '@/utils/store'
-import { phoneDigits } from '@/utils/format'
+import { releaseWhenHeld } from '@/request/requestUtils'
+import { saveSignIn } from '@/store/store'
+import { phoneDigits } from '@/protocol/format'
 
 export const EXPLORE_PAGE = 'pages/HomePage/explore/explore'
 export const CODE_PAGE = 'pages/HomePage/getCode/getCode'

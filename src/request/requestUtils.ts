@@ -6,9 +6,9 @@ import { config } from '@/config'
 import { _t, getLanguage } from '@/lang'
 import { shell } from '@/shell'
 import type { HttpMethod, NetworkError } from '@/shell'
-import { SERVER_ERROR_TEXT, type AccountUpdate, type Envelope } from '@/api/types'
-import { noLogin, shortNotice } from '@/app/dialogs'
-import { authorizationHeader, removeItem } from './store'
+import { SERVER_ERROR_TEXT, type AccountUpdate, type Envelope } from '@/protocol/types'
+import { noLogin, shortNotice } from '@/dialogs/dialogs'
+import { authorizationHeader, removeItem } from '../store/store'
 
 export { goWebUrl } from './util'
 

@@ -1,8 +1,8 @@
 // Formatting and navigation helpers shared by the screens.
-import { chageLoading, forgetSignInReturn, SIGN_IN_PAGE } from '@/app/dialogs'
+import { chageLoading, forgetSignInReturn, SIGN_IN_PAGE } from '@/dialogs/dialogs'
 import { shell } from '@/shell'
 import { pageUrl } from '@/shell/runtime/runtime'
-import * as fmt from './format'
+import * as fmt from '../protocol/format'
 
 export {
   numPhone,
@@ -23,8 +23,8 @@ export {
   milesLabel,
   addDistances,
   sortByDistance,
-} from './format'
-export type { Position, Placed, WithDistance } from './format'
+} from '../protocol/format'
+export type { Position, Placed, WithDistance } from '../protocol/format'
 export { chageLoading, pageUrl }
 
 export const WEB_URL_PAGE = 'pages/HomePage/webUrl/webUrl'

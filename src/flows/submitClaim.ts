@@ -1,11 +1,11 @@
 // Sending a claim, from the claim start or from the authorisation letter, and its confirmation.
-import { failMsg } from '@/app/dialogs'
+import { failMsg } from '@/dialogs/dialogs'
 import { sendClaim } from '@/api/claims'
-import type { ClaimRecord } from '@/api/types'
+import type { ClaimRecord } from '@/protocol/types'
 import { shell } from '@/shell'
 import { pageUrl } from '@/shell/runtime'
-import { releaseWhenHeld } from '@/utils/requestUtils'
-import type { ClaimShown } from './claimRecord'
+import { releaseWhenHeld } from '@/request/requestUtils'
+import type { ClaimShown } from '../models/claimRecord'
 
 const SAVE_DONE_TWO = 'pages/HomePage/saveDoneTwo/saveDoneTwo'
 

@@ -2,7 +2,7 @@
 // while the sign-in screen is on top; once the customer has signed in, the prompt has done its
 // job and is closed the next time the tab is shown.
 import type { Ref } from 'vue'
-import { isSignedIn } from '@/utils/store'
+import { isSignedIn } from '@/store/store'
 
 interface Sheet {
   showSpecModal(then?: () => void): void

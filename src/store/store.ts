@@ -1,8 +1,8 @@
 // The keys the app keeps on the phone, their value types, and the session writes.
 // Screens name keys through `StoreKeys` and read and write through the typed helpers here.
 import { shell } from '@/shell'
-import type { EnvironmentFlags, SignInResult } from '@/api/types'
-import { firstChar, numPhone } from './format'
+import type { EnvironmentFlags, SignInResult } from '@/protocol/types'
+import { firstChar, numPhone } from '../protocol/format'
 
 export const StoreKeys = {
   token: 'token',

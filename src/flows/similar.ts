@@ -1,10 +1,10 @@
 // "Looking for similar": the vehicle list filtered to vehicles like one the customer saw, by the
 // same body style and make, priced within a fifth of it either way.
 import { getStockMakes } from '@/api/cars'
-import type { VehicleSummary } from '@/api/types'
+import type { VehicleSummary } from '@/protocol/types'
 import { shell } from '@/shell'
 import { pageUrl } from '@/shell/runtime'
-import { LIST_BODY_TYPES } from './listFilters'
+import { LIST_BODY_TYPES } from '../models/listFilters'
 
 const LIST_PAGE = 'pages/HomePage/carList/carList'
 const PRICE_SHARE = 0.2
