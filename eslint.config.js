@@ -64,12 +64,17 @@ export default tseslint.config(
           ],
         },
       ],
-      // Calling through `_t()` with a cast hides misspelt language keys from the type check.
+      // Calling through `_t()` with a cast hides misspelt language keys from the type check; a
+      // language stored past setLanguage() leaves the screens' texts behind.
       'no-restricted-syntax': [
         'error',
         {
           selector: "TSAsExpression[expression.type='CallExpression'][expression.callee.name='_t']",
           message: 'Index the typed table of _t() directly; a cast hides misspelt language keys.',
+        },
+        {
+          selector: "CallExpression[callee.name='setItem'][arguments.0.value='language']",
+          message: "Store the language with setLanguage() of '@/lang': the screens' texts follow it.",
         },
       ],
     },

@@ -1,3 +1,4 @@
+import { shallowRef } from 'vue'
 import { shell } from '@/shell'
 import { StoreKeys, setItem } from '@/store/store'
 import type en from './en'
@@ -21,6 +22,9 @@ const loaders: Record<LanguageCode, () => Promise<{ default: LangTable }>> = {
 const tables: Partial<Record<LanguageCode, LangTable>> = {}
 const loading: Partial<Record<LanguageCode, Promise<LangTable>>> = {}
 const NONE = Object.freeze({}) as LangTable
+// Moves on whenever the language is stored or a table arrives. `_t()` reads it, so whatever renders
+// or computes from `_t()` (a template, `useTexts()`) follows a switch without a refresh of its own.
+const revision = shallowRef(0)
 
 /** The table a stored code reads from: Chinese for "zh_CN", English for anything else. */
 function tableCode(code: string): LanguageCode {
@@ -33,7 +37,11 @@ export function loadLanguage(code: string): Promise<LangTable> {
   const have = tables[c]
   if (have) return Promise.resolve(have)
   loading[c] ??= loaders[c]().then(
-    (m) => (tables[c] = m.default),
+    (m) => {
+      tables[c] = m.default
+      revision.value++
+      return m.default
+    },
     (e: unknown) => {
       delete loading[c]
       throw e
@@ -48,7 +56,17 @@ export function loadLanguage(code: string): Promise<LangTable> {
  */
 export async function switchLanguage(code: LanguageCode): Promise<void> {
   await loadLanguage(code)
+  setLanguage(code)
+}
+
+/**
+ * Stores `code` as the app's language, and every screen's texts follow it. The one writer of the
+ * stored language: a write past it leaves the screens in the old language.
+ */
+export function setLanguage(code: LanguageCode): void {
+  // eslint-disable-next-line no-restricted-syntax -- the one writer
   setItem('language', code)
+  revision.value++
 }
 
 /** The stored language code; "en" when nothing is stored. */
@@ -64,6 +82,7 @@ export function getLanguage(): string {
  * is at hand and fetches the other.
  */
 export function _t(): LangTable {
+  void revision.value
   const code = tableCode(getLanguage())
   const table = tables[code]
   if (table) return table

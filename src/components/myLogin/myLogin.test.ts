@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
 import { getApp } from '@/app'
+import { setLanguage } from '@/lang'
 import { setShell } from '@/shell'
 import { createMemoryShell, type MemoryShell } from '@/shell/memory/memoryShell'
 import myLogin from './myLogin.vue'
@@ -25,7 +26,7 @@ function page() {
 const sheetText = (w: ReturnType<typeof mount>) => w.find('[data-testid="sheet"]').text()
 
 describe('myLogin', () => {
-  it('speaks the language chosen last, read again at every opening', async () => {
+  it('speaks the language chosen last', async () => {
     const { wrapper, login } = page()
     login.value!.showSpecModal()
     await vi.advanceTimersByTimeAsync(0)
@@ -33,7 +34,7 @@ describe('myLogin', () => {
 
     login.value!.hideSpecModal()
     await vi.advanceTimersByTimeAsync(300)
-    shell.storage.set('language', 'zh_CN')
+    setLanguage('zh_CN')
     login.value!.showSpecModal()
     await vi.advanceTimersByTimeAsync(0)
     expect(sheetText(wrapper)).toContain('请登录以解锁此服务')

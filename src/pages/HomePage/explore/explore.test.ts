@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { boot, type Harness } from '../../../../test/harness'
 import { pagesWith } from '../../../../test/testPages'
 import { envelope, noAnswer, type MemoryShell } from '@/shell/memory/memoryShell'
+import { setLanguage } from '@/lang'
 import { getApp } from '@/app'
 import type { Stored } from '@/shell'
 import { sendExploreRequests } from '@/api/contents'
@@ -447,7 +448,7 @@ describe('hint, tab texts and language', () => {
     await explore()
     expect(app.runtime.state.tabTexts).toEqual(['Shop', 'Sell', 'Repair', 'Me'])
     const sent = app.shell.requests.length
-    app.shell.store.set('language', 'zh_CN')
+    setLanguage('zh_CN')
     app.runtime.fire(app.runtime.top()!, 'show')
     await app.settle()
     expect(app.runtime.state.tabTexts).toEqual(['商店', '卖车', ' 维修', '我'])

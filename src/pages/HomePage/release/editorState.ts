@@ -1,7 +1,7 @@
 // The listing editor's state, shared by the page and its step components.
 import { reactive, type InjectionKey } from 'vue'
 import type { DecodeResult, ListingRecord } from '@/protocol/types'
-import { _t } from '@/lang'
+import { useTexts } from '@/composables/useTexts'
 import { PHOTO_SLOTS, type ListingForm } from './listing'
 
 /** A photo that did not go up: its number among those sent, and the reason when one is known. */
@@ -13,7 +13,7 @@ export interface SendFailure {
 
 export function createEditorState() {
   return reactive({
-    L: _t(),
+    L: useTexts(),
     carid: '',
     viewShow: 1 as 1 | 2,
     form: {

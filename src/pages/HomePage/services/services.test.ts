@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { boot, type Harness } from '../../../../test/harness'
 import { envelope, noAnswer, type MemoryShell } from '@/shell/memory/memoryShell'
+import { setLanguage } from '@/lang'
 import type { Stored } from '@/shell'
 import { config } from '@/config'
 
@@ -317,7 +318,7 @@ describe('window and tab texts', () => {
     await services({ store: { language: 'zh_CN' } })
     expect(app.runtime.top()?.title).toBe(' 维修')
     expect(app.runtime.state.tabTexts).toEqual(['商店', '卖车', ' 维修', '我'])
-    app.shell.store.set('language', 'en')
+    setLanguage('en')
     app.runtime.fire(app.runtime.top()!, 'show')
     await app.settle()
     expect(app.runtime.state.tabTexts).toEqual(['Shop', 'Sell', 'Repair', 'Me'])

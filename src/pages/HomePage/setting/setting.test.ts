@@ -23,6 +23,7 @@ const title = () => app.find('nav-title')?.textContent ?? ''
 const marked = () =>
   ['en', 'zh_CN'].filter((c) => app.find(`language-${c}`)?.getAttribute('aria-pressed') === 'true')
 const rows = () => [3, 1, 2].map((id) => app.find(`about-row-${id}`)?.textContent?.trim())
+const fold = (text: string | null | undefined) => (text ?? '').replace(/\s+/g, ' ').trim()
 const done = () => app.find('language-done') as HTMLButtonElement
 
 describe('settings menu', () => {
@@ -133,5 +134,24 @@ describe('language page', () => {
     await app.tap('language-done')
     expect(app.requests('/api/Account')).toHaveLength(2)
     expect(app.shell.store.get('language')).toBe('zh_CN')
+  })
+})
+
+describe('texts that follow the language', () => {
+  it('the pages under the language page read the new language at once, with no refresh on show', async () => {
+    app = await boot({ pages: pagesWith([]) })
+    await app.switchTab(P('user'))
+    await app.open(P('about'))
+    // The Me tab stays hidden under the settings pages: nothing shows it again.
+    const me = () =>
+      fold(app.wrapper.element.querySelector(`section.page[data-page="${P('user')}"]`)?.textContent)
+    expect(me()).toContain('My Garage')
+
+    await app.tap('Language')
+    await app.tap('language-zh_CN')
+    await app.tap('language-done')
+    expect(rows()).toEqual(['账户', '关于我们', '语言'])
+    expect(me()).toContain('我的车库')
+    expect(me()).not.toMatch(/[A-Za-z]{3,}/)
   })
 })
