@@ -183,8 +183,13 @@ test('in Chinese: a model picked by make from the search page is searched by mak
   await page.waitForTimeout(700)
   await phone.shot('search-7-picker-zh')
   await checkA11y(page, 'make and model picker')
+  const searched = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/Cars/UsedCars')
   await panel.locator('.box', { hasText: /^Camry$/ }).click()
   await onPage(phone, 'carList')
+  // The make and model go by their ids, as the filters send them, not as words to look for.
+  const query = new URL((await searched).url()).searchParams
+  assert.ok(Number(query.get('makeId')) > 0 && Number(query.get('modelId')) > 0, query.toString())
+  assert.equal(query.get('keyword') ?? '', '')
   await page.waitForFunction(() =>
     /^结果: \d[\d,]*$/.test(
       document.querySelector('section.page:not([style*="display: none"]) [data-testid="nav-title"]')
