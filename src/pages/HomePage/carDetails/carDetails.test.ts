@@ -199,6 +199,8 @@ describe('loading', () => {
     })
     expect(app.find('vehicle-gone')!.textContent).toContain('This vehicle is no longer available.')
     expect(app.find('vehicle-retry')).toBeNull()
+    // Nothing to keep, share or look up without the vehicle.
+    for (const id of ['fav', 'share', 'history-report']) expect(app.find(id), id).toBeNull()
     for (const id of ['check-availability', 'credit']) {
       expect((app.find(id) as HTMLButtonElement).disabled).toBe(true)
       await tapEl(id)
