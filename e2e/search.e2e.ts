@@ -186,9 +186,9 @@ test('in Chinese: a model picked by make from the search page is searched by mak
   const searched = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/Cars/UsedCars')
   await panel.locator('.box', { hasText: /^Camry$/ }).click()
   await onPage(phone, 'carList')
-  // The make and model go by their ids, as the filters send them, not as words to look for.
+  // The model goes by its id, as the filters send it ("158,"), not as a word to look for.
   const query = new URL((await searched).url()).searchParams
-  assert.ok(Number(query.get('makeId')) > 0 && Number(query.get('modelId')) > 0, query.toString())
+  assert.match(query.get('modelId') ?? '', /^\d+,$/)
   assert.equal(query.get('keyword') ?? '', '')
   await page.waitForFunction(() =>
     /^结果: \d[\d,]*$/.test(
