@@ -291,7 +291,9 @@ describe('links', () => {
     async (language, history, sticker) => {
       await open({ store: language ? { language } : {} })
       const words = (id: string) =>
-        [...app.find(id)!.querySelectorAll('.cd-report__text > span')].map((e) => e.textContent!.trim())
+        [...app.find(id)!.querySelectorAll('.cd-report__text > span')].map((e) =>
+          e.textContent!.replace(/\s+/g, ' ').trim(),
+        )
       expect(words('history-report')).toEqual(history)
       expect(words('sticker')).toEqual(sticker)
     },
