@@ -1,8 +1,9 @@
-// Shopping: from the SUV card to a vehicle, favourites, and an availability enquiry.
+// Shopping: from the SUV card to a vehicle, favourites, and an availability enquiry, signed in
+// and signed out.
 import { test } from 'node:test'
 import assert from 'node:assert/strict'
-import { appAndPhone, checkA11y } from './lib'
-import { onPage, signedInCustomer } from './steps'
+import { appAndPhone, checkA11y, screenshotDir } from './lib'
+import { onPage, returningCustomer, signedInCustomer, signInOnScreen } from './steps'
 
 const ctx = appAndPhone()
 
@@ -114,4 +115,54 @@ test('SUVs, a narrower price, a vehicle, its photos, a favourite, and an availab
   }
   assert.equal(leads.data[0]?.lead_type, 2, 'an availability enquiry reached the dealer')
   assert.ok(title.length > 0)
+})
+
+test('signed out: an enquiry from a vehicle goes on after signing in, and the dealer finds it once with the phone', async () => {
+  const { app, phone } = ctx
+  const { page } = phone
+  const shown = page.locator('section.page:visible')
+  const mobile = '4155550166'
+  // A new customer on this phone: the earlier sign-in is gone.
+  await returningCustomer(phone, app, 'en')
+
+  await page.getByTestId('body-SUV').click()
+  await onPage(phone, 'waterfall')
+  const cards = shown.locator('[data-testid^="column-"] > *')
+  await cards.first().waitFor()
+  const suvs = await shown.getByTestId('results').innerText()
+  await cards.nth(1).locator('img').first().click()
+  await onPage(phone, 'carDetails')
+  const vehicleUrl = page.url()
+  const title = (await shown.locator('h1, h2, .cd-title').first().innerText()).trim()
+
+  // Check Availability asks to sign in first; signing in by code sends the enquiry it was for.
+  await shown.getByTestId('check-availability').click()
+  await shown.getByTestId('login-go').waitFor()
+  await page.waitForTimeout(400)
+  await phone.shot('browse-8-sign-in-sheet')
+  await checkA11y(page, 'sign-in sheet over a vehicle')
+  await shown.getByTestId('login-go').click()
+  await signInOnScreen(phone, app, mobile, 'saveDoneTwo')
+  await phone.shot('browse-9-confirmation-after-sign-in')
+
+  // Back leads to that vehicle, its sheet closed, and on to the SUVs as they were.
+  await page.getByTestId('nav-back').locator('visible=true').click()
+  await onPage(phone, 'carDetails')
+  assert.equal(page.url(), vehicleUrl)
+  assert.equal((await shown.locator('h1, h2, .cd-title').first().innerText()).trim(), title)
+  assert.equal(await shown.getByTestId('login-go').isVisible(), false)
+  await page.waitForTimeout(500)
+  await page.getByTestId('nav-back').locator('visible=true').click()
+  await onPage(phone, 'waterfall')
+  assert.equal(await shown.getByTestId('results').innerText(), suvs)
+
+  // The dealer's development leads page lists the enquiry once, with the customer's phone.
+  const leads = await phone.context.newPage()
+  await leads.goto(`${app.url}/dev/leads`)
+  const rows = await leads.locator('tr', { hasText: 'Vehicle enquiry' }).allInnerTexts()
+  const theirs = rows.filter((r) => r.replace(/\D/g, '').includes(mobile))
+  assert.equal(theirs.length, 1, `one enquiry with ${mobile}:\n${rows.join('\n')}`)
+  await leads.setViewportSize({ width: 1100, height: 700 })
+  await leads.screenshot({ path: `${screenshotDir}/browse-10-dev-leads.png` })
+  await leads.close()
 })

@@ -1,4 +1,5 @@
-// The garage: add a vehicle by typing its VIN, open it, ask the dealer for an estimate, remove it.
+// The garage: add a vehicle by typing its VIN, add it once more (refused, saying why), open it,
+// ask the dealer for an estimate, remove it.
 import { test } from 'node:test'
 import assert from 'node:assert/strict'
 import { appAndPhone, checkA11y } from './lib'
@@ -50,6 +51,21 @@ test('add a vehicle by its VIN, see it in the garage, get a cash estimate for it
   assert.match(await row.innerText(), new RegExp(`VIN: ${car.vinNumber}`))
   await phone.shot('garage-3-me')
   await checkA11y(page, 'Me tab with a vehicle')
+
+  // The same VIN again: the garage refuses it and says why; the screen stays for another VIN.
+  await shown.getByTestId('add-another').click()
+  await onPage(phone, 'addVehicle')
+  await page.waitForFunction(() => (document.activeElement as HTMLElement | null)?.dataset.testid === 'vin')
+  await page.keyboard.type(car.vinNumber)
+  await shown.getByTestId('vin-car').waitFor()
+  await shown.getByTestId('add').click()
+  await page.getByTestId('toast').filter({ hasText: 'This vehicle is already in your garage.' }).waitFor()
+  await phone.shot('garage-3b-already-there')
+  await page.waitForTimeout(1500)
+  assert.ok(await shown.getByTestId('vin-car').isVisible(), 'still on the add screen')
+  await page.getByTestId('nav-back').locator('visible=true').click()
+  await onPage(phone, 'user')
+  assert.equal(await shown.locator('[data-testid^="car-"]').count(), 1)
 
   await row.click()
   await onPage(phone, 'vehicleInfo')
@@ -149,4 +165,16 @@ test('in Chinese on a 320-pixel phone: the Sell tab strip, the sell form and the
   await page.getByTestId('modal-confirm').click()
   await shown.getByTestId('vin-result').waitFor()
   assert.equal(await shown.getByTestId('vin-box-16').innerText(), '2')
+
+  // Added once, then again: the refusal is in Chinese.
+  await shown.getByTestId('add').click()
+  await onPage(phone, 'sellCars')
+  await shown.getByTestId('garage-add').click()
+  await onPage(phone, 'addVehicle')
+  await page.getByTestId('modal').waitFor()
+  await page.getByTestId('modal-confirm').click()
+  await shown.getByTestId('vin-result').waitFor()
+  await shown.getByTestId('add').click()
+  await page.getByTestId('toast').filter({ hasText: '该车辆已在您的车库中。' }).waitFor()
+  await phone.shot('garage-13-already-there-zh-320')
 })

@@ -26,6 +26,8 @@ function freePort(): Promise<number> {
 
 export interface RunningApp {
   url: string
+  /** the server's data folder (its database is `vorel.sqlite` there) */
+  dataDir: string
   log: () => string
   stop(): Promise<void>
 }
@@ -84,7 +86,7 @@ export async function startApp(
     if (child.exitCode !== null) break
     try {
       const res = await fetch(`${url}${readyPath}`, { signal: AbortSignal.timeout(1000) })
-      if (res.ok) return { url, log: () => output, stop }
+      if (res.ok) return { url, dataDir, log: () => output, stop }
     } catch {}
     await new Promise((r) => setTimeout(r, 250))
   }

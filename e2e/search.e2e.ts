@@ -183,8 +183,13 @@ test('in Chinese: a model picked by make from the search page is searched by mak
   await page.waitForTimeout(700)
   await phone.shot('search-7-picker-zh')
   await checkA11y(page, 'make and model picker')
+  const searched = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/Cars/UsedCars')
   await panel.locator('.box', { hasText: /^Camry$/ }).click()
   await onPage(phone, 'carList')
+  // The model goes by its id, as the filters send it ("158,"), not as a word to look for.
+  const query = new URL((await searched).url()).searchParams
+  assert.match(query.get('modelId') ?? '', /^\d+,$/)
+  assert.equal(query.get('keyword') ?? '', '')
   await page.waitForFunction(() =>
     /^结果: \d[\d,]*$/.test(
       document.querySelector('section.page:not([style*="display: none"]) [data-testid="nav-title"]')

@@ -1,9 +1,10 @@
 // Selling a car: My listings from the Me tab, a new listing with seven photos picked from files,
-// the upload progress, the listing under review, and an edit of its price.
+// a VIN changed after its decode, the upload progress, a sign-in that ends half-way through the
+// photos, the listing under review, and an edit of its price.
 import { test } from 'node:test'
 import assert from 'node:assert/strict'
 import { appAndPhone, checkA11y } from './lib'
-import { onPage, returningCustomer, signInOnScreen } from './steps'
+import { expireSessions, onPage, returningCustomer, signInOnScreen } from './steps'
 
 const ctx = appAndPhone()
 
@@ -40,20 +41,28 @@ test('lists a car with seven photos, follows its review and changes its price', 
   await shown.getByTestId('vehicle').waitFor()
   assert.equal(await shown.getByTestId('vin').inputValue(), vin)
 
-  // A VIN changed after its decode, whose own decode gets no answer: the first car's vehicle goes,
-  // and Continue will not pass without the new decode.
-  const other = `${vin.slice(0, 16)}${vin.endsWith('0') ? '1' : '0'}`
-  await page.route(`**/api/Cars/Decode/${other}`, () => {})
-  await shown.getByTestId('vin').fill(other)
-  await shown.getByTestId('vehicle').waitFor({ state: 'detached' })
-  await page.unroute(`**/api/Cars/Decode/${other}`)
-  // Back to the car's own VIN: its decode is asked again and counts.
-  await shown.getByTestId('vin').fill(vin.toLowerCase())
-  await shown.getByTestId('vehicle').waitFor()
   await shown.getByTestId('exterior').fill('Deep Blue')
   await shown.getByTestId('interior').fill('Black')
   await shown.getByTestId('price').fill('18900')
   await shown.getByTestId('mileage').fill('36500')
+
+  // A VIN cut to 16 characters after its decode: the decode goes, and Continue will not pass.
+  const toast = page.getByTestId('toast')
+  await shown.getByTestId('vin').fill(vin.slice(0, 16))
+  await shown.getByTestId('vehicle').waitFor({ state: 'detached' })
+  await shown.getByTestId('continue').click()
+  await toast.filter({ hasText: 'Please check the VIN first' }).waitFor()
+  assert.ok(await shown.getByTestId('vin').isVisible(), 'still on step 1')
+  // Another car's VIN whose decode gets no answer: the first car's vehicle does not come back.
+  const other = `${vin.slice(0, 16)}${vin.endsWith('0') ? '1' : '0'}`
+  await page.route(`**/api/Cars/Decode/${other}`, () => {})
+  await shown.getByTestId('vin').fill(other)
+  await page.waitForTimeout(300)
+  assert.equal(await shown.getByTestId('vehicle').count(), 0)
+  await page.unroute(`**/api/Cars/Decode/${other}`)
+  // Back to the car's own VIN: its decode is asked again and counts.
+  await shown.getByTestId('vin').fill(vin.toLowerCase())
+  await shown.getByTestId('vehicle').waitFor()
   await checkA11y(page, 'listing editor, step 1')
 
   // Seven noisy JPEGs drawn in the page, a few hundred kilobytes each, so the bytes can be seen going up.
@@ -101,6 +110,18 @@ test('lists a car with seven photos, follows its review and changes its price', 
   await phone.shot('sell-3-step-two')
   await checkA11y(page, 'listing editor, step 2')
 
+  // Every photo sent and what the server answered it.
+  const uploads: Array<{ status: number }> = []
+  page.on('response', (r) => {
+    if (!r.url().includes('/api/Files/UploadImage/UserSellCarImg')) return
+    void r.text().then(
+      (body) => {
+        const envelope = /"status":\s*(\d+)/.exec(body)
+        uploads.push({ status: r.status() === 200 && envelope ? Number(envelope[1]) : r.status() })
+      },
+      () => uploads.push({ status: r.status() }),
+    )
+  })
   // A slow uplink, so the progress can be watched.
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Network.emulateNetworkConditions', {
@@ -126,7 +147,27 @@ test('lists a car with seven photos, follows its review and changes its price', 
   )
   await phone.shot('sell-4-uploading')
 
+  // The sign-in ends on the server while the photos go up: the next photo's refusal asks the
+  // customer to sign in again, and signing in comes back to the editor with everything kept.
+  expireSessions(app)
+  await page.getByTestId('modal').filter({ hasText: 'Please login' }).waitFor({ timeout: 60000 })
+  await checkA11y(page, 'sign-in prompt over the listing editor')
+  await page.getByTestId('modal-confirm').click()
+  await signInOnScreen(phone, app, '4155550177', 'release')
+  assert.equal(await shown.getByTestId('cover').count(), 0)
+  assert.equal(await shown.getByTestId('notes').inputValue(), 'One owner, full service history.')
+  assert.ok(await shown.getByTestId('condition-2').isChecked())
+  const refused = uploads.filter((u) => u.status !== 200).length
+  assert.ok(refused >= 1, 'a photo was refused for the ended sign-in')
+  const storedBefore = uploads.length - refused
+  assert.ok(storedBefore >= 1 && storedBefore < 7, `${storedBefore} photos went up before the refusal`)
+  await phone.shot('sell-4b-back-after-sign-in')
+  // Trying again sends only the photos still missing.
+  await shown.getByTestId('finish').click()
+
   await onPage(phone, 'sellCarList')
+  // Had the photos stored before gone up again, more than seven would have been stored.
+  assert.equal(uploads.filter((u) => u.status === 200).length, 7, 'each photo stored once')
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
     latency: 0,

@@ -1,5 +1,7 @@
 // Steps the journeys share: waiting for a page, a returning customer, signing in by code.
 import assert from 'node:assert/strict'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
 import type { Locator } from 'playwright-core'
 import type { Phone, RunningApp } from './lib'
 import { TAP_THROUGH_MS } from '../src/shell/runtime/tapThrough'
@@ -36,14 +38,36 @@ export async function typeCode(p: Phone, code: string): Promise<void> {
   await p.page.keyboard.type(code)
 }
 
-/** From the sign-in screen: asks for a code, types it, and waits for the Explore tab. */
-export async function signInOnScreen(p: Phone, app: RunningApp, mobile: string): Promise<void> {
+/**
+ * From the sign-in screen: asks for a code, types it, and waits for the screen signing in leads
+ * to (Explore from the Me tab; the screen that asked, when a prompt on it opened the sign-in).
+ */
+export async function signInOnScreen(
+  p: Phone,
+  app: RunningApp,
+  mobile: string,
+  landing = 'explore',
+): Promise<void> {
   await onPage(p, 'addCar')
   await p.page.getByTestId('phone').fill(mobile)
   await p.page.getByTestId('get-code').click()
   await onPage(p, 'getCode')
   await typeCode(p, await latestCode(app, mobile))
-  await onPage(p, 'explore')
+  await onPage(p, landing)
+}
+
+/**
+ * Ends every customer session on the server while the app runs, as a sign-in that expires weeks
+ * after it was made: the codes sent for it are long past too, so a new one may be asked for at once.
+ */
+export function expireSessions(app: RunningApp): void {
+  const db = new Database(join(app.dataDir, 'vorel.sqlite'), { timeout: 5000 })
+  try {
+    db.prepare('DELETE FROM sessions').run()
+    db.prepare('DELETE FROM sms_sends').run()
+  } finally {
+    db.close()
+  }
 }
 
 /**

@@ -659,6 +659,10 @@ const en = Object.freeze({
   '车窗贴说明': 'About the window sticker',
   '车窗贴': 'Window sticker',
   '车辆历史报告': 'Vehicle history report by CARFAX',
+  // The words on the history report's and the window sticker's cards
+  '车辆历史': 'Vehicle History',
+  '查看报告': 'See the report',
+  '查看标签': 'View the label',
   // Body parts and mechanical concerns of the appointment, by the name the dealer's systems use
   '部件_Front_Bumper': 'Front Bumper',
   '部件_Rear_Bumper': 'Rear Bumper',

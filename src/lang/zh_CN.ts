@@ -644,6 +644,10 @@ const zhCN = Object.freeze({
   '车窗贴说明': '关于车窗贴',
   '车窗贴': '车窗贴',
   '车辆历史报告': 'CARFAX 车辆历史报告',
+  // The words on the history report's and the window sticker's cards
+  '车辆历史': '车辆历史',
+  '查看报告': '查看报告',
+  '查看标签': '查看车窗贴',
   // Body parts and mechanical concerns of the appointment, by the name the dealer's systems use
   '部件_Front_Bumper': '前保险杠',
   '部件_Rear_Bumper': '后保险杠',

@@ -199,6 +199,8 @@ describe('loading', () => {
     })
     expect(app.find('vehicle-gone')!.textContent).toContain('This vehicle is no longer available.')
     expect(app.find('vehicle-retry')).toBeNull()
+    // Nothing to keep, share or look up without the vehicle.
+    for (const id of ['fav', 'share', 'history-report']) expect(app.find(id), id).toBeNull()
     for (const id of ['check-availability', 'credit']) {
       expect((app.find(id) as HTMLButtonElement).disabled).toBe(true)
       await tapEl(id)
@@ -281,6 +283,22 @@ describe('photos', () => {
 })
 
 describe('links', () => {
+  it.each([
+    [undefined, ['Vehicle History', 'See the report ›'], ['Window sticker', 'View the label ›']],
+    ['zh_CN', ['车辆历史', '查看报告 ›'], ['车窗贴', '查看车窗贴 ›']],
+  ] as const)(
+    'the history report and sticker cards speak the customer’s language (%s)',
+    async (language, history, sticker) => {
+      await open({ store: language ? { language } : {} })
+      const words = (id: string) =>
+        [...app.find(id)!.querySelectorAll('.cd-report__text > span')].map((e) =>
+          e.textContent!.replace(/\s+/g, ' ').trim(),
+        )
+      expect(words('history-report')).toEqual(history)
+      expect(words('sticker')).toEqual(sticker)
+    },
+  )
+
   it('history report, sticker with its notice, sales centre and call', async () => {
     await open()
     await tapEl('history-report')
