@@ -6,7 +6,60 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import { INSTALL_HINT, postgresBin } from './server/src/pgCluster'
 import { navigateFallbackDenylist, runtimeCaching, serverPaths } from './src/shell/web/workerRules'
+
+// Server test files that run on SQLite alone: they test the SQLite file itself.
+const sqliteOnly = ['server/src/db/migrations-content.test.ts', 'server/src/workers.test.ts']
+// Server test files whose code does not yet reach its records through the data layer.
+const notYetOnPostgres = [
+  'server/src/app.test.ts',
+  'server/src/db/seed.test.ts',
+  'server/src/deploy.test.ts',
+  'server/src/drawing.test.ts',
+  'server/src/fuzz.test.ts',
+  'server/src/inventory.test.ts',
+  'server/src/outside/outside.test.ts',
+  'server/src/protocol.test.ts',
+  'server/src/routes/account.test.ts',
+  'server/src/routes/cars.test.ts',
+  'server/src/routes/claims.test.ts',
+  'server/src/routes/contents.test.ts',
+  'server/src/routes/files.test.ts',
+  'server/src/routes/leads.test.ts',
+  'server/src/routes/myCars.test.ts',
+  'server/src/routes/repair.test.ts',
+  'server/src/routes/sellCar.test.ts',
+  'server/src/routes/staff.test.ts',
+  'server/src/slowClients.test.ts',
+  'server/src/strangers.test.ts',
+  'server/src/uploadRaces.test.ts',
+  'server/src/workers.test.ts',
+]
+
+/** The server's tests once more on PostgreSQL, when this machine has it (CI must have it). */
+function postgresProject() {
+  if (!process.argv.some((a) => a.includes('vitest'))) return []
+  if (!postgresBin()) {
+    if (process.env.CI === 'true')
+      throw new Error(`CI runs the server tests on PostgreSQL too. ${INSTALL_HINT}`)
+    console.warn(`\n  The server's PostgreSQL tests did not run: PostgreSQL was not found. ${INSTALL_HINT}\n`)
+    return []
+  }
+  return [
+    {
+      extends: true,
+      test: {
+        name: 'server-pg',
+        environment: 'node',
+        include: ['server/**/*.test.ts'],
+        exclude: [...sqliteOnly, ...notYetOnPostgres],
+        env: { VOREL_TEST_ENGINE: 'postgres' },
+        globalSetup: ['server/src/pgGlobalSetup.ts'],
+      },
+    },
+  ]
+}
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 
@@ -176,6 +229,7 @@ export default defineConfig({
           include: ['server/**/*.test.ts'],
         },
       },
+      ...postgresProject(),
     ],
   },
 })

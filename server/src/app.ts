@@ -4,11 +4,10 @@ import cors from '@fastify/cors'
 import rateLimit from '@fastify/rate-limit'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { migrate, openDatabase } from './db/index'
+import { openStore } from './db/store'
+import { createData } from './data/index'
 import { registerBuild, registerCompression } from './delivery'
 import type { SentCode } from './context'
-import { seed } from './db/seed'
-import { seedContent } from './db/seed-content'
 import { frameworkError, installErrorHandler, notFound, refusalEnvelope } from './envelope'
 import { withSafeRequests } from './requestLog'
 import { routeUnits } from './routes/index'
@@ -62,18 +61,18 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   }
   cutSlowBodies(app, t)
 
-  const db = openDatabase(settings.dbPath)
-  try {
-    migrate(db)
-    const seedOpts = { vehicles: settings.seedVehicles, year: settings.seedYear }
-    seed(db, seedOpts)
-    seedContent(db, seedOpts)
-  } catch (e) {
-    db.close()
-    throw e
-  }
+  const store = await openStore({
+    databaseUrl: settings.databaseUrl,
+    dbPath: settings.dbPath,
+    poolSize: settings.databasePoolSize,
+    seed: { vehicles: settings.seedVehicles, year: settings.seedYear },
+  })
+  // Code not yet moved behind the data layer still reads SQLite's own handle.
+  const db = store.sqlite!
   const clock = options.now ?? Date.now
   app.decorate('db', db)
+  app.decorate('store', store)
+  app.decorate('data', createData(store))
   app.decorate('settings', settings)
   app.decorate('now', () => clock())
   // Kept in the database, so every server process lists the same codes.
@@ -90,7 +89,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.decorateRequest('userId', null)
   if (options.onRoute) app.addHook('onRoute', options.onRoute)
   startMaintenance(app)
-  app.addHook('onClose', async () => db.close())
+  app.addHook('onClose', async () => store.close())
 
   // JSON bodies: an empty body counts as {} (several endpoints are posted with nothing).
   const json = app.getDefaultJsonParser('error', 'error')

@@ -1,4 +1,6 @@
 import type { Db } from './db/index'
+import type { Store } from './db/store'
+import type { Data } from './data/index'
 import type { Settings, SmsSender } from './settings'
 
 /** A text message as development shows it on /dev/sms. */
@@ -11,7 +13,11 @@ export interface SentCode {
 
 declare module 'fastify' {
   interface FastifyInstance {
+    /** SQLite's own handle, for code not yet behind `data`; absent on PostgreSQL */
     db: Db
+    store: Store
+    /** the records, one interface per family */
+    data: Data
     settings: Settings
     /** milliseconds; the one clock of the server (tests replace it) */
     now(): number

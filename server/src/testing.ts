@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { afterEach } from 'vitest'
 import { buildServer } from './app'
 import type { BuildOptions } from './settings'
+import { freshDatabase, testEngine } from './testDatabase'
 import type { Envelope } from '../../src/api/types'
 
 // Helpers for server tests: an in-memory server on a clock the test moves, and a signed-in customer.
@@ -27,7 +28,7 @@ export const T0 = Date.UTC(2026, 5, 1, 12, 0, 0)
 
 export async function testServer(options: BuildOptions = {}): Promise<TestServer> {
   let now = T0
-  const app = await buildServer({
+  const base: BuildOptions = {
     dbPath: ':memory:',
     seedVehicles: 0,
     seedYear: 2026,
@@ -35,7 +36,14 @@ export async function testServer(options: BuildOptions = {}): Promise<TestServer
     dev: true,
     now: () => now,
     ...options,
-  })
+  }
+  // On PostgreSQL a server without a database of its own gets a fresh one, dropped when it closes.
+  const fresh =
+    testEngine === 'postgres' && !base.databaseUrl
+      ? await freshDatabase({ vehicles: base.seedVehicles!, year: base.seedYear! })
+      : null
+  const app = await buildServer(fresh ? { ...base, databaseUrl: fresh.url } : base)
+  if (fresh) app.addHook('onClose', fresh.drop)
   const call: TestServer['call'] = async (method, url, opts = {}) => {
     const req: InjectOptions = { method, url, headers: { ...opts.headers }, remoteAddress: opts.ip }
     if (opts.token) req.headers!.authorization = `Bearer ${opts.token}`
