@@ -78,6 +78,19 @@ export async function freshDatabase(seed: SeedOptions): Promise<{ url: string; d
   }
 }
 
+/** An empty PostgreSQL database, without even a schema. */
+export async function emptyDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `vorel_e_${randomBytes(6).toString('hex')}`
+  await adminPool().query(`CREATE DATABASE ${name}`)
+  return {
+    url: urlOf(name),
+    drop: () =>
+      adminPool()
+        .query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
+        .then(() => {}),
+  }
+}
+
 /** A store of the engine under test with `seed` in it; `close` also drops a PostgreSQL database. */
 export async function testStore(
   seed: SeedOptions = { vehicles: 0, year: 2026 },
