@@ -65,7 +65,11 @@ export async function openStore(o: StoreOptions): Promise<Store> {
       })
     } catch (e) {
       await pool.end()
-      throw e
+      // The address without its user and password, which the log must not hold.
+      const u = new URL(o.databaseUrl)
+      throw new Error(`PostgreSQL at ${u.host}${u.pathname} could not be used: ${(e as Error).message}`, {
+        cause: e,
+      })
     }
     // Kysely ends the pool only if a query of its own ever ran.
     const close = async () => {
