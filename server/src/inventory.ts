@@ -216,8 +216,12 @@ export async function vehicleDetails(
 ): Promise<VehicleDetails | null> {
   const row = await app.data.inventory.details(id)
   if (!row) return null
-  const fav = userId !== null && (await app.data.favourites.among(userId, [id])).has(id)
-  const photos = (await app.data.inventory.photos(id)).map((n) => uploadUrl(app, n))
+  const [favs, names] = await Promise.all([
+    userId === null ? null : app.data.favourites.among(userId, [id]),
+    app.data.inventory.photos(id),
+  ])
+  const fav = favs?.has(id) ?? false
+  const photos = names.map((n) => uploadUrl(app, n))
   return {
     ...summaryOf(app, row, fav),
     stkId: row.stkId,

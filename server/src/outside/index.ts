@@ -30,8 +30,6 @@ function notFoundPage(reply: FastifyReply, title: string, text: string): Fastify
   return sendPage(reply, page({ title, body: `<section><p class="error">${esc(text)}</p></section>` }), 404)
 }
 
-type StockRow = StockRecord
-
 /** The price of a model when new, higher trims 6% more a step (as the stock is priced), to the $5. */
 export function newPrice(make: string, model: string, trim = ''): number | null {
   const md = CATALOGUE.find((m) => m.name === make)?.models.find((m) => m.name === model)
@@ -245,7 +243,7 @@ const EQUIPMENT: Record<string, string[]> = {
   minivan: ['Power sliding doors', 'Third-row seating', 'Rear-seat entertainment'],
 }
 
-function stickerPage(row: StockRow): string {
+function stickerPage(row: StockRecord): string {
   const msrp = newPrice(row.make, row.model, row.trim)
   const combined = Math.round((row.city_mpg + row.highway_mpg) / 2)
   const equipment = [...EQUIPMENT.default, ...(EQUIPMENT[row.body_style.toLowerCase()] ?? [])]
@@ -286,7 +284,7 @@ export function spinViews(photoCount: number): number[] {
   return [1, 6, 2, 4, 3].filter((n) => n <= photoCount)
 }
 
-function videoPage(row: StockRow): string {
+function videoPage(row: StockRecord): string {
   const views = spinViews(row.photo_count)
   const imgs = views.map((n) => `<img src="/media/cars/${row.id}/${n}.svg" alt="">`).join('')
   const body = `<section><div class="stage"><span class="tag">360°</span>${imgs}</div>
@@ -300,7 +298,7 @@ function videoPage(row: StockRow): string {
   })
 }
 
-function vehiclePage(row: StockRow): string {
+function vehiclePage(row: StockRecord): string {
   const sold = row.status === 40
   const photos = Array.from(
     { length: Math.max(1, row.photo_count) },
