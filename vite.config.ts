@@ -47,7 +47,7 @@ function postgresProject() {
   }
   return [
     {
-      extends: true,
+      extends: true as const,
       test: {
         name: 'server-pg',
         environment: 'node',
