@@ -1,6 +1,7 @@
 import { sql, type CompiledQuery, type RawBuilder, type SqlBool } from 'kysely'
 import { asOneWriter, type Store } from '../db/store'
 import { recommendedRank, type VehicleInput } from '../db/seed'
+import type { DecodeResult, VehicleDetails, VehicleSummary } from '../../../src/api/types'
 
 // The inventory and the catalogue: the search of the list screens, one vehicle, makes and models,
 // what a VIN decodes to, the drawn pictures' vehicles and the staff's stock desk.
@@ -24,51 +25,18 @@ export interface VehicleFilters {
 
 export type SortColumn = 'rec_rank' | 'price' | 'mileage' | 'year'
 
-/** A vehicle as the lists show it. */
-export interface VehicleRow {
-  id: number
-  title: string
-  year: number
-  makeName: string
-  modelName: string
-  drivetrain: string
-  bodyStyle: string
-  mileage: number
-  listingPrice: number
-  status: number
+/** A vehicle as the lists show it: the answer's fields, with the stored number for its source. */
+export type VehicleRow = Omit<VehicleSummary, 'dataSource' | 'primaryPhotoThumbUrl' | 'isFav'> & {
   dataSource: number
-  vinNumber: string
   /** the first of the photos staff gave the vehicle, if any */
   firstPhoto: string | null
 }
 
-export interface VehicleDetailsRow extends VehicleRow {
-  stkId: string
-  trim: string
-  transmission: string
-  engine: string
-  exteriorColor: string
-  interiorColor: string
-  cityMPG: number
-  highwayMPG: number
-  photoCount: number
-}
+export type VehicleDetailsRow = VehicleRow &
+  Required<Omit<VehicleDetails, keyof VehicleSummary | 'zoomPhotos'>> & { photoCount: number }
 
 /** What a VIN of the inventory or of the known VINs decodes to. */
-export interface DecodedRow {
-  year: number
-  makeId: number
-  makeName: string
-  modelId: number
-  modelName: string
-  trim: string
-  bodyStyle: string
-  drivetrain: string
-  engine: string
-  transmission: string
-  cityMPG: number
-  highwayMPG: number
-}
+export type DecodedRow = Omit<DecodeResult, 'vinNumber'>
 
 /** A vehicle with every stored field, for the outside pages. */
 export interface StockRecord {
