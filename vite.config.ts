@@ -16,7 +16,6 @@ const notYetOnPostgres = [
   'server/src/app.test.ts',
   'server/src/db/seed.test.ts',
   'server/src/deploy.test.ts',
-  'server/src/drawing.test.ts',
   'server/src/fuzz.test.ts',
   'server/src/inventory.test.ts',
   'server/src/outside/outside.test.ts',
@@ -48,7 +47,7 @@ function postgresProject() {
   }
   return [
     {
-      extends: true,
+      extends: true as const,
       test: {
         name: 'server-pg',
         environment: 'node',

@@ -170,7 +170,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       const type = String(reply.getHeader('content-type') ?? '')
       const appPage = path === '/' || path === '/index.html'
       if (appPage && reply.statusCode === 200 && type.startsWith('text/html')) {
-        const link = firstBannerPreload(app)
+        const link = await firstBannerPreload(app)
         if (link) reply.header('Link', link)
       }
       return payload

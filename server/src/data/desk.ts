@@ -1,8 +1,7 @@
 import type { Db } from '../db/index'
-import { insertVehicle, recommendedRank, type VehicleInput } from '../db/seed'
 
-// What the console changes on the records the customer's screens read: listings under review,
-// repairs under way and the dealer's vehicles.
+// What the console changes on the records the customer's screens read: listings under review
+// and repairs under way (the dealer's vehicles are in ./inventory).
 
 export interface ReviewListing {
   id: number
@@ -175,88 +174,6 @@ export function repairDesk(db: Db): RepairDesk {
     },
     move(id, status, at) {
       db.prepare('UPDATE repair_records SET status = ?, updated_at = ? WHERE id = ?').run(status, at, id)
-    },
-  }
-}
-
-export interface StockVehicle {
-  id: number
-  stkId: string
-  vin: string
-  title: string
-  mileage: number
-  price: number
-  status: number
-}
-
-export interface InventoryDesk {
-  list(q: { search: string | null; limit: number; offset: number }): { total: number; rows: StockVehicle[] }
-  get(id: number): StockVehicle | null
-  byVin(vin: string): StockVehicle | null
-  update(id: number, v: { price: number; mileage: number; sold: boolean }): void
-  add(v: Omit<VehicleInput, 'status' | 'dataSource' | 'photoCount' | 'hasSticker'>): StockVehicle
-  /** the vehicle's photos, in order */
-  photos(id: number): string[]
-  addPhoto(id: number, name: string, at: number): void
-  /** makes with their models, for choosing a vehicle's */
-  catalogue(): { id: number; name: string; models: { id: number; name: string; bodyStyle: string }[] }[]
-}
-
-const STOCK_SELECT = 'SELECT id, stk_id AS stkId, vin, title, mileage, price, status FROM vehicles'
-
-export function inventoryDesk(db: Db): InventoryDesk {
-  return {
-    list({ search, limit, offset }) {
-      const where = search === null ? '' : 'WHERE instr(search_text, @search) > 0'
-      const params = { search: search?.toLowerCase() ?? null, limit, offset }
-      const total = (db.prepare(`SELECT COUNT(*) AS n FROM vehicles ${where}`).get(params) as { n: number }).n
-      const rows = db
-        .prepare(`${STOCK_SELECT} ${where} ORDER BY listed_at DESC, id DESC LIMIT @limit OFFSET @offset`)
-        .all(params) as StockVehicle[]
-      return { total, rows }
-    },
-    get: (id) => (db.prepare(`${STOCK_SELECT} WHERE id = ?`).get(id) as StockVehicle | undefined) ?? null,
-    byVin: (vin) => (db.prepare(`${STOCK_SELECT} WHERE vin = ?`).get(vin) as StockVehicle | undefined) ?? null,
-    add(v) {
-      // One drawn picture stands in until photos arrive.
-      const id = insertVehicle(db, { ...v, status: 20, dataSource: 1, photoCount: 1, hasSticker: false })
-      return (db.prepare(`${STOCK_SELECT} WHERE id = ?`).get(id) as StockVehicle)
-    },
-    photos: (id) =>
-      (
-        db.prepare('SELECT name FROM vehicle_photos WHERE vehicle_id = ? ORDER BY position, name').all(id) as {
-          name: string
-        }[]
-      ).map((r) => r.name),
-    addPhoto(id, name, at) {
-      db.prepare(
-        `INSERT INTO vehicle_photos (name, vehicle_id, position, created_at) VALUES (?, ?,
-          (SELECT coalesce(max(position), 0) + 1 FROM vehicle_photos WHERE vehicle_id = ?), ?)`,
-      ).run(name, id, id, at)
-    },
-    catalogue() {
-      const makes = db.prepare('SELECT id, name FROM makes ORDER BY name').all() as { id: number; name: string }[]
-      const models = db
-        .prepare('SELECT id, make_id AS makeId, name, body_style AS bodyStyle FROM models ORDER BY name')
-        .all() as { id: number; makeId: number; name: string; bodyStyle: string }[]
-      return makes.map((m) => ({
-        ...m,
-        models: models.filter((o) => o.makeId === m.id).map(({ id, name, bodyStyle }) => ({ id, name, bodyStyle })),
-      }))
-    },
-    update(id, v) {
-      const row = db.prepare('SELECT data_source AS dataSource, listed_at AS listedAt FROM vehicles WHERE id = ?').get(id) as
-        | { dataSource: number; listedAt: number }
-        | undefined
-      if (!row) return
-      const status = v.sold ? 40 : 20
-      db.prepare('UPDATE vehicles SET price = ?, mileage = ?, status = ?, rec_rank = ? WHERE id = ?').run(
-        v.price,
-        v.mileage,
-        status,
-        recommendedRank({ ...row, status }),
-        id,
-      )
     },
   }
 }

@@ -1,5 +1,8 @@
 import type { Store } from '../db/store'
+import { contentsData, type ContentsData } from './contents'
+import { favouritesData, type FavouritesData } from './favourites'
 import { garageData, type GarageData } from './garage'
+import { inventoryData, type InventoryData } from './inventory'
 
 /**
  * Every record family behind one typed interface each. Routes reach records only through
@@ -8,11 +11,17 @@ import { garageData, type GarageData } from './garage'
 export interface Data {
   store: Store
   garage: GarageData
+  inventory: InventoryData
+  favourites: FavouritesData
+  contents: ContentsData
 }
 
 export function createData(store: Store): Data {
   return {
     store,
     garage: garageData(store),
+    inventory: inventoryData(store),
+    favourites: favouritesData(store),
+    contents: contentsData(store),
   }
 }

@@ -151,10 +151,10 @@ function price(src: Fields): number {
   return cents
 }
 
-function listingValues(app: FastifyInstance, userId: number, b: Fields) {
+async function listingValues(app: FastifyInstance, userId: number, b: Fields) {
   const vin = vinOf(b.vinNumber)
   const year = modelYear(app, b.year)
-  const { makeId, modelId } = decodedVehicle(
+  const { makeId, modelId } = await decodedVehicle(
     app,
     vin,
     intField(b, 'makeId'),
@@ -233,7 +233,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const vin = vinOf(q.vin)
     const mileageText = (q.mileage ?? '').trim()
     if (!/^\d{1,7}$/.test(mileageText)) throw badInput('Please enter your Mileage.')
-    const vehicle = identify(app, vin)
+    const vehicle = await identify(app, vin)
     const value = vehicle ? appraise(vehicle, Number(mileageText), app.settings.seedYear) : null
     return value ? ok(value) : { ...ok(null), message: 'We cannot give an estimate for this vehicle.' }
   })
@@ -244,7 +244,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
   const create = async (request: Parameters<typeof requireUser>[0]) => {
     const userId = userOf(request)
-    const v = listingValues(app, userId, bodyOf(request))
+    const v = await listingValues(app, userId, bodyOf(request))
     const now = app.now()
     const r = app.db
       .prepare(
@@ -274,7 +274,7 @@ const routes: FastifyPluginAsync = async (app) => {
           errorCode: ErrorCode.Conflict,
         })
       }
-      const v = listingValues(app, userId, bodyOf(request))
+      const v = await listingValues(app, userId, bodyOf(request))
       app.db
         .prepare(
           `UPDATE listings SET vin = @vin, year = @year, make_id = @makeId, model_id = @modelId, trim = @trim,

@@ -7,7 +7,7 @@ import { ErrorCode, Refusal, badInput, notFound, ok } from '../envelope'
 import { bodyOf, boolField, intField, phoneDigits, queryOf, textField } from '../input'
 import { auditStore } from '../data/audit'
 import { appointmentStore } from '../data/appointments'
-import { REPAIR_STEPS, claimDesk, inventoryDesk, listingDesk, repairDesk } from '../data/desk'
+import { REPAIR_STEPS, claimDesk, listingDesk, repairDesk } from '../data/desk'
 import {
   LEAD_KINDS,
   LEAD_STATES,
@@ -129,7 +129,7 @@ const routes: FastifyPluginAsync = async (app) => {
   const appointments = appointmentStore(app.db)
   const listings = listingDesk(app.db)
   const repairs = repairDesk(app.db)
-  const stock = inventoryDesk(app.db)
+  const stock = app.data.inventory
   const claims = claimDesk(app.db)
   app.decorateRequest('staff', null)
   await app.register(multipart, { limits: { files: 1, fields: 1, parts: 2, fileSize: MAX_IMAGE_BYTES + 1 } })
@@ -420,8 +420,14 @@ const routes: FastifyPluginAsync = async (app) => {
   app.get('/staff/api/vehicles', { preHandler: may('inventory') }, async (request) => {
     const q = queryOf(request)
     const p = pageOf(q)
-    const r = stock.list({ search: q.q?.trim().slice(0, 100) || null, limit: p.limit, offset: p.offset })
-    const items = r.rows.map((v) => ({ ...v, photos: stock.photos(v.id).map((n) => uploadUrl(app, n)) }))
+    const r = await stock.list({
+      search: q.q?.trim().slice(0, 100) || null,
+      limit: p.limit,
+      offset: p.offset,
+    })
+    const items = await Promise.all(
+      r.rows.map(async (v) => ({ ...v, photos: (await stock.photos(v.id)).map((n) => uploadUrl(app, n)) })),
+    )
     return ok({ total: r.total, page: p.page, pageSize: PAGE, items })
   })
 
@@ -429,24 +435,24 @@ const routes: FastifyPluginAsync = async (app) => {
     '/staff/api/vehicles/:id',
     { preHandler: may('inventory') },
     async (request) => {
-      const before = stock.get(idOf(request.params.id))
+      const before = await stock.get(idOf(request.params.id))
       if (!before) throw notFound('There is no such vehicle.')
       const b = bodyOf(request)
       const price = intField(b, 'price', { min: 0, max: 10_000_000 }) ?? before.price
       const mileage = intField(b, 'mileage', { min: 0, max: 2_000_000 }) ?? before.mileage
       const sold = boolField(b, 'sold', before.status === 40)
-      stock.update(before.id, { price, mileage, sold })
-      const after = stock.get(before.id)!
+      await stock.update(before.id, { price, mileage, sold })
+      const after = (await stock.get(before.id))!
       record(request, 'vehicle.update', `vehicle:${before.id}`, before, after)
       return { ...ok(after), message: 'The vehicle is saved.' }
     },
   )
 
-  app.get('/staff/api/catalogue', { preHandler: may('inventory') }, async () => ok(stock.catalogue()))
+  app.get('/staff/api/catalogue', { preHandler: may('inventory') }, async () => ok(await stock.catalogue()))
 
   app.post('/staff/api/vehicles', { preHandler: may('inventory') }, async (request) => {
     const b = bodyOf(request)
-    const make = stock.catalogue().find((m) => m.id === intField(b, 'makeId', { min: 1 }))
+    const make = (await stock.catalogue()).find((m) => m.id === intField(b, 'makeId', { min: 1 }))
     const model = make?.models.find((o) => o.id === intField(b, 'modelId', { min: 1 }))
     if (!make || !model) throw badInput('Choose a make and a model of the catalogue.')
     const year = intField(b, 'year', { min: 1950, max: new Date(app.now()).getUTCFullYear() + 1 })
@@ -454,8 +460,8 @@ const routes: FastifyPluginAsync = async (app) => {
     const vin = (textField(b, 'vin', { max: 17 }) ?? '').trim().toUpperCase()
     if (!/^[A-HJ-NPR-Z0-9]{17}$/.test(vin))
       throw badInput('The VIN must be 17 letters and digits (no I, O or Q).')
-    if (stock.byVin(vin))
-      throw new Refusal('A vehicle with this VIN is already in the inventory.', { status: 409 })
+    const taken = () => new Refusal('A vehicle with this VIN is already in the inventory.', { status: 409 })
+    if (await stock.byVin(vin)) throw taken()
     const price = intField(b, 'price', { min: 0, max: 10_000_000 })
     const mileage = intField(b, 'mileage', { min: 0, max: 2_000_000 })
     if (price === null || mileage === null) throw badInput('Give the price and the mileage.')
@@ -463,7 +469,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const trim = text('trim')
     const hex = text('exteriorHex', 7)
     const now = app.now()
-    const vehicle = stock.add({
+    const vehicle = await stock.add({
       vin,
       stkId: text('stkId', 20) || `S${vin.slice(-6)}`,
       year,
@@ -484,6 +490,7 @@ const routes: FastifyPluginAsync = async (app) => {
       highwayMPG: intField(b, 'highwayMPG', { min: 0, max: 200 }) ?? 0,
       listedAt: now,
     })
+    if (!vehicle) throw taken()
     record(request, 'vehicle.add', `vehicle:${vehicle.id}`, undefined, vehicle)
     return { ...ok(vehicle), message: 'The vehicle is added.' }
   })
@@ -492,12 +499,12 @@ const routes: FastifyPluginAsync = async (app) => {
     '/staff/api/vehicles/:id/photos',
     { preHandler: may('inventory') },
     async (request) => {
-      const vehicle = stock.get(idOf(request.params.id))
+      const vehicle = await stock.get(idOf(request.params.id))
       if (!vehicle) throw notFound('There is no such vehicle.')
       const name = await receiveStaffPicture(app, request)
-      const before = stock.photos(vehicle.id)
-      stock.addPhoto(vehicle.id, name, app.now())
-      const after = stock.photos(vehicle.id)
+      const before = await stock.photos(vehicle.id)
+      await stock.addPhoto(vehicle.id, name, app.now())
+      const after = await stock.photos(vehicle.id)
       record(request, 'vehicle.photo', `vehicle:${vehicle.id}`, { photos: before }, { photos: after })
       return {
         ...ok({ id: vehicle.id, photos: after.map((n) => uploadUrl(app, n)) }),
