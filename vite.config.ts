@@ -21,7 +21,6 @@ const notYetOnPostgres = [
   'server/src/inventory.test.ts',
   'server/src/outside/outside.test.ts',
   'server/src/protocol.test.ts',
-  'server/src/routes/account.test.ts',
   'server/src/routes/cars.test.ts',
   'server/src/routes/claims.test.ts',
   'server/src/routes/contents.test.ts',
@@ -48,7 +47,7 @@ function postgresProject() {
   }
   return [
     {
-      extends: true,
+      extends: true as const,
       test: {
         name: 'server-pg',
         environment: 'node',
