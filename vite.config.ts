@@ -31,7 +31,6 @@ const notYetOnPostgres = [
   'server/src/routes/sellCar.test.ts',
   'server/src/routes/staff.test.ts',
   'server/src/slowClients.test.ts',
-  'server/src/strangers.test.ts',
   'server/src/uploadRaces.test.ts',
   'server/src/workers.test.ts',
 ]
