@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { type TestServer, testServer } from './testing'
 import { freshDatabase, testEngine } from './testDatabase'
 import type { BuildOptions } from './settings'
+import { runStaffCommand } from './staffCli'
 
 // Requests at once, through two servers on one PostgreSQL database: codes, tries and limits are
 // counted in the database, so no interleaving of the two lets more through than the bounds. On
@@ -91,5 +92,23 @@ describe('codes and limits under requests at once', () => {
     )
     expect(sends.filter((r) => r.http === 200)).toHaveLength(3)
     expect(sends.filter((r) => r.http === 429)).toHaveLength(9)
+  })
+
+  it('locks a staff account after five wrong passwords, however many are tried at once', async () => {
+    const [a, b] = await twoServers()
+    const password = 'correct horse battery'
+    await runStaffCommand(a.app.store, ['add', 'max', 'sales'], async () => password)
+    const signIn = (s: TestServer, typed: string, from: string) =>
+      s.call('POST', '/staff/api/signin', {
+        body: { username: 'max', password: typed },
+        headers: { host: 'console.test', origin: 'http://console.test' },
+        ip: from,
+      })
+    const tries = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => signIn(i % 2 ? a : b, `wrong password ${i}`, ip(4, i + 1))),
+    )
+    expect(tries.filter((t) => t.http === 401)).toHaveLength(5)
+    expect(tries.filter((t) => t.http === 429)).toHaveLength(7)
+    expect((await signIn(a, password, ip(5))).http).toBe(429)
   })
 })

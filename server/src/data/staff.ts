@@ -85,9 +85,14 @@ export interface StaffData {
   /** the live session's account; a disabled account has none */
   session(token: string, at: number): Promise<StaffAccount | null>
   closeSession(token: string): Promise<void>
-  /** failures counted in the window that holds `at` (a new window starts after `windowMs`) */
-  failures(key: string, at: number, windowMs: number): Promise<number>
-  addFailure(key: string, at: number, windowMs: number): Promise<void>
+  /**
+   * Counts one more failure in the window that holds `at` (a new window starts after `windowMs`)
+   * and answers the window's failures with it: counted before the password is checked, so that
+   * sign-ins at once cannot all pass the bound.
+   */
+  addFailure(key: string, at: number, windowMs: number): Promise<number>
+  /** takes back one failure counted by `addFailure` (a sign-in that was refused or passed) */
+  takeBackFailure(key: string): Promise<void>
   clearFailures(key: string): Promise<void>
   /** drops expired sessions */
   prune(at: number): Promise<void>
@@ -168,19 +173,10 @@ export function staffData({ q }: Store): StaffData {
     closeSession: async (token) => {
       await q.deleteFrom('staff_sessions').where('token_hash', '=', hashToken(token)).execute()
     },
-    failures: async (key, at, windowMs) => {
-      const r = await q
-        .selectFrom('staff_signin_failures')
-        .select('failures')
-        .where('key', '=', key)
-        .where('window_start', '>', at - windowMs)
-        .executeTakeFirst()
-      return r?.failures ?? 0
-    },
     // One statement, so several server processes count together.
     addFailure: async (key, at, windowMs) => {
       const current = sql<boolean>`staff_signin_failures.window_start > ${at - windowMs}`
-      await q
+      const r = await q
         .insertInto('staff_signin_failures')
         .values({ key, failures: 1, window_start: at })
         .onConflict((c) =>
@@ -189,6 +185,16 @@ export function staffData({ q }: Store): StaffData {
             window_start: sql<number>`CASE WHEN ${current} THEN staff_signin_failures.window_start ELSE ${at} END`,
           }),
         )
+        .returning('failures')
+        .executeTakeFirstOrThrow()
+      return r.failures
+    },
+    takeBackFailure: async (key) => {
+      await q
+        .updateTable('staff_signin_failures')
+        .set({ failures: sql<number>`failures - 1` })
+        .where('key', '=', key)
+        .where('failures', '>', 0)
         .execute()
     },
     clearFailures: async (key) => {

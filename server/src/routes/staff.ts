@@ -182,10 +182,15 @@ const routes: FastifyPluginAsync = async (app) => {
     const now = app.now()
     const userKey = `user:${username.toLowerCase()}`
     const ipKey = `ip:${request.ip}`
-    if (
-      (await accounts.failures(userKey, now, FAILURE_WINDOW_MS)) >= MAX_ACCOUNT_FAILURES ||
-      (await accounts.failures(ipKey, now, FAILURE_WINDOW_MS)) >= MAX_ADDRESS_FAILURES
-    ) {
+    // Each try counts as a failure until it has passed, so tries at once cannot outrun the bounds.
+    const userFailures = await accounts.addFailure(userKey, now, FAILURE_WINDOW_MS)
+    const ipFailures = await accounts.addFailure(ipKey, now, FAILURE_WINDOW_MS)
+    const takeBack = async () => {
+      await accounts.takeBackFailure(userKey)
+      await accounts.takeBackFailure(ipKey)
+    }
+    if (userFailures > MAX_ACCOUNT_FAILURES || ipFailures > MAX_ADDRESS_FAILURES) {
+      await takeBack()
       throw new Refusal('Too many failed sign-ins. Try again in 15 minutes.', {
         status: 429,
         errorCode: ErrorCode.BadInput,
@@ -194,13 +199,12 @@ const routes: FastifyPluginAsync = async (app) => {
     const account = await accounts.byUsername(username)
     const matches = await passwordMatches(password, account?.passwordHash ?? (await decoyHash()))
     if (!account || !matches) {
-      await accounts.addFailure(userKey, now, FAILURE_WINDOW_MS)
-      await accounts.addFailure(ipKey, now, FAILURE_WINDOW_MS)
       throw new Refusal('The name or the password is wrong.', {
         status: 401,
         errorCode: ErrorCode.NotSignedIn,
       })
     }
+    await takeBack()
     if (account.disabled)
       throw new Refusal('This account is disabled.', { status: 403, errorCode: ErrorCode.NotSignedIn })
     await accounts.clearFailures(userKey)
