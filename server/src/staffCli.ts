@@ -5,13 +5,13 @@
 //   list
 // The password is read from STAFF_PASSWORD, else from the terminal without echo, else from one
 // line of standard input. It is never printed.
+import { join } from 'node:path'
 import { createInterface } from 'node:readline'
 import { Writable } from 'node:stream'
 import { pathToFileURL } from 'node:url'
 import { openStore, type Store } from './db/store'
 import { STAFF_ROLES, hashPassword, staffData, type StaffRole } from './data/staff'
 import { auditData } from './data/audit'
-import { optionsFromEnv } from './env'
 import { resolveSettings } from './settings'
 
 export const MIN_PASSWORD = 12
@@ -112,7 +112,12 @@ function askPassword(): Promise<string> {
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   // The server's own database: its SQLite file, or PostgreSQL when DATABASE_URL is set.
-  const s = resolveSettings(optionsFromEnv(process.env, process.cwd()))
+  const env = (name: string) => process.env[name]?.trim() || undefined
+  const s = resolveSettings({
+    dataDir: env('DATA_DIR') ?? join(process.cwd(), 'data'),
+    databaseUrl: env('DATABASE_URL'),
+    signingKey: env('SIGNIN_KEY'),
+  })
   openStore({
     databaseUrl: s.databaseUrl,
     dbPath: s.dbPath,
