@@ -1,5 +1,5 @@
 import { sql, type ExpressionBuilder, type Transaction } from 'kysely'
-import type { Store } from '../db/store'
+import type { Query, Store } from '../db/store'
 import type { Database } from '../db/schema'
 
 // Customer accounts, their sessions and external identities, and the text-message codes that sign
@@ -113,7 +113,7 @@ const DAY = 24 * HOUR
 const SEND_LOCK = 7_262_101
 
 /** A transaction that runs alone among those that take `lock` (SQLite: among all writers). */
-export async function alone<T>(
+async function alone<T>(
   store: Store,
   lock: number,
   work: (trx: Transaction<Database>) => Promise<T>,
@@ -135,7 +135,7 @@ export function accountsData(store: Store): AccountsData {
   const { q } = store
 
   const userByMobile = async (
-    trx: typeof q | Transaction<Database>,
+    trx: Query,
     mobile: string,
     at: number,
     fill: { name?: string; email?: string },

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { createServer } from 'node:http'
 import { type TestServer, testServer } from '../testing'
 import { MaybeSent, webhookSender } from '../sms'
+import { pruneExpired } from '../maintenance'
 
 let s: TestServer
 afterEach(async () => s?.app.close())
@@ -304,6 +305,22 @@ describe('sessions', () => {
     const late = await s.call('GET', '/api/Account', { token })
     expect(late.http).toBe(401)
     expect(late.body).toMatchObject({ status: 401, message: expect.any(String) })
+  })
+
+  it('drops expired sessions, day-old sends and dead codes in housekeeping, and keeps the live ones', async () => {
+    s = await testServer({ tokenTtlSeconds: 3600 })
+    const gone = await s.signIn('6045550111')
+    await s.call('POST', '/api/Account/SendSmsCode?mobile=6045550112')
+    // the codes expired minutes after they were sent; housekeeping keeps them a day past that
+    s.advance(2 * 24 * 3600_000)
+    const kept = await s.signIn('6045550113')
+    await pruneExpired(s.app)
+    const q = s.app.store.q
+    expect(await q.selectFrom('sms_codes').select('mobile').execute()).toEqual([{ mobile: '6045550113' }])
+    expect(await q.selectFrom('sms_sends').select('mobile').execute()).toEqual([{ mobile: '6045550113' }])
+    expect(await q.selectFrom('sessions').select('user_id').execute()).toHaveLength(1)
+    expect((await s.call('GET', '/api/Account', { token: kept })).body.status).toBe(200)
+    expect((await s.call('GET', '/api/Account', { token: gone })).body.status).toBe(401)
   })
 })
 
