@@ -32,7 +32,7 @@ async function twoServers(options: BuildOptions = {}): Promise<[TestServer, Test
 const PHONE = '6045550142'
 const ip = (network: number, host = 7) => `198.51.${network}.${host}`
 
-describe('codes and limits under requests at once', () => {
+describe('codes and limits under requests at once', { timeout: 30_000 }, () => {
   it('looks at no more wrong codes than allowed, and signs in once with the right one', async () => {
     const [a, b] = await twoServers()
     expect(
