@@ -20,7 +20,6 @@ const notYetOnPostgres = [
   'server/src/inventory.test.ts',
   'server/src/outside/outside.test.ts',
   'server/src/protocol.test.ts',
-  'server/src/routes/account.test.ts',
   'server/src/routes/cars.test.ts',
   'server/src/routes/claims.test.ts',
   'server/src/routes/contents.test.ts',
@@ -31,7 +30,6 @@ const notYetOnPostgres = [
   'server/src/routes/sellCar.test.ts',
   'server/src/routes/staff.test.ts',
   'server/src/slowClients.test.ts',
-  'server/src/strangers.test.ts',
   'server/src/uploadRaces.test.ts',
   'server/src/workers.test.ts',
 ]

@@ -7,7 +7,6 @@ import { join } from 'node:path'
 import { openStore } from './db/store'
 import { createData } from './data/index'
 import { registerBuild, registerCompression } from './delivery'
-import type { SentCode } from './context'
 import { frameworkError, installErrorHandler, notFound, refusalEnvelope } from './envelope'
 import { withSafeRequests } from './requestLog'
 import { routeUnits } from './routes/index'
@@ -18,6 +17,7 @@ import { limitConnections, networkOf } from './network'
 import { installAppPageHeaders, isDevRoute } from './headers'
 import { loggerOf } from './log'
 import { databaseRateStore } from './rateStore'
+import { resolveSession } from './auth'
 import { startMaintenance } from './maintenance'
 
 export type { BuildOptions } from './settings'
@@ -76,14 +76,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.decorate('settings', settings)
   app.decorate('now', () => clock())
   // Kept in the database, so every server process lists the same codes.
-  app.decorate('smsOutbox', {
-    getter: () =>
-      db
-        .prepare<unknown[], SentCode>(
-          'SELECT mobile, code, sent_at AS sentAt, expires_at AS expiresAt FROM dev_sms ORDER BY id',
-        )
-        .all(),
-  })
+  app.decorate('smsOutbox', () => app.data.accounts.devCodes())
   app.decorate('smsSender', options.smsSender ?? null)
   app.decorate('uploadFreeBytes', options.freeBytes ?? null)
   app.decorateRequest('userId', null)
@@ -146,7 +139,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   })
   await app.register(rateLimit, {
     global: false,
-    store: databaseRateStore(db, () => clock()),
+    store: databaseRateStore(app.data.limits, () => clock()),
     // One network (IPv4 /24, IPv6 /64) counts as one client: its addresses come cheap.
     keyGenerator: (request) => networkOf(request.ip),
     errorResponseBuilder: (_req, ctx) => ({
@@ -156,6 +149,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   })
 
   await registerCompression(app)
+  app.addHook('preHandler', resolveSession)
   for (const unit of routeUnits) await app.register(unit)
   if (settings.dev) await app.register(devPages)
 

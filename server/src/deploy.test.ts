@@ -272,7 +272,7 @@ describe('the log', () => {
     const d = await testServer({ logStream: dev.logStream })
     open.push(d.app)
     await d.call('POST', '/api/Account/SendSmsCode?mobile=6045550101')
-    expect(dev.lines.join('')).toContain(d.app.smsOutbox[0].code)
+    expect(dev.lines.join('')).toContain((await d.app.smsOutbox())[0].code)
   })
 
   it('honours the log level', async () => {

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import { unlink } from 'node:fs/promises'
 import { join } from 'node:path'
-import { pruneRateBuckets } from './rateStore'
 
-// Housekeeping run at start and every hour: expired rate-limit counters, and uploads that no
+// Housekeeping run at start and every hour: expired rate-limit counters, sessions and codes, and uploads that no
 // listing or claim refers to once they are old enough that no form still being filled needs them.
 
 const HOUR = 3600_000
+const DAY = 24 * HOUR
 
 /**
  * Every place that refers to a stored upload by name. A feature that keeps upload names
@@ -37,8 +37,16 @@ export async function sweepUploads(app: FastifyInstance): Promise<string[]> {
   return names
 }
 
+/** Drops expired rate-limit counters and sessions, sends older than a day and codes dead for a day. */
+export async function pruneExpired(app: FastifyInstance): Promise<void> {
+  const now = app.now()
+  await app.data.limits.prune(now)
+  await app.data.accounts.prune(now, now - DAY, now - DAY)
+  await app.data.staff.prune(now)
+}
+
 export async function sweep(app: FastifyInstance): Promise<void> {
-  pruneRateBuckets(app.db, app.now())
+  await pruneExpired(app)
   await sweepUploads(app)
 }
 

@@ -43,7 +43,12 @@ export async function testServer(options: BuildOptions = {}): Promise<TestServer
       ? await freshDatabase({ vehicles: base.seedVehicles!, year: base.seedYear! })
       : null
   const app = await buildServer(fresh ? { ...base, databaseUrl: fresh.url } : base)
-  if (fresh) app.addHook('onClose', fresh.drop)
+  // onClose hooks run last-added first: the store lets go of the database before it is dropped.
+  if (fresh)
+    app.addHook('onClose', async () => {
+      await app.store.close()
+      await fresh.drop()
+    })
   const call: TestServer['call'] = async (method, url, opts = {}) => {
     const req: InjectOptions = { method, url, headers: { ...opts.headers }, remoteAddress: opts.ip }
     if (opts.token) req.headers!.authorization = `Bearer ${opts.token}`
@@ -53,7 +58,7 @@ export async function testServer(options: BuildOptions = {}): Promise<TestServer
   }
   const signIn = async (mobile = '6045550101') => {
     await call('POST', `/api/Account/SendSmsCode?mobile=${mobile}`, { body: {} })
-    const sent = [...app.smsOutbox].reverse().find((m) => m.mobile === mobile)
+    const sent = (await app.smsOutbox()).reverse().find((m) => m.mobile === mobile)
     if (!sent) throw new Error(`no code was sent to ${mobile}`)
     const r = await call<{ accessToken: string }>('POST', '/api/Account/Login/NativeApp', {
       body: { mobile, code: sent.code, language: 3 },

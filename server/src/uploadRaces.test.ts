@@ -25,7 +25,7 @@ async function listening(options: BuildOptions) {
   open.push(app)
   await app.listen({ host: '127.0.0.1', port: 0 })
   await app.inject({ method: 'POST', url: '/api/Account/SendSmsCode?mobile=6045550190', payload: {} })
-  const code = app.smsOutbox.at(-1)!.code
+  const code = (await app.smsOutbox()).at(-1)!.code
   const signIn = await app.inject({
     method: 'POST',
     url: '/api/Account/Login/NativeApp',

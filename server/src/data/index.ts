@@ -3,6 +3,11 @@ import { contentsData, type ContentsData } from './contents'
 import { favouritesData, type FavouritesData } from './favourites'
 import { garageData, type GarageData } from './garage'
 import { inventoryData, type InventoryData } from './inventory'
+import { accountsData, type AccountsData } from './accounts'
+import { auditData, type AuditData } from './audit'
+import { devData, type DevData } from './dev'
+import { limitsData, type LimitsData } from './limits'
+import { staffData, type StaffData } from './staff'
 
 /**
  * Every record family behind one typed interface each. Routes reach records only through
@@ -14,6 +19,11 @@ export interface Data {
   inventory: InventoryData
   favourites: FavouritesData
   contents: ContentsData
+  accounts: AccountsData
+  limits: LimitsData
+  staff: StaffData
+  audit: AuditData
+  dev: DevData
 }
 
 export function createData(store: Store): Data {
@@ -23,5 +33,10 @@ export function createData(store: Store): Data {
     inventory: inventoryData(store),
     favourites: favouritesData(store),
     contents: contentsData(store),
+    accounts: accountsData(store),
+    limits: limitsData(store),
+    staff: staffData(store),
+    audit: auditData(store),
+    dev: devData(store),
   }
 }

@@ -17,7 +17,7 @@ let t: TestServer
 let dataDir: string
 
 async function addStaff(s: TestServer, username: string, role: StaffRole) {
-  await runStaffCommand(s.app.db, ['add', username, role, username.toUpperCase()], async () => PASSWORD)
+  await runStaffCommand(s.app.store, ['add', username, role, username.toUpperCase()], async () => PASSWORD)
 }
 
 interface Answer<T = unknown> {
@@ -103,7 +103,7 @@ describe('staff sign-in', () => {
       expect(r.cookie).toBeNull()
       expect(r.body.message).toBe('The name or the password is wrong.')
     }
-    const stored = JSON.stringify(t.app.db.prepare('SELECT * FROM staff_accounts').all())
+    const stored = JSON.stringify(await t.app.store.q.selectFrom('staff_accounts').selectAll().execute())
     expect(stored).not.toContain(PASSWORD)
     expect(stored).toContain('scrypt$')
   })
@@ -146,7 +146,7 @@ describe('staff sign-in', () => {
     expect(await me(b)).toBe(401)
 
     const c = (await signIn(s, 'max')).session
-    await runStaffCommand(s.app.db, ['disable', 'max'], async () => '')
+    await runStaffCommand(s.app.store, ['disable', 'max'], async () => '')
     expect(await me(c)).toBe(401)
     expect((await signIn(s, 'max')).http).toBe(403)
     await s.app.close()

@@ -5,7 +5,6 @@ import { join } from 'node:path'
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { ErrorCode, Refusal, badInput, notFound, ok } from '../envelope'
 import { bodyOf, boolField, intField, phoneDigits, queryOf, textField } from '../input'
-import { auditStore } from '../data/audit'
 import { appointmentStore } from '../data/appointments'
 import { REPAIR_STEPS, claimDesk, listingDesk, repairDesk } from '../data/desk'
 import {
@@ -18,7 +17,7 @@ import {
 } from '../data/leads'
 import multipart from '@fastify/multipart'
 import { MAX_IMAGE_BYTES, receiveStaffPicture, uploadUrl, uploadsDir } from './files'
-import { decoyHash, passwordMatches, staffStore, type StaffAccount, type StaffRole } from '../data/staff'
+import { decoyHash, passwordMatches, type StaffAccount, type StaffRole } from '../data/staff'
 
 // The dealer's console API. Staff sign in with a name and password and hold an HttpOnly cookie
 // scoped to /staff; a customer's bearer token is never read here, and the customer routes never
@@ -123,8 +122,8 @@ export function csvCell(value: unknown): string {
 }
 
 const routes: FastifyPluginAsync = async (app) => {
-  const accounts = staffStore(app.db)
-  const audit = auditStore(app.db)
+  const accounts = app.data.staff
+  const audit = app.data.audit
   const leads = leadStore(app.db)
   const appointments = appointmentStore(app.db)
   const listings = listingDesk(app.db)
@@ -142,7 +141,15 @@ const routes: FastifyPluginAsync = async (app) => {
     after?: unknown,
   ) => {
     const s = request.staff!
-    audit.write({ staffId: s.id, staffUsername: s.username, at: app.now(), action, subject, before, after })
+    return audit.write({
+      staffId: s.id,
+      staffUsername: s.username,
+      at: app.now(),
+      action,
+      subject,
+      before,
+      after,
+    })
   }
 
   app.addHook('onRequest', async (request, reply) => {
@@ -155,7 +162,7 @@ const routes: FastifyPluginAsync = async (app) => {
       })
     }
     const token = cookieOf(request)
-    request.staff = token ? accounts.session(token, app.now()) : null
+    request.staff = token ? await accounts.session(token, app.now()) : null
   })
 
   /** preHandler: the request's staff member may open `area`. */
@@ -175,33 +182,37 @@ const routes: FastifyPluginAsync = async (app) => {
     const now = app.now()
     const userKey = `user:${username.toLowerCase()}`
     const ipKey = `ip:${request.ip}`
-    if (
-      accounts.failures(userKey, now, FAILURE_WINDOW_MS) >= MAX_ACCOUNT_FAILURES ||
-      accounts.failures(ipKey, now, FAILURE_WINDOW_MS) >= MAX_ADDRESS_FAILURES
-    ) {
+    // Each try counts as a failure until it has passed, so tries at once cannot outrun the bounds.
+    const userFailures = await accounts.addFailure(userKey, now, FAILURE_WINDOW_MS)
+    const ipFailures = await accounts.addFailure(ipKey, now, FAILURE_WINDOW_MS)
+    const takeBack = async () => {
+      await accounts.takeBackFailure(userKey)
+      await accounts.takeBackFailure(ipKey)
+    }
+    if (userFailures > MAX_ACCOUNT_FAILURES || ipFailures > MAX_ADDRESS_FAILURES) {
+      await takeBack()
       throw new Refusal('Too many failed sign-ins. Try again in 15 minutes.', {
         status: 429,
         errorCode: ErrorCode.BadInput,
       })
     }
-    const account = accounts.byUsername(username)
+    const account = await accounts.byUsername(username)
     const matches = await passwordMatches(password, account?.passwordHash ?? (await decoyHash()))
     if (!account || !matches) {
-      accounts.addFailure(userKey, now, FAILURE_WINDOW_MS)
-      accounts.addFailure(ipKey, now, FAILURE_WINDOW_MS)
       throw new Refusal('The name or the password is wrong.', {
         status: 401,
         errorCode: ErrorCode.NotSignedIn,
       })
     }
+    await takeBack()
     if (account.disabled)
       throw new Refusal('This account is disabled.', { status: 403, errorCode: ErrorCode.NotSignedIn })
-    accounts.clearFailures(userKey)
+    await accounts.clearFailures(userKey)
     const token = randomBytes(32).toString('base64url')
-    accounts.openSession(token, account.id, now, now + STAFF_SESSION_MS)
+    await accounts.openSession(token, account.id, now, now + STAFF_SESSION_MS)
     setCookie(app, reply, token, STAFF_SESSION_MS)
     request.staff = account
-    record(request, 'signin', `staff:${account.username}`)
+    await record(request, 'signin', `staff:${account.username}`)
     return ok({
       username: account.username,
       name: account.name,
@@ -212,8 +223,8 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.post('/staff/api/signout', async (request, reply) => {
     const token = cookieOf(request)
-    if (token) accounts.closeSession(token)
-    if (request.staff) record(request, 'signout', `staff:${request.staff.username}`)
+    if (token) await accounts.closeSession(token)
+    if (request.staff) await record(request, 'signout', `staff:${request.staff.username}`)
     setCookie(app, reply, '', 0)
     return ok(null)
   })
@@ -293,7 +304,7 @@ const routes: FastifyPluginAsync = async (app) => {
           .map(csvCell)
           .join(','),
       )
-    record(request, 'leads.export', 'leads', undefined, { count: r.rows.length })
+    await record(request, 'leads.export', 'leads', undefined, { count: r.rows.length })
     return reply
       .type('text/csv; charset=utf-8')
       .header('Content-Disposition', 'attachment; filename="leads.csv"')
@@ -313,7 +324,7 @@ const routes: FastifyPluginAsync = async (app) => {
     { preHandler: may('leads') },
     async (request) => {
       const lead = leadFor(request, request.params.id)
-      if (lead.kind === 'credit') record(request, 'credit.view', `lead:${lead.id}`)
+      if (lead.kind === 'credit') await record(request, 'credit.view', `lead:${lead.id}`)
       return ok(lead)
     },
   )
@@ -327,7 +338,7 @@ const routes: FastifyPluginAsync = async (app) => {
       const state = stateOf(b.state)
       const remark = textField(b, 'remark', { max: 2000 }) ?? before.remark
       leads.setState(before.id, state, remark, app.now())
-      record(
+      await record(
         request,
         'lead.update',
         `lead:${before.id}`,
@@ -363,7 +374,7 @@ const routes: FastifyPluginAsync = async (app) => {
         throw new Refusal('The car is sold; its listing no longer changes.', { status: 409 })
       const status = approve ? 20 : 30
       listings.review(before.id, status, remark, app.now())
-      record(
+      await record(
         request,
         'listing.review',
         `listing:${before.id}`,
@@ -398,7 +409,7 @@ const routes: FastifyPluginAsync = async (app) => {
     if (vehicleName === '') throw badInput('Name the vehicle.')
     const customerName = (textField(b, 'customerName', { max: 200 }) ?? '').trim()
     const repair = repairs.open({ mobile, customerName, vehicleName, centre, at: app.now() })
-    record(request, 'repair.open', `repair:${repair.id}`, undefined, repair)
+    await record(request, 'repair.open', `repair:${repair.id}`, undefined, repair)
     return { ...ok(repair), message: 'The repair is opened.' }
   })
 
@@ -411,7 +422,7 @@ const routes: FastifyPluginAsync = async (app) => {
       const status = intField(bodyOf(request), 'status')
       if (!REPAIR_STEPS.includes(status as 5)) throw badInput('`status` must be one of the five steps.')
       repairs.move(before.id, status!, app.now())
-      record(request, 'repair.move', `repair:${before.id}`, { status: before.status }, { status })
+      await record(request, 'repair.move', `repair:${before.id}`, { status: before.status }, { status })
       return { ...ok(repairs.get(before.id)), message: 'The repair is moved on.' }
     },
   )
@@ -443,7 +454,7 @@ const routes: FastifyPluginAsync = async (app) => {
       const sold = boolField(b, 'sold', before.status === 40)
       await stock.update(before.id, { price, mileage, sold })
       const after = (await stock.get(before.id))!
-      record(request, 'vehicle.update', `vehicle:${before.id}`, before, after)
+      await record(request, 'vehicle.update', `vehicle:${before.id}`, before, after)
       return { ...ok(after), message: 'The vehicle is saved.' }
     },
   )
@@ -491,7 +502,7 @@ const routes: FastifyPluginAsync = async (app) => {
       listedAt: now,
     })
     if (!vehicle) throw taken()
-    record(request, 'vehicle.add', `vehicle:${vehicle.id}`, undefined, vehicle)
+    await record(request, 'vehicle.add', `vehicle:${vehicle.id}`, undefined, vehicle)
     return { ...ok(vehicle), message: 'The vehicle is added.' }
   })
 
@@ -505,7 +516,7 @@ const routes: FastifyPluginAsync = async (app) => {
       const before = await stock.photos(vehicle.id)
       await stock.addPhoto(vehicle.id, name, app.now())
       const after = await stock.photos(vehicle.id)
-      record(request, 'vehicle.photo', `vehicle:${vehicle.id}`, { photos: before }, { photos: after })
+      await record(request, 'vehicle.photo', `vehicle:${vehicle.id}`, { photos: before }, { photos: after })
       return {
         ...ok({ id: vehicle.id, photos: after.map((n) => uploadUrl(app, n)) }),
         message: 'The photo is added.',
@@ -542,7 +553,7 @@ const routes: FastifyPluginAsync = async (app) => {
       if (time === '') throw badInput('Give the time of the appointment.')
       const confirmed = boolField(b, 'confirmed', before.confirmed)
       appointments.set(before.leadId, { confirmed, date, time, at: app.now() })
-      record(
+      await record(
         request,
         'appointment.update',
         `lead:${before.leadId}`,
@@ -571,7 +582,7 @@ const routes: FastifyPluginAsync = async (app) => {
       const path = join(uploadsDir(app), name)
       const info = await stat(path).catch(() => null)
       if (!info?.isFile()) throw notFound('There is no such claim file.')
-      record(request, 'claim.file', `file:${name}`)
+      await record(request, 'claim.file', `file:${name}`)
       return reply
         .header('Content-Type', type)
         .header('Content-Length', info.size)
@@ -585,13 +596,13 @@ const routes: FastifyPluginAsync = async (app) => {
   // Audit and accounts, for admins.
   app.get('/staff/api/audit', { preHandler: may('audit') }, async (request) => {
     const p = pageOf(queryOf(request))
-    const r = audit.list(p)
+    const r = await audit.list(p)
     return ok({ total: r.total, page: p.page, pageSize: PAGE, items: r.rows })
   })
 
   app.get('/staff/api/accounts', { preHandler: may('staff') }, async (request) => {
     const p = pageOf(queryOf(request))
-    const all = accounts.list()
+    const all = await accounts.list()
     return ok({
       total: all.length,
       page: p.page,
