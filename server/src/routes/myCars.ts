@@ -17,13 +17,13 @@ export function makeIconUrl(app: FastifyInstance, makeId: number): string {
  * The make and model of a VIN as the app took them from its decode, checked against that decode.
  * A VIN that decodes only its make keeps the model unknown (null) unless one of the make is named.
  */
-export function decodedVehicle(
+export async function decodedVehicle(
   app: FastifyInstance,
   vin: string,
   makeId: number | null,
   modelId: number | null,
-): { makeId: number; modelId: number | null } {
-  const d = decodeVin(app, vin.toUpperCase())
+): Promise<{ makeId: number; modelId: number | null }> {
+  const d = await decodeVin(app, vin.toUpperCase())
   if (!d.makeId) throw badInput('Your VIN does not identify the vehicle.')
   if (makeId !== d.makeId) throw badInput('The make does not match the VIN.')
   if (d.modelId > 0) {
@@ -31,7 +31,7 @@ export function decodedVehicle(
     return { makeId, modelId }
   }
   if (!modelId) return { makeId, modelId: null }
-  catalogueVehicle(app, makeId, modelId)
+  await catalogueVehicle(app, makeId, modelId)
   return { makeId, modelId }
 }
 
@@ -57,7 +57,7 @@ const routes: FastifyPluginAsync = async (app) => {
     // Kept as typed: the customer sees the VIN the way it was entered.
     const vin = (b.vinNumber as string).trim()
     const year = modelYear(app, b.year)
-    const { makeId, modelId } = decodedVehicle(
+    const { makeId, modelId } = await decodedVehicle(
       app,
       vin,
       intField(b, 'makeId'),
