@@ -406,9 +406,13 @@ describe('the console changes what the customer sees', () => {
   })
 
   it('marks a vehicle sold or reprices it, and searches asked before show the change', async () => {
-    const v = t.app.db
-      .prepare("SELECT id, vin FROM vehicles WHERE status <> 40 AND vin <> '' LIMIT 1")
-      .get() as { id: number; vin: string }
+    const v = await t.app.store.q
+      .selectFrom('vehicles')
+      .select(['id', 'vin'])
+      .where('status', '<>', 40)
+      .where('vin', '<>', '')
+      .orderBy('id')
+      .executeTakeFirstOrThrow()
     const search = `/api/Cars/UsedCars?pagesize=50&keyword=${v.vin}`
     const found = async () =>
       (await t.call<{ items: { id: number; status: number; listingPrice: number }[] }>('GET', search)).body
