@@ -216,13 +216,16 @@ describe('the console changes what the customer sees', () => {
   let sales: string | null
   let service: string | null
   const mobile = '6265550191'
+  let userId: number
   beforeAll(async () => {
     customer = await t.signIn(mobile)
-    await t.app.store.q
+    const named = await t.app.store.q
       .updateTable('users')
       .set({ first_name: 'Grace', last_name: 'Liu', email: 'g@example.com' })
       .where('mobile', '=', mobile)
-      .execute()
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    userId = named.id
     sales = (await signIn(t, 'sam')).session
     service = (await signIn(t, 'sue')).session
   })
@@ -302,16 +305,11 @@ describe('the console changes what the customer sees', () => {
 
   it("approves or refuses a listing with a remark the customer's record shows", async () => {
     const { q } = t.app.store
-    const user = await q
-      .selectFrom('users')
-      .select('id')
-      .where('mobile', '=', mobile)
-      .executeTakeFirstOrThrow()
     const make = await q.selectFrom('makes').select('id').orderBy('id').executeTakeFirstOrThrow()
     const { id } = await q
       .insertInto('listings')
       .values({
-        user_id: user.id,
+        user_id: userId,
         vin: '1HGCM82633A004352',
         year: 2019,
         make_id: make.id,
@@ -469,11 +467,6 @@ describe('the console changes what the customer sees', () => {
 
   it("shows the claims with their files to service staff only, and no file that is not a claim's", async () => {
     const { q } = t.app.store
-    const user = await q
-      .selectFrom('users')
-      .select('id')
-      .where('mobile', '=', mobile)
-      .executeTakeFirstOrThrow()
     const dir = t.app.settings.uploadsDir
     mkdirSync(dir, { recursive: true })
     const letter = `${'a'.repeat(32)}.png`
@@ -482,7 +475,7 @@ describe('the console changes what the customer sees', () => {
     await q
       .insertInto('claims')
       .values({
-        user_id: user.id,
+        user_id: userId,
         vin: '1HGCM82633A004352',
         year: 2019,
         make_id: 1,
