@@ -36,6 +36,7 @@ const AIM = { searches: 3000, reads: 8000, p99: 100 }
 const year = new Date().getFullYear()
 
 let cluster: Cluster | null = null
+const stopCluster = () => cluster?.stop()
 let databases = 0
 
 /** A new empty database on the bench's own PostgreSQL server; the server seeds it on start. */
@@ -247,5 +248,5 @@ const verdicts = rows
   })
 console.log('\nAt 100 connections:')
 for (const v of verdicts) console.log(`  ${v.text}`)
-cluster?.stop()
+stopCluster()
 process.exit(verdicts.every((v) => v.ok) ? 0 : 1)

@@ -8,6 +8,12 @@ import { auditData, type AuditData } from './audit'
 import { devData, type DevData } from './dev'
 import { limitsData, type LimitsData } from './limits'
 import { staffData, type StaffData } from './staff'
+import { appointmentData, type AppointmentData } from './appointments'
+import { claimData, type ClaimData } from './claims'
+import { claimDesk, listingDesk, repairDesk, type ClaimDesk, type ListingDesk, type RepairDesk } from './desk'
+import { leadData, type LeadData } from './leads'
+import { listingData, type ListingData } from './listings'
+import { repairData, type RepairData } from './repairs'
 
 /**
  * Every record family behind one typed interface each. Routes reach records only through
@@ -24,6 +30,14 @@ export interface Data {
   staff: StaffData
   audit: AuditData
   dev: DevData
+  leads: LeadData
+  appointments: AppointmentData
+  listings: ListingData
+  listingDesk: ListingDesk
+  repairs: RepairData
+  repairDesk: RepairDesk
+  claims: ClaimData
+  claimDesk: ClaimDesk
 }
 
 export function createData(store: Store): Data {
@@ -38,5 +52,13 @@ export function createData(store: Store): Data {
     staff: staffData(store),
     audit: auditData(store),
     dev: devData(store),
+    leads: leadData(store),
+    appointments: appointmentData(store),
+    listings: listingData(store),
+    listingDesk: listingDesk(store),
+    repairs: repairData(store),
+    repairDesk: repairDesk(store),
+    claims: claimData(store),
+    claimDesk: claimDesk(store),
   }
 }

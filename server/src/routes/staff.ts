@@ -5,16 +5,8 @@ import { join } from 'node:path'
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { ErrorCode, Refusal, badInput, notFound, ok } from '../envelope'
 import { bodyOf, boolField, intField, phoneDigits, queryOf, textField } from '../input'
-import { appointmentStore } from '../data/appointments'
-import { REPAIR_STEPS, claimDesk, listingDesk, repairDesk } from '../data/desk'
-import {
-  LEAD_KINDS,
-  LEAD_STATES,
-  leadStore,
-  type LeadKind,
-  type LeadState,
-  type WorkedLead,
-} from '../data/leads'
+import { REPAIR_STEPS } from '../data/desk'
+import { LEAD_KINDS, LEAD_STATES, type LeadKind, type LeadState, type WorkedLead } from '../data/leads'
 import multipart from '@fastify/multipart'
 import { MAX_IMAGE_BYTES, receiveStaffPicture, uploadUrl, uploadsDir } from './files'
 import { decoyHash, passwordMatches, type StaffAccount, type StaffRole } from '../data/staff'
@@ -122,14 +114,8 @@ export function csvCell(value: unknown): string {
 }
 
 const routes: FastifyPluginAsync = async (app) => {
-  const accounts = app.data.staff
-  const audit = app.data.audit
-  const leads = leadStore(app.db)
-  const appointments = appointmentStore(app.db)
-  const listings = listingDesk(app.db)
-  const repairs = repairDesk(app.db)
-  const stock = app.data.inventory
-  const claims = claimDesk(app.db)
+  const { leads, appointments, listingDesk: listings, repairDesk: repairs, claimDesk: claims } = app.data
+  const { staff: accounts, audit, inventory: stock } = app.data
   app.decorateRequest('staff', null)
   await app.register(multipart, { limits: { files: 1, fields: 1, parts: 2, fileSize: MAX_IMAGE_BYTES + 1 } })
 
@@ -262,12 +248,12 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.get('/staff/api/leads', { preHandler: may('leads') }, async (request) => {
     const p = pageOf(queryOf(request))
-    const r = leads.list({ ...leadQuery(request), limit: p.limit, offset: p.offset })
+    const r = await leads.list({ ...leadQuery(request), limit: p.limit, offset: p.offset })
     return ok({ total: r.total, page: p.page, pageSize: PAGE, items: r.rows.map(withoutCredit) })
   })
 
   app.get('/staff/api/leads.csv', { preHandler: may('leads') }, async (request, reply) => {
-    const r = leads.list({ ...leadQuery(request), limit: 100_000, offset: 0 })
+    const r = await leads.list({ ...leadQuery(request), limit: 100_000, offset: 0 })
     const head = [
       'id',
       'received',
@@ -311,8 +297,8 @@ const routes: FastifyPluginAsync = async (app) => {
       .send(`\uFEFF${[head.join(','), ...lines].join('\r\n')}\r\n`)
   })
 
-  const leadFor = (request: FastifyRequest, raw: string) => {
-    const lead = leads.get(idOf(raw))
+  const leadFor = async (request: FastifyRequest, raw: string) => {
+    const lead = await leads.get(idOf(raw))
     if (!lead) throw notFound('There is no such lead.')
     if (lead.kind === 'credit' && !(CAN.credit as StaffRole[]).includes(request.staff!.role))
       throw forbidden()
@@ -323,7 +309,7 @@ const routes: FastifyPluginAsync = async (app) => {
     '/staff/api/leads/:id',
     { preHandler: may('leads') },
     async (request) => {
-      const lead = leadFor(request, request.params.id)
+      const lead = await leadFor(request, request.params.id)
       if (lead.kind === 'credit') await record(request, 'credit.view', `lead:${lead.id}`)
       return ok(lead)
     },
@@ -333,19 +319,22 @@ const routes: FastifyPluginAsync = async (app) => {
     '/staff/api/leads/:id',
     { preHandler: may('leads') },
     async (request) => {
-      const before = leadFor(request, request.params.id)
+      const lead = await leadFor(request, request.params.id)
       const b = bodyOf(request)
       const state = stateOf(b.state)
-      const remark = textField(b, 'remark', { max: 2000 }) ?? before.remark
-      leads.setState(before.id, state, remark, app.now())
+      const remark = textField(b, 'remark', { max: 2000 })
+      // The remark stays as the lead has it now, not as it was read above.
+      const worked = await leads.work(lead.id, (now) => ({ state, remark: remark ?? now.remark }), app.now())
+      if (!worked) throw notFound('There is no such lead.')
+      const { before, after } = worked
       await record(
         request,
         'lead.update',
-        `lead:${before.id}`,
+        `lead:${lead.id}`,
         { state: before.state, remark: before.remark },
-        { state, remark },
+        { state: after.state, remark: after.remark },
       )
-      return { ...ok(withoutCredit(leads.get(before.id)!)), message: 'The lead is saved.' }
+      return { ...ok(withoutCredit(after)), message: 'The lead is saved.' }
     },
   )
 
@@ -356,7 +345,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const status = q.status === 'all' ? null : q.status ? Number(q.status) : 10
     if (status !== null && ![10, 20, 30, 40].includes(status))
       throw badInput('`status` must be 10, 20, 30, 40 or all.')
-    const r = listings.list({ status, limit: p.limit, offset: p.offset })
+    const r = await listings.list({ status, limit: p.limit, offset: p.offset })
     return ok({ total: r.total, page: p.page, pageSize: PAGE, items: r.rows })
   })
 
@@ -364,38 +353,40 @@ const routes: FastifyPluginAsync = async (app) => {
     '/staff/api/listings/:id/review',
     { preHandler: may('listings') },
     async (request) => {
-      const before = listings.get(idOf(request.params.id))
-      if (!before) throw notFound('There is no such listing.')
+      const listing = await listings.get(idOf(request.params.id))
+      if (!listing) throw notFound('There is no such listing.')
       const b = bodyOf(request)
       const approve = boolField(b, 'approve', false)
       const remark = (textField(b, 'remark', { max: 1000 }) ?? '').trim()
       if (!approve && remark === '') throw badInput('Say why the listing is refused.')
-      if (before.status === 40)
-        throw new Refusal('The car is sold; its listing no longer changes.', { status: 409 })
       const status = approve ? 20 : 30
-      listings.review(before.id, status, remark, app.now())
+      const reviewed = await listings.review(listing.id, status, remark, app.now())
+      if (reviewed === null) throw notFound('There is no such listing.')
+      if (reviewed === 'sold')
+        throw new Refusal('The car is sold; its listing no longer changes.', { status: 409 })
+      const { before, after } = reviewed
       await record(
         request,
         'listing.review',
-        `listing:${before.id}`,
+        `listing:${listing.id}`,
         { status: before.status, reviewNotes: before.reviewNotes },
         { status, reviewNotes: remark },
       )
       return {
-        ...ok(listings.get(before.id)),
+        ...ok(after),
         message: approve ? 'The listing is approved.' : 'The listing is refused.',
       }
     },
   )
 
   // Repairs.
-  app.get('/staff/api/centres', { preHandler: may('repairs') }, async () => ok(repairs.centres()))
+  app.get('/staff/api/centres', { preHandler: may('repairs') }, async () => ok(await repairs.centres()))
 
   app.get('/staff/api/repairs', { preHandler: may('repairs') }, async (request) => {
     const q = queryOf(request)
     const p = pageOf(q)
     const mobile = q.mobile?.trim() ? phoneDigits(q.mobile) : null
-    const r = repairs.list({ mobile, limit: p.limit, offset: p.offset })
+    const r = await repairs.list({ mobile, limit: p.limit, offset: p.offset })
     return ok({ total: r.total, page: p.page, pageSize: PAGE, items: r.rows })
   })
 
@@ -403,12 +394,12 @@ const routes: FastifyPluginAsync = async (app) => {
     const b = bodyOf(request)
     const mobile = phoneDigits(b.mobile)
     const centreId = intField(b, 'centreId', { min: 1 })
-    const centre = repairs.centres().find((c) => c.id === centreId)
+    const centre = (await repairs.centres()).find((c) => c.id === centreId)
     if (!centre) throw badInput('Choose a service centre.')
     const vehicleName = (textField(b, 'vehicleName', { max: 200 }) ?? '').trim()
     if (vehicleName === '') throw badInput('Name the vehicle.')
     const customerName = (textField(b, 'customerName', { max: 200 }) ?? '').trim()
-    const repair = repairs.open({ mobile, customerName, vehicleName, centre, at: app.now() })
+    const repair = await repairs.open({ mobile, customerName, vehicleName, centre, at: app.now() })
     await record(request, 'repair.open', `repair:${repair.id}`, undefined, repair)
     return { ...ok(repair), message: 'The repair is opened.' }
   })
@@ -417,13 +408,14 @@ const routes: FastifyPluginAsync = async (app) => {
     '/staff/api/repairs/:id',
     { preHandler: may('repairs') },
     async (request) => {
-      const before = repairs.get(idOf(request.params.id))
-      if (!before) throw notFound('There is no such repair.')
+      const repair = await repairs.get(idOf(request.params.id))
+      if (!repair) throw notFound('There is no such repair.')
       const status = intField(bodyOf(request), 'status')
       if (!REPAIR_STEPS.includes(status as 5)) throw badInput('`status` must be one of the five steps.')
-      repairs.move(before.id, status!, app.now())
-      await record(request, 'repair.move', `repair:${before.id}`, { status: before.status }, { status })
-      return { ...ok(repairs.get(before.id)), message: 'The repair is moved on.' }
+      const moved = await repairs.move(repair.id, status!, app.now())
+      if (!moved) throw notFound('There is no such repair.')
+      await record(request, 'repair.move', `repair:${repair.id}`, { status: moved.before.status }, { status })
+      return { ...ok(moved.after), message: 'The repair is moved on.' }
     },
   )
 
@@ -533,9 +525,9 @@ const routes: FastifyPluginAsync = async (app) => {
     const days = q.days === '7' ? 7 : 1
     const end = new Date(Date.parse(from) + days * 86_400_000).toISOString().slice(0, 10)
     const centre = q.centre?.trim() ?? ''
-    const items = appointments
-      .all()
-      .filter((a) => a.date >= from && a.date < end && (centre === '' || a.centre === centre))
+    const items = (await appointments.all()).filter(
+      (a) => a.date >= from && a.date < end && (centre === '' || a.centre === centre),
+    )
     return ok({ from, days, items })
   })
 
@@ -543,31 +535,39 @@ const routes: FastifyPluginAsync = async (app) => {
     '/staff/api/appointments/:id',
     { preHandler: may('appointments') },
     async (request) => {
-      const before = appointments.get(idOf(request.params.id))
-      if (!before) throw notFound('There is no such appointment.')
+      const id = idOf(request.params.id)
       const b = bodyOf(request)
-      const date = textField(b, 'date', { max: 10 }) ?? before.date
-      if (!/^\d{4}-\d{2}-\d{2}$/.test(date) || Number.isNaN(Date.parse(date)))
-        throw badInput('`date` must be a date.')
-      const time = (textField(b, 'time', { max: 40 }) ?? before.time).trim()
-      if (time === '') throw badInput('Give the time of the appointment.')
-      const confirmed = boolField(b, 'confirmed', before.confirmed)
-      appointments.set(before.leadId, { confirmed, date, time, at: app.now() })
+      // What the request leaves out stays as the appointment has it when the change is written,
+      // so a confirmation and a move sent at once both hold.
+      const settled = await appointments.settle(
+        id,
+        (before) => {
+          const date = textField(b, 'date', { max: 10 }) ?? before.date
+          if (!/^\d{4}-\d{2}-\d{2}$/.test(date) || Number.isNaN(Date.parse(date)))
+            throw badInput('`date` must be a date.')
+          const time = (textField(b, 'time', { max: 40 }) ?? before.time).trim()
+          if (time === '') throw badInput('Give the time of the appointment.')
+          return { confirmed: boolField(b, 'confirmed', before.confirmed), date, time }
+        },
+        app.now(),
+      )
+      if (!settled) throw notFound('There is no such appointment.')
+      const { before, after } = settled
       await record(
         request,
         'appointment.update',
-        `lead:${before.leadId}`,
+        `lead:${id}`,
         { confirmed: before.confirmed, date: before.date, time: before.time },
-        { confirmed, date, time },
+        { confirmed: after.confirmed, date: after.date, time: after.time },
       )
-      return { ...ok(appointments.get(before.leadId)), message: 'The appointment is saved.' }
+      return { ...ok(after), message: 'The appointment is saved.' }
     },
   )
 
   // Claims and their files: read here from the stored files, for staff only.
   app.get('/staff/api/claims', { preHandler: may('claims') }, async (request) => {
     const p = pageOf(queryOf(request))
-    const r = claims.list(p)
+    const r = await claims.list(p)
     return ok({ total: r.total, page: p.page, pageSize: PAGE, items: r.rows })
   })
 
@@ -577,7 +577,7 @@ const routes: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const name = request.params.name
       const type = CLAIM_FILE_TYPES[name.slice(name.lastIndexOf('.') + 1)]
-      if (!/^[0-9a-f]{32}\.[a-z0-9]{3,4}$/.test(name) || !type || !claims.holds(name))
+      if (!/^[0-9a-f]{32}\.[a-z0-9]{3,4}$/.test(name) || !type || !(await claims.holds(name)))
         throw notFound('There is no such claim file.')
       const path = join(uploadsDir(app), name)
       const info = await stat(path).catch(() => null)
