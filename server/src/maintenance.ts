@@ -8,30 +8,15 @@ import { pruneRateBuckets } from './rateStore'
 
 const HOUR = 3600_000
 
-/**
- * Every place that refers to a stored upload by name. A feature that keeps upload names
- * elsewhere adds its query here, or the sweep removes its files.
- */
-const REFERENCED = [
-  'EXISTS (SELECT 1 FROM listings l, json_each(l.photos) j WHERE j.value = u.name)',
-  'EXISTS (SELECT 1 FROM claims c, json_tree(c.files) j WHERE j.atom = u.name)',
-  'EXISTS (SELECT 1 FROM claims c WHERE c.sign_paper = u.name)',
-]
-
 /** Removes the unreferenced uploads older than the setting; answers their names. */
 export async function sweepUploads(app: FastifyInstance): Promise<string[]> {
   const before = app.now() - app.settings.uploadKeepUnusedHours * HOUR
-  const names = app.db
-    .prepare<unknown[], { name: string }>(
-      `SELECT name FROM uploads u WHERE created_at <= ? AND NOT (${REFERENCED.join(' OR ')})`,
-    )
-    .all(before)
-    .map((r) => r.name)
+  // The records go first: a file whose record is gone is served to nobody, and is not swept twice.
+  const names = await app.data.uploads.removeUnused(before)
   for (const name of names) {
     await unlink(join(app.settings.uploadsDir, name)).catch((e: NodeJS.ErrnoException) => {
-      if (e.code !== 'ENOENT') throw e
+      if (e.code !== 'ENOENT') app.log.error({ err: e }, `could not remove the unused upload ${name}`)
     })
-    app.db.prepare('DELETE FROM uploads WHERE name = ?').run(name)
   }
   if (names.length) app.log.info(`removed ${names.length} unused uploads`)
   return names

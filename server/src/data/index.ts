@@ -1,5 +1,6 @@
 import type { Store } from '../db/store'
 import { garageData, type GarageData } from './garage'
+import { uploadsData, type UploadsData } from './uploads'
 
 /**
  * Every record family behind one typed interface each. Routes reach records only through
@@ -8,11 +9,13 @@ import { garageData, type GarageData } from './garage'
 export interface Data {
   store: Store
   garage: GarageData
+  uploads: UploadsData
 }
 
 export function createData(store: Store): Data {
   return {
     store,
     garage: garageData(store),
+    uploads: uploadsData(store),
   }
 }

@@ -461,7 +461,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.get('/flickfusionWrap.html', async (request, reply) => {
     const vin = qv(request.query, 'vin').trim().toUpperCase()
-    const row = VIN_RE.test(vin) && hasVideo(app, vin) ? stockByVin(app, vin) : undefined
+    const row = VIN_RE.test(vin) && (await hasVideo(app, vin)) ? stockByVin(app, vin) : undefined
     if (!row) return notFoundPage(reply, 'Video & 360° View', 'There is no video for this vehicle.')
     return sendPage(reply, videoPage(row))
   })

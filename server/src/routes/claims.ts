@@ -18,8 +18,8 @@ const FILE_LISTS: [name: string, kinds: UploadKind[], max: number][] = [
 
 const routes: FastifyPluginAsync = async (app) => {
   /** A file of this customer's, uploaded for a claim (not, say, a listing photo). */
-  const claimUpload = (userId: number, ref: unknown, field: string, kinds: UploadKind[]): string => {
-    const name = ownUpload(app, userId, ref, field, kinds)
+  const claimUpload = async (userId: number, ref: unknown, field: string, kinds: UploadKind[]) => {
+    const name = await ownUpload(app, userId, ref, field, kinds)
     const row = app.db
       .prepare<unknown[], { purpose: string }>('SELECT purpose FROM uploads WHERE name = ?')
       .get(name)
@@ -55,12 +55,13 @@ const routes: FastifyPluginAsync = async (app) => {
       const list = filesIn[name] ?? []
       if (!Array.isArray(list)) throw badInput(`\`files.${name}\` must be a list.`)
       if (list.length > max) throw badInput(`\`files.${name}\` holds more than ${max} files.`)
-      files[name] = list.map((ref) => claimUpload(userId, ref, `files.${name}`, kinds))
+      files[name] = []
+      for (const ref of list) files[name].push(await claimUpload(userId, ref, `files.${name}`, kinds))
     }
     // "none" when the app sends no letter; an uploaded letter is kept by its stored name.
     const sign = textField(filesIn, 'signPaper', { max: 500 })?.trim() ?? 'none'
     const signPaper =
-      sign === '' || sign === 'none' ? 'none' : claimUpload(userId, sign, 'files.signPaper', ['image'])
+      sign === '' || sign === 'none' ? 'none' : await claimUpload(userId, sign, 'files.signPaper', ['image'])
 
     app.db
       .prepare(

@@ -151,7 +151,7 @@ function price(src: Fields): number {
   return cents
 }
 
-function listingValues(app: FastifyInstance, userId: number, b: Fields) {
+async function listingValues(app: FastifyInstance, userId: number, b: Fields) {
   const vin = vinOf(b.vinNumber)
   const year = modelYear(app, b.year)
   const { makeId, modelId } = decodedVehicle(
@@ -166,11 +166,13 @@ function listingValues(app: FastifyInstance, userId: number, b: Fields) {
   const photosRaw = b.photos ?? []
   if (!Array.isArray(photosRaw) || photosRaw.length > PHOTO_SLOTS)
     throw badInput(`\`photos\` must be a list of ${PHOTO_SLOTS} addresses.`)
-  const photos = Array.from({ length: PHOTO_SLOTS }, (_, i) => {
+  const photos: string[] = []
+  for (let i = 0; i < PHOTO_SLOTS; i++) {
     const p = photosRaw[i]
-    if (p === undefined || p === null || p === '') return ''
-    return ownUpload(app, userId, p, 'photos', ['image'])
-  })
+    photos.push(
+      p === undefined || p === null || p === '' ? '' : await ownUpload(app, userId, p, 'photos', ['image']),
+    )
+  }
   const text = (name: string, max: number) => (textField(b, name, { max }) ?? '').trim()
   return {
     vin,
@@ -244,7 +246,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
   const create = async (request: Parameters<typeof requireUser>[0]) => {
     const userId = userOf(request)
-    const v = listingValues(app, userId, bodyOf(request))
+    const v = await listingValues(app, userId, bodyOf(request))
     const now = app.now()
     const r = app.db
       .prepare(
@@ -274,7 +276,7 @@ const routes: FastifyPluginAsync = async (app) => {
           errorCode: ErrorCode.Conflict,
         })
       }
-      const v = listingValues(app, userId, bodyOf(request))
+      const v = await listingValues(app, userId, bodyOf(request))
       app.db
         .prepare(
           `UPDATE listings SET vin = @vin, year = @year, make_id = @makeId, model_id = @modelId, trim = @trim,
