@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import sharp from 'sharp'
+import type { FastifyInstance } from 'fastify'
 import { testServer, type TestServer } from '../testing'
 import {
   JPEG_BYTES,
@@ -21,6 +22,16 @@ import { sweepUploads } from '../maintenance'
 const IMAGE = '/api/Files/UploadImage/Claims'
 const VIDEO = '/api/Files/UploadFile/Claims'
 const LISTING = '/api/Files/UploadImage/UserSellCarImg'
+
+const uploadCount = async (app: FastifyInstance) =>
+  Number(
+    (
+      await app.store.q
+        .selectFrom('uploads')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  )
 
 let t: TestServer
 let token: string
@@ -292,7 +303,7 @@ describe('uploads', () => {
       '--x\r\nContent-Disposition: form-data; name="upload_file"; filename="a.jpg"\r\n\r\n\xff\xd8\xff',
     ],
   ])('refuses a form %s as bad input, keeping nothing', async (_n, type, payload) => {
-    const before = t.app.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()
+    const before = await uploadCount(t.app)
     const r = await t.app.inject({
       method: 'POST',
       url: IMAGE,
@@ -301,7 +312,7 @@ describe('uploads', () => {
     })
     expect(r.statusCode).toBe(400)
     expect(r.json()).toMatchObject({ status: 400, message: expect.stringContaining('multipart') })
-    expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual(before)
+    expect(await uploadCount(t.app)).toBe(before)
   })
 
   it('serves only stored names', async () => {
@@ -361,7 +372,7 @@ describe('upload storage', () => {
     const y = await server({ uploadQuotaBytes: 100 })
     const r = await uploadFile(y.app, IMAGE, await y.signIn('6265550162'), JPEG_BYTES)
     expect(r.http).toBe(413)
-    expect(y.app.db.prepare('SELECT count(*) AS n FROM uploads').get()).toEqual({ n: 0 })
+    expect(await uploadCount(y.app)).toBe(0)
   })
 
   it('removes uploads that no listing or claim uses once they are a day old', async () => {
@@ -370,11 +381,24 @@ describe('upload storage', () => {
     const upload = async () =>
       uploadNameOf((await uploadFile(x.app, IMAGE, mine, JPEG_BYTES)).body.data![0].url)!
     const [inClaim, letter, unused] = [await upload(), await upload(), await upload()]
-    x.app.db
-      .prepare(
-        "INSERT INTO claims (user_id, vin, year, make_id, model_id, files, sign_paper, created_at) VALUES ((SELECT id FROM users WHERE mobile = ?), 'X', 2020, 1, 1, ?, ?, 0)",
-      )
-      .run('6265550163', JSON.stringify({ photos: [inClaim], videos: [] }), letter)
+    const { id: userId } = await x.app.store.q
+      .selectFrom('users')
+      .select('id')
+      .where('mobile', '=', '6265550163')
+      .executeTakeFirstOrThrow()
+    await x.app.store.q
+      .insertInto('claims')
+      .values({
+        user_id: userId,
+        vin: 'X',
+        year: 2020,
+        make_id: 1,
+        model_id: 1,
+        files: JSON.stringify({ photos: [inClaim], videos: [] }),
+        sign_paper: letter,
+        created_at: 0,
+      })
+      .execute()
     x.advance(25 * 3600_000)
     const fresh = await upload()
     expect(await sweepUploads(x.app)).toEqual([unused])
@@ -428,12 +452,16 @@ describe('video VIN check', () => {
     })
 
   it('wraps the answer in the callback, with "code":200 only for stock that has a video', async () => {
-    const withVideo = t.app.db
-      .prepare('SELECT vin FROM vehicles WHERE data_source = 1 AND status <> 40 LIMIT 1')
-      .get() as { vin: string }
-    const without = t.app.db.prepare('SELECT vin FROM vehicles WHERE data_source = 2 LIMIT 1').get() as {
-      vin: string
-    }
+    const vinWhere = (source: number) =>
+      t.app.store.q
+        .selectFrom('vehicles')
+        .select('vin')
+        .where('data_source', '=', source)
+        .where('status', '<>', 40)
+        .orderBy('id')
+        .executeTakeFirstOrThrow()
+    const withVideo = await vinWhere(1)
+    const without = await vinWhere(2)
     const yes = await check(withVideo.vin)
     expect(yes.headers['content-type']).toContain('application/javascript')
     expect(yes.body).toMatch(/^\/\*\*\/jsonp_1634885783831_97327\(\{.*\}\);$/)
