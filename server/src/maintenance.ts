@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { unlink } from 'node:fs/promises'
+import { readdir, stat, unlink } from 'node:fs/promises'
 import { join } from 'node:path'
 import { pruneRateBuckets } from './rateStore'
 
@@ -19,7 +19,21 @@ export async function sweepUploads(app: FastifyInstance): Promise<string[]> {
     })
   }
   if (names.length) app.log.info(`removed ${names.length} unused uploads`)
+  await sweepParts(app.settings.uploadsDir, before)
   return names
+}
+
+/**
+ * Removes the partial files of uploads whose receiving process ended before it finished them: on
+ * a folder several servers share, no other process knows they are abandoned but by their age.
+ */
+async function sweepParts(dir: string, before: number): Promise<void> {
+  const entries = await readdir(dir).catch(() => [])
+  for (const entry of entries.filter((e) => e.startsWith('.part-'))) {
+    const path = join(dir, entry)
+    const info = await stat(path).catch(() => null)
+    if (info && info.mtimeMs <= before) await unlink(path).catch(() => {})
+  }
 }
 
 export async function sweep(app: FastifyInstance): Promise<void> {

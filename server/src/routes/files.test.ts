@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs'
+import { existsSync, readFileSync, readdirSync, utimesSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import type { FastifyInstance } from 'fastify'
-import { testServer, type TestServer } from '../testing'
+import { T0, testServer, type TestServer } from '../testing'
 import {
   JPEG_BYTES,
   MP4_BYTES,
@@ -399,12 +399,19 @@ describe('upload storage', () => {
         created_at: 0,
       })
       .execute()
+    // part files left by a process that ended mid-upload, and one still arriving
+    const dir = x.app.settings.uploadsDir
+    writeFileSync(join(dir, '.part-abandoned'), 'x')
+    writeFileSync(join(dir, '.part-abandoned.clean'), 'x')
+    for (const n of ['.part-abandoned', '.part-abandoned.clean'])
+      utimesSync(join(dir, n), T0 / 1000, T0 / 1000)
     x.advance(25 * 3600_000)
+    writeFileSync(join(dir, '.part-arriving'), 'x')
+    utimesSync(join(dir, '.part-arriving'), (T0 + 25 * 3600_000) / 1000, (T0 + 25 * 3600_000) / 1000)
     const fresh = await upload()
     expect(await sweepUploads(x.app)).toEqual([unused])
-    const files = readdirSync(x.app.settings.uploadsDir)
-    expect(files).toEqual(expect.arrayContaining([inClaim, letter, fresh]))
-    expect(files).not.toContain(unused)
+    const files = readdirSync(dir)
+    expect(files.sort()).toEqual(['.part-arriving', inClaim, letter, fresh].sort())
     expect((await x.app.inject({ url: `/uploads/${unused}` })).statusCode).toBe(404)
   })
 
