@@ -48,7 +48,7 @@ function postgresProject() {
   }
   return [
     {
-      extends: true,
+      extends: true as const,
       test: {
         name: 'server-pg',
         environment: 'node',
