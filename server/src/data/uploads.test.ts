@@ -2,7 +2,7 @@ import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
 import { openStore, type Store } from '../db/store'
 import { freshDatabase, testEngine, testStore } from '../testDatabase'
-import { uploadsData, type UploadRequest, type UploadsData } from './uploads'
+import { uploadRow, uploadsData, type UploadRequest, type UploadsData } from './uploads'
 
 // The upload bookkeeping where several servers share one database: what each of them checks and
 // reserves must hold for all of them together.
@@ -128,7 +128,7 @@ describe('the sweep of unused uploads', () => {
     const userId = await customer(store, '6045550105')
     const [photo, claimFile, letter, unused] = [1, 2, 3, 4].map(() => upload(userId, 10))
     const fresh = { ...upload(userId, 10), at: T + 10 }
-    await store.q.insertInto('uploads').values([photo, claimFile, letter, unused, fresh].map(row)).execute()
+    await store.q.insertInto('uploads').values([photo, claimFile, letter, unused, fresh].map(uploadRow)).execute()
     const { id: makeId } = await store.q.selectFrom('makes').select('id').orderBy('id').executeTakeFirstOrThrow()
     await store.q
       .insertInto('listings')
@@ -166,15 +166,3 @@ describe('the sweep of unused uploads', () => {
     expect(left.map((r) => r.name)).toEqual([photo.name, claimFile.name, letter.name, fresh.name].sort())
   })
 })
-
-function row(u: ReturnType<typeof upload>) {
-  return {
-    name: u.name,
-    user_id: u.userId,
-    kind: u.kind,
-    purpose: u.purpose,
-    mime: u.mime,
-    size: u.size,
-    created_at: u.at,
-  }
-}

@@ -74,6 +74,17 @@ const referenced = {
     OR EXISTS (SELECT 1 FROM claims c WHERE c.sign_paper = uploads.name))`,
 }
 
+/** The stored row of an upload. */
+export const uploadRow = (u: NewUpload) => ({
+  name: u.name,
+  user_id: u.userId,
+  kind: u.kind,
+  purpose: u.purpose,
+  mime: u.mime,
+  size: u.size,
+  created_at: u.at,
+})
+
 export function uploadsData(store: Store): UploadsData {
   const { q } = store
   return {
@@ -149,15 +160,7 @@ export function uploadsData(store: Store): UploadsData {
         await trx.deleteFrom('upload_reservations').where('id', '=', reservationId).execute()
         await trx
           .insertInto('uploads')
-          .values({
-            name: u.name,
-            user_id: u.userId,
-            kind: u.kind,
-            purpose: u.purpose,
-            mime: u.mime,
-            size: u.size,
-            created_at: u.at,
-          })
+          .values(uploadRow(u))
           .execute()
       }),
 

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { existsSync, readFileSync, readdirSync, utimesSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import sharp from 'sharp'
@@ -293,6 +293,32 @@ describe('uploads', () => {
     expect(json.body.status).toBe(400)
 
     expect((await uploadFile(t.app, IMAGE, null, JPEG_BYTES)).body.status).toBe(401)
+  })
+
+  it('keeps no file whose record could not be written, and gives its reservation back', async () => {
+    const files = () => readdirSync(join(dataDir, 'uploads')).sort()
+    const before = files()
+    const keep = vi
+      .spyOn(t.app.data.uploads, 'keep')
+      .mockRejectedValueOnce(new Error('the database went away'))
+    const release = vi.spyOn(t.app.data.uploads, 'release')
+    try {
+      const form = multipartBody([
+        { field: 'upload_file', filename: 'p.jpg', contentType: 'image/jpeg', data: JPEG_BYTES },
+      ])
+      const r = await t.app.inject({
+        method: 'POST',
+        url: IMAGE,
+        headers: { 'content-type': form.contentType, authorization: `Bearer ${token}` },
+        payload: form.body,
+      })
+      expect(r.statusCode).toBe(500)
+      expect(files()).toEqual(before)
+      expect(release).toHaveBeenCalledOnce()
+    } finally {
+      keep.mockRestore()
+      release.mockRestore()
+    }
   })
 
   it.each([

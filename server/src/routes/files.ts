@@ -275,6 +275,8 @@ async function receive(
       kept = true
     }
   } catch (e) {
+    // A file whose record could not be written would be served to nobody and swept by nothing.
+    if (stored && !kept) await unlink(join(dir, stored.name)).catch(() => {})
     failedUpload(app, e)
   } finally {
     if (!kept) await release()
