@@ -399,6 +399,21 @@ describe('upload storage', () => {
     const r = await uploadFile(y.app, IMAGE, await y.signIn('6265550162'), JPEG_BYTES)
     expect(r.http).toBe(413)
     expect(await uploadCount(y.app)).toBe(0)
+
+    // A picture encoded anew counts at its stored size, which may be larger than what was sent.
+    const coarse = await sharp({
+      create: { width: 256, height: 256, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 60 } },
+    })
+      .jpeg({ quality: 5 })
+      .toBuffer()
+    const z = await server({ uploadQuotaBytes: coarse.length + 10 })
+    const grown = await uploadFile(z.app, IMAGE, await z.signIn('6265550164'), coarse)
+    expect(grown).toMatchObject({
+      http: 413,
+      body: { message: expect.stringMatching(/as many uploaded files/) },
+    })
+    expect(await uploadCount(z.app)).toBe(0)
+    expect(readdirSync(z.app.settings.uploadsDir).filter((n) => !n.startsWith('.'))).toEqual([])
   })
 
   it('removes uploads that no listing or claim uses once they are a day old', async () => {

@@ -262,6 +262,8 @@ async function receive(
   const parts = request.parts({ limits: { files: 1, fields: 1, fileSize: limit.bytes + 1, parts: 2 } })
   try {
     stored = await storeParts(parts, dir, target, limit)
+    // A picture encoded anew may be larger than what was sent; the quota counts what is stored.
+    if (stored && stored.size > limit.bytes) throw limit.refusal()
     if (stored) {
       await app.data.uploads.keep(id, {
         name: stored.name,
