@@ -402,7 +402,13 @@ describe('upload storage', () => {
 
     // A picture encoded anew counts at its stored size, which may be larger than what was sent.
     const coarse = await sharp({
-      create: { width: 256, height: 256, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 60 } },
+      create: {
+        width: 256,
+        height: 256,
+        channels: 3,
+        background: '#808080',
+        noise: { type: 'gaussian', mean: 128, sigma: 60 },
+      },
     })
       .jpeg({ quality: 5 })
       .toBuffer()
