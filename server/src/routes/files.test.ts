@@ -399,8 +399,9 @@ describe('upload storage', () => {
     const r = await uploadFile(y.app, IMAGE, await y.signIn('6265550162'), JPEG_BYTES)
     expect(r.http).toBe(413)
     expect(await uploadCount(y.app)).toBe(0)
+  })
 
-    // A picture encoded anew counts at its stored size, which may be larger than what was sent.
+  it('counts a picture at its stored size, which encoding anew may make larger than what was sent', async () => {
     const coarse = await sharp({
       create: {
         width: 256,
