@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { unlink } from 'node:fs/promises'
+import { readdir, stat, unlink } from 'node:fs/promises'
 import { join } from 'node:path'
 
 // Housekeeping run at start and every hour: expired rate-limit counters, sessions and codes, and uploads that no
@@ -8,32 +8,18 @@ import { join } from 'node:path'
 const HOUR = 3600_000
 const DAY = 24 * HOUR
 
-/**
- * Every place that refers to a stored upload by name. A feature that keeps upload names
- * elsewhere adds its query here, or the sweep removes its files.
- */
-const REFERENCED = [
-  'EXISTS (SELECT 1 FROM listings l, json_each(l.photos) j WHERE j.value = u.name)',
-  'EXISTS (SELECT 1 FROM claims c, json_tree(c.files) j WHERE j.atom = u.name)',
-  'EXISTS (SELECT 1 FROM claims c WHERE c.sign_paper = u.name)',
-]
-
 /** Removes the unreferenced uploads older than the setting; answers their names. */
 export async function sweepUploads(app: FastifyInstance): Promise<string[]> {
   const before = app.now() - app.settings.uploadKeepUnusedHours * HOUR
-  const names = app.db
-    .prepare<unknown[], { name: string }>(
-      `SELECT name FROM uploads u WHERE created_at <= ? AND NOT (${REFERENCED.join(' OR ')})`,
-    )
-    .all(before)
-    .map((r) => r.name)
+  // The records go first: a file whose record is gone is served to nobody, and is not swept twice.
+  const names = await app.data.uploads.removeUnused(before)
   for (const name of names) {
     await unlink(join(app.settings.uploadsDir, name)).catch((e: NodeJS.ErrnoException) => {
-      if (e.code !== 'ENOENT') throw e
+      if (e.code !== 'ENOENT') app.log.error({ err: e }, `could not remove the unused upload ${name}`)
     })
-    app.db.prepare('DELETE FROM uploads WHERE name = ?').run(name)
   }
   if (names.length) app.log.info(`removed ${names.length} unused uploads`)
+  await sweepParts(app.settings.uploadsDir, before)
   return names
 }
 
@@ -43,6 +29,19 @@ export async function pruneExpired(app: FastifyInstance): Promise<void> {
   await app.data.limits.prune(now)
   await app.data.accounts.prune(now, now - DAY, now - DAY)
   await app.data.staff.prune(now)
+}
+
+/**
+ * Removes the partial files of uploads whose receiving process ended before it finished them: on
+ * a folder several servers share, no other process knows they are abandoned but by their age.
+ */
+async function sweepParts(dir: string, before: number): Promise<void> {
+  const entries = await readdir(dir).catch(() => [])
+  for (const entry of entries.filter((e) => e.startsWith('.part-'))) {
+    const path = join(dir, entry)
+    const info = await stat(path).catch(() => null)
+    if (info && info.mtimeMs <= before) await unlink(path).catch(() => {})
+  }
 }
 
 export async function sweep(app: FastifyInstance): Promise<void> {

@@ -17,7 +17,7 @@ import * as files from '@/api/files'
 import { updateMsg } from '@/utils/requestUtils'
 import { getBirthdayDateTomorrow } from '@/utils/format'
 import type { Envelope, SignInResult, VehicleSummary } from '@/api/types'
-import { buildServer } from './app'
+import { buildTestServer } from './testing'
 import { JPEG_BYTES, MP4_BYTES, multipartBody, scratchDir } from './routes/multipartTesting'
 
 // The app's own endpoint units, run against this server: every request goes through the app's
@@ -42,7 +42,7 @@ function parseBody(text: string, type: string | undefined): unknown {
 
 beforeAll(async () => {
   dir = scratchDir()
-  app = await buildServer({
+  app = await buildTestServer({
     dataDir: dir,
     dbPath: ':memory:',
     seedVehicles: 60,

@@ -14,6 +14,7 @@ import { claimDesk, listingDesk, repairDesk, type ClaimDesk, type ListingDesk, t
 import { leadData, type LeadData } from './leads'
 import { listingData, type ListingData } from './listings'
 import { repairData, type RepairData } from './repairs'
+import { uploadsData, type UploadsData } from './uploads'
 
 /**
  * Every record family behind one typed interface each. Routes reach records only through
@@ -38,6 +39,7 @@ export interface Data {
   repairDesk: RepairDesk
   claims: ClaimData
   claimDesk: ClaimDesk
+  uploads: UploadsData
 }
 
 export function createData(store: Store): Data {
@@ -60,5 +62,6 @@ export function createData(store: Store): Data {
     repairDesk: repairDesk(store),
     claims: claimData(store),
     claimDesk: claimDesk(store),
+    uploads: uploadsData(store),
   }
 }
