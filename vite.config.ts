@@ -11,28 +11,6 @@ import { navigateFallbackDenylist, runtimeCaching, serverPaths } from './src/she
 
 // Server test files that run on SQLite alone: they test the SQLite file itself.
 const sqliteOnly = ['server/src/db/migrations-content.test.ts', 'server/src/workers.test.ts']
-// Server test files whose code does not yet reach its records through the data layer.
-const notYetOnPostgres = [
-  'server/src/app.test.ts',
-  'server/src/db/seed.test.ts',
-  'server/src/deploy.test.ts',
-  'server/src/fuzz.test.ts',
-  'server/src/inventory.test.ts',
-  'server/src/outside/outside.test.ts',
-  'server/src/protocol.test.ts',
-  'server/src/routes/cars.test.ts',
-  'server/src/routes/claims.test.ts',
-  'server/src/routes/contents.test.ts',
-  'server/src/routes/files.test.ts',
-  'server/src/routes/leads.test.ts',
-  'server/src/routes/myCars.test.ts',
-  'server/src/routes/repair.test.ts',
-  'server/src/routes/sellCar.test.ts',
-  'server/src/routes/staff.test.ts',
-  'server/src/slowClients.test.ts',
-  'server/src/uploadRaces.test.ts',
-  'server/src/workers.test.ts',
-]
 
 /** The server's tests once more on PostgreSQL, when this machine has it (CI must have it). */
 function postgresProject() {
@@ -50,7 +28,7 @@ function postgresProject() {
         name: 'server-pg',
         environment: 'node',
         include: ['server/**/*.test.ts'],
-        exclude: [...sqliteOnly, ...notYetOnPostgres],
+        exclude: sqliteOnly,
         env: { VOREL_TEST_ENGINE: 'postgres' },
         globalSetup: ['server/src/pgGlobalSetup.ts'],
       },

@@ -81,8 +81,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.decorate('uploadFreeBytes', options.freeBytes ?? null)
   app.decorateRequest('userId', null)
   if (options.onRoute) app.addHook('onRoute', options.onRoute)
-  startMaintenance(app)
   app.addHook('onClose', async () => store.close())
+  startMaintenance(app)
 
   // JSON bodies: an empty body counts as {} (several endpoints are posted with nothing).
   const json = app.getDefaultJsonParser('error', 'error')

@@ -49,17 +49,26 @@ export async function sweep(app: FastifyInstance): Promise<void> {
   await sweepUploads(app)
 }
 
+/** Must be started after the store's own close hook is added: close hooks run newest first. */
 export function startMaintenance(app: FastifyInstance): void {
   let timer: NodeJS.Timeout | null = null
+  let running: Promise<void> | null = null
   const run = () => {
-    sweep(app).catch((err: unknown) => app.log.error({ err }, 'housekeeping failed'))
+    if (running) return
+    running = sweep(app)
+      .catch((err: unknown) => app.log.error({ err }, 'housekeeping failed'))
+      .finally(() => {
+        running = null
+      })
   }
   app.addHook('onReady', async () => {
     run()
     timer = setInterval(run, HOUR)
     timer.unref()
   })
+  // A sweep under way finishes before the store it writes to is closed.
   app.addHook('onClose', async () => {
     if (timer) clearInterval(timer)
+    await running
   })
 }

@@ -15,6 +15,8 @@ interface Balancer {
   url: string
   /** which server answered each request, in order */
   served: number[]
+  /** the server the next request goes to */
+  upcoming(): number
   close(): Promise<void>
 }
 
@@ -55,6 +57,7 @@ function balance(backends: string[]): Promise<Balancer> {
       resolve({
         url: `http://127.0.0.1:${port}`,
         served,
+        upcoming: () => next % backends.length,
         close: () => new Promise((r) => server.close(() => r())),
       })
     }),
@@ -114,6 +117,8 @@ describe.runIf(testEngine === 'postgres')('two servers on one PostgreSQL behind 
     const code = (await call<{ code: string } | null>('GET', `/dev/sms/latest?mobile=${mobile}`)).body?.data
       ?.code
     expect(code).toMatch(/^\d{6}$/)
+    // the balancer alternates: one more request lets the sign-in reach the other server
+    if (lb.upcoming() === sentBy) await call('GET', '/api/Cars/UsedCars/Count')
     const login = await call<{ accessToken: string }>('POST', '/api/Account/Login/NativeApp', {
       body: { mobile, code, language: 3 },
     })
