@@ -34,6 +34,14 @@ const uploadCount = async (app: FastifyInstance) =>
   )
 
 let t: TestServer
+/** A multipart form sent as it is to the claim picture upload, signed in. */
+const sendForm = (form: { body: Buffer; contentType: string }) =>
+  t.app.inject({
+    method: 'POST',
+    url: IMAGE,
+    headers: { 'content-type': form.contentType, authorization: `Bearer ${token}` },
+    payload: form.body,
+  })
 let token: string
 let dataDir: string
 
@@ -272,12 +280,7 @@ describe('uploads', () => {
       { field: 'path', data: '../../x' },
       { field: 'upload_file', filename: 'a.jpg', contentType: 'image/jpeg', data: JPEG_BYTES },
     ])
-    const r1 = await t.app.inject({
-      method: 'POST',
-      url: IMAGE,
-      headers: { 'content-type': extra.contentType, authorization: `Bearer ${token}` },
-      payload: extra.body,
-    })
+    const r1 = await sendForm(extra)
     expect(r1.json().status).toBe(400)
 
     const none = multipartBody([])
@@ -306,12 +309,7 @@ describe('uploads', () => {
       const form = multipartBody([
         { field: 'upload_file', filename: 'p.jpg', contentType: 'image/jpeg', data: JPEG_BYTES },
       ])
-      const r = await t.app.inject({
-        method: 'POST',
-        url: IMAGE,
-        headers: { 'content-type': form.contentType, authorization: `Bearer ${token}` },
-        payload: form.body,
-      })
+      const r = await sendForm(form)
       expect(r.statusCode).toBe(500)
       expect(files()).toEqual(before)
       expect(release).toHaveBeenCalledOnce()
