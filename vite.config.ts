@@ -10,7 +10,11 @@ import { INSTALL_HINT, postgresBin } from './server/src/pgCluster'
 import { navigateFallbackDenylist, runtimeCaching, serverPaths } from './src/shell/web/workerRules'
 
 // Server test files that run on SQLite alone: they test the SQLite file itself.
-const sqliteOnly = ['server/src/db/migrations-content.test.ts', 'server/src/workers.test.ts']
+const sqliteOnly = [
+  'server/src/db/migrations-content.test.ts',
+  'server/src/db/seed.test.ts',
+  'server/src/workers.test.ts',
+]
 
 /** The server's tests once more on PostgreSQL, when this machine has it (CI must have it). */
 function postgresProject() {

@@ -67,10 +67,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     poolSize: settings.databasePoolSize,
     seed: { vehicles: settings.seedVehicles, year: settings.seedYear },
   })
-  // Code not yet moved behind the data layer still reads SQLite's own handle.
-  const db = store.sqlite!
   const clock = options.now ?? Date.now
-  app.decorate('db', db)
   app.decorate('store', store)
   app.decorate('data', createData(store))
   app.decorate('settings', settings)

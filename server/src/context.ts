@@ -1,4 +1,3 @@
-import type { Db } from './db/index'
 import type { Store } from './db/store'
 import type { Data } from './data/index'
 import type { Settings, SmsSender } from './settings'
@@ -8,8 +7,6 @@ export type { SentCode } from './data/accounts'
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** SQLite's own handle, for code not yet behind `data`; absent on PostgreSQL */
-    db: Db
     store: Store
     /** the records, one interface per family */
     data: Data

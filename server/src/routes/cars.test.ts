@@ -218,12 +218,12 @@ describe('inventory search', () => {
     'finds the body style and the stock number in a database made before they were searched',
     async () => {
       // As an older database holds them: title, VIN, make and model only.
-      s.app.db.exec(`UPDATE vehicles SET search_text = lower(title || ' ' || vin || ' ' ||
+      s.app.store.sqlite!.exec(`UPDATE vehicles SET search_text = lower(title || ' ' || vin || ' ' ||
       (SELECT name FROM makes WHERE id = make_id) || ' ' || (SELECT name FROM models WHERE id = model_id))`)
       expect(keys(await search(withParams({ keyword: 'wagon' })))).toEqual([])
       const step = coreMigrations.find((m) => m.id === 'core-007-search-body-stock')!
-      if (typeof step.up === 'function') step.up(s.app.db)
-      else s.app.db.exec(step.up)
+      if (typeof step.up === 'function') step.up(s.app.store.sqlite!)
+      else s.app.store.sqlite!.exec(step.up)
       expect(keys(await search(withParams({ keyword: 'wagon' })))).toEqual(['E'])
       expect(keys(await search(withParams({ keyword: 'tc' })))).toEqual(['C'])
     },
