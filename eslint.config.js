@@ -87,6 +87,47 @@ export default tseslint.config(
     rules: { 'local/no-page-to-page': 'error', 'local/core-layers': 'error' },
   },
   {
+    // The server reaches its records only through `app.data` (server/src/data/), whose families
+    // speak both engines; the schema, migrations and seed live in server/src/db/.
+    files: ['server/**/*.ts'],
+    ignores: [
+      'server/src/data/**',
+      'server/src/db/**',
+      'server/**/*.test.ts',
+      'server/src/testDatabase.ts',
+      'server/src/copyToPostgres.ts',
+      'server/bench.ts',
+    ],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "TSAsExpression[expression.type='CallExpression'][expression.callee.name='_t']",
+          message: 'Index the typed table of _t() directly; a cast hides misspelt language keys.',
+        },
+        ...[
+          "MemberExpression[property.name='db']",
+          "CallExpression[callee.property.name='prepare']",
+          "TaggedTemplateExpression[tag.name='sql']",
+          'Literal[value=/^\\s*(SELECT|INSERT|UPDATE|DELETE)\\s/]',
+          'TemplateElement[value.raw=/^\\s*(SELECT|INSERT|UPDATE|DELETE)\\s/]',
+        ].map((selector) => ({
+          selector,
+          message: 'SQL belongs in a record family of server/src/data/; call it through app.data.',
+        })),
+      ],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: ['kysely', 'pg', 'better-sqlite3'].map((name) => ({
+            name,
+            message: 'Only server/src/data/ and server/src/db/ speak to the database.',
+          })),
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.ts', 'src/**/*.vue'],
     // The staff console is a desktop web page of its own that never runs inside the app's shell.
     ignores: ['src/shell/**', 'src/main.ts', 'src/staff/**'],

@@ -6,7 +6,39 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import { INSTALL_HINT, postgresBin } from './server/src/pgCluster'
 import { navigateFallbackDenylist, runtimeCaching, serverPaths } from './src/shell/web/workerRules'
+
+// Server test files that run on SQLite alone: they test the SQLite file itself.
+const sqliteOnly = [
+  'server/src/db/migrations-content.test.ts',
+  'server/src/db/seed.test.ts',
+  'server/src/workers.test.ts',
+]
+
+/** The server's tests once more on PostgreSQL, when this machine has it (CI must have it). */
+function postgresProject() {
+  if (!process.argv.some((a) => a.includes('vitest'))) return []
+  if (!postgresBin()) {
+    if (process.env.CI === 'true')
+      throw new Error(`CI runs the server tests on PostgreSQL too. ${INSTALL_HINT}`)
+    console.warn(`\n  The server's PostgreSQL tests did not run: PostgreSQL was not found. ${INSTALL_HINT}\n`)
+    return []
+  }
+  return [
+    {
+      extends: true as const,
+      test: {
+        name: 'server-pg',
+        environment: 'node',
+        include: ['server/**/*.test.ts'],
+        exclude: sqliteOnly,
+        env: { VOREL_TEST_ENGINE: 'postgres' },
+        globalSetup: ['server/src/pgGlobalSetup.ts'],
+      },
+    },
+  ]
+}
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 
@@ -176,6 +208,7 @@ export default defineConfig({
           include: ['server/**/*.test.ts'],
         },
       },
+      ...postgresProject(),
     ],
   },
 })

@@ -30,6 +30,8 @@ export interface RunningApp {
   dataDir: string
   log: () => string
   stop(): Promise<void>
+  /** ends the server at once, as a crash or a pulled plug would, mid-request */
+  kill(): void
 }
 
 export interface StartOptions {
@@ -81,12 +83,15 @@ export async function startApp(
     }
     rmSync(dataDir, { recursive: true, force: true })
   }
+  const kill = () => {
+    if (child.exitCode === null && child.pid) process.kill(-child.pid, 'SIGKILL')
+  }
   const deadline = Date.now() + timeoutMs
   while (Date.now() < deadline) {
     if (child.exitCode !== null) break
     try {
       const res = await fetch(`${url}${readyPath}`, { signal: AbortSignal.timeout(1000) })
-      if (res.ok) return { url, dataDir, log: () => output, stop }
+      if (res.ok) return { url, dataDir, log: () => output, stop, kill }
     } catch {}
     await new Promise((r) => setTimeout(r, 250))
   }

@@ -101,6 +101,24 @@ describe('import rules', () => {
       "export type { Envelope } from '@/protocol/types'\n",
       [],
     ],
+    [
+      'a route file with a statement of its own',
+      'server/src/routes/cars.ts',
+      "export const q = (app: { db: { prepare(s: string): unknown } }) => app.db.prepare('SELECT 1')\n",
+      ['no-restricted-syntax', 'no-restricted-syntax', 'no-restricted-syntax'],
+    ],
+    [
+      'a server module speaking to the database itself',
+      'server/src/sms.ts',
+      "import { sql } from 'kysely'\nexport const q = sql`DELETE FROM sms_codes`\n",
+      ['no-restricted-imports', 'no-restricted-syntax', 'no-restricted-syntax'],
+    ],
+    [
+      'a record family with its statements',
+      'server/src/data/garage.ts',
+      "import { sql } from 'kysely'\nexport const q = sql`DELETE FROM sms_codes`\n",
+      [],
+    ],
   ])(
     '%s',
     async (_name, file, code, expected) => {

@@ -2,13 +2,15 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app'
-import { cleanedAfterEach, testServer } from './testing'
+import { buildTestServer, cleanedAfterEach, testServer } from './testing'
+import { testEngine } from './testDatabase'
 
-const { open, tmp } = cleanedAfterEach()
+const { open, tmp, database } = cleanedAfterEach()
 /** A server in development unless the test says otherwise (production needs a sender). */
 const build = async (options: Parameters<typeof buildServer>[0] = {}) => {
-  const app = await buildServer({ dev: true, ...options })
+  const app = await buildTestServer({ dev: true, ...options })
   open.push(app)
   return app
 }
@@ -212,16 +214,27 @@ describe('serving the built app', () => {
 describe('data folder', () => {
   it('creates, migrates and seeds once, and keeps the signing key across starts', async () => {
     const dir = tmp()
-    const first = await buildServer({ dataDir: dir, seedVehicles: 25, dev: true })
-    const vins = first.db.prepare('SELECT vin FROM vehicles ORDER BY id').all()
+    const opts = { dataDir: dir, seedVehicles: 25, dev: true }
+    Object.assign(opts, await database(opts))
+    const vinsOf = (app: FastifyInstance) =>
+      app.store.q.selectFrom('vehicles').select('vin').orderBy('id').execute()
+    const first = await buildServer(opts)
+    const vins = await vinsOf(first)
     await first.close()
     const key = readFileSync(join(dir, 'signin.key'), 'utf8')
-    const second = await build({ dataDir: dir, seedVehicles: 25 })
-    expect(second.db.prepare('SELECT vin FROM vehicles ORDER BY id').all()).toEqual(vins)
+    const second = await build(opts)
+    expect(await vinsOf(second)).toEqual(vins)
+    expect(vins).toHaveLength(25)
     expect(readFileSync(join(dir, 'signin.key'), 'utf8')).toBe(key)
     expect(second.settings.signingKey.toString('utf8')).toBe(key.trim())
-    // an acknowledged write survives a power loss: the log is synced at every commit
-    expect(second.db.pragma('journal_mode', { simple: true })).toBe('wal')
-    expect(second.db.pragma('synchronous', { simple: true })).toBe(2)
   })
+
+  it.skipIf(testEngine === 'postgres')(
+    'syncs the SQLite log at every commit, so an acknowledged write survives a power loss',
+    async () => {
+      const { sqlite } = (await build({ dataDir: tmp(), seedVehicles: 0 })).store
+      expect(sqlite!.pragma('journal_mode', { simple: true })).toBe('wal')
+      expect(sqlite!.pragma('synchronous', { simple: true })).toBe(2)
+    },
+  )
 })

@@ -4,11 +4,9 @@ import cors from '@fastify/cors'
 import rateLimit from '@fastify/rate-limit'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { migrate, openDatabase } from './db/index'
+import { openStore } from './db/store'
+import { createData } from './data/index'
 import { registerBuild, registerCompression } from './delivery'
-import type { SentCode } from './context'
-import { seed } from './db/seed'
-import { seedContent } from './db/seed-content'
 import { frameworkError, installErrorHandler, notFound, refusalEnvelope } from './envelope'
 import { withSafeRequests } from './requestLog'
 import { routeUnits } from './routes/index'
@@ -19,6 +17,7 @@ import { limitConnections, networkOf } from './network'
 import { installAppPageHeaders, isDevRoute } from './headers'
 import { loggerOf } from './log'
 import { databaseRateStore } from './rateStore'
+import { resolveSession } from './auth'
 import { startMaintenance } from './maintenance'
 
 export type { BuildOptions } from './settings'
@@ -62,35 +61,25 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   }
   cutSlowBodies(app, t)
 
-  const db = openDatabase(settings.dbPath)
-  try {
-    migrate(db)
-    const seedOpts = { vehicles: settings.seedVehicles, year: settings.seedYear }
-    seed(db, seedOpts)
-    seedContent(db, seedOpts)
-  } catch (e) {
-    db.close()
-    throw e
-  }
+  const store = await openStore({
+    databaseUrl: settings.databaseUrl,
+    dbPath: settings.dbPath,
+    poolSize: settings.databasePoolSize,
+    seed: { vehicles: settings.seedVehicles, year: settings.seedYear },
+  })
   const clock = options.now ?? Date.now
-  app.decorate('db', db)
+  app.decorate('store', store)
+  app.decorate('data', createData(store))
   app.decorate('settings', settings)
   app.decorate('now', () => clock())
   // Kept in the database, so every server process lists the same codes.
-  app.decorate('smsOutbox', {
-    getter: () =>
-      db
-        .prepare<unknown[], SentCode>(
-          'SELECT mobile, code, sent_at AS sentAt, expires_at AS expiresAt FROM dev_sms ORDER BY id',
-        )
-        .all(),
-  })
+  app.decorate('smsOutbox', () => app.data.accounts.devCodes())
   app.decorate('smsSender', options.smsSender ?? null)
   app.decorate('uploadFreeBytes', options.freeBytes ?? null)
   app.decorateRequest('userId', null)
   if (options.onRoute) app.addHook('onRoute', options.onRoute)
+  app.addHook('onClose', async () => store.close())
   startMaintenance(app)
-  app.addHook('onClose', async () => db.close())
 
   // JSON bodies: an empty body counts as {} (several endpoints are posted with nothing).
   const json = app.getDefaultJsonParser('error', 'error')
@@ -147,7 +136,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   })
   await app.register(rateLimit, {
     global: false,
-    store: databaseRateStore(db, () => clock()),
+    store: databaseRateStore(app.data.limits, () => clock()),
     // One network (IPv4 /24, IPv6 /64) counts as one client: its addresses come cheap.
     keyGenerator: (request) => networkOf(request.ip),
     errorResponseBuilder: (_req, ctx) => ({
@@ -157,6 +146,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   })
 
   await registerCompression(app)
+  app.addHook('preHandler', resolveSession)
   for (const unit of routeUnits) await app.register(unit)
   if (settings.dev) await app.register(devPages)
 
@@ -171,7 +161,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       const type = String(reply.getHeader('content-type') ?? '')
       const appPage = path === '/' || path === '/index.html'
       if (appPage && reply.statusCode === 200 && type.startsWith('text/html')) {
-        const link = firstBannerPreload(app)
+        const link = await firstBannerPreload(app)
         if (link) reply.header('Link', link)
       }
       return payload

@@ -12,14 +12,11 @@ export function hashToken(token: string): string {
 }
 
 /** Opens a session for the account and answers the sign-in result. */
-export function issueSession(app: FastifyInstance, userId: number): SignInResult {
+export async function issueSession(app: FastifyInstance, userId: number): Promise<SignInResult> {
   const now = app.now()
   const ttl = app.settings.tokenTtlSeconds
   const token = randomBytes(32).toString('base64url')
-  app.db.prepare('DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?').run(userId, now)
-  app.db
-    .prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    .run(hashToken(token), userId, now, now + ttl * 1000)
+  await app.data.accounts.openSession(hashToken(token), userId, now, now + ttl * 1000)
   return {
     accessToken: token,
     tokenType: TOKEN_TYPE,
@@ -36,18 +33,19 @@ function bearerToken(request: FastifyRequest): string | null {
   return m ? m[1] : null
 }
 
+/**
+ * preHandler hook of every customer route: looks the request's bearer token up once, before the
+ * handler, so that handlers read the account without waiting. The console's routes never read it.
+ */
+export async function resolveSession(request: FastifyRequest): Promise<void> {
+  const token = bearerToken(request)
+  if (!token || request.url.startsWith('/staff')) return
+  const app = request.server
+  request.userId = await app.data.accounts.sessionUser(hashToken(token), app.now())
+}
+
 /** The signed-in account of the request, or null (no header, unknown or expired token). */
 export function optionalUser(request: FastifyRequest): number | null {
-  if (request.userId !== null) return request.userId
-  const token = bearerToken(request)
-  if (!token) return null
-  const app = request.server
-  const row = app.db
-    .prepare<unknown[], { user_id: number }>(
-      'SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?',
-    )
-    .get(hashToken(token), app.now())
-  request.userId = row ? row.user_id : null
   return request.userId
 }
 

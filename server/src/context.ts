@@ -1,29 +1,27 @@
-import type { Db } from './db/index'
+import type { Store } from './db/store'
+import type { Data } from './data/index'
 import type { Settings, SmsSender } from './settings'
+import type { SentCode } from './data/accounts'
 
-/** A text message as development shows it on /dev/sms. */
-export interface SentCode {
-  mobile: string
-  code: string
-  sentAt: number
-  expiresAt: number
-}
+export type { SentCode } from './data/accounts'
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Db
+    store: Store
+    /** the records, one interface per family */
+    data: Data
     settings: Settings
     /** milliseconds; the one clock of the server (tests replace it) */
     now(): number
-    /** development only: the codes sent, newest last (the last 200, read afresh on each use) */
-    readonly smsOutbox: SentCode[]
+    /** development only: the codes sent, newest last (the last 200, from the database) */
+    smsOutbox(): Promise<SentCode[]>
     /** delivery of text messages outside development */
     smsSender: SmsSender | null
     /** free bytes on the uploads' disk when tests set it; else the disk is asked */
     uploadFreeBytes: ((dir: string) => Promise<number>) | null
   }
   interface FastifyRequest {
-    /** set by `optionalUser`/`requireUser`; null until then or when not signed in */
+    /** the account of the request's bearer token (`resolveSession`); null when not signed in */
     userId: number | null
   }
 }

@@ -10,7 +10,7 @@ import { readableLine, redactLine, rotatingFile } from './log'
 import { resolveSettings } from './settings'
 import { cleanedAfterEach, testServer } from './testing'
 
-const { open, tmp } = cleanedAfterEach()
+const { open, tmp, database } = cleanedAfterEach()
 const KEY = 'k'.repeat(40)
 const PROD = { SMS_WEBHOOK_URL: 'http://127.0.0.1:9/sms', SIGNIN_KEY: KEY }
 
@@ -116,6 +116,12 @@ function runMain(
   })
 }
 
+/** On PostgreSQL, the setting that puts a server process on a fresh database of its own. */
+async function onTestEngine(): Promise<Record<string, string>> {
+  const { databaseUrl } = await database({ seedVehicles: 0 })
+  return databaseUrl ? { DATABASE_URL: databaseUrl } : {}
+}
+
 describe('start-up faults', () => {
   it('starts in production with its settings, and refuses without them or with a DATA_DIR that is a file, in one line each', async () => {
     const file = join(tmp(), 'not-a-folder')
@@ -123,7 +129,7 @@ describe('start-up faults', () => {
     const [missing, isFile, started, proc, workers] = await Promise.all([
       runMain({ DATA_DIR: tmp(), SIGNIN_KEY: KEY }),
       runMain({ ...PROD, DATA_DIR: file }),
-      runMain({ ...PROD, DATA_DIR: tmp(), LOG_LEVEL: 'warn' }),
+      runMain({ ...PROD, DATA_DIR: tmp(), LOG_LEVEL: 'warn', ...(await onTestEngine()) }),
       runMain({ ...PROD, DATA_DIR: '/proc/vorel-data' }),
       runMain({ ...PROD, DATA_DIR: tmp(), WORKERS: '999' }),
     ])
@@ -221,6 +227,7 @@ describe('client addresses behind a proxy', () => {
   it('keeps the counts in the database, so a second server process on it sees them', async () => {
     const dir = tmp()
     const opts = { dataDir: dir, seedVehicles: 0, dev: true, rateLimits: limits }
+    Object.assign(opts, await database(opts))
     const a = await buildServer(opts)
     const b = await buildServer(opts)
     open.push(a, b)
@@ -272,7 +279,7 @@ describe('the log', () => {
     const d = await testServer({ logStream: dev.logStream })
     open.push(d.app)
     await d.call('POST', '/api/Account/SendSmsCode?mobile=6045550101')
-    expect(dev.lines.join('')).toContain(d.app.smsOutbox[0].code)
+    expect(dev.lines.join('')).toContain((await d.app.smsOutbox())[0].code)
   })
 
   it('honours the log level', async () => {

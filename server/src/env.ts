@@ -47,6 +47,22 @@ function httpUrl(env: Env, name: string): string | undefined {
   return raw
 }
 
+function postgresUrl(env: Env): string | undefined {
+  const raw = env.DATABASE_URL?.trim()
+  if (!raw) return undefined
+  let protocol = ''
+  try {
+    protocol = new URL(raw).protocol
+  } catch {
+    // reported below without the address, which may hold a password
+  }
+  if (protocol !== 'postgres:' && protocol !== 'postgresql:')
+    throw new SettingError(
+      'DATABASE_URL must be a postgres:// address (user, password, host, port, database).',
+    )
+  return raw
+}
+
 /** Most proxies a request may pass through. */
 const MAX_PROXY_HOPS = 5
 
@@ -144,6 +160,8 @@ export function optionsFromEnv(env: Env, cwd: string): StartOptions {
     host: env.HOST?.trim() || '127.0.0.1',
     port: whole(env, 'PORT', 0, 65535) ?? 8080,
     dataDir: env.DATA_DIR?.trim() || join(cwd, 'data'),
+    databaseUrl: postgresUrl(env),
+    databasePoolSize: whole(env, 'DATABASE_POOL_SIZE', 1, 1000),
     seedVehicles: whole(env, 'SEED_VEHICLES', 0),
     uploadsDir: env.UPLOADS_DIR?.trim() || undefined,
     dev,

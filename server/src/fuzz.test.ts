@@ -1,4 +1,5 @@
 import fc from 'fast-check'
+import { sql } from 'kysely'
 import type { RouteOptions } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from './testing'
@@ -31,7 +32,12 @@ beforeAll(async () => {
     },
   })
   token = await t.signIn('6265550190')
-  const db = t.app.db
+  if (t.app.store.engine === 'postgres') await countWritesOnPostgres()
+  else countWritesOnSqlite()
+})
+
+function countWritesOnSqlite() {
+  const db = t.app.store.sqlite!
   db.exec('CREATE TEMP TABLE fuzz_writes (n INTEGER NOT NULL); INSERT INTO fuzz_writes VALUES (0)')
   const tables = db
     .prepare(
@@ -50,10 +56,28 @@ beforeAll(async () => {
       }
     }
   }
-})
+}
+
+// The test's database is its own: the count is a table every connection of the pool sees.
+async function countWritesOnPostgres() {
+  const { q } = t.app.store
+  await sql`CREATE TABLE fuzz_writes (n BIGINT NOT NULL)`.execute(q)
+  await sql`INSERT INTO fuzz_writes VALUES (0)`.execute(q)
+  await sql`CREATE FUNCTION fuzz_count() RETURNS trigger LANGUAGE plpgsql AS
+    $$ BEGIN UPDATE fuzz_writes SET n = n + 1; RETURN NULL; END $$`.execute(q)
+  const tables = await sql<{ name: string }>`SELECT tablename AS name FROM pg_tables
+    WHERE schemaname = 'public' AND tablename <> 'fuzz_writes'`.execute(q)
+  for (const { name } of tables.rows) {
+    if (COUNTERS.has(name)) continue
+    await sql`CREATE TRIGGER fuzz_writes AFTER INSERT OR UPDATE OR DELETE ON ${sql.table(name)}
+      FOR EACH ROW EXECUTE FUNCTION fuzz_count()`.execute(q)
+  }
+}
+
 afterAll(() => t.app.close())
 
-const writes = () => (t.app.db.prepare('SELECT n FROM temp.fuzz_writes').get() as { n: number }).n
+const writes = async () =>
+  Number((await sql<{ n: number }>`SELECT n FROM fuzz_writes`.execute(t.app.store.q)).rows[0].n)
 
 const KEYS = [
   'mobile',
@@ -177,9 +201,9 @@ describe('every endpoint under generated input', () => {
   it('answers a 2xx or a 4xx (an envelope on the API) and writes nothing when it refuses', async () => {
     expect(routes.length).toBeGreaterThan(40)
     // the triggers see an accepted write
-    const before = writes()
+    const before = await writes()
     await t.call('POST', '/api/Account', { token, body: { nickName: 'Fuzz' } })
-    expect(writes()).toBeGreaterThan(before)
+    expect(await writes()).toBeGreaterThan(before)
     for (const route of routes) {
       await fc.assert(
         fc.asyncProperty(
@@ -203,7 +227,7 @@ describe('every endpoint under generated input', () => {
               headers['content-type'] = form.contentType
               payload = form.body
             }
-            const before = writes()
+            const before = await writes()
             const r = await t.app.inject({ method: route.method as 'GET' | 'POST', url, headers, payload })
             const where = `${route.method} ${url} -> ${r.statusCode} ${r.body.slice(0, 200)}`
             expect(r.statusCode, where).toBeLessThan(500)
@@ -216,7 +240,7 @@ describe('every endpoint under generated input', () => {
                 'string',
               ])
             }
-            if (r.statusCode >= 400) expect(writes(), where).toBe(before)
+            if (r.statusCode >= 400) expect(await writes(), where).toBe(before)
           },
         ),
         { numRuns: 100 },

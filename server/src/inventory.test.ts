@@ -1,10 +1,12 @@
-import Database from 'better-sqlite3'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Paged, VehicleSummary } from '../../src/protocol/types'
 import { buildServer } from './app'
+import { inventoryData } from './data/inventory'
+import { openStore, type Store } from './db/store'
+import { freshDatabase, testEngine } from './testDatabase'
 import { testServer, type TestServer } from './testing'
 
 describe('keyword search', () => {
@@ -12,12 +14,14 @@ describe('keyword search', () => {
   let rows: { id: number; text: string }[]
   beforeAll(async () => {
     s = await testServer({ seedVehicles: 400 })
-    rows = s.app.db.prepare('SELECT id, search_text AS text FROM vehicles').all() as typeof rows
+    rows = await s.app.store.q.selectFrom('vehicles').select(['id', 'search_text as text']).execute()
   })
   afterAll(() => s.app.close())
 
-  const vinPart = () =>
-    (s.app.db.prepare('SELECT vin FROM vehicles WHERE id = 7').get() as { vin: string }).vin.slice(3, 9)
+  const vinPart = async () =>
+    (
+      await s.app.store.q.selectFrom('vehicles').select('vin').where('id', '=', 7).executeTakeFirstOrThrow()
+    ).vin.slice(3, 9)
 
   // Every word must occur somewhere in the title, VIN, make or model, as a part of a word or whole.
   it.each([
@@ -33,7 +37,7 @@ describe('keyword search', () => {
     ['nothing matches', 'zzzzzz'],
     ['letters outside ASCII', 'citroën'],
   ])('%s: %s', async (_name, raw) => {
-    const keyword = raw === 'VIN' ? vinPart() : raw
+    const keyword = raw === 'VIN' ? await vinPart() : raw
     const words = keyword.toLowerCase().split(/\s+/).filter(Boolean)
     const expected = rows
       .filter((r) => words.every((w) => r.text.includes(w)))
@@ -64,49 +68,94 @@ describe('kept counts', () => {
   beforeAll(() => void (dir = mkdtempSync(join(tmpdir(), 'vorel-counts-'))))
   afterAll(() => rmSync(dir, { recursive: true, force: true }))
 
+  const seed = { vehicles: 50, year: 2026 }
+  /** A server and a second process's store on the same database. */
+  async function sharedDatabase() {
+    const fresh = testEngine === 'postgres' ? await freshDatabase(seed) : null
+    const at = fresh ? { databaseUrl: fresh.url, dbPath: '' } : { dbPath: join(dir, 'vorel.sqlite') }
+    const app = await buildServer({
+      ...at,
+      dataDir: dir,
+      seedVehicles: seed.vehicles,
+      seedYear: seed.year,
+      signingKey: 'k'.repeat(32),
+      dev: true,
+    })
+    const other = await openStore({ ...at, seed })
+    return {
+      app,
+      other,
+      close: async () => {
+        await other.close()
+        await app.close()
+        await fresh?.drop()
+      },
+    }
+  }
+
   it('follow every change to the inventory, also one made by another process on the same database', async () => {
-    const app = await buildServer({ dataDir: dir, seedVehicles: 50, signingKey: 'k'.repeat(32), dev: true })
+    const { app, other, close } = await sharedDatabase()
     const unsold = async () =>
       (await app.inject({ url: '/api/Cars/UsedCars/Count?ifHideSoldCars=true' })).json().data as number
     const page = async () =>
       (await app.inject({ url: '/api/Cars/UsedCars?ifHideSoldCars=true&pagesize=5' })).json()
         .data as Paged<VehicleSummary>
-    const before = await unsold()
-    expect((await page()).totalCount).toBe(before)
-    const other = new Database(join(dir, 'vorel.sqlite'))
+    const setStatus = (q: Store['q'], id: number, status: number) =>
+      q.updateTable('vehicles').set({ status }).where('id', '=', id).execute()
     try {
-      const id = (other.prepare('SELECT id FROM vehicles WHERE status <> 40 LIMIT 1').get() as { id: number })
-        .id
-      other.prepare('UPDATE vehicles SET status = 40 WHERE id = ?').run(id)
+      const before = await unsold()
+      expect((await page()).totalCount).toBe(before)
+      const { id } = await other.q
+        .selectFrom('vehicles')
+        .select('id')
+        .where('status', '<>', 40)
+        .orderBy('id')
+        .executeTakeFirstOrThrow()
+      await setStatus(other.q, id, 40)
       expect(await unsold()).toBe(before - 1)
       expect((await page()).totalCount).toBe(before - 1)
-      app.db.prepare('UPDATE vehicles SET status = 20 WHERE id = ?').run(id)
+      await setStatus(app.store.q, id, 20)
       expect(await unsold()).toBe(before)
     } finally {
-      other.close()
-      await app.close()
+      await close()
     }
   })
 
   it('show a vehicle added after a search was kept, and the favourites of whoever asks', async () => {
-    const app = await buildServer({ dataDir: dir, seedVehicles: 50, signingKey: 'k'.repeat(32), dev: true })
+    const { app, other, close } = await sharedDatabase()
     const url = '/api/Cars/UsedCars?keyword=qqkept'
     const ask = async (token?: string) =>
       (await app.inject({ url, headers: token ? { authorization: `Bearer ${token}` } : {} })).json()
         .data as Paged<VehicleSummary>
-    const other = new Database(join(dir, 'vorel.sqlite'))
     try {
       expect((await ask()).totalCount).toBe(0)
-      const cols = (other.prepare('PRAGMA table_info(vehicles)').all() as { name: string }[])
-        .map((c) => c.name)
-        .filter((c) => !['id', 'vin', 'search_text'].includes(c))
-      const added = other
-        .prepare(
-          `INSERT INTO vehicles (vin, search_text, ${cols.join(', ')})
-           SELECT 'QQKEPT00000000001', 'qqkept', ${cols.join(', ')} FROM vehicles LIMIT 1`,
-        )
-        .run().lastInsertRowid
-      expect((await ask()).items.map((v) => [v.id, v.isFav])).toEqual([[Number(added), false]])
+      const { makeId, modelId } = (await app.data.inventory.catalogueIds('Honda', 'Civic'))!
+      const added = (await inventoryData(other).insert({
+        vin: 'QQKEPT00000000001',
+        stkId: 'Q1',
+        year: 2024,
+        makeId,
+        modelId,
+        trim: '',
+        title: '2024 Honda Civic QQKept',
+        bodyStyle: 'Sedan',
+        drivetrain: '',
+        transmission: '',
+        engine: '',
+        exteriorColor: '',
+        exteriorHex: '#888888',
+        interiorColor: '',
+        mileage: 10,
+        price: 20000,
+        cityMPG: 0,
+        highwayMPG: 0,
+        status: 20,
+        dataSource: 1,
+        photoCount: 1,
+        hasSticker: false,
+        listedAt: 0,
+      }))!
+      expect((await ask()).items.map((v) => [v.id, v.isFav])).toEqual([[added, false]])
       // one customer's favourite shows for that customer only, on the page already kept
       const mobile = '6045550177'
       await app.inject({ method: 'POST', url: `/api/Account/SendSmsCode?mobile=${mobile}`, payload: {} })
@@ -118,13 +167,12 @@ describe('kept counts', () => {
         method: 'POST',
         url: '/api/Favorites',
         headers: { authorization: `Bearer ${token}` },
-        payload: { type: 'usedcar', id: Number(added) },
+        payload: { type: 'usedcar', id: added },
       })
       expect((await ask(token)).items[0].isFav).toBe(true)
       expect((await ask()).items[0].isFav).toBe(false)
     } finally {
-      other.close()
-      await app.close()
+      await close()
     }
   })
 })

@@ -1,58 +1,74 @@
 import type { FastifyInstance } from 'fastify'
-import { unlink } from 'node:fs/promises'
+import { readdir, stat, unlink } from 'node:fs/promises'
 import { join } from 'node:path'
-import { pruneRateBuckets } from './rateStore'
 
-// Housekeeping run at start and every hour: expired rate-limit counters, and uploads that no
+// Housekeeping run at start and every hour: expired rate-limit counters, sessions and codes, and uploads that no
 // listing or claim refers to once they are old enough that no form still being filled needs them.
 
 const HOUR = 3600_000
-
-/**
- * Every place that refers to a stored upload by name. A feature that keeps upload names
- * elsewhere adds its query here, or the sweep removes its files.
- */
-const REFERENCED = [
-  'EXISTS (SELECT 1 FROM listings l, json_each(l.photos) j WHERE j.value = u.name)',
-  'EXISTS (SELECT 1 FROM claims c, json_tree(c.files) j WHERE j.atom = u.name)',
-  'EXISTS (SELECT 1 FROM claims c WHERE c.sign_paper = u.name)',
-]
+const DAY = 24 * HOUR
 
 /** Removes the unreferenced uploads older than the setting; answers their names. */
 export async function sweepUploads(app: FastifyInstance): Promise<string[]> {
   const before = app.now() - app.settings.uploadKeepUnusedHours * HOUR
-  const names = app.db
-    .prepare<unknown[], { name: string }>(
-      `SELECT name FROM uploads u WHERE created_at <= ? AND NOT (${REFERENCED.join(' OR ')})`,
-    )
-    .all(before)
-    .map((r) => r.name)
+  // The records go first: a file whose record is gone is served to nobody, and is not swept twice.
+  const names = await app.data.uploads.removeUnused(before)
   for (const name of names) {
     await unlink(join(app.settings.uploadsDir, name)).catch((e: NodeJS.ErrnoException) => {
-      if (e.code !== 'ENOENT') throw e
+      if (e.code !== 'ENOENT') app.log.error({ err: e }, `could not remove the unused upload ${name}`)
     })
-    app.db.prepare('DELETE FROM uploads WHERE name = ?').run(name)
   }
   if (names.length) app.log.info(`removed ${names.length} unused uploads`)
+  await sweepParts(app.settings.uploadsDir, before)
   return names
 }
 
+/** Drops expired rate-limit counters and sessions, sends older than a day and codes dead for a day. */
+export async function pruneExpired(app: FastifyInstance): Promise<void> {
+  const now = app.now()
+  await app.data.limits.prune(now)
+  await app.data.accounts.prune(now, now - DAY, now - DAY)
+  await app.data.staff.prune(now)
+}
+
+/**
+ * Removes the partial files of uploads whose receiving process ended before it finished them: on
+ * a folder several servers share, no other process knows they are abandoned but by their age.
+ */
+async function sweepParts(dir: string, before: number): Promise<void> {
+  const entries = await readdir(dir).catch(() => [])
+  for (const entry of entries.filter((e) => e.startsWith('.part-'))) {
+    const path = join(dir, entry)
+    const info = await stat(path).catch(() => null)
+    if (info && info.mtimeMs <= before) await unlink(path).catch(() => {})
+  }
+}
+
 export async function sweep(app: FastifyInstance): Promise<void> {
-  pruneRateBuckets(app.db, app.now())
+  await pruneExpired(app)
   await sweepUploads(app)
 }
 
+/** Must be started after the store's own close hook is added: close hooks run newest first. */
 export function startMaintenance(app: FastifyInstance): void {
   let timer: NodeJS.Timeout | null = null
+  let running: Promise<void> | null = null
   const run = () => {
-    sweep(app).catch((err: unknown) => app.log.error({ err }, 'housekeeping failed'))
+    if (running) return
+    running = sweep(app)
+      .catch((err: unknown) => app.log.error({ err }, 'housekeeping failed'))
+      .finally(() => {
+        running = null
+      })
   }
   app.addHook('onReady', async () => {
     run()
     timer = setInterval(run, HOUR)
     timer.unref()
   })
+  // A sweep under way finishes before the store it writes to is closed.
   app.addHook('onClose', async () => {
     if (timer) clearInterval(timer)
+    await running
   })
 }

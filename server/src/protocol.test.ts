@@ -17,7 +17,7 @@ import * as files from '@/api/files'
 import { updateMsg } from '@/request/requestUtils'
 import { getBirthdayDateTomorrow } from '@/protocol/format'
 import type { Envelope, SignInResult, VehicleSummary } from '@/protocol/types'
-import { buildServer } from './app'
+import { buildTestServer } from './testing'
 import { JPEG_BYTES, MP4_BYTES, multipartBody, scratchDir } from './routes/multipartTesting'
 
 // The app's own endpoint units, run against this server: every request goes through the app's
@@ -42,7 +42,7 @@ function parseBody(text: string, type: string | undefined): unknown {
 
 beforeAll(async () => {
   dir = scratchDir()
-  app = await buildServer({
+  app = await buildTestServer({
     dataDir: dir,
     dbPath: ':memory:',
     seedVehicles: 60,
@@ -85,8 +85,8 @@ afterAll(async () => {
 
 const MOBILE = '6045550188'
 
-function lastCode(mobile: string): string {
-  const sent = [...app.smsOutbox].reverse().find((m) => m.mobile === mobile)
+async function lastCode(mobile: string): Promise<string> {
+  const sent = (await app.smsOutbox()).reverse().find((m) => m.mobile === mobile)
   if (!sent) throw new Error(`no code for ${mobile}`)
   return sent.code
 }
@@ -121,7 +121,7 @@ describe('the app against the server', () => {
     const signedIn = expectOk(
       await account.signInByPhone({
         mobile: MOBILE,
-        code: lastCode(MOBILE),
+        code: await lastCode(MOBILE),
         language: account.accountLanguage('en'),
       }),
     )
@@ -176,7 +176,11 @@ describe('the app against the server', () => {
     expect(first).toMatchObject({ errorCode: 5, message: expect.stringMatching(/\w/) })
     expectOk(await account.sendSmsCode('6045550199'))
     const bound = expectOk(
-      await account.signInExternal({ ...request, mobile: '6045550199', smsCode: lastCode('6045550199') }),
+      await account.signInExternal({
+        ...request,
+        mobile: '6045550199',
+        smsCode: await lastCode('6045550199'),
+      }),
     )
     expect(bound.accessToken).toEqual(expect.any(String))
     s.store.set('vorel_wxInfo', saved!)
@@ -345,7 +349,11 @@ describe('the app against the server', () => {
     expectOk(await account.sendSmsCode('6265550102'))
     keepSession(
       expectOk(
-        await account.signInByPhone({ mobile: '6265550102', code: lastCode('6265550102'), language: 3 }),
+        await account.signInByPhone({
+          mobile: '6265550102',
+          code: await lastCode('6265550102'),
+          language: 3,
+        }),
       ),
     )
     expect(expectOk(await repair.getRepairStatus('6265550102'))).toEqual({

@@ -1,4 +1,4 @@
-import type { Db } from './db/index'
+import type { LimitsData } from './data/limits'
 
 // The store of the per-client rate limits, in the database, so every server process sharing it
 // counts the same requests. One row per route and client address.
@@ -7,18 +7,9 @@ interface Counted {
   current: number
   ttl: number
 }
-type Done = (err: Error | null, res: Counted) => void
+type Done = (err: Error | null, res?: Counted) => void
 
-export function databaseRateStore(db: Db, now: () => number) {
-  const bump = db.prepare(
-    `INSERT INTO rate_buckets (key, count, reset_at) VALUES (@key, 1, @resetAt)
-     ON CONFLICT (key) DO UPDATE SET
-       count = CASE WHEN reset_at <= @now THEN 1 ELSE count + 1 END,
-       reset_at = CASE WHEN reset_at <= @now THEN @resetAt ELSE reset_at END
-     RETURNING count, reset_at`,
-  )
-  const read = db.prepare('SELECT count, reset_at FROM rate_buckets WHERE key = ?')
-
+export function databaseRateStore(limits: LimitsData, now: () => number) {
   return class DatabaseRateStore {
     readonly route: string
     constructor(_params: unknown, route = '') {
@@ -30,24 +21,21 @@ export function databaseRateStore(db: Db, now: () => number) {
     }
     incr(key: string, done: Done, timeWindow: number): void {
       const t = now()
-      const row = bump.get({ key: `${this.route}|${key}`, resetAt: t + timeWindow, now: t }) as {
-        count: number
-        reset_at: number
-      }
-      done(null, { current: row.count, ttl: row.reset_at - t })
+      limits.bump(`${this.route}|${key}`, t, timeWindow).then(
+        (row) => done(null, { current: row.count, ttl: row.resetAt - t }),
+        (err: Error) => done(err),
+      )
     }
     read(key: string, done: Done): void {
       const t = now()
-      const row = read.get(`${this.route}|${key}`) as { count: number; reset_at: number } | undefined
-      done(
-        null,
-        row && row.reset_at > t ? { current: row.count, ttl: row.reset_at - t } : { current: 0, ttl: 0 },
+      limits.read(`${this.route}|${key}`).then(
+        (row) =>
+          done(
+            null,
+            row && row.resetAt > t ? { current: row.count, ttl: row.resetAt - t } : { current: 0, ttl: 0 },
+          ),
+        (err: Error) => done(err),
       )
     }
   }
-}
-
-/** Drops counters whose window has passed. */
-export function pruneRateBuckets(db: Db, now: number): void {
-  db.prepare('DELETE FROM rate_buckets WHERE reset_at <= ?').run(now)
 }

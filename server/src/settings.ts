@@ -24,6 +24,10 @@ export interface AppSources {
 }
 
 export interface BuildOptions {
+  /** postgres://… : keep the records in this PostgreSQL database instead of the SQLite file */
+  databaseUrl?: string
+  /** connections each process keeps to PostgreSQL; default 10 */
+  databasePoolSize?: number
   /** SQLite file; default `<dataDir>/vorel.sqlite`. ':memory:' keeps everything in memory. */
   dbPath?: string
   /** folder for the database, the signing key and uploads; default ./data */
@@ -111,6 +115,8 @@ export interface Timeouts {
 }
 
 export interface Settings {
+  databaseUrl: string | null
+  databasePoolSize: number
   dbPath: string
   dataDir: string
   uploadsDir: string
@@ -185,6 +191,8 @@ export function resolveSettings(o: BuildOptions): Settings {
   else if (inMemoryOnly) signingKey = randomBytes(32)
   else signingKey = loadOrCreateKey(dataDir)
   return {
+    databaseUrl: o.databaseUrl || null,
+    databasePoolSize: o.databasePoolSize ?? 10,
     dbPath,
     dataDir,
     uploadsDir: resolve(o.uploadsDir ?? join(dataDir, 'uploads')),

@@ -2,8 +2,8 @@ import { request as httpRequest } from 'node:http'
 import { connect, type Socket } from 'node:net'
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildServer, type BuildOptions } from './app'
-import { cleanedAfterEach } from './testing'
+import type { BuildOptions } from './app'
+import { buildTestServer, cleanedAfterEach } from './testing'
 import { networkOf } from './network'
 
 // Slow and greedy clients against a real server on the loopback: each from its own 127.0.0.x
@@ -12,7 +12,7 @@ import { networkOf } from './network'
 const { open } = cleanedAfterEach()
 
 async function listening(options: BuildOptions): Promise<{ app: FastifyInstance; port: number }> {
-  const app = await buildServer({
+  const app = await buildTestServer({
     dbPath: ':memory:',
     seedVehicles: 0,
     dev: true,

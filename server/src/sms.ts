@@ -10,17 +10,6 @@ import type { SmsSender } from './settings'
 // client network as well as per number, the wait between codes grows only to a few minutes, and
 // the wrong tries of strangers lock out strangers, never the customer who asked for the code.
 
-interface CodeRow {
-  mobile: string
-  code_hash: string | null
-  sent_at: number
-  expires_at: number
-  attempts: number
-  sender: string
-  prev_hash: string | null
-  prev_expires_at: number
-}
-
 const HOUR = 3600_000
 const DAY = 24 * HOUR
 
@@ -46,36 +35,27 @@ export function resendWaitMs(app: FastifyInstance, sendsThisHour: number): numbe
 }
 
 /**
- * Refuses a send the limits do not allow, else records the send and the new code. Runs in one
- * transaction, so two requests at once cannot both pass a limit. `network` is the client's
- * network (see `networkOf`): a stranger with many addresses in one network counts once.
+ * Refuses a send the limits do not allow, else records the send and the new code. The counts are
+ * judged one send at a time across every process sharing the database, so two requests at once
+ * cannot both pass a limit. `network` is the client's network (see `networkOf`): a stranger with
+ * many addresses in one network counts once.
  */
-function reserve(app: FastifyInstance, mobile: string, network: string, hash: string): number {
+function reserve(app: FastifyInstance, mobile: string, network: string, hash: string): Promise<number> {
   const s = app.settings
-  const db = app.db
   const now = app.now()
-  const count = (sql: string, ...args: unknown[]) =>
-    db
-      .prepare<
-        unknown[],
-        {
-          n: number
-          first: number | null
-        }
-      >(`SELECT count(*) AS n, min(at) AS first FROM sms_sends WHERE ${sql}`)
-      .get(...args)!
-  return db.transaction(() => {
-    db.prepare('DELETE FROM sms_sends WHERE at <= ?').run(now - DAY)
+  const send = {
+    mobile,
+    network,
+    hash,
+    now,
+    expiresAt: now + s.codeTtlSeconds * 1000,
+    clientWindowMs: s.codeClientWindowMs,
+  }
+  return app.data.accounts.reserveSend(send, ({ number, mine, hour, day, netHour, netDay }) => {
     // Each code to a number makes the next wait longer, up to a cap that no one can push past.
-    const number = db
-      .prepare<unknown[], { n: number; last: number | null }>(
-        'SELECT count(*) AS n, max(at) AS last FROM sms_sends WHERE mobile = ? AND at > ?',
-      )
-      .get(mobile, now - HOUR)!
     const wait = number.last === null ? 0 : number.last + resendWaitMs(app, number.n) - now
     if (wait > 0)
       throw tooMany(`Please wait ${Math.ceil(wait / 1000)} seconds before asking for another code.`, wait)
-    const mine = count('mobile = ? AND client = ? AND at > ?', mobile, network, now - s.codeClientWindowMs)
     if (mine.n >= s.codeSendsPerClient) {
       const until = mine.first! + s.codeClientWindowMs - now
       throw tooMany(
@@ -85,10 +65,6 @@ function reserve(app: FastifyInstance, mobile: string, network: string, hash: st
     }
     // The dealer pays for every message: a cap for the whole server, of which one network may
     // use only its share, so that no stranger can use it up for every customer.
-    const hour = count('at > ?', now - HOUR)
-    const day = count('at > ?', now - DAY)
-    const netHour = count('client = ? AND at > ?', network, now - HOUR)
-    const netDay = count('client = ? AND at > ?', network, now - DAY)
     const share = (cap: number) => Math.max(1, Math.floor(cap * s.smsNetworkShare))
     const overShare = netHour.n >= share(s.smsPerHour) || netDay.n >= share(s.smsPerDay)
     const overCap = hour.n >= s.smsPerHour || day.n >= s.smsPerDay
@@ -108,21 +84,7 @@ function reserve(app: FastifyInstance, mobile: string, network: string, hash: st
         until,
       )
     }
-    const sent = db
-      .prepare('INSERT INTO sms_sends (mobile, client, at) VALUES (?, ?, ?)')
-      .run(mobile, network, now)
-    // The code still waiting is kept aside until the new one is known to have gone out.
-    db.prepare(
-      `INSERT INTO sms_codes (mobile, code_hash, sent_at, expires_at, attempts, sender, prev_hash, prev_expires_at)
-       VALUES (@mobile, @hash, @now, @expiresAt, 0, @network, NULL, 0)
-       ON CONFLICT (mobile) DO UPDATE SET
-         prev_hash = CASE WHEN code_hash IS NOT NULL AND expires_at > @now THEN code_hash ELSE NULL END,
-         prev_expires_at = CASE WHEN code_hash IS NOT NULL AND expires_at > @now THEN expires_at ELSE 0 END,
-         code_hash = @hash, sent_at = @now, expires_at = @expiresAt, attempts = 0, sender = @network`,
-    ).run({ mobile, hash, now, expiresAt: now + s.codeTtlSeconds * 1000, network })
-    db.prepare('DELETE FROM sms_tries WHERE mobile = ?').run(mobile)
-    return Number(sent.lastInsertRowid)
-  })()
+  })
 }
 
 /** A sender's failure after which the message may still have gone out (the gateway did not answer in time). */
@@ -161,49 +123,33 @@ export async function sendCode(app: FastifyInstance, mobile: string, client: str
   const s = app.settings
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const hash = codeHash(app, mobile, code)
-  const sendId = reserve(app, mobile, networkOf(client), hash)
+  const codes = app.data.accounts
+  const sendId = await reserve(app, mobile, networkOf(client), hash)
   const text = `Your VOREL AUTO code is ${code}. It expires in ${Math.round(s.codeTtlSeconds / 60)} minutes.`
-  const forgetPrevious = () =>
-    app.db
-      .prepare(
-        'UPDATE sms_codes SET prev_hash = NULL, prev_expires_at = 0 WHERE mobile = ? AND code_hash = ?',
-      )
-      .run(mobile, hash)
   if (s.dev) {
     app.log.warn(`development text message to ${mobile}: ${text}`)
     const now = app.now()
     // Listed from the database, so the development pages of every server process show it.
-    app.db
-      .prepare('INSERT INTO dev_sms (mobile, code, sent_at, expires_at) VALUES (?, ?, ?, ?)')
-      .run(mobile, code, now, now + s.codeTtlSeconds * 1000)
-    app.db.prepare('DELETE FROM dev_sms WHERE id <= (SELECT max(id) - 200 FROM dev_sms)').run()
-    forgetPrevious()
+    await codes.recordDevCode({ mobile, code, sentAt: now, expiresAt: now + s.codeTtlSeconds * 1000 })
+    await codes.forgetPrevious(mobile, hash)
     return
   }
   try {
     await app.smsSender!(mobile, text)
-    forgetPrevious()
   } catch (err) {
     if (err instanceof MaybeSent) {
       app.log.warn({ err }, 'text message may be late: its code stays valid')
       return
     }
     app.log.error({ err }, 'text message not sent')
-    app.db.transaction(() => {
-      app.db
-        .prepare(
-          `UPDATE sms_codes SET code_hash = prev_hash, expires_at = prev_expires_at, prev_hash = NULL,
-             prev_expires_at = 0 WHERE mobile = ? AND code_hash = ?`,
-        )
-        .run(mobile, hash)
-      // A message that never went out costs nothing and counts against no one.
-      app.db.prepare('DELETE FROM sms_sends WHERE id = ?').run(sendId)
-    })()
+    // A message that never went out costs nothing and counts against no one.
+    await codes.undoSend(mobile, hash, sendId)
     throw new Refusal('The text message could not be sent. Please try again later.', {
       status: 503,
       errorCode: ErrorCode.Unavailable,
     })
   }
+  await codes.forgetPrevious(mobile, hash)
 }
 
 /**
@@ -213,12 +159,17 @@ export async function sendCode(app: FastifyInstance, mobile: string, client: str
  * 10 expired or none. Every try is counted by one atomic statement before the code is looked
  * at, so processes sharing the database can never look at more codes than the bounds allow.
  */
-export function consumeCode(app: FastifyInstance, mobile: string, code: unknown, client: string): void {
+export async function consumeCode(
+  app: FastifyInstance,
+  mobile: string,
+  code: unknown,
+  client: string,
+): Promise<void> {
   const s = app.settings
-  const db = app.db
+  const codes = app.data.accounts
   const network = networkOf(client)
   const now = app.now()
-  const row = db.prepare<unknown[], CodeRow>('SELECT * FROM sms_codes WHERE mobile = ?').get(mobile)
+  const row = await codes.code(mobile)
   const live = [
     row?.code_hash && now < row.expires_at ? row.code_hash : null,
     row?.prev_hash && now < row.prev_expires_at ? row.prev_hash : null,
@@ -237,39 +188,18 @@ export function consumeCode(app: FastifyInstance, mobile: string, code: unknown,
     new Refusal('The code does not match, and too many wrong codes were tried. Please ask for a new code.', {
       errorCode: ErrorCode.CodeLocked,
     })
-  const mine = db
-    .prepare<unknown[], { attempts: number }>(
-      `INSERT INTO sms_tries (mobile, client, attempts) VALUES (?, ?, 1)
-         ON CONFLICT (mobile, client) DO UPDATE SET attempts = attempts + 1 RETURNING attempts`,
-    )
-    .get(mobile, network)!.attempts
+  const mine = await codes.countTry(mobile, network)
   // Out of tries here: even the right code is not looked at, so the tries allowed stay the bound.
   if (mine > s.codeAttempts) throw locked()
   const stranger = network !== row.sender
-  const strangers = stranger
-    ? (db
-        .prepare<unknown[], { attempts: number }>(
-          'UPDATE sms_codes SET attempts = attempts + 1 WHERE mobile = ? RETURNING attempts',
-        )
-        .get(mobile)?.attempts ?? Infinity)
-    : 0
+  const strangers = stranger ? ((await codes.countStrangerTry(mobile)) ?? Infinity) : 0
   if (strangers > s.codeAttemptsTotal) throw locked()
   const typed = typeof code === 'number' ? String(code).padStart(6, '0') : code
   const given = typeof typed === 'string' && /^\d{6}$/.test(typed) ? codeHash(app, mobile, typed) : ''
   const match = given ? live.find((h) => timingSafeEqual(Buffer.from(given), Buffer.from(h))) : undefined
   if (match) {
-    const used = db.transaction(() => {
-      const r = db
-        .prepare(
-          `UPDATE sms_codes SET code_hash = NULL, prev_hash = NULL, prev_expires_at = 0
-           WHERE mobile = ? AND (code_hash = ? OR prev_hash = ?)`,
-        )
-        .run(mobile, match, match)
-      db.prepare('DELETE FROM sms_tries WHERE mobile = ?').run(mobile)
-      return r.changes === 1
-    })()
     // Another request signed in with it a moment ago.
-    if (!used) throw locked()
+    if (!(await codes.useCode(mobile, match))) throw locked()
     return
   }
   if (mine >= s.codeAttempts || strangers >= s.codeAttemptsTotal) throw locked()

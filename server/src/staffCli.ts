@@ -9,9 +9,10 @@ import { join } from 'node:path'
 import { createInterface } from 'node:readline'
 import { Writable } from 'node:stream'
 import { pathToFileURL } from 'node:url'
-import { migrate, openDatabase, type Db } from './db/index'
-import { STAFF_ROLES, hashPassword, staffStore, type StaffRole } from './data/staff'
-import { auditStore } from './data/audit'
+import { openStore, type Store } from './db/store'
+import { STAFF_ROLES, hashPassword, staffData, type StaffRole } from './data/staff'
+import { auditData } from './data/audit'
+import { resolveSettings } from './settings'
 
 export const MIN_PASSWORD = 12
 
@@ -22,13 +23,13 @@ const USAGE = `usage: npm run staff -- add <username> <${STAFF_ROLES.join('|')}>
 
 /** Runs one command on the database; answers what to print, or throws with the reason. */
 export async function runStaffCommand(
-  db: Db,
+  db: Store,
   args: string[],
   readPassword: () => Promise<string>,
   now = Date.now(),
 ): Promise<string> {
-  const store = staffStore(db)
-  const audit = auditStore(db)
+  const store = staffData(db)
+  const audit = auditData(db)
   const log = (action: string, username: string, after?: unknown) =>
     audit.write({
       staffId: null,
@@ -51,34 +52,34 @@ export async function runStaffCommand(
       if (!/^[a-z0-9._-]{2,40}$/i.test(username))
         throw new Error('A username is 2 to 40 letters, digits, dots, dashes or underscores.')
       if (!STAFF_ROLES.includes(role)) throw new Error(`The role is one of ${STAFF_ROLES.join(', ')}.`)
-      if (store.byUsername(username)) throw new Error(`There is already an account ${username}.`)
+      if (await store.byUsername(username)) throw new Error(`There is already an account ${username}.`)
       const passwordHash = await newPassword()
-      const a = store.create({
+      const a = await store.create({
         username,
         name: rest.slice(1).join(' ') || username,
         role,
         passwordHash,
         at: now,
       })
-      log('staff.add', a.username, { role: a.role, name: a.name })
+      await log('staff.add', a.username, { role: a.role, name: a.name })
       return `Added ${a.username} (${a.role}).`
     }
     case 'password': {
-      if (!store.byUsername(username)) throw new Error(`There is no account ${username}.`)
-      store.setPassword(username, await newPassword())
-      log('staff.password', username)
+      if (!(await store.byUsername(username))) throw new Error(`There is no account ${username}.`)
+      await store.setPassword(username, await newPassword())
+      await log('staff.password', username)
       return `New password set for ${username}; its sessions are closed.`
     }
     case 'disable':
     case 'enable': {
-      if (!store.setDisabled(username, cmd === 'disable')) throw new Error(`There is no account ${username}.`)
-      log(`staff.${cmd}`, username)
+      if (!(await store.setDisabled(username, cmd === 'disable')))
+        throw new Error(`There is no account ${username}.`)
+      await log(`staff.${cmd}`, username)
       return cmd === 'disable' ? `Disabled ${username}; its sessions are closed.` : `Enabled ${username}.`
     }
     case 'list':
       return (
-        store
-          .list()
+        (await store.list())
           .map((a) => `${a.username}\t${a.role}\t${a.disabled ? 'disabled' : 'active'}\t${a.name}`)
           .join('\n') || 'No staff accounts yet.'
       )
@@ -110,14 +111,27 @@ function askPassword(): Promise<string> {
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const dataDir = process.env.DATA_DIR?.trim() || join(process.cwd(), 'data')
-  const db = openDatabase(join(dataDir, 'vorel.sqlite'))
-  migrate(db)
-  runStaffCommand(db, process.argv.slice(2), askPassword)
-    .then((text) => console.log(text))
+  // The server's own database: its SQLite file, or PostgreSQL when DATABASE_URL is set.
+  const env = (name: string) => process.env[name]?.trim() || undefined
+  const s = resolveSettings({
+    dataDir: env('DATA_DIR') ?? join(process.cwd(), 'data'),
+    databaseUrl: env('DATABASE_URL'),
+    signingKey: env('SIGNIN_KEY'),
+  })
+  openStore({
+    databaseUrl: s.databaseUrl,
+    dbPath: s.dbPath,
+    seed: { vehicles: s.seedVehicles, year: s.seedYear },
+  })
+    .then(async (db) => {
+      try {
+        console.log(await runStaffCommand(db, process.argv.slice(2), askPassword))
+      } finally {
+        await db.close()
+      }
+    })
     .catch((e: Error) => {
       console.error(e.message)
       process.exitCode = 1
     })
-    .finally(() => db.close())
 }

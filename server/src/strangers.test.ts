@@ -3,20 +3,31 @@ import { request as httpRequest } from 'node:http'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { cleanedAfterEach } from './testing'
+import { freshDatabase, testEngine } from './testDatabase'
 
 // Strangers with many loopback addresses against the server as `WORKERS` runs it: several
 // processes on one port and one database. Every request is bounded in count and time.
 
 const { tmp } = cleanedAfterEach()
 const running: ChildProcess[] = []
-afterEach(() => {
-  for (const p of running.splice(0)) p.kill('SIGKILL')
+const drops: (() => Promise<void>)[] = []
+afterEach(async () => {
+  const children = running.splice(0)
+  const ended = children.map((p) => (p.exitCode === null ? new Promise((r) => p.once('exit', r)) : null))
+  for (const p of children) p.kill('SIGKILL')
+  await Promise.all(ended)
+  for (const drop of drops.splice(0)) await drop()
 })
 
 const root = join(import.meta.dirname, '..', '..')
 
 /** Starts the server with two workers; answers its port once all of them listen. */
-function workers(env: Record<string, string>): Promise<number> {
+async function workers(env: Record<string, string>): Promise<number> {
+  if (testEngine === 'postgres') {
+    const db = await freshDatabase({ vehicles: 0, year: 2026 })
+    drops.push(db.drop)
+    env = { DATABASE_URL: db.url, ...env }
+  }
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
     cwd: root,
     env: {

@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { afterEach } from 'vitest'
 import { buildServer } from './app'
 import type { BuildOptions } from './settings'
+import { freshDatabase, testEngine } from './testDatabase'
 import type { Envelope } from '../../src/protocol/types'
 
 // Helpers for server tests: an in-memory server on a clock the test moves, and a signed-in customer.
@@ -25,9 +26,31 @@ export interface TestServer {
 
 export const T0 = Date.UTC(2026, 5, 1, 12, 0, 0)
 
+const seedOf = (o: BuildOptions) => ({
+  vehicles: o.seedVehicles ?? 320,
+  year: o.seedYear ?? new Date().getFullYear(),
+})
+
+/**
+ * A server on the engine under test: on PostgreSQL one without a database of its own gets a
+ * fresh one, dropped when it closes.
+ */
+export async function buildTestServer(options: BuildOptions): Promise<FastifyInstance> {
+  const fresh =
+    testEngine === 'postgres' && !options.databaseUrl ? await freshDatabase(seedOf(options)) : null
+  const app = await buildServer(fresh ? { ...options, databaseUrl: fresh.url } : options)
+  // onClose hooks run last-added first: the store lets go of the database before it is dropped.
+  if (fresh)
+    app.addHook('onClose', async () => {
+      await app.store.close()
+      await fresh.drop()
+    })
+  return app
+}
+
 export async function testServer(options: BuildOptions = {}): Promise<TestServer> {
   let now = T0
-  const app = await buildServer({
+  const base: BuildOptions = {
     dbPath: ':memory:',
     seedVehicles: 0,
     seedYear: 2026,
@@ -35,7 +58,8 @@ export async function testServer(options: BuildOptions = {}): Promise<TestServer
     dev: true,
     now: () => now,
     ...options,
-  })
+  }
+  const app = await buildTestServer(base)
   const call: TestServer['call'] = async (method, url, opts = {}) => {
     const req: InjectOptions = { method, url, headers: { ...opts.headers }, remoteAddress: opts.ip }
     if (opts.token) req.headers!.authorization = `Bearer ${opts.token}`
@@ -45,7 +69,7 @@ export async function testServer(options: BuildOptions = {}): Promise<TestServer
   }
   const signIn = async (mobile = '6045550101') => {
     await call('POST', `/api/Account/SendSmsCode?mobile=${mobile}`, { body: {} })
-    const sent = [...app.smsOutbox].reverse().find((m) => m.mobile === mobile)
+    const sent = (await app.smsOutbox()).reverse().find((m) => m.mobile === mobile)
     if (!sent) throw new Error(`no code was sent to ${mobile}`)
     const r = await call<{ accessToken: string }>('POST', '/api/Account/Login/NativeApp', {
       body: { mobile, code: sent.code, language: 3 },
@@ -65,19 +89,32 @@ export async function testServer(options: BuildOptions = {}): Promise<TestServer
 
 /**
  * Servers and scratch folders of a test file, closed and removed after each test: `open` takes a
- * server to close, `tmp` makes a folder.
+ * server to close, `tmp` makes a folder, and `database` gives the options that put several servers
+ * on one database of the engine under test (on SQLite the file in their shared data folder).
  */
-export function cleanedAfterEach(): { open: FastifyInstance[]; tmp: () => string } {
+export function cleanedAfterEach(): {
+  open: FastifyInstance[]
+  tmp: () => string
+  database: (seed: BuildOptions) => Promise<Pick<BuildOptions, 'databaseUrl'>>
+} {
   const open: FastifyInstance[] = []
   const dirs: string[] = []
+  const databases: (() => Promise<void>)[] = []
   afterEach(async () => {
     await Promise.all(open.splice(0).map((a) => a.close()))
     for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true })
+    await Promise.all(databases.splice(0).map((drop) => drop()))
   })
   const tmp = () => {
     const d = mkdtempSync(join(tmpdir(), 'vorel-'))
     dirs.push(d)
     return d
   }
-  return { open, tmp }
+  const database = async (seed: BuildOptions) => {
+    if (testEngine !== 'postgres') return {}
+    const fresh = await freshDatabase(seedOf(seed))
+    databases.push(fresh.drop)
+    return { databaseUrl: fresh.url }
+  }
+  return { open, tmp, database }
 }

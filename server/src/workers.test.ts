@@ -63,7 +63,7 @@ describe('limits shared by several server processes', () => {
   it('wrong codes tried through either count together, and the last one uses the code up', async () => {
     const [a, b] = await twoWorkers({ rateLimits: false })
     await send(a, '6045550101')
-    const code = b.smsOutbox.at(-1)!.code
+    const code = (await b.smsOutbox()).at(-1)!.code
     const wrong = code === '000000' ? '111111' : '000000'
     const tries = []
     for (const app of [a, b, a, b, a]) tries.push((await signIn(app, '6045550101', wrong)).errorCode)
@@ -117,7 +117,7 @@ describe('limits shared by several server processes', () => {
     for (const app of [a, b]) {
       const latest = (await app.inject({ url: '/dev/sms/latest?mobile=6045550101' })).json()
       expect(latest.data.code).toMatch(/^\d{6}$/)
-      expect(app.smsOutbox.map((m) => m.mobile)).toEqual(['6045550101', '6045550102'])
+      expect((await app.smsOutbox()).map((m) => m.mobile)).toEqual(['6045550101', '6045550102'])
     }
   })
 })

@@ -1,4 +1,4 @@
-import type { Db } from '../db/index'
+import { asOneWriter, type Query, type Store } from '../db/store'
 
 // Service appointments: the leads of type 4, with the slot the customer chose (kept in the lead's
 // notes) and what the centre made of it (confirmed, moved).
@@ -20,18 +20,6 @@ export interface Appointment {
   createdAt: number
 }
 
-interface Row {
-  id: number
-  user_id: number | null
-  notes: string | null
-  account_name: string
-  account_mobile: string
-  created_at: number
-  confirmed: number | null
-  date: string | null
-  time: string | null
-}
-
 /** The vehicle, centre, date and time of an appointment text ("<vehicle>,store:<centre>,...,Date:<d>,Time:<t>"). */
 export function slotOf(notes: string): { vehicle: string; centre: string; date: string; time: string } {
   const vehicle = notes.split(',store:')[0] ?? ''
@@ -43,56 +31,96 @@ export function slotOf(notes: string): { vehicle: string; centre: string; date: 
   return { vehicle, centre, date, time }
 }
 
-export interface AppointmentStore {
-  /** every appointment, oldest slot first; filtered by the caller */
-  all(): Appointment[]
-  ofUser(userId: number): Appointment[]
-  get(leadId: number): Appointment | null
-  set(leadId: number, s: { confirmed: boolean; date: string; time: string; at: number }): void
+export interface Slot {
+  confirmed: boolean
+  date: string
+  time: string
 }
 
-const SELECT = `SELECT l.id, l.user_id, l.notes, l.account_name, l.account_mobile, l.created_at,
-  a.confirmed, a.date, a.time FROM sales_leads l LEFT JOIN appointment_states a ON a.lead_id = l.id
-  WHERE l.lead_type = 4`
-
-const appointmentOf = (r: Row): Appointment => {
-  const asked = slotOf(r.notes ?? '')
-  const date = r.date ?? asked.date
-  const time = r.time ?? asked.time
-  return {
-    leadId: r.id,
-    userId: r.user_id,
-    centre: asked.centre,
-    vehicle: asked.vehicle,
-    date,
-    time,
-    confirmed: r.confirmed === 1,
-    moved: date !== asked.date || time !== asked.time,
-    accountName: r.account_name,
-    accountMobile: r.account_mobile,
-    notes: r.notes ?? '',
-    createdAt: r.created_at,
-  }
+export interface AppointmentData {
+  /** every appointment, oldest slot first; filtered by the caller */
+  all(): Promise<Appointment[]>
+  ofUser(userId: number): Promise<Appointment[]>
+  get(leadId: number): Promise<Appointment | null>
+  /**
+   * Sets what the centre made of an appointment: `next` gets it as it stands and answers the
+   * slot, read and written as one step, so one desk's confirmation and another's move both hold.
+   * Null: no such appointment.
+   */
+  settle(
+    leadId: number,
+    next: (before: Appointment) => Slot,
+    at: number,
+  ): Promise<{ before: Appointment; after: Appointment } | null>
 }
 
 const bySlot = (a: Appointment, b: Appointment) =>
   a.date.localeCompare(b.date) || a.time.localeCompare(b.time) || a.leadId - b.leadId
 
-export function appointmentStore(db: Db): AppointmentStore {
+export function appointmentData(store: Store): AppointmentData {
+  const select = (q: Query) =>
+    q
+      .selectFrom('sales_leads as l')
+      .leftJoin('appointment_states as a', 'a.lead_id', 'l.id')
+      .select([
+        'l.id',
+        'l.user_id',
+        'l.notes',
+        'l.account_name',
+        'l.account_mobile',
+        'l.created_at',
+        'a.confirmed',
+        'a.date',
+        'a.time',
+      ])
+      .where('l.lead_type', '=', 4)
+  type Row = Awaited<ReturnType<ReturnType<typeof select>['executeTakeFirstOrThrow']>>
+  const appointmentOf = (r: Row): Appointment => {
+    const asked = slotOf(r.notes ?? '')
+    const date = r.date ?? asked.date
+    const time = r.time ?? asked.time
+    return {
+      leadId: r.id,
+      userId: r.user_id,
+      centre: asked.centre,
+      vehicle: asked.vehicle,
+      date,
+      time,
+      confirmed: r.confirmed === 1,
+      moved: date !== asked.date || time !== asked.time,
+      accountName: r.account_name,
+      accountMobile: r.account_mobile,
+      notes: r.notes ?? '',
+      createdAt: r.created_at,
+    }
+  }
+  const get = async (q: Query, leadId: number) => {
+    const r = await select(q).where('l.id', '=', leadId).executeTakeFirst()
+    return r ? appointmentOf(r) : null
+  }
   return {
-    all: () => (db.prepare(SELECT).all() as Row[]).map(appointmentOf).sort(bySlot),
-    ofUser: (userId) =>
-      (db.prepare(`${SELECT} AND l.user_id = ?`).all(userId) as Row[]).map(appointmentOf).sort(bySlot),
-    get(leadId) {
-      const r = db.prepare(`${SELECT} AND l.id = ?`).get(leadId) as Row | undefined
-      return r ? appointmentOf(r) : null
-    },
-    set(leadId, s) {
-      db.prepare(
-        `INSERT INTO appointment_states (lead_id, confirmed, date, time, updated_at) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT (lead_id) DO UPDATE SET confirmed = excluded.confirmed, date = excluded.date,
-           time = excluded.time, updated_at = excluded.updated_at`,
-      ).run(leadId, s.confirmed ? 1 : 0, s.date, s.time, s.at)
-    },
+    all: async () => (await select(store.q).execute()).map(appointmentOf).sort(bySlot),
+    ofUser: async (userId) =>
+      (await select(store.q).where('l.user_id', '=', userId).execute()).map(appointmentOf).sort(bySlot),
+    get: (leadId) => get(store.q, leadId),
+    settle: (leadId, next, at) =>
+      asOneWriter(store, async (trx) => {
+        const before = await get(trx, leadId)
+        if (!before) return null
+        const s = next(before)
+        await trx
+          .insertInto('appointment_states')
+          .values({ lead_id: leadId, confirmed: s.confirmed ? 1 : 0, date: s.date, time: s.time, updated_at: at })
+          .onConflict((c) =>
+            c.column('lead_id').doUpdateSet((eb) => ({
+              confirmed: eb.ref('excluded.confirmed'),
+              date: eb.ref('excluded.date'),
+              time: eb.ref('excluded.time'),
+              updated_at: eb.ref('excluded.updated_at'),
+            })),
+          )
+          .execute()
+        return { before, after: (await get(trx, leadId))! }
+      }),
   }
 }

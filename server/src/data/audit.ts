@@ -1,4 +1,4 @@
-import type { Db } from '../db/index'
+import type { Store } from '../db/store'
 
 // Every staff action: who, when, what, and the record before and after.
 
@@ -24,45 +24,55 @@ interface AuditRow {
   after_json: string | null
 }
 
-export interface AuditStore {
-  write(e: Omit<AuditEntry, 'id'>): void
+export interface AuditData {
+  write(e: Omit<AuditEntry, 'id'>): Promise<void>
   /** newest first */
-  list(opts: { limit: number; offset: number }): { total: number; rows: AuditEntry[] }
+  list(opts: { limit: number; offset: number }): Promise<{ total: number; rows: AuditEntry[] }>
 }
 
 const parsed = (s: string | null): unknown => (s === null ? null : JSON.parse(s))
 
-export function auditStore(db: Db): AuditStore {
+export function auditData({ q }: Store): AuditData {
   return {
-    write(e) {
-      db.prepare(
-        `INSERT INTO staff_audit (staff_id, staff_username, at, action, subject, before_json, after_json)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        e.staffId,
-        e.staffUsername,
-        e.at,
-        e.action,
-        e.subject,
-        e.before === undefined ? null : JSON.stringify(e.before),
-        e.after === undefined ? null : JSON.stringify(e.after),
-      )
+    write: async (e) => {
+      await q
+        .insertInto('staff_audit')
+        .values({
+          staff_id: e.staffId,
+          staff_username: e.staffUsername,
+          at: e.at,
+          action: e.action,
+          subject: e.subject,
+          before_json: e.before === undefined ? null : JSON.stringify(e.before),
+          after_json: e.after === undefined ? null : JSON.stringify(e.after),
+        })
+        .execute()
     },
-    list({ limit, offset }) {
-      const total = (db.prepare('SELECT COUNT(*) AS n FROM staff_audit').get() as { n: number }).n
-      const rows = (
-        db.prepare('SELECT * FROM staff_audit ORDER BY id DESC LIMIT ? OFFSET ?').all(limit, offset) as AuditRow[]
-      ).map((r) => ({
-        id: r.id,
-        staffId: r.staff_id,
-        staffUsername: r.staff_username,
-        at: r.at,
-        action: r.action,
-        subject: r.subject,
-        before: parsed(r.before_json),
-        after: parsed(r.after_json),
-      }))
-      return { total, rows }
+    list: async ({ limit, offset }) => {
+      const total = await q
+        .selectFrom('staff_audit')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+      const rows: AuditRow[] = await q
+        .selectFrom('staff_audit')
+        .selectAll()
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute()
+      return {
+        total: Number(total.n),
+        rows: rows.map((r) => ({
+          id: r.id,
+          staffId: r.staff_id,
+          staffUsername: r.staff_username,
+          at: r.at,
+          action: r.action,
+          subject: r.subject,
+          before: parsed(r.before_json),
+          after: parsed(r.after_json),
+        })),
+      }
     },
   }
 }

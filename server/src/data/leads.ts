@@ -1,4 +1,7 @@
-import type { Db } from '../db/index'
+import { sql, type Selectable } from 'kysely'
+import { asOneWriter, type Query, type Store } from '../db/store'
+import type { SalesLeadsTable } from '../db/schema'
+import { contains, hasDigit } from './text'
 
 // The leads as the dealer works them: each with its state and a staff remark.
 
@@ -35,23 +38,6 @@ export interface WorkedLead {
   remark: string
 }
 
-interface Row {
-  id: number
-  lead_type: number
-  biz_id: number | null
-  nick_name: string | null
-  mobile: string | null
-  email: string | null
-  notes: string | null
-  created_at: number
-  account_name: string
-  account_mobile: string
-  account_email: string
-  vehicle_title: string | null
-  state: LeadState | null
-  remark: string | null
-}
-
 /**
  * The sending screens tell themselves apart only by what they fill: the vehicle for an enquiry,
  * "notes:" for a special order, the chosen models (joined by commas) for "tell us", and the
@@ -66,15 +52,19 @@ export function kindOf(leadType: number, bizId: number | null, notes: string | n
   return /[,，]/.test(n) || !/\d/.test(n) ? 'tellUs' : 'appraisal'
 }
 
-const KIND_SQL: Record<LeadKind, string> = {
-  credit: 'l.lead_type = 3',
-  appointment: 'l.lead_type = 4',
-  availability: 'l.lead_type = 2 AND l.biz_id > 0',
-  specialOrder: "l.lead_type = 2 AND (l.biz_id IS NULL OR l.notes LIKE 'notes:%')",
-  tellUs:
-    "l.lead_type = 2 AND l.biz_id = 0 AND COALESCE(l.notes, '') NOT LIKE 'notes:%' AND (instr(COALESCE(l.notes, ''), ',') > 0 OR instr(COALESCE(l.notes, ''), '，') > 0 OR COALESCE(l.notes, '') NOT GLOB '*[0-9]*')",
-  appraisal:
-    "l.lead_type = 2 AND l.biz_id = 0 AND COALESCE(l.notes, '') NOT LIKE 'notes:%' AND instr(COALESCE(l.notes, ''), ',') = 0 AND instr(COALESCE(l.notes, ''), '，') = 0 AND COALESCE(l.notes, '') GLOB '*[0-9]*'",
+/** A lead as stored, as the sales team's development page shows it. */
+export type LeadRow = Selectable<SalesLeadsTable>
+
+export interface NewLead {
+  userId: number
+  leadType: number
+  bizId: number | null
+  nickName: string | null
+  mobile: string | null
+  email: string | null
+  notes: string | null
+  leadSource: number | null
+  createdAt: number
 }
 
 export interface LeadQuery {
@@ -86,74 +76,143 @@ export interface LeadQuery {
   offset: number
 }
 
-export interface LeadStore {
-  list(q: LeadQuery): { total: number; rows: WorkedLead[] }
-  get(id: number): WorkedLead | null
-  setState(id: number, state: LeadState, remark: string, at: number): void
+export interface LeadData {
+  /** keeps a lead with the account holder's name, phone and e-mail as they are now */
+  send(lead: NewLead): Promise<void>
+  /** the newest leads as stored */
+  recent(limit: number): Promise<LeadRow[]>
+  list(q: LeadQuery): Promise<{ total: number; rows: WorkedLead[] }>
+  get(id: number): Promise<WorkedLead | null>
+  /**
+   * Works a lead: `next` gets the lead as it stands and answers its new state and remark, read and
+   * written as one step, so two staff at once each change what the other left. Null: no such lead.
+   */
+  work(
+    id: number,
+    next: (before: WorkedLead) => { state: LeadState; remark: string },
+    at: number,
+  ): Promise<{ before: WorkedLead; after: WorkedLead } | null>
 }
 
-const SELECT = `SELECT l.*, v.title AS vehicle_title, s.state, s.remark FROM sales_leads l
-  LEFT JOIN vehicles v ON v.id = l.biz_id LEFT JOIN lead_states s ON s.lead_id = l.id`
+export function leadData(store: Store): LeadData {
+  const LIKE = sql.raw(store.engine === 'postgres' ? 'ILIKE' : 'LIKE')
+  const notes = sql`COALESCE(l.notes, '')`
+  const special = sql`${notes} ${LIKE} 'notes:%'`
+  const listsModels = sql`(${contains(store, notes, ',')} OR ${contains(store, notes, '，')})`
+  const kindSql: Record<LeadKind, ReturnType<typeof sql<boolean>>> = {
+    credit: sql`l.lead_type = 3`,
+    appointment: sql`l.lead_type = 4`,
+    availability: sql`l.lead_type = 2 AND l.biz_id > 0`,
+    specialOrder: sql`l.lead_type = 2 AND (l.biz_id IS NULL OR ${special})`,
+    tellUs: sql`l.lead_type = 2 AND l.biz_id = 0 AND NOT ${special} AND (${listsModels} OR NOT ${hasDigit(store, notes)})`,
+    appraisal: sql`l.lead_type = 2 AND l.biz_id = 0 AND NOT ${special} AND NOT ${listsModels} AND ${hasDigit(store, notes)}`,
+  }
+  const everything = sql`lower(l.account_name || ' ' || l.account_mobile || ' ' || l.account_email || ' ' ||
+    COALESCE(l.nick_name, '') || ' ' || COALESCE(l.mobile, '') || ' ' || COALESCE(l.email, '') || ' ' ||
+    COALESCE(v.title, '') || ' ' || COALESCE(l.notes, ''))`
 
-const leadOf = (r: Row): WorkedLead => ({
-  id: r.id,
-  kind: kindOf(r.lead_type, r.biz_id, r.notes),
-  leadType: r.lead_type,
-  createdAt: r.created_at,
-  accountName: r.account_name,
-  accountMobile: r.account_mobile,
-  accountEmail: r.account_email,
-  formName: r.nick_name ?? '',
-  formMobile: r.mobile ?? '',
-  formEmail: r.email ?? '',
-  vehicleId: r.biz_id !== null && r.biz_id > 0 ? r.biz_id : null,
-  vehicleTitle: r.vehicle_title ?? '',
-  notes: r.notes ?? '',
-  state: r.state ?? 'new',
-  remark: r.remark ?? '',
-})
+  const joined = (q: Query) =>
+    q
+      .selectFrom('sales_leads as l')
+      .leftJoin('vehicles as v', 'v.id', 'l.biz_id')
+      .leftJoin('lead_states as s', 's.lead_id', 'l.id')
+  const worked = (q: Query) =>
+    joined(q).selectAll('l').select(['v.title as vehicle_title', 's.state', 's.remark'])
+  type Row = Awaited<ReturnType<ReturnType<typeof worked>['executeTakeFirstOrThrow']>>
+  const leadOf = (r: Row): WorkedLead => ({
+    id: r.id,
+    kind: kindOf(r.lead_type, r.biz_id, r.notes),
+    leadType: r.lead_type,
+    createdAt: r.created_at,
+    accountName: r.account_name,
+    accountMobile: r.account_mobile,
+    accountEmail: r.account_email,
+    formName: r.nick_name ?? '',
+    formMobile: r.mobile ?? '',
+    formEmail: r.email ?? '',
+    vehicleId: r.biz_id !== null && r.biz_id > 0 ? r.biz_id : null,
+    vehicleTitle: r.vehicle_title ?? '',
+    notes: r.notes ?? '',
+    state: (r.state as LeadState | null) ?? 'new',
+    remark: r.remark ?? '',
+  })
+  const get = async (q: Query, id: number) => {
+    const r = await worked(q).where('l.id', '=', id).executeTakeFirst()
+    return r ? leadOf(r) : null
+  }
 
-export function leadStore(db: Db): LeadStore {
   return {
-    list(q) {
+    send: async (lead) => {
+      const u = await store.q
+        .selectFrom('users')
+        .select(['first_name', 'last_name', 'nick_name', 'mobile', 'email'])
+        .where('id', '=', lead.userId)
+        .executeTakeFirst()
+      if (!u) return
+      await store.q
+        .insertInto('sales_leads')
+        .values({
+          user_id: lead.userId,
+          lead_type: lead.leadType,
+          biz_id: lead.bizId,
+          nick_name: lead.nickName,
+          mobile: lead.mobile,
+          email: lead.email,
+          notes: lead.notes,
+          lead_source: lead.leadSource,
+          created_at: lead.createdAt,
+          // The full name, or the nickname when the account has none.
+          account_name: `${u.first_name} ${u.last_name}`.replace(/^ +| +$/g, '') || u.nick_name,
+          account_mobile: u.mobile ?? '',
+          account_email: u.email,
+        })
+        .execute()
+    },
+
+    recent: (limit) => store.q.selectFrom('sales_leads').selectAll().orderBy('id', 'desc').limit(limit).execute(),
+
+    list: async (q) => {
       if (q.kinds.length === 0) return { total: 0, rows: [] }
-      const where = [`(${q.kinds.map((k) => KIND_SQL[k]).join(' OR ')})`]
-      const params: Record<string, unknown> = { limit: q.limit, offset: q.offset }
-      if (q.state) {
-        where.push("COALESCE(s.state, 'new') = @state")
-        params.state = q.state
-      }
-      if (q.search) {
-        where.push(
-          `(instr(lower(l.account_name || ' ' || l.account_mobile || ' ' || l.account_email || ' ' ||
-            COALESCE(l.nick_name, '') || ' ' || COALESCE(l.mobile, '') || ' ' || COALESCE(l.email, '') || ' ' ||
-            COALESCE(v.title, '') || ' ' || COALESCE(l.notes, '')), @search) > 0)`,
-        )
-        params.search = q.search.toLowerCase()
-      }
-      const clause = `WHERE ${where.join(' AND ')}`
-      const total = (
-        db
-          .prepare(
-            `SELECT COUNT(*) AS n FROM sales_leads l LEFT JOIN vehicles v ON v.id = l.biz_id
-             LEFT JOIN lead_states s ON s.lead_id = l.id ${clause}`,
+      const where = [sql<boolean>`(${sql.join(
+        q.kinds.map((k) => sql`(${kindSql[k]})`),
+        sql` OR `,
+      )})`]
+      if (q.state) where.push(sql<boolean>`COALESCE(s.state, 'new') = ${q.state}`)
+      if (q.search) where.push(contains(store, everything, q.search.toLowerCase()))
+      const filter = sql<boolean>`${sql.join(where, sql` AND `)}`
+      const { n } = await joined(store.q)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where(filter)
+        .executeTakeFirstOrThrow()
+      const rows = await worked(store.q)
+        .where(filter)
+        .orderBy('l.created_at', 'desc')
+        .orderBy('l.id', 'desc')
+        .limit(q.limit)
+        .offset(q.offset)
+        .execute()
+      return { total: Number(n), rows: rows.map(leadOf) }
+    },
+
+    get: (id) => get(store.q, id),
+
+    work: (id, next, at) =>
+      asOneWriter(store, async (trx) => {
+        const before = await get(trx, id)
+        if (!before) return null
+        const { state, remark } = next(before)
+        await trx
+          .insertInto('lead_states')
+          .values({ lead_id: id, state, remark, updated_at: at })
+          .onConflict((c) =>
+            c.column('lead_id').doUpdateSet((eb) => ({
+              state: eb.ref('excluded.state'),
+              remark: eb.ref('excluded.remark'),
+              updated_at: eb.ref('excluded.updated_at'),
+            })),
           )
-          .get(params) as { n: number }
-      ).n
-      const rows = db
-        .prepare(`${SELECT} ${clause} ORDER BY l.created_at DESC, l.id DESC LIMIT @limit OFFSET @offset`)
-        .all(params) as Row[]
-      return { total, rows: rows.map(leadOf) }
-    },
-    get(id) {
-      const r = db.prepare(`${SELECT} WHERE l.id = ?`).get(id) as Row | undefined
-      return r ? leadOf(r) : null
-    },
-    setState(id, state, remark, at) {
-      db.prepare(
-        `INSERT INTO lead_states (lead_id, state, remark, updated_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT (lead_id) DO UPDATE SET state = excluded.state, remark = excluded.remark, updated_at = excluded.updated_at`,
-      ).run(id, state, remark, at)
-    },
+          .execute()
+        return { before, after: { ...before, state, remark } }
+      }),
   }
 }

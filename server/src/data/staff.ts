@@ -1,5 +1,6 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
-import type { Db } from '../db/index'
+import { sql } from 'kysely'
+import type { Store } from '../db/store'
 import { hashToken } from '../auth'
 
 // Staff accounts, their sessions and the failed sign-ins that lock an account or an address.
@@ -72,102 +73,135 @@ export async function passwordMatches(password: string, stored: string): Promise
 let decoy: Promise<string> | null = null
 export const decoyHash = () => (decoy ??= hashPassword(randomBytes(12).toString('hex')))
 
-export interface StaffStore {
-  create(a: { username: string; name: string; role: StaffRole; passwordHash: string; at: number }): StaffAccount
-  byUsername(username: string): (StaffAccount & { passwordHash: string }) | null
-  byId(id: number): StaffAccount | null
-  list(): StaffAccount[]
-  setDisabled(username: string, disabled: boolean): boolean
-  setPassword(username: string, passwordHash: string): boolean
-  count(): number
-  openSession(token: string, staffId: number, at: number, expiresAt: number): void
+export interface StaffData {
+  create(a: { username: string; name: string; role: StaffRole; passwordHash: string; at: number }): Promise<StaffAccount>
+  byUsername(username: string): Promise<(StaffAccount & { passwordHash: string }) | null>
+  byId(id: number): Promise<StaffAccount | null>
+  list(): Promise<StaffAccount[]>
+  setDisabled(username: string, disabled: boolean): Promise<boolean>
+  setPassword(username: string, passwordHash: string): Promise<boolean>
+  count(): Promise<number>
+  openSession(token: string, staffId: number, at: number, expiresAt: number): Promise<void>
   /** the live session's account; a disabled account has none */
-  session(token: string, at: number): StaffAccount | null
-  closeSession(token: string): void
-  /** failures counted in the window that holds `at` (a new window starts after `windowMs`) */
-  failures(key: string, at: number, windowMs: number): number
-  addFailure(key: string, at: number, windowMs: number): void
-  clearFailures(key: string): void
+  session(token: string, at: number): Promise<StaffAccount | null>
+  closeSession(token: string): Promise<void>
+  /**
+   * Counts one more failure in the window that holds `at` (a new window starts after `windowMs`)
+   * and answers the window's failures with it: counted before the password is checked, so that
+   * sign-ins at once cannot all pass the bound.
+   */
+  addFailure(key: string, at: number, windowMs: number): Promise<number>
+  /** takes back one failure counted by `addFailure` (a sign-in that was refused or passed) */
+  takeBackFailure(key: string): Promise<void>
+  clearFailures(key: string): Promise<void>
+  /** drops expired sessions */
+  prune(at: number): Promise<void>
 }
 
-export function staffStore(db: Db): StaffStore {
-  const byId = (id: number) => {
-    const r = db.prepare('SELECT * FROM staff_accounts WHERE id = ?').get(id) as AccountRow | undefined
-    return r ? accountOf(r) : null
+export function staffData({ q }: Store): StaffData {
+  const byId = async (id: number) => {
+    const r = await q.selectFrom('staff_accounts').selectAll().where('id', '=', id).executeTakeFirst()
+    return r ? accountOf(r as AccountRow) : null
   }
+  // The username column ignores case on both engines.
+  const closeSessionsOf = (username: string) =>
+    q
+      .deleteFrom('staff_sessions')
+      .where('staff_id', 'in', (eb) => eb.selectFrom('staff_accounts').select('id').where('username', '=', username))
+      .execute()
   return {
-    create(a) {
-      const id = db
-        .prepare(
-          'INSERT INTO staff_accounts (username, name, role, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(a.username, a.name, a.role, a.passwordHash, a.at).lastInsertRowid
-      return byId(Number(id))!
+    create: async (a) => {
+      const { id } = await q
+        .insertInto('staff_accounts')
+        .values({ username: a.username, name: a.name, role: a.role, password_hash: a.passwordHash, created_at: a.at })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return (await byId(id))!
     },
-    byUsername(username) {
-      const r = db.prepare('SELECT * FROM staff_accounts WHERE username = ?').get(username) as
-        | AccountRow
-        | undefined
-      return r ? { ...accountOf(r), passwordHash: r.password_hash } : null
+    byUsername: async (username) => {
+      const r = await q.selectFrom('staff_accounts').selectAll().where('username', '=', username).executeTakeFirst()
+      return r ? { ...accountOf(r as AccountRow), passwordHash: r.password_hash } : null
     },
     byId,
-    list: () =>
-      (db.prepare('SELECT * FROM staff_accounts ORDER BY username').all() as AccountRow[]).map(accountOf),
-    setDisabled(username, disabled) {
-      const changed = db
-        .prepare('UPDATE staff_accounts SET disabled = ? WHERE username = ?')
-        .run(disabled ? 1 : 0, username).changes
-      if (disabled)
-        db.prepare(
-          'DELETE FROM staff_sessions WHERE staff_id IN (SELECT id FROM staff_accounts WHERE username = ?)',
-        ).run(username)
-      return changed > 0
+    list: async () =>
+      (await q.selectFrom('staff_accounts').selectAll().orderBy('username').execute()).map((r) =>
+        accountOf(r as AccountRow),
+      ),
+    setDisabled: async (username, disabled) => {
+      const r = await q
+        .updateTable('staff_accounts')
+        .set({ disabled: disabled ? 1 : 0 })
+        .where('username', '=', username)
+        .executeTakeFirst()
+      if (disabled) await closeSessionsOf(username)
+      return r.numUpdatedRows > 0n
     },
-    setPassword(username, passwordHash) {
-      const changed = db
-        .prepare('UPDATE staff_accounts SET password_hash = ? WHERE username = ?')
-        .run(passwordHash, username).changes
-      db.prepare(
-        'DELETE FROM staff_sessions WHERE staff_id IN (SELECT id FROM staff_accounts WHERE username = ?)',
-      ).run(username)
-      return changed > 0
+    setPassword: async (username, passwordHash) => {
+      const r = await q
+        .updateTable('staff_accounts')
+        .set({ password_hash: passwordHash })
+        .where('username', '=', username)
+        .executeTakeFirst()
+      await closeSessionsOf(username)
+      return r.numUpdatedRows > 0n
     },
-    count: () => (db.prepare('SELECT COUNT(*) AS n FROM staff_accounts').get() as { n: number }).n,
-    openSession(token, staffId, at, expiresAt) {
-      db.prepare('DELETE FROM staff_sessions WHERE expires_at <= ?').run(at)
-      db.prepare(
-        'INSERT INTO staff_sessions (token_hash, staff_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-      ).run(hashToken(token), staffId, at, expiresAt)
+    count: async () => {
+      const r = await q
+        .selectFrom('staff_accounts')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+      return Number(r.n)
     },
-    session(token, at) {
-      const r = db
-        .prepare(
-          `SELECT a.* FROM staff_sessions s JOIN staff_accounts a ON a.id = s.staff_id
-           WHERE s.token_hash = ? AND s.expires_at > ? AND a.disabled = 0`,
+    openSession: async (token, staffId, at, expiresAt) => {
+      await q.deleteFrom('staff_sessions').where('expires_at', '<=', at).execute()
+      await q
+        .insertInto('staff_sessions')
+        .values({ token_hash: hashToken(token), staff_id: staffId, created_at: at, expires_at: expiresAt })
+        .execute()
+    },
+    session: async (token, at) => {
+      const r = await q
+        .selectFrom('staff_sessions as s')
+        .innerJoin('staff_accounts as a', 'a.id', 's.staff_id')
+        .selectAll('a')
+        .where('s.token_hash', '=', hashToken(token))
+        .where('s.expires_at', '>', at)
+        .where('a.disabled', '=', 0)
+        .executeTakeFirst()
+      return r ? accountOf(r as AccountRow) : null
+    },
+    closeSession: async (token) => {
+      await q.deleteFrom('staff_sessions').where('token_hash', '=', hashToken(token)).execute()
+    },
+    // One statement, so several server processes count together.
+    addFailure: async (key, at, windowMs) => {
+      const current = sql<boolean>`staff_signin_failures.window_start > ${at - windowMs}`
+      const r = await q
+        .insertInto('staff_signin_failures')
+        .values({ key, failures: 1, window_start: at })
+        .onConflict((c) =>
+          c.column('key').doUpdateSet({
+            failures: sql<number>`CASE WHEN ${current} THEN staff_signin_failures.failures + 1 ELSE 1 END`,
+            window_start: sql<number>`CASE WHEN ${current} THEN staff_signin_failures.window_start ELSE ${at} END`,
+          }),
         )
-        .get(hashToken(token), at) as AccountRow | undefined
-      return r ? accountOf(r) : null
+        .returning('failures')
+        .executeTakeFirstOrThrow()
+      return r.failures
     },
-    closeSession(token) {
-      db.prepare('DELETE FROM staff_sessions WHERE token_hash = ?').run(hashToken(token))
+    takeBackFailure: async (key) => {
+      await q
+        .updateTable('staff_signin_failures')
+        .set({ failures: sql<number>`failures - 1` })
+        .where('key', '=', key)
+        .where('failures', '>', 0)
+        .execute()
     },
-    failures(key, at, windowMs) {
-      const r = db
-        .prepare('SELECT failures FROM staff_signin_failures WHERE key = ? AND window_start > ?')
-        .get(key, at - windowMs) as { failures: number } | undefined
-      return r?.failures ?? 0
+    clearFailures: async (key) => {
+      await q.deleteFrom('staff_signin_failures').where('key', '=', key).execute()
     },
-    addFailure(key, at, windowMs) {
-      // One statement, so several server processes count together.
-      db.prepare(
-        `INSERT INTO staff_signin_failures (key, failures, window_start) VALUES (@key, 1, @at)
-         ON CONFLICT (key) DO UPDATE SET
-           failures = CASE WHEN window_start > @since THEN failures + 1 ELSE 1 END,
-           window_start = CASE WHEN window_start > @since THEN window_start ELSE @at END`,
-      ).run({ key, at, since: at - windowMs })
-    },
-    clearFailures(key) {
-      db.prepare('DELETE FROM staff_signin_failures WHERE key = ?').run(key)
+    prune: async (at) => {
+      await q.deleteFrom('staff_sessions').where('expires_at', '<=', at).execute()
     },
   }
 }

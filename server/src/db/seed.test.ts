@@ -33,7 +33,7 @@ describe('the seeded inventory', () => {
     app = await buildServer({ dbPath: ':memory:', seedYear: 2026, dev: true })
   })
   afterAll(async () => app.close())
-  const all = <T>(sql: string) => app.db.prepare(sql).all() as T[]
+  const all = <T>(sql: string) => app.store.sqlite!.prepare(sql).all() as T[]
 
   it('holds a few hundred vehicles with valid, unique VINs that decode to themselves', async () => {
     const rows = all<{ vin: string; year: number; id: number }>('SELECT id, vin, year FROM vehicles')
@@ -127,7 +127,7 @@ describe('the seeded inventory', () => {
   it('is the same on every fresh start', async () => {
     const other = await buildServer({ dbPath: ':memory:', seedYear: 2026, dev: true })
     const sig = (a: FastifyInstance) =>
-      a.db.prepare('SELECT vin, price, mileage, exterior_color FROM vehicles ORDER BY id').all()
+      a.store.sqlite!.prepare('SELECT vin, price, mileage, exterior_color FROM vehicles ORDER BY id').all()
     expect(sig(other)).toEqual(sig(app))
     await other.close()
   })
@@ -155,8 +155,10 @@ describe('the seeded centres', () => {
     open: number
   }
   const rows = () =>
-    app.db
-      .prepare('SELECT kind, store_type AS storeType, title, lat, lng, is_opened_up AS open FROM locations')
+    app.store
+      .sqlite!.prepare(
+        'SELECT kind, store_type AS storeType, title, lat, lng, is_opened_up AS open FROM locations',
+      )
       .all() as Row[]
   const miles = (a: Row, b: Row) => {
     const rad = (d: number) => (d * Math.PI) / 180

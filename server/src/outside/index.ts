@@ -10,6 +10,7 @@ import { legacyBannerSvg, letterJpeg, rasterOnce } from './letter'
 import { bannerSvg, mapSvg } from './pictures'
 import { PRIVACY_EN, PRIVACY_ZH, TERMS_EN, TERMS_ZH, type Policy } from './policies'
 import { appraise, identify } from './valuation'
+import type { StockRecord } from '../data/inventory'
 
 // Stand-ins for the pages the app shows in its web views: the valuation service's instant cash
 // offer, the vehicle-history report, window stickers, the video and 360° page, the sales site's
@@ -27,38 +28,6 @@ const miles = (n: number) => `${Math.round(n).toLocaleString('en-US')} mi`
 
 function notFoundPage(reply: FastifyReply, title: string, text: string): FastifyReply {
   return sendPage(reply, page({ title, body: `<section><p class="error">${esc(text)}</p></section>` }), 404)
-}
-
-interface StockRow {
-  id: number
-  vin: string
-  year: number
-  make: string
-  model: string
-  trim: string
-  title: string
-  body_style: string
-  drivetrain: string
-  transmission: string
-  engine: string
-  exterior_color: string
-  interior_color: string
-  mileage: number
-  price: number
-  city_mpg: number
-  highway_mpg: number
-  status: number
-  data_source: number
-  photo_count: number
-  has_sticker: number
-  stk_id: string
-}
-
-const STOCK = `SELECT v.*, m.name AS make, o.name AS model FROM vehicles v
-  JOIN makes m ON m.id = v.make_id JOIN models o ON o.id = v.model_id`
-
-function stockByVin(app: FastifyInstance, vin: string): StockRow | undefined {
-  return app.db.prepare<unknown[], StockRow>(`${STOCK} WHERE v.vin = ?`).get(vin)
 }
 
 /** The price of a model when new, higher trims 6% more a step (as the stock is priced), to the $5. */
@@ -83,7 +52,7 @@ const OFFER_CSS = `.steps{display:flex;gap:6px;margin:0 0 14px;padding:0;list-st
 select{width:100%;padding:10px;font-size:16px;border:1px solid #cbd2d9;border-radius:6px;background:#fff}
 .offer{text-align:center}.offer .big{font-size:40px;margin:6px 0}.offer .name{font-weight:600;margin:0}`
 
-function offerPage(app: FastifyInstance, query: unknown): string {
+async function offerPage(app: FastifyInstance, query: unknown): Promise<string> {
   const vin = qv(query, 'vin').trim().toUpperCase()
   const mileage = qv(query, 'mileage').trim().replace(/[\s,]/g, '')
   const zip = qv(query, 'zip').trim()
@@ -100,7 +69,7 @@ function offerPage(app: FastifyInstance, query: unknown): string {
     if (problems.length) {
       result = `<section><p class="error">${problems.map(esc).join('<br>')}</p></section>`
     } else {
-      const vehicle = identify(app, vin)
+      const vehicle = await identify(app, vin)
       const value = vehicle ? appraise(vehicle, Number(mileage), app.settings.seedYear) : null
       if (!vehicle || !value) {
         result = `<section><p class="error">We cannot make an instant offer for this vehicle online. Please visit a Vorel Auto centre for an in-person appraisal.</p></section>`
@@ -197,9 +166,9 @@ export function historyOf(
   return { owners, accidents, events }
 }
 
-function historyPage(app: FastifyInstance, vin: string, partner: string): string {
-  const stock = stockByVin(app, vin)
-  const vehicle = identify(app, vin)
+async function historyPage(app: FastifyInstance, vin: string, partner: string): Promise<string> {
+  const stock = await app.data.inventory.stockByVin(vin)
+  const vehicle = await identify(app, vin)
   const h = createHash('sha256').update(vin).digest()
   const year = vehicle?.year ?? app.settings.seedYear - 3
   // Delivered between the autumn before the model year and the summer of it; the record ends today.
@@ -274,7 +243,7 @@ const EQUIPMENT: Record<string, string[]> = {
   minivan: ['Power sliding doors', 'Third-row seating', 'Rear-seat entertainment'],
 }
 
-function stickerPage(row: StockRow): string {
+function stickerPage(row: StockRecord): string {
   const msrp = newPrice(row.make, row.model, row.trim)
   const combined = Math.round((row.city_mpg + row.highway_mpg) / 2)
   const equipment = [...EQUIPMENT.default, ...(EQUIPMENT[row.body_style.toLowerCase()] ?? [])]
@@ -315,7 +284,7 @@ export function spinViews(photoCount: number): number[] {
   return [1, 6, 2, 4, 3].filter((n) => n <= photoCount)
 }
 
-function videoPage(row: StockRow): string {
+function videoPage(row: StockRecord): string {
   const views = spinViews(row.photo_count)
   const imgs = views.map((n) => `<img src="/media/cars/${row.id}/${n}.svg" alt="">`).join('')
   const body = `<section><div class="stage"><span class="tag">360°</span>${imgs}</div>
@@ -329,7 +298,7 @@ function videoPage(row: StockRow): string {
   })
 }
 
-function vehiclePage(row: StockRow): string {
+function vehiclePage(row: StockRecord): string {
   const sold = row.status === 40
   const photos = Array.from(
     { length: Math.max(1, row.photo_count) },
@@ -406,21 +375,12 @@ function legacyPicture(file: string): Promise<Buffer> | null {
   return lines ? rasterOnce(file, () => legacyBannerSvg(lines), 'png') : null
 }
 
-interface Centre {
-  full_address: string
-  lat: number
-  lng: number
-}
-
-function centreFor(app: FastifyInstance, label: string): Centre | undefined {
-  const select = 'SELECT full_address, lat, lng FROM locations'
+/** The centre a map page's label names; any Vorel label falls back on the main sales centre. */
+async function centreFor(app: FastifyInstance, label: string) {
   return (
-    app.db.prepare<unknown[], Centre>(`${select} WHERE title = ? COLLATE NOCASE LIMIT 1`).get(label) ??
-    (/vorel/i.test(label)
-      ? app.db
-          .prepare<unknown[], Centre>(`${select} WHERE kind = 1 AND store_type = 2 ORDER BY sort, id LIMIT 1`)
-          .get()
-      : undefined)
+    (await app.data.contents.centreByTitle(label)) ??
+    (/vorel/i.test(label) ? await app.data.contents.mainSalesCentre() : null) ??
+    undefined
   )
 }
 
@@ -435,7 +395,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const { account, widget } = request.params
     if (!/^\d{8}$/.test(account) || !GUID_RE.test(widget))
       return notFoundPage(reply, 'Instant Cash Offer', 'This dealer is not known to the service.')
-    return sendPage(reply.header('Cache-Control', 'no-store'), offerPage(app, request.query))
+    return sendPage(reply.header('Cache-Control', 'no-store'), await offerPage(app, request.query))
   }
   app.get<{ Params: { account: string; widget: string } }>('/instant-cash-offer/W/:account/:widget/', offer)
   app.get<{ Params: { account: string; widget: string } }>('/instant-cash-offer/W/:account/:widget', offer)
@@ -448,12 +408,12 @@ const routes: FastifyPluginAsync = async (app) => {
         'Vehicle History Report',
         'No report: the VIN must have 17 letters and digits.',
       )
-    return sendPage(reply, historyPage(app, vin, qv(request.query, 'partner').trim()))
+    return sendPage(reply, await historyPage(app, vin, qv(request.query, 'partner').trim()))
   })
 
   app.get<{ Params: { vin: string } }>('/sticker/:vin', async (request, reply) => {
     const vin = request.params.vin.trim().toUpperCase()
-    const row = VIN_RE.test(vin) ? stockByVin(app, vin) : undefined
+    const row = VIN_RE.test(vin) ? await app.data.inventory.stockByVin(vin) : null
     if (!row || !row.has_sticker)
       return notFoundPage(reply, 'Window Sticker', 'There is no window sticker for this vehicle.')
     return sendPage(reply, stickerPage(row))
@@ -461,7 +421,8 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.get('/flickfusionWrap.html', async (request, reply) => {
     const vin = qv(request.query, 'vin').trim().toUpperCase()
-    const row = VIN_RE.test(vin) && hasVideo(app, vin) ? stockByVin(app, vin) : undefined
+    const row =
+      VIN_RE.test(vin) && (await hasVideo(app, vin)) ? await app.data.inventory.stockByVin(vin) : null
     if (!row) return notFoundPage(reply, 'Video & 360° View', 'There is no video for this vehicle.')
     return sendPage(reply, videoPage(row))
   })
@@ -470,9 +431,9 @@ const routes: FastifyPluginAsync = async (app) => {
   // the app on the vehicle; without it, a stand-in of the dealer's sales site answers.
   app.get<{ Params: { id: string } }>('/preowned/details/:id', async (request, reply) => {
     const dist = app.settings.distDir
-    if (dist && existsSync(join(dist, 'index.html'))) return sendAppPage(app, reply)
+    if (dist && existsSync(join(dist, 'index.html'))) return await sendAppPage(app, reply)
     const id = /^\d{1,10}$/.test(request.params.id) ? Number(request.params.id) : 0
-    const row = app.db.prepare<unknown[], StockRow>(`${STOCK} WHERE v.id = ?`).get(id)
+    const row = await app.data.inventory.stockById(id)
     if (!row) return notFoundPage(reply, 'VOREL AUTO Pre-Owned', 'This vehicle is no longer listed.')
     return sendPage(reply, vehiclePage(row))
   })
@@ -498,13 +459,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const old = legacyPicture(file)
     if (old) return sendPicture(reply, file.endsWith('.png') ? 'image/png' : 'image/jpeg', await old)
     const m = /^([a-z0-9-]{1,60})\.svg$/.exec(file)
-    const banner = m
-      ? app.db
-          .prepare<unknown[], { headline: string; subline: string; from: string; to: string }>(
-            'SELECT headline, subline, colour_from AS "from", colour_to AS "to" FROM banners WHERE picture = ?',
-          )
-          .get(m[1])
-      : undefined
+    const banner = m ? await app.data.contents.bannerPicture(m[1]) : null
     if (!banner) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
     return sendSvg(reply, bannerSvg({ ...banner, action: own(BANNER_ACTIONS, m![1]) }))
   })
@@ -514,7 +469,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const label = qv(q, 'q').trim() || 'VOREL AUTO'
     // A link that names a centre but not where it is (the dealer's fixed sales centre link) shows
     // that centre, or else the main sales centre.
-    const known = qv(q, 'addr').trim() === '' ? centreFor(app, label) : undefined
+    const known = qv(q, 'addr').trim() === '' ? await centreFor(app, label) : undefined
     const addr = known?.full_address ?? qv(q, 'addr').trim()
     const lat = known ? known.lat : Number(qv(q, 'lat'))
     const lng = known ? known.lng : Number(qv(q, 'lng'))

@@ -8,11 +8,14 @@ let stock: { id: number; vin: string; title: string }
 
 beforeAll(async () => {
   t = await testServer({ seedVehicles: 40 })
-  stock = t.app.db
-    .prepare(
-      'SELECT id, vin, title FROM vehicles WHERE data_source = 1 AND status <> 40 AND has_sticker = 1 LIMIT 1',
-    )
-    .get() as { id: number; vin: string; title: string }
+  stock = await t.app.store.q
+    .selectFrom('vehicles')
+    .select(['id', 'vin', 'title'])
+    .where('data_source', '=', 1)
+    .where('status', '<>', 40)
+    .where('has_sticker', '=', 1)
+    .orderBy('id')
+    .executeTakeFirstOrThrow()
 })
 afterAll(() => t.app.close())
 
@@ -121,9 +124,12 @@ describe('vehicle pages', () => {
   })
 
   it('says so when there is nothing to show', async () => {
-    const noSticker = t.app.db.prepare('SELECT vin FROM vehicles WHERE has_sticker = 0 LIMIT 1').get() as {
-      vin: string
-    }
+    const noSticker = await t.app.store.q
+      .selectFrom('vehicles')
+      .select('vin')
+      .where('has_sticker', '=', 0)
+      .orderBy('id')
+      .executeTakeFirstOrThrow()
     expect((await get(`/sticker/${noSticker.vin}`)).statusCode).toBe(404)
     expect((await get('/flickfusionWrap.html?vin=1HGCM82633A004352')).statusCode).toBe(404)
     expect((await get('/VehicleHistory/p/Report.cfx?vin=short')).statusCode).toBe(404)
@@ -202,18 +208,26 @@ it('ends the history report of a stock vehicle today, never later', async () => 
   expect(dates.length).toBeGreaterThan(2)
   expect(Math.max(...dates)).toBeLessThanOrEqual(t.app.now())
   expect(r.body).toContain('Offered for sale by Vorel Auto')
-  const own = t.app.db.prepare('SELECT vin FROM vehicles WHERE data_source = 2 LIMIT 1').get() as {
-    vin: string
-  }
+  const own = await t.app.store.q
+    .selectFrom('vehicles')
+    .select('vin')
+    .where('data_source', '=', 2)
+    .orderBy('id')
+    .executeTakeFirstOrThrow()
   const privately = (await get(`/VehicleHistory/p/Report.cfx?vin=${own.vin}`)).body
   expect(privately).toContain('Listed for sale by a private seller')
   expect(privately).not.toContain('Offered for sale by Vorel Auto')
 })
 
 it('shows where the sales centre is on a map link that only names it', async () => {
-  const main = t.app.db
-    .prepare('SELECT full_address FROM locations WHERE kind = 1 AND store_type = 2 ORDER BY sort, id LIMIT 1')
-    .get() as { full_address: string }
+  const main = await t.app.store.q
+    .selectFrom('locations')
+    .select('full_address')
+    .where('kind', '=', 1)
+    .where('store_type', '=', 2)
+    .orderBy('sort')
+    .orderBy('id')
+    .executeTakeFirstOrThrow()
   const r = await get('/map?q=VOREL%20AUTO%20Sales%20Center')
   expect(r.body).toContain(main.full_address.replace(/&/g, '&amp;'))
   expect(r.body).toMatch(/query=-?\d+\.\d+%2C-?\d+\.\d+/)
@@ -222,11 +236,15 @@ it('shows where the sales centre is on a map link that only names it', async () 
 })
 
 it('shows on the 360° and sales pages only pictures the vehicle has', async () => {
-  const rows = t.app.db
-    .prepare(
-      'SELECT id, vin, photo_count AS n FROM vehicles WHERE data_source = 1 AND status <> 40 ORDER BY photo_count LIMIT 3',
-    )
-    .all() as { id: number; vin: string; n: number }[]
+  const rows = await t.app.store.q
+    .selectFrom('vehicles')
+    .select(['id', 'vin', 'photo_count as n'])
+    .where('data_source', '=', 1)
+    .where('status', '<>', 40)
+    .orderBy('photo_count')
+    .orderBy('id')
+    .limit(3)
+    .execute()
   expect(rows[0].n).toBeLessThan(6)
   for (const r of rows) {
     for (const url of [`/flickfusionWrap.html?vin=${r.vin}`, `/preowned/details/${r.id}`]) {

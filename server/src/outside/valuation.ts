@@ -24,21 +24,13 @@ for (const mk of CATALOGUE) {
 export const MAX_AGE = 25
 
 /** Year, make and (when known) model of a VIN: stock first, then known VINs, then its maker prefix. */
-export function identify(app: FastifyInstance, vin: string): ValuedVehicle | null {
+export async function identify(app: FastifyInstance, vin: string): Promise<ValuedVehicle | null> {
   const v = vin.toUpperCase()
-  const known = app.db
-    .prepare<unknown[], ValuedVehicle>(
-      `SELECT x.year, m.name AS makeName, o.name AS modelName FROM (
-         SELECT year, make_id, model_id FROM vehicles WHERE vin = ?
-         UNION ALL SELECT year, make_id, model_id FROM known_vins WHERE vin = ?
-       ) x JOIN makes m ON m.id = x.make_id JOIN models o ON o.id = x.model_id LIMIT 1`,
-    )
-    .get(v, v)
-  if (known) return known
+  const known = await app.data.inventory.decoded(v)
+  if (known) return { year: known.year, makeName: known.makeName, modelName: known.modelName }
   const year = yearOfVin(v, app.settings.seedYear)
   if (year === null) return null
-  const makes = app.db.prepare<unknown[], { name: string; wmi: string }>('SELECT name, wmi FROM makes').all()
-  const make = makes.find((m) => m.wmi.split(',').includes(v.slice(0, 3)))
+  const make = await app.data.inventory.makeOfWmi(v.slice(0, 3))
   return make ? { year, makeName: make.name, modelName: '' } : null
 }
 

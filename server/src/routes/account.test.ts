@@ -2,12 +2,14 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { createServer } from 'node:http'
 import { type TestServer, testServer } from '../testing'
 import { MaybeSent, webhookSender } from '../sms'
+import { pruneExpired } from '../maintenance'
 
 let s: TestServer
 afterEach(async () => s?.app.close())
 
 const PHONE = '6045550101'
-const lastCode = (mobile = PHONE) => [...s.app.smsOutbox].reverse().find((m) => m.mobile === mobile)!.code
+const lastCode = async (mobile = PHONE) =>
+  (await s.app.smsOutbox()).reverse().find((m) => m.mobile === mobile)!.code
 const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0')
 const login = (code: string, mobile = PHONE) =>
   s.call('POST', '/api/Account/Login/NativeApp', { body: { mobile, code, language: 1 } })
@@ -17,7 +19,7 @@ describe('text-message codes and phone sign-in', () => {
     s = await testServer()
     const sent = await s.call('POST', `/api/Account/SendSmsCode?mobile=${PHONE}`, { body: {} })
     expect(sent.body).toMatchObject({ status: 200, errorCode: 0 })
-    const code = lastCode()
+    const code = await lastCode()
     expect(code).toMatch(/^\d{6}$/)
 
     const r = await login(code)
@@ -30,7 +32,7 @@ describe('text-message codes and phone sign-in', () => {
     const data = r.body.data as { accessToken: string; expires: string }
     expect(Date.parse(data.expires)).toBeGreaterThan(s.app.now())
     // the token is kept only as a hash
-    const stored = s.app.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[]
+    const stored = await s.app.store.q.selectFrom('sessions').select('token_hash').execute()
     expect(stored.map((x) => x.token_hash)).not.toContain(data.accessToken)
     // a used code does not sign in again
     expect((await login(code)).body).toMatchObject({ status: 400, errorCode: 10 })
@@ -51,7 +53,7 @@ describe('text-message codes and phone sign-in', () => {
   it('refuses a wrong code with 6, and with 8 once the tries are used up', async () => {
     s = await testServer()
     await s.call('POST', `/api/Account/SendSmsCode?mobile=${PHONE}`, { body: {} })
-    const code = lastCode()
+    const code = await lastCode()
     for (let i = 0; i < 4; i++)
       expect((await login(wrong(code))).body).toMatchObject({ status: 400, errorCode: 6 })
     expect((await login(wrong(code))).body.errorCode).toBe(8)
@@ -63,7 +65,7 @@ describe('text-message codes and phone sign-in', () => {
     s = await testServer()
     await s.call('POST', `/api/Account/SendSmsCode?mobile=${PHONE}`, { body: {} })
     s.advance(5 * 60_000)
-    expect((await login(lastCode())).body).toMatchObject({ status: 400, errorCode: 10 })
+    expect((await login(await lastCode())).body).toMatchObject({ status: 400, errorCode: 10 })
   })
 
   it('makes the wait between codes to one number grow, to five minutes at most, and bounds one network', async () => {
@@ -105,7 +107,7 @@ describe('text-message codes and phone sign-in', () => {
     // four addresses of one network.
     for (let round = 0; round < 3; round++) {
       expect((await send(`203.0.113.${round}`)).body.status).toBe(200)
-      const code = lastCode()
+      const code = await lastCode()
       for (let i = 0; i < 4; i++)
         expect((await guess(`203.0.113.${10 + i}`, wrong(code))).body.errorCode).toBe(6)
       expect((await guess('203.0.113.20', wrong(code))).body.errorCode).toBe(8)
@@ -119,14 +121,14 @@ describe('text-message codes and phone sign-in', () => {
     expect((await send('203.0.113.30')).body.status).toBe(429)
     // The owner gets a code and signs in, within five minutes of the stranger's last code.
     expect((await send(owner)).body.status).toBe(200)
-    expect((await guess(owner, lastCode())).body.status).toBe(200)
+    expect((await guess(owner, await lastCode())).body.status).toBe(200)
   })
 
   it('refuses strangers after twenty wrong tries from many networks, and keeps the code for its owner', async () => {
     s = await testServer()
     const owner = '198.51.100.7'
     await s.call('POST', `/api/Account/SendSmsCode?mobile=${PHONE}`, { ip: owner })
-    const code = lastCode()
+    const code = await lastCode()
     const login = (ip: string, c: string) =>
       s.call('POST', '/api/Account/Login/NativeApp', { body: { mobile: PHONE, code: c }, ip })
     const codes: number[] = []
@@ -159,7 +161,7 @@ describe('text-message codes and phone sign-in', () => {
     expect((await send(6)).body.status).toBe(429)
     s.advance(3600_000 + 1)
     expect((await send(7)).body.status).toBe(200)
-    expect(s.app.smsOutbox).toHaveLength(5)
+    expect(await s.app.smsOutbox()).toHaveLength(5)
   })
 
   it('gives one network only its share of the server-wide cap', async () => {
@@ -184,7 +186,7 @@ describe('text-message codes and phone sign-in', () => {
     s = await testServer()
     const r = await s.call('POST', `/api/Account/SendSmsCode?mobile=${encodeURIComponent(mobile)}`)
     expect(r.body).toMatchObject({ status: 400, errorCode: 1, message: expect.any(String) })
-    expect(s.app.smsOutbox).toHaveLength(0)
+    expect(await s.app.smsOutbox()).toHaveLength(0)
   })
 
   it('rate-limits the code endpoint per client address', async () => {
@@ -304,6 +306,22 @@ describe('sessions', () => {
     expect(late.http).toBe(401)
     expect(late.body).toMatchObject({ status: 401, message: expect.any(String) })
   })
+
+  it('drops expired sessions, day-old sends and dead codes in housekeeping, and keeps the live ones', async () => {
+    s = await testServer({ tokenTtlSeconds: 3600 })
+    const gone = await s.signIn('6045550111')
+    await s.call('POST', '/api/Account/SendSmsCode?mobile=6045550112')
+    // the codes expired minutes after they were sent; housekeeping keeps them a day past that
+    s.advance(2 * 24 * 3600_000)
+    const kept = await s.signIn('6045550113')
+    await pruneExpired(s.app)
+    const q = s.app.store.q
+    expect(await q.selectFrom('sms_codes').select('mobile').execute()).toEqual([{ mobile: '6045550113' }])
+    expect(await q.selectFrom('sms_sends').select('mobile').execute()).toEqual([{ mobile: '6045550113' }])
+    expect(await q.selectFrom('sessions').select('user_id').execute()).toHaveLength(1)
+    expect((await s.call('GET', '/api/Account', { token: kept })).body.status).toBe(200)
+    expect((await s.call('GET', '/api/Account', { token: gone })).body.status).toBe(401)
+  })
 })
 
 describe('account read and update', () => {
@@ -394,8 +412,8 @@ describe('provider sign-in', () => {
     const id = await identity()
     expect((await external(id)).body).toMatchObject({ status: 400, errorCode: 5 })
     await s.call('POST', `/api/Account/SendSmsCode?mobile=${PHONE}`)
-    expect((await external(id, PHONE, wrong(lastCode()))).body.errorCode).toBe(6)
-    const ok = await external(id, PHONE, lastCode())
+    expect((await external(id, PHONE, wrong(await lastCode()))).body.errorCode).toBe(6)
+    const ok = await external(id, PHONE, await lastCode())
     expect(ok.body.status).toBe(200)
     const token = (ok.body.data as { accessToken: string }).accessToken
     expect((await s.call('GET', '/api/Account', { token })).body.data).toMatchObject({
@@ -445,9 +463,9 @@ describe('development and production', () => {
     await s.call('POST', `/api/Account/SendSmsCode?mobile=${PHONE}`)
     const page = await s.app.inject({ url: '/dev/sms' })
     expect(page.body).toContain(PHONE)
-    expect(page.body).toContain(lastCode())
+    expect(page.body).toContain(await lastCode())
     expect((await s.call('GET', `/dev/sms/latest?mobile=${PHONE}`)).body.data).toMatchObject({
-      code: lastCode(),
+      code: await lastCode(),
     })
   })
 
@@ -463,7 +481,7 @@ describe('development and production', () => {
     expect((await s.call('POST', `/api/Account/SendSmsCode?mobile=${PHONE}`)).body.status).toBe(200)
     expect(sent).toHaveLength(1)
     const code = /\b(\d{6})\b/.exec(sent[0])![1]
-    expect(s.app.smsOutbox).toHaveLength(0)
+    expect(await s.app.smsOutbox()).toHaveLength(0)
     expect((await s.app.inject({ url: '/dev/sms' })).statusCode).toBe(404)
     expect(
       (
@@ -490,9 +508,8 @@ describe('development and production', () => {
     const r = await s.call('POST', `/api/Account/SendSmsCode?mobile=${PHONE}`)
     expect(r.body).toMatchObject({ status: 503, message: expect.stringMatching(/could not be sent/) })
     expect(JSON.stringify(r.body)).not.toContain('gateway down')
-    expect(s.app.db.prepare('SELECT count(*) AS n FROM sms_codes WHERE code_hash IS NOT NULL').get()).toEqual(
-      { n: 0 },
-    )
+    const waiting = s.app.store.q.selectFrom('sms_codes').select('mobile').where('code_hash', 'is not', null)
+    expect(await waiting.execute()).toEqual([])
     // the failed message counts against no one: the customer may ask again at once
     up = true
     expect((await s.call('POST', `/api/Account/SendSmsCode?mobile=${PHONE}`)).body.status).toBe(200)
@@ -504,12 +521,15 @@ describe('development and production', () => {
     s = await testServer({
       dev: false,
       smsSender: async () => {
-        stored = s.app.db
-          .prepare('SELECT count(*) AS n FROM sms_codes WHERE mobile = ? AND code_hash IS NOT NULL')
-          .get(PHONE)
+        stored = await s.app.store.q
+          .selectFrom('sms_codes')
+          .select('mobile')
+          .where('mobile', '=', PHONE)
+          .where('code_hash', 'is not', null)
+          .execute()
       },
     })
     expect((await s.call('POST', `/api/Account/SendSmsCode?mobile=${PHONE}`)).body.status).toBe(200)
-    expect(stored).toEqual({ n: 1 })
+    expect(stored).toEqual([{ mobile: PHONE }])
   })
 })

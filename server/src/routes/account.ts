@@ -5,17 +5,7 @@ import { ErrorCode, Refusal, badInput, ok } from '../envelope'
 import { PROVIDERS, verifyIdentity } from '../identity'
 import { bodyOf, intField, phoneDigits, queryOf, textField } from '../input'
 import { consumeCode, sendCode } from '../sms'
-
-interface UserRow {
-  id: number
-  mobile: string | null
-  first_name: string
-  last_name: string
-  nick_name: string
-  email: string
-  gender: number
-  language: number
-}
+import type { UserFields, UserRow } from '../data/accounts'
 
 const ACCOUNT_LANGUAGES = new Set([0, 1, 3])
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
@@ -33,25 +23,11 @@ export function accountOf(row: UserRow): Account {
   }
 }
 
-function userRow(app: FastifyInstance, id: number): UserRow {
-  const row = app.db.prepare<unknown[], UserRow>('SELECT * FROM users WHERE id = ?').get(id)
+async function userRow(app: FastifyInstance, id: number): Promise<UserRow> {
+  const row = await app.data.accounts.user(id)
   // A session outlives no account (sessions cascade), so a missing row is a server fault.
   if (!row) throw new Error(`session of missing account ${id}`)
   return row
-}
-
-/** The account of a phone number, created on its first sign-in. */
-function userByMobile(
-  app: FastifyInstance,
-  mobile: string,
-  fill: { name?: string; email?: string } = {},
-): number {
-  const row = app.db.prepare<unknown[], { id: number }>('SELECT id FROM users WHERE mobile = ?').get(mobile)
-  if (row) return row.id
-  const r = app.db
-    .prepare('INSERT INTO users (mobile, first_name, nick_name, email, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(mobile, fill.name ?? '', fill.name ?? '', fill.email ?? '', app.now())
-  return Number(r.lastInsertRowid)
 }
 
 function limited(app: FastifyInstance, which: 'sms' | 'signIn'): RouteShorthandOptions {
@@ -71,12 +47,12 @@ const routes: FastifyPluginAsync = async (app) => {
     const body = bodyOf(request)
     const mobile = phoneDigits(body.mobile)
     const language = intField(body, 'language', {})
-    consumeCode(app, mobile, body.code, request.ip)
-    const userId = userByMobile(app, mobile)
+    await consumeCode(app, mobile, body.code, request.ip)
+    const userId = await app.data.accounts.userByMobile(mobile, app.now())
     if (language !== null && ACCOUNT_LANGUAGES.has(language)) {
-      app.db.prepare('UPDATE users SET language = ? WHERE id = ?').run(language, userId)
+      await app.data.accounts.update(userId, { language })
     }
-    return ok<SignInResult>(issueSession(app, userId))
+    return ok<SignInResult>(await issueSession(app, userId))
   })
 
   app.post('/api/Account/Login/External', limited(app, 'signIn'), async (request): Promise<unknown> => {
@@ -101,13 +77,8 @@ const routes: FastifyPluginAsync = async (app) => {
     if (!who || (openId !== '' && openId !== who.sub)) {
       throw badInput('The account sign-in could not be verified. Please try again.')
     }
-    const linked = app.db
-      .prepare<unknown[], { id: number; mobile: string | null }>(
-        `SELECT u.id, u.mobile FROM external_identities x JOIN users u ON u.id = x.user_id
-         WHERE x.provider = ? AND x.subject = ?`,
-      )
-      .get(providerNo, who.sub)
-    if (linked && linked.mobile) return ok(issueSession(app, linked.id))
+    const linked = await app.data.accounts.linked(providerNo, who.sub)
+    if (linked && linked.mobile) return ok(await issueSession(app, linked.id))
 
     if (mobileRaw === '' || smsCode === '') {
       throw new Refusal('Please add your phone number to finish signing in.', {
@@ -115,43 +86,30 @@ const routes: FastifyPluginAsync = async (app) => {
       })
     }
     const mobile = phoneDigits(mobileRaw)
-    consumeCode(app, mobile, smsCode, request.ip)
-    const userId = app.db.transaction(() => {
-      const id = userByMobile(app, mobile, { name: who.name, email: who.email })
-      // Fill what the phone account lacks from the provider, never overwrite.
-      app.db
-        .prepare(
-          `UPDATE users SET first_name = CASE WHEN first_name = '' THEN ? ELSE first_name END,
-             email = CASE WHEN email = '' THEN ? ELSE email END WHERE id = ?`,
-        )
-        .run(who.name, who.email, id)
-      app.db
-        .prepare(
-          `INSERT INTO external_identities (provider, subject, user_id, name, email, created_at)
-           VALUES (?, ?, ?, ?, ?, ?)
-           ON CONFLICT (provider, subject) DO UPDATE SET user_id = excluded.user_id`,
-        )
-        .run(providerNo, who.sub, id, who.name, who.email, app.now())
-      return id
-    })()
-    return ok(issueSession(app, userId))
+    await consumeCode(app, mobile, smsCode, request.ip)
+    const userId = await app.data.accounts.link({
+      provider: providerNo,
+      subject: who.sub,
+      mobile,
+      name: who.name,
+      email: who.email,
+      at: app.now(),
+    })
+    return ok(await issueSession(app, userId))
   })
 
   app.get('/api/Account', { preHandler: requireUser }, async (request) => {
-    return ok(accountOf(userRow(app, userOf(request))))
+    return ok(accountOf(await userRow(app, userOf(request))))
   })
 
   app.post('/api/Account', { preHandler: requireUser }, async (request) => {
     const id = userOf(request)
     const body = bodyOf(request)
-    const current = userRow(app, id)
-    const sets: string[] = []
-    const values: Record<string, unknown> = { id }
-    const text = (field: string, column: string, max: number) => {
+    const current = await userRow(app, id)
+    const fields: UserFields = {}
+    const text = (field: string, column: 'first_name' | 'last_name' | 'nick_name', max: number) => {
       const v = textField(body, field, { max })
-      if (v === undefined) return
-      sets.push(`${column} = @${column}`)
-      values[column] = v.trim()
+      if (v !== undefined) fields[column] = v.trim()
     }
     text('firstName', 'first_name', 100)
     text('lastName', 'last_name', 100)
@@ -160,21 +118,18 @@ const routes: FastifyPluginAsync = async (app) => {
     if (email !== undefined) {
       const e = email.trim()
       if (e !== '' && !EMAIL.test(e)) throw badInput('Please enter a valid e-mail address.')
-      sets.push('email = @email')
-      values.email = e
+      fields.email = e
     }
     const gender = intField(body, 'gender', {})
     if (gender !== null) {
       if (![0, 1, 2].includes(gender)) throw badInput('`gender` must be 1 (male) or 2 (female).')
-      sets.push('gender = @gender')
-      values.gender = gender
+      fields.gender = gender
     }
     const language = intField(body, 'language', {})
     if (language !== null) {
       if (!ACCOUNT_LANGUAGES.has(language))
         throw badInput('`language` must be 3 (English), 1 (Chinese) or 0.')
-      sets.push('language = @language')
-      values.language = language
+      fields.language = language
     }
     if (body.mobile !== undefined && body.mobile !== null && body.mobile !== '') {
       const mobile = phoneDigits(body.mobile)
@@ -183,8 +138,8 @@ const routes: FastifyPluginAsync = async (app) => {
         throw badInput('A new phone number must be confirmed with a text-message code: sign in with it.')
       }
     }
-    if (sets.length) app.db.prepare(`UPDATE users SET ${sets.join(', ')} WHERE id = @id`).run(values)
-    return ok(accountOf(userRow(app, id)))
+    await app.data.accounts.update(id, fields)
+    return ok(accountOf(await userRow(app, id)))
   })
 }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { type TestServer, T0, testServer } from '../testing'
-import { catalogueIds, insertVehicle, makeVin, mulberry32 } from '../db/seed'
+import { testEngine } from '../testDatabase'
+import { makeVin, mulberry32 } from '../db/seed'
 import { coreMigrations } from '../db/migrations'
 import type { DecodeResult, Paged, VehicleDetails, VehicleSummary } from '../../../src/protocol/types'
 
@@ -104,12 +105,14 @@ beforeEach(async () => {
   const rand = mulberry32(5)
   let serial = 500
   for (const [key, f] of Object.entries(FIXTURE) as [Key, (typeof FIXTURE)[Key]][]) {
-    const cat = catalogueIds(s.app.db, f.make, f.model)
-    const wmi = (
-      s.app.db.prepare('SELECT wmi FROM makes WHERE id = ?').get(cat.makeId) as { wmi: string }
-    ).wmi.split(',')[0]
-    vins[key] = makeVin(rand, wmi, f.year, serial++)
-    ids[key] = insertVehicle(s.app.db, {
+    const cat = (await s.app.data.inventory.catalogueIds(f.make, f.model))!
+    const { wmi } = await s.app.store.q
+      .selectFrom('makes')
+      .select('wmi')
+      .where('id', '=', cat.makeId)
+      .executeTakeFirstOrThrow()
+    vins[key] = makeVin(rand, wmi.split(',')[0], f.year, serial++)
+    ids[key] = (await s.app.data.inventory.insert({
       vin: vins[key],
       stkId: `T${key}`,
       year: f.year,
@@ -132,7 +135,7 @@ beforeEach(async () => {
       photoCount: 4,
       hasSticker: f.sticker,
       listedAt: T0 - f.age * DAY,
-    })
+    }))!
   }
 })
 afterEach(async () => s.app.close())
@@ -143,7 +146,7 @@ const search = async (query: string, token?: string) => {
   return r.body.data
 }
 const keys = (p: Paged<VehicleSummary>) => p.items.map((v) => keyOf(v.id))
-const model = (m: string, name: string) => catalogueIds(s.app.db, m, name).modelId
+const model = async (m: string, name: string) => (await s.app.data.inventory.catalogueIds(m, name))!.modelId
 
 // What the vehicle list sends with all filters at their defaults.
 const DEFAULTS =
@@ -198,9 +201,10 @@ describe('inventory search', () => {
     ['filters combined', { bodyStyle: 'SUV', dataSource: '1', maxPrice: '30000' }, ['B']],
   ])('filters by %s', async (_name, extra, expected) => {
     const resolved = { ...extra }
-    if (resolved.makeId === 'HONDA') resolved.makeId = String(catalogueIds(s.app.db, 'Honda', 'Civic').makeId)
+    if (resolved.makeId === 'HONDA')
+      resolved.makeId = String((await s.app.data.inventory.catalogueIds('Honda', 'Civic'))!.makeId)
     if (resolved.modelId === 'CIVIC,SIENNA,')
-      resolved.modelId = `${model('Honda', 'Civic')},${model('Toyota', 'Sienna')},`
+      resolved.modelId = `${await model('Honda', 'Civic')},${await model('Toyota', 'Sienna')},`
     if (resolved.keyword === 'VIN:E') resolved.keyword = vins.E.slice(-8).toLowerCase()
     const page = await search(withParams({ ...resolved, pagesize: '100' }))
     expect(keys(page).sort()).toEqual([...expected].sort())
@@ -209,17 +213,21 @@ describe('inventory search', () => {
     expect(count.body.data).toBe(expected.length)
   })
 
-  it('finds the body style and the stock number in a database made before they were searched', async () => {
-    // As an older database holds them: title, VIN, make and model only.
-    s.app.db.exec(`UPDATE vehicles SET search_text = lower(title || ' ' || vin || ' ' ||
+  // That older database was a SQLite file: PostgreSQL's schema holds both from the start.
+  it.skipIf(testEngine === 'postgres')(
+    'finds the body style and the stock number in a database made before they were searched',
+    async () => {
+      // As an older database holds them: title, VIN, make and model only.
+      s.app.store.sqlite!.exec(`UPDATE vehicles SET search_text = lower(title || ' ' || vin || ' ' ||
       (SELECT name FROM makes WHERE id = make_id) || ' ' || (SELECT name FROM models WHERE id = model_id))`)
-    expect(keys(await search(withParams({ keyword: 'wagon' })))).toEqual([])
-    const step = coreMigrations.find((m) => m.id === 'core-007-search-body-stock')!
-    if (typeof step.up === 'function') step.up(s.app.db)
-    else s.app.db.exec(step.up)
-    expect(keys(await search(withParams({ keyword: 'wagon' })))).toEqual(['E'])
-    expect(keys(await search(withParams({ keyword: 'tc' })))).toEqual(['C'])
-  })
+      expect(keys(await search(withParams({ keyword: 'wagon' })))).toEqual([])
+      const step = coreMigrations.find((m) => m.id === 'core-007-search-body-stock')!
+      if (typeof step.up === 'function') step.up(s.app.store.sqlite!)
+      else s.app.store.sqlite!.exec(step.up)
+      expect(keys(await search(withParams({ keyword: 'wagon' })))).toEqual(['E'])
+      expect(keys(await search(withParams({ keyword: 'tc' })))).toEqual(['C'])
+    },
+  )
 
   it.each<[string, string, boolean, (v: VehicleSummary) => number]>([
     ['price up', 'listingPrice', true, (v) => v.listingPrice],
@@ -346,7 +354,7 @@ describe('catalogue', () => {
     const models = (await s.call<{ id: number; name: string }[]>('GET', `/api/Cars/Models/${honda.id}`)).body
       .data
     expect(models.map((m) => m.name)).toContain('Civic')
-    expect(models.find((m) => m.name === 'Civic')!.id).toBe(model('Honda', 'Civic'))
+    expect(models.find((m) => m.name === 'Civic')!.id).toBe(await model('Honda', 'Civic'))
     expect((await s.call('GET', '/api/Cars/Models/99999')).body.status).toBe(404)
     expect((await s.call('GET', '/api/Cars/Models/x')).body.status).toBe(400)
   })
@@ -361,7 +369,7 @@ describe('VIN decoding', () => {
     expect(r.body.data).toMatchObject({
       makeName: 'Honda',
       modelName: 'Civic',
-      modelId: model('Honda', 'Civic'),
+      modelId: await model('Honda', 'Civic'),
       year: 2020,
       trim: 'Base',
       bodyStyle: 'Sedan',
@@ -372,10 +380,11 @@ describe('VIN decoding', () => {
   })
 
   it('decodes a known customer vehicle fully', async () => {
-    const known = s.app.db.prepare('SELECT vin, year FROM known_vins LIMIT 1').get() as {
-      vin: string
-      year: number
-    }
+    const known = await s.app.store.q
+      .selectFrom('known_vins')
+      .select(['vin', 'year'])
+      .orderBy('vin')
+      .executeTakeFirstOrThrow()
     const r = await decode(known.vin)
     expect(r.body.data).toMatchObject({ year: known.year, modelId: expect.any(Number) })
     expect(r.body.data.modelId).toBeGreaterThan(0)

@@ -5,7 +5,6 @@ import { decodeVin } from '../decode'
 import { badInput, notFound, ok } from '../envelope'
 import { bodyOf, intField, queryOf, vinOf } from '../input'
 import {
-  SUMMARY_COLUMNS,
   countVehicles,
   parseFilters,
   parseSearch,
@@ -28,61 +27,46 @@ const quiet = { logLevel: 'warn' } as const
 
 const routes: FastifyPluginAsync = async (app) => {
   app.get('/api/Cars/UsedCars', quiet, async (request) => {
-    return ok(searchVehicles(app, parseSearch(queryOf(request)), optionalUser(request)))
+    return ok(await searchVehicles(app, parseSearch(queryOf(request)), optionalUser(request)))
   })
 
   app.get('/api/Cars/UsedCars/Count', quiet, async (request) => {
-    return ok(countVehicles(app, parseFilters(queryOf(request))))
+    return ok(await countVehicles(app, parseFilters(queryOf(request))))
   })
 
   app.get('/api/Cars/UsedCars/Makes', async () => {
-    const makes = app.db
-      .prepare<unknown[], Make>(
-        `SELECT m.id, m.name FROM makes m
-         WHERE EXISTS (SELECT 1 FROM vehicles v WHERE v.make_id = m.id AND v.status <> 40) ORDER BY m.name COLLATE NOCASE`,
-      )
-      .all()
+    const makes: Make[] = await app.data.inventory.makesInStock()
     return ok(makes)
   })
 
   app.get<{ Params: { vin: string } }>('/api/Cars/UsedCars/WindowSticker/:vin', async (request) => {
     const vin = vinOf(request.params.vin)
-    const row = app.db
-      .prepare<unknown[], { has_sticker: number }>('SELECT has_sticker FROM vehicles WHERE vin = ?')
-      .get(vin)
-    const sticker: WindowSticker | null = row?.has_sticker
+    const sticker: WindowSticker | null = (await app.data.inventory.hasSticker(vin))
       ? { mobile: `${app.settings.publicUrl}/sticker/${vin}` }
       : null
     return ok(sticker)
   })
 
   app.get<{ Params: { id: string } }>('/api/Cars/UsedCars/:id', async (request) => {
-    const details = vehicleDetails(app, idParam(request.params.id, 'vehicle'), optionalUser(request))
+    const details = await vehicleDetails(app, idParam(request.params.id, 'vehicle'), optionalUser(request))
     if (!details) throw notFound('This vehicle is not in the inventory.')
     return ok(details)
   })
 
   app.get('/api/Cars/Makes', async () => {
-    return ok(
-      app.db.prepare<unknown[], Make>('SELECT id, name FROM makes ORDER BY name COLLATE NOCASE').all(),
-    )
+    const makes: Make[] = await app.data.inventory.makes()
+    return ok(makes)
   })
 
   app.get<{ Params: { makeId: string } }>('/api/Cars/Models/:makeId', async (request) => {
     const makeId = idParam(request.params.makeId, 'make')
-    if (!app.db.prepare('SELECT 1 FROM makes WHERE id = ?').get(makeId))
-      throw notFound('There is no make with this id.')
-    return ok(
-      app.db
-        .prepare<unknown[], Model>(
-          'SELECT id, name FROM models WHERE make_id = ? ORDER BY name COLLATE NOCASE',
-        )
-        .all(makeId),
-    )
+    const models: Model[] | null = await app.data.inventory.models(makeId)
+    if (!models) throw notFound('There is no make with this id.')
+    return ok(models)
   })
 
   app.get<{ Params: { vin: string } }>('/api/Cars/Decode/:vin', async (request) => {
-    const decoded = decodeVin(app, vinOf(request.params.vin))
+    const decoded = await decodeVin(app, vinOf(request.params.vin))
     if (decoded.makeId > 0) return ok(decoded)
     return { ...ok(decoded), message: 'No vehicle data was found for this VIN.' }
   })
@@ -92,13 +76,8 @@ const routes: FastifyPluginAsync = async (app) => {
   app.get('/api/Cars/HotLabels', async (request) => {
     const status = intField(queryOf(request), 'status', { min: 0, max: 1, empty: 1 })
     if (status === 0) return ok([])
-    const rows = app.db
-      .prepare<unknown[], { name: string; n: number }>(
-        `SELECT body_style AS name, COUNT(*) AS n FROM vehicles WHERE status <> 40
-         GROUP BY body_style COLLATE NOCASE ORDER BY n DESC, name COLLATE NOCASE`,
-      )
-      .all()
-    return ok(rows.map((r, i) => ({ id: i + 1, name: r.name, status: 1 })))
+    const styles = await app.data.inventory.bodyStyles()
+    return ok(styles.map((name, i) => ({ id: i + 1, name, status: 1 })))
   })
 
   app.post('/api/Favorites', { preHandler: requireUser }, async (request) => {
@@ -106,19 +85,8 @@ const routes: FastifyPluginAsync = async (app) => {
     const body = bodyOf(request)
     if (body.type !== undefined && body.type !== 'usedcar') throw badInput('`type` must be "usedcar".')
     const vehicleId = idParam(body.id, 'vehicle')
-    if (!app.db.prepare('SELECT 1 FROM vehicles WHERE id = ?').get(vehicleId)) {
-      throw notFound('This vehicle is not in the inventory.')
-    }
-    const nowFav = app.db.transaction(() => {
-      const removed = app.db
-        .prepare('DELETE FROM favorites WHERE user_id = ? AND vehicle_id = ?')
-        .run(userId, vehicleId)
-      if (removed.changes > 0) return false
-      app.db
-        .prepare('INSERT INTO favorites (user_id, vehicle_id, created_at) VALUES (?, ?, ?)')
-        .run(userId, vehicleId, app.now())
-      return true
-    })()
+    const nowFav = await app.data.favourites.toggle(userId, vehicleId, app.now())
+    if (nowFav === null) throw notFound('This vehicle is not in the inventory.')
     return ok(nowFav)
   })
 
@@ -127,19 +95,13 @@ const routes: FastifyPluginAsync = async (app) => {
     const q = queryOf(request)
     const pageSize = intField(q, 'pagesize', { min: 1, max: 100, empty: 10 })
     const pageIndex = intField(q, 'pageindex', { min: 1, max: 100_000, empty: 1 })
-    const totalCount = app.db
-      .prepare<unknown[], { n: number }>('SELECT COUNT(*) AS n FROM favorites WHERE user_id = ?')
-      .get(userId)!.n
-    const rows = app.db
-      .prepare<unknown[], Parameters<typeof summaryOf>[1]>(
-        `SELECT ${SUMMARY_COLUMNS}, 1 AS isFav FROM favorites f
-         JOIN vehicles v ON v.id = f.vehicle_id
-         JOIN makes m ON m.id = v.make_id JOIN models o ON o.id = v.model_id
-         WHERE f.user_id = ? ORDER BY f.created_at DESC, f.vehicle_id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(userId, pageSize, (pageIndex - 1) * pageSize)
+    const { total: totalCount, rows } = await app.data.favourites.page(
+      userId,
+      pageSize,
+      (pageIndex - 1) * pageSize,
+    )
     const page: Paged<VehicleSummary> = {
-      items: rows.map((r) => summaryOf(app, r)),
+      items: rows.map((r) => summaryOf(app, r, true)),
       totalCount,
       totalPages: Math.ceil(totalCount / pageSize),
     }

@@ -11,17 +11,32 @@ beforeAll(async () => {
   t = await testServer({ dataDir: scratchDir() })
   token = await t.signIn('6265550180')
   other = await t.signIn('6265550181')
-  const k = t.app.db.prepare('SELECT vin, year, make_id, model_id, trim FROM known_vins LIMIT 1').get() as {
-    vin: string
-    year: number
-    make_id: number
-    model_id: number
-    trim: string
-  }
+  const k = await t.app.store.q
+    .selectFrom('known_vins')
+    .select(['vin', 'year', 'make_id', 'model_id', 'trim'])
+    .orderBy('vin')
+    .executeTakeFirstOrThrow()
   car = { vinNumber: k.vin, year: k.year, makeId: k.make_id, modelId: k.model_id, trim: k.trim }
   await t.call('POST', '/api/MyCars', { token, body: car })
 })
 afterAll(() => t.app.close())
+
+/** the newest claim as stored */
+const lastClaim = () =>
+  t.app.store.q
+    .selectFrom('claims')
+    .select(['garage_id', 'vin', 'files', 'sign_paper'])
+    .orderBy('id', 'desc')
+    .executeTakeFirstOrThrow()
+const claimCount = async () =>
+  Number(
+    (
+      await t.app.store.q
+        .selectFrom('claims')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  )
 
 const image = async (who: string) =>
   (await uploadFile(t.app, '/api/Files/UploadImage/Claims', who, JPEG_BYTES)).body.data![0].url
@@ -52,11 +67,7 @@ describe('claims', () => {
       body: { ...car, files: files({ driverLicenses: [licence], liveVideos: [dashcam] }) },
     })
     expect(r.body.status).toBe(200)
-    const row = t.app.db.prepare('SELECT vin, files, sign_paper FROM claims ORDER BY id DESC').get() as {
-      vin: string
-      files: string
-      sign_paper: string
-    }
+    const row = await lastClaim()
     expect(row.vin).toBe(car.vinNumber)
     expect(JSON.parse(row.files).driverLicenses).toEqual([licence.slice('/uploads/'.length)])
     expect(row.sign_paper).toBe('none')
@@ -78,9 +89,7 @@ describe('claims', () => {
         })
       ).body.status,
     ).toBe(200)
-    const row = t.app.db.prepare('SELECT sign_paper FROM claims ORDER BY id DESC').get() as {
-      sign_paper: string
-    }
+    const row = await lastClaim()
     expect(row.sign_paper).toBe(letter.slice('/uploads/'.length))
   })
 
@@ -107,11 +116,7 @@ describe('claims', () => {
       body: { ...car, files: files({ driverLicenses: [licence] }) },
     })
     expect(r.body.status).toBe(200)
-    const row = t.app.db.prepare('SELECT garage_id, vin, files FROM claims ORDER BY id DESC').get() as {
-      garage_id: number | null
-      vin: string
-      files: string
-    }
+    const row = await lastClaim()
     expect(row).toMatchObject({ garage_id: null, vin: car.vinNumber })
     expect(JSON.parse(row.files).driverLicenses).toEqual([licence.slice('/uploads/'.length)])
   })
@@ -122,9 +127,7 @@ describe('claims', () => {
       body: { ...car, files: files({ signPaper: ' ' }) },
     })
     expect(r.body.status).toBe(200)
-    const row = t.app.db.prepare('SELECT sign_paper FROM claims ORDER BY id DESC').get() as {
-      sign_paper: string
-    }
+    const row = await lastClaim()
     expect(row.sign_paper).toBe('none')
   })
 
@@ -149,18 +152,16 @@ describe('claims', () => {
       ['make 0', { ...car, makeId: 0, files: files() }, '`makeId` must be at least 1.'],
       ['no make', { ...car, makeId: undefined, files: files() }, '`makeId` is required.'],
     ]
-    const count = () => (t.app.db.prepare('SELECT COUNT(*) AS n FROM claims').get() as { n: number }).n
-    const before = count()
+    const before = await claimCount()
     for (const [what, body, message] of cases) {
       const r = await t.call('POST', '/api/Cars/Claims', { token, body })
       expect([what, r.body.status, r.body.message]).toEqual([what, 400, message])
     }
-    expect(count()).toBe(before)
+    expect(await claimCount()).toBe(before)
   })
 
   it("refuses someone else's files and files of the wrong kind", async () => {
-    const count = () => (t.app.db.prepare('SELECT COUNT(*) AS n FROM claims').get() as { n: number }).n
-    const before = count()
+    const before = await claimCount()
     const theirs = await image(other)
     expect(
       (
@@ -190,6 +191,6 @@ describe('claims', () => {
     expect((await t.call('POST', '/api/Cars/Claims', { body: { ...car, files: files() } })).body.status).toBe(
       401,
     )
-    expect(count()).toBe(before)
+    expect(await claimCount()).toBe(before)
   })
 })

@@ -18,12 +18,14 @@ const FILE_LISTS: [name: string, kinds: UploadKind[], max: number][] = [
 
 const routes: FastifyPluginAsync = async (app) => {
   /** A file of this customer's, uploaded for a claim (not, say, a listing photo). */
-  const claimUpload = (userId: number, ref: unknown, field: string, kinds: UploadKind[]): string => {
-    const name = ownUpload(app, userId, ref, field, kinds)
-    const row = app.db
-      .prepare<unknown[], { purpose: string }>('SELECT purpose FROM uploads WHERE name = ?')
-      .get(name)
-    if (row?.purpose !== 'Claims')
+  const claimUpload = async (
+    userId: number,
+    ref: unknown,
+    field: string,
+    kinds: UploadKind[],
+  ): Promise<string> => {
+    const name = await ownUpload(app, userId, ref, field, kinds)
+    if ((await app.data.claims.uploadPurpose(name)) !== 'Claims')
       throw badInput(`\`${field}\` holds a file that was not uploaded for a claim.`)
     return name
   }
@@ -38,13 +40,8 @@ const routes: FastifyPluginAsync = async (app) => {
     // 0: a garage vehicle whose VIN named only its make.
     const modelId = intField(b, 'modelId', { min: 0, empty: 0 })
     const trim = textField(b, 'trim', { max: 100 }) ?? ''
-    const garage = app.db
-      .prepare<unknown[], { id: number }>(
-        'SELECT id FROM garage WHERE user_id = ? AND vin = ? COLLATE NOCASE',
-      )
-      .get(userId, vin)
     // Outside the garage the claim stands on its VIN; the staff sees it has no garage vehicle.
-    const garageId = garage?.id ?? null
+    const garageId = await app.data.garage.idOfVin(userId, vin)
 
     const filesRaw = b.files ?? {}
     if (typeof filesRaw !== 'object' || filesRaw === null || Array.isArray(filesRaw))
@@ -55,19 +52,26 @@ const routes: FastifyPluginAsync = async (app) => {
       const list = filesIn[name] ?? []
       if (!Array.isArray(list)) throw badInput(`\`files.${name}\` must be a list.`)
       if (list.length > max) throw badInput(`\`files.${name}\` holds more than ${max} files.`)
-      files[name] = list.map((ref) => claimUpload(userId, ref, `files.${name}`, kinds))
+      files[name] = []
+      for (const ref of list) files[name].push(await claimUpload(userId, ref, `files.${name}`, kinds))
     }
     // "none" when the app sends no letter; an uploaded letter is kept by its stored name.
     const sign = textField(filesIn, 'signPaper', { max: 500 })?.trim() ?? 'none'
     const signPaper =
-      sign === '' || sign === 'none' ? 'none' : claimUpload(userId, sign, 'files.signPaper', ['image'])
+      sign === '' || sign === 'none' ? 'none' : await claimUpload(userId, sign, 'files.signPaper', ['image'])
 
-    app.db
-      .prepare(
-        `INSERT INTO claims (user_id, garage_id, vin, year, make_id, model_id, trim, files, sign_paper, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(userId, garageId, vin, year, makeId, modelId, trim, JSON.stringify(files), signPaper, app.now())
+    await app.data.claims.start({
+      userId,
+      garageId,
+      vin,
+      year,
+      makeId,
+      modelId,
+      trim,
+      files,
+      signPaper,
+      at: app.now(),
+    })
     return { ...ok(null), message: 'Your claim has started.' }
   })
 }

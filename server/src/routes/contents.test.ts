@@ -86,7 +86,11 @@ describe('contact form', () => {
     expect((await t.call('POST', '/api/Contents/', { body: { ...body, phone: '555' } })).body.status).toBe(
       400,
     )
-    expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM contact_requests').get()).toEqual({ n: 1 })
+    const stored = await t.app.store.q
+      .selectFrom('contact_requests')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
+    expect(stored).toEqual({ n: 1 })
   })
 })
 

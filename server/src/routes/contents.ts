@@ -3,20 +3,11 @@ import type { Banner, EnvironmentFlags, Location } from '../../../src/protocol/t
 import { optionalUser } from '../auth'
 import { badInput, ok } from '../envelope'
 import { bodyOf, intField, queryOf, textField } from '../input'
+import type { LocationRow } from '../data/contents'
 import { limitedTo } from './leads'
 
 // The dealer's content: sales and service centres, banners and the feature switches. None of it
 // needs a signed-in customer.
-
-interface LocationRow {
-  title: string
-  full_address: string
-  phone: string
-  lat: number
-  lng: number
-  store_type: number
-  is_opened_up: number
-}
 
 /** Address of the map page of a centre. */
 export function mapUrl(
@@ -35,18 +26,14 @@ export function bannerUrl(app: FastifyInstance, picture: string): string {
  * A preload of Explore's first banner, for the app's page: its address is in no HTML and the
  * app finds it only once its scripts have run and asked. Explore asks for the English banners.
  */
-export function firstBannerPreload(app: FastifyInstance): string | null {
-  const row = app.db
-    .prepare<unknown[], { picture: string }>(
-      "SELECT picture FROM banners WHERE language = 'en-US' COLLATE NOCASE AND usage = 2 ORDER BY sort, id LIMIT 1",
-    )
-    .get()
+export async function firstBannerPreload(app: FastifyInstance): Promise<string | null> {
+  const [row] = await app.data.contents.banners('en-US', 2)
   return row ? `<${bannerUrl(app, row.picture)}>; rel=preload; as=image; fetchpriority=high` : null
 }
 
 /** The app's page, naming the first banner as a preload. */
-export function sendAppPage(app: FastifyInstance, reply: FastifyReply) {
-  const link = firstBannerPreload(app)
+export async function sendAppPage(app: FastifyInstance, reply: FastifyReply) {
+  const link = await firstBannerPreload(app)
   if (link) reply.header('Link', link)
   return reply.type('text/html; charset=utf-8').sendFile('index.html')
 }
@@ -56,11 +43,7 @@ const routes: FastifyPluginAsync = async (app) => {
   app.get('/api/Contents/Locations', async (request) => {
     const type = intField(queryOf(request), 'type')
     if (type !== 1 && type !== 2) throw badInput('`type` must be 1 (sales centres) or 2 (service centres).')
-    const rows = app.db
-      .prepare<unknown[], LocationRow>(
-        'SELECT title, full_address, phone, lat, lng, store_type, is_opened_up FROM locations WHERE kind = ? ORDER BY sort, id',
-      )
-      .all(type)
+    const rows = await app.data.contents.locations(type)
     const data: Location[] = rows.map((r) => ({
       title: r.title,
       fullAddress: r.full_address,
@@ -79,11 +62,8 @@ const routes: FastifyPluginAsync = async (app) => {
     const q = queryOf(request)
     const language = (q.globalLanguages ?? '').trim() || 'en-US'
     const usage = intField(q, 'usages', { min: 0, max: 99, empty: 2 })
-    const select = app.db.prepare<unknown[], { picture: string; headline: string; subline: string }>(
-      'SELECT picture, headline, subline FROM banners WHERE language = ? COLLATE NOCASE AND usage = ? ORDER BY sort, id',
-    )
-    let rows = select.all(language, usage)
-    if (rows.length === 0) rows = select.all('en-US', usage)
+    let rows = await app.data.contents.banners(language, usage)
+    if (rows.length === 0) rows = await app.data.contents.banners('en-US', usage)
     // The pictures are their headline and line drawn as text: the alt text says the same.
     const data: Banner[] = rows.map((r) => ({
       imgUrl: bannerUrl(app, r.picture),
@@ -93,15 +73,7 @@ const routes: FastifyPluginAsync = async (app) => {
   })
 
   app.get('/api/Contents/EnvironmentVariables', async () => {
-    const rows = app.db
-      .prepare<
-        unknown[],
-        {
-          name: string
-          value: number
-        }
-      >('SELECT name, value FROM environment_flags ORDER BY name')
-      .all()
+    const rows = await app.data.contents.environmentFlags()
     const flags: EnvironmentFlags = { facebookSigninApproved: false, googleSigninApproved: false }
     for (const r of rows) flags[r.name] = r.value === 1
     // Provider sign-in works only where this server can verify the identities (development); do
@@ -123,20 +95,15 @@ const routes: FastifyPluginAsync = async (app) => {
         : (textField(b, 'phone', { max: 30, required: true }) ?? '').trim()
     if (!name) throw badInput('`name` is required.')
     if (!/^\d{10,11}$/.test(phone)) throw badInput('Incorrect phone number format: use 10 or 11 digits.')
-    app.db
-      .prepare(
-        `INSERT INTO contact_requests (user_id, name, phone, email, schedule_date, vin, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        optionalUser(request),
-        name,
-        phone,
-        (textField(b, 'email', { max: 200 }) ?? '').trim(),
-        (textField(b, 'scheduleDate', { max: 60 }) ?? '').trim(),
-        (textField(b, 'vinNumber', { max: 17 }) ?? '').trim(),
-        app.now(),
-      )
+    await app.data.contents.addContactRequest({
+      userId: optionalUser(request),
+      name,
+      phone,
+      email: (textField(b, 'email', { max: 200 }) ?? '').trim(),
+      scheduleDate: (textField(b, 'scheduleDate', { max: 60 }) ?? '').trim(),
+      vin: (textField(b, 'vinNumber', { max: 17 }) ?? '').trim(),
+      at: app.now(),
+    })
     return { ...ok(null), message: 'Thank you, we will contact you shortly.' }
   })
 }

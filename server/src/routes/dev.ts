@@ -43,17 +43,8 @@ const routes: FastifyPluginAsync = async (app) => {
   })
 
   app.get('/dev', async (_request, reply) => {
-    const vins = app.db
-      .prepare<unknown[], { vin: string; year: number; make: string; model: string }>(
-        `SELECT k.vin, k.year, m.name AS make, o.name AS model FROM known_vins k
-         JOIN makes m ON m.id = k.make_id JOIN models o ON o.id = k.model_id ORDER BY k.vin LIMIT 12`,
-      )
-      .all()
-    const repairs = app.db
-      .prepare<unknown[], { mobile: string; vehicle_name: string; status: number }>(
-        'SELECT mobile, vehicle_name, status FROM repair_records ORDER BY mobile',
-      )
-      .all()
+    const vins = await app.data.dev.knownVins(12)
+    const repairs = await app.data.dev.repairPhones()
     const body = `<h1>Development</h1>
       <ul><li><a href="/dev/sms">Text messages</a></li>
       <li>Sign-in stand-ins: <a href="/dev/signin?provider=google">Google</a>, <a href="/dev/signin?provider=facebook">Facebook</a>, <a href="/dev/signin?provider=apple">Apple</a></li></ul>
@@ -66,7 +57,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.get('/dev/sms', async (_request, reply) => {
     const now = app.now()
-    const rows = [...app.smsOutbox].reverse().map(
+    const rows = (await app.smsOutbox()).reverse().map(
       (m) => `<tr><td>${esc(m.mobile)}</td><td><code>${esc(m.code)}</code></td>
         <td>${esc(new Date(m.sentAt).toLocaleTimeString('en-US'))}</td>
         <td>${m.expiresAt > now ? `${Math.ceil((m.expiresAt - now) / 60000)} min` : 'expired'}</td></tr>`,
@@ -83,7 +74,7 @@ const routes: FastifyPluginAsync = async (app) => {
   /** The newest code sent to a number (for automated journeys). */
   app.get('/dev/sms/latest', async (request) => {
     const mobile = phoneDigits(queryOf(request).mobile)
-    const m = [...app.smsOutbox].reverse().find((x) => x.mobile === mobile)
+    const m = (await app.smsOutbox()).reverse().find((x) => x.mobile === mobile)
     return ok(m ?? null)
   })
 

@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { existsSync, readFileSync, readdirSync, utimesSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import sharp from 'sharp'
-import { testServer, type TestServer } from '../testing'
+import type { FastifyInstance } from 'fastify'
+import { T0, testServer, type TestServer } from '../testing'
 import {
   JPEG_BYTES,
   MP4_BYTES,
@@ -22,7 +23,25 @@ const IMAGE = '/api/Files/UploadImage/Claims'
 const VIDEO = '/api/Files/UploadFile/Claims'
 const LISTING = '/api/Files/UploadImage/UserSellCarImg'
 
+const uploadCount = async (app: FastifyInstance) =>
+  Number(
+    (
+      await app.store.q
+        .selectFrom('uploads')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  )
+
 let t: TestServer
+/** A multipart form sent as it is to the claim picture upload, signed in. */
+const sendForm = (form: { body: Buffer; contentType: string }) =>
+  t.app.inject({
+    method: 'POST',
+    url: IMAGE,
+    headers: { 'content-type': form.contentType, authorization: `Bearer ${token}` },
+    payload: form.body,
+  })
 let token: string
 let dataDir: string
 
@@ -261,12 +280,7 @@ describe('uploads', () => {
       { field: 'path', data: '../../x' },
       { field: 'upload_file', filename: 'a.jpg', contentType: 'image/jpeg', data: JPEG_BYTES },
     ])
-    const r1 = await t.app.inject({
-      method: 'POST',
-      url: IMAGE,
-      headers: { 'content-type': extra.contentType, authorization: `Bearer ${token}` },
-      payload: extra.body,
-    })
+    const r1 = await sendForm(extra)
     expect(r1.json().status).toBe(400)
 
     const none = multipartBody([])
@@ -284,6 +298,27 @@ describe('uploads', () => {
     expect((await uploadFile(t.app, IMAGE, null, JPEG_BYTES)).body.status).toBe(401)
   })
 
+  it('keeps no file whose record could not be written, and gives its reservation back', async () => {
+    const files = () => readdirSync(join(dataDir, 'uploads')).sort()
+    const before = files()
+    const keep = vi
+      .spyOn(t.app.data.uploads, 'keep')
+      .mockRejectedValueOnce(new Error('the database went away'))
+    const release = vi.spyOn(t.app.data.uploads, 'release')
+    try {
+      const form = multipartBody([
+        { field: 'upload_file', filename: 'p.jpg', contentType: 'image/jpeg', data: JPEG_BYTES },
+      ])
+      const r = await sendForm(form)
+      expect(r.statusCode).toBe(500)
+      expect(files()).toEqual(before)
+      expect(release).toHaveBeenCalledOnce()
+    } finally {
+      keep.mockRestore()
+      release.mockRestore()
+    }
+  })
+
   it.each([
     ['without a boundary', 'multipart/form-data', 'garbage'],
     [
@@ -292,7 +327,7 @@ describe('uploads', () => {
       '--x\r\nContent-Disposition: form-data; name="upload_file"; filename="a.jpg"\r\n\r\n\xff\xd8\xff',
     ],
   ])('refuses a form %s as bad input, keeping nothing', async (_n, type, payload) => {
-    const before = t.app.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()
+    const before = await uploadCount(t.app)
     const r = await t.app.inject({
       method: 'POST',
       url: IMAGE,
@@ -301,7 +336,7 @@ describe('uploads', () => {
     })
     expect(r.statusCode).toBe(400)
     expect(r.json()).toMatchObject({ status: 400, message: expect.stringContaining('multipart') })
-    expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual(before)
+    expect(await uploadCount(t.app)).toBe(before)
   })
 
   it('serves only stored names', async () => {
@@ -361,7 +396,29 @@ describe('upload storage', () => {
     const y = await server({ uploadQuotaBytes: 100 })
     const r = await uploadFile(y.app, IMAGE, await y.signIn('6265550162'), JPEG_BYTES)
     expect(r.http).toBe(413)
-    expect(y.app.db.prepare('SELECT count(*) AS n FROM uploads').get()).toEqual({ n: 0 })
+    expect(await uploadCount(y.app)).toBe(0)
+  })
+
+  it('counts a picture at its stored size, which encoding anew may make larger than what was sent', async () => {
+    const coarse = await sharp({
+      create: {
+        width: 256,
+        height: 256,
+        channels: 3,
+        background: '#808080',
+        noise: { type: 'gaussian', mean: 128, sigma: 60 },
+      },
+    })
+      .jpeg({ quality: 5 })
+      .toBuffer()
+    const z = await server({ uploadQuotaBytes: coarse.length + 10 })
+    const grown = await uploadFile(z.app, IMAGE, await z.signIn('6265550164'), coarse)
+    expect(grown).toMatchObject({
+      http: 413,
+      body: { message: expect.stringMatching(/as many uploaded files/) },
+    })
+    expect(await uploadCount(z.app)).toBe(0)
+    expect(readdirSync(z.app.settings.uploadsDir).filter((n) => !n.startsWith('.'))).toEqual([])
   })
 
   it('removes uploads that no listing or claim uses once they are a day old', async () => {
@@ -370,17 +427,37 @@ describe('upload storage', () => {
     const upload = async () =>
       uploadNameOf((await uploadFile(x.app, IMAGE, mine, JPEG_BYTES)).body.data![0].url)!
     const [inClaim, letter, unused] = [await upload(), await upload(), await upload()]
-    x.app.db
-      .prepare(
-        "INSERT INTO claims (user_id, vin, year, make_id, model_id, files, sign_paper, created_at) VALUES ((SELECT id FROM users WHERE mobile = ?), 'X', 2020, 1, 1, ?, ?, 0)",
-      )
-      .run('6265550163', JSON.stringify({ photos: [inClaim], videos: [] }), letter)
+    const { id: userId } = await x.app.store.q
+      .selectFrom('users')
+      .select('id')
+      .where('mobile', '=', '6265550163')
+      .executeTakeFirstOrThrow()
+    await x.app.store.q
+      .insertInto('claims')
+      .values({
+        user_id: userId,
+        vin: 'X',
+        year: 2020,
+        make_id: 1,
+        model_id: 1,
+        files: JSON.stringify({ photos: [inClaim], videos: [] }),
+        sign_paper: letter,
+        created_at: 0,
+      })
+      .execute()
+    // part files left by a process that ended mid-upload, and one still arriving
+    const dir = x.app.settings.uploadsDir
+    writeFileSync(join(dir, '.part-abandoned'), 'x')
+    writeFileSync(join(dir, '.part-abandoned.clean'), 'x')
+    for (const n of ['.part-abandoned', '.part-abandoned.clean'])
+      utimesSync(join(dir, n), T0 / 1000, T0 / 1000)
     x.advance(25 * 3600_000)
+    writeFileSync(join(dir, '.part-arriving'), 'x')
+    utimesSync(join(dir, '.part-arriving'), (T0 + 25 * 3600_000) / 1000, (T0 + 25 * 3600_000) / 1000)
     const fresh = await upload()
     expect(await sweepUploads(x.app)).toEqual([unused])
-    const files = readdirSync(x.app.settings.uploadsDir)
-    expect(files).toEqual(expect.arrayContaining([inClaim, letter, fresh]))
-    expect(files).not.toContain(unused)
+    const files = readdirSync(dir)
+    expect(files.sort()).toEqual(['.part-arriving', inClaim, letter, fresh].sort())
     expect((await x.app.inject({ url: `/uploads/${unused}` })).statusCode).toBe(404)
   })
 
@@ -428,12 +505,16 @@ describe('video VIN check', () => {
     })
 
   it('wraps the answer in the callback, with "code":200 only for stock that has a video', async () => {
-    const withVideo = t.app.db
-      .prepare('SELECT vin FROM vehicles WHERE data_source = 1 AND status <> 40 LIMIT 1')
-      .get() as { vin: string }
-    const without = t.app.db.prepare('SELECT vin FROM vehicles WHERE data_source = 2 LIMIT 1').get() as {
-      vin: string
-    }
+    const vinWhere = (source: number) =>
+      t.app.store.q
+        .selectFrom('vehicles')
+        .select('vin')
+        .where('data_source', '=', source)
+        .where('status', '<>', 40)
+        .orderBy('id')
+        .executeTakeFirstOrThrow()
+    const withVideo = await vinWhere(1)
+    const without = await vinWhere(2)
     const yes = await check(withVideo.vin)
     expect(yes.headers['content-type']).toContain('application/javascript')
     expect(yes.body).toMatch(/^\/\*\*\/jsonp_1634885783831_97327\(\{.*\}\);$/)

@@ -13,6 +13,7 @@ import { optionalUser, requireUser, userOf } from '../auth'
 import { ErrorCode, Refusal, badInput, ok } from '../envelope'
 import { limitedTo } from './leads'
 import { isWholeVideo, reencodePicture, videoSeconds, type PictureFormat } from '../uploadContent'
+import type { UploadKind } from '../data/uploads'
 
 // The upload server (pictures and videos of claims and listings), the files it serves back, the
 // region lookup by ZIP code and the video vendor's VIN check.
@@ -20,7 +21,7 @@ import { isWholeVideo, reencodePicture, videoSeconds, type PictureFormat } from 
 export const MAX_IMAGE_BYTES = MAX_UPLOAD_BYTES.image
 export const MAX_VIDEO_BYTES = MAX_UPLOAD_BYTES.video
 
-export type UploadKind = 'image' | 'video'
+export type { UploadKind } from '../data/uploads'
 
 interface FileType {
   kind: UploadKind
@@ -83,23 +84,19 @@ export function uploadNameOf(ref: string): string | null {
  * The stored name of a file this customer uploaded, from an address the upload answered.
  * Someone else's file, or an address that is not one of ours, is refused.
  */
-export function ownUpload(
+export async function ownUpload(
   app: FastifyInstance,
   userId: number,
   ref: unknown,
   field: string,
   kinds: UploadKind[],
-): string {
+): Promise<string> {
   if (typeof ref !== 'string' || ref.length > 500)
     throw badInput(`\`${field}\` must hold addresses of uploaded files.`)
   const name = uploadNameOf(ref.trim())
-  const row = name
-    ? app.db
-        .prepare<unknown[], { kind: UploadKind }>('SELECT kind FROM uploads WHERE name = ? AND user_id = ?')
-        .get(name, userId)
-    : undefined
-  if (!name || !row) throw badInput(`\`${field}\` holds an address that is not one of your uploads.`)
-  if (!kinds.includes(row.kind)) throw badInput(`\`${field}\` must hold ${kinds.join(' or ')} files.`)
+  const kind = name ? await app.data.uploads.kindOf(name, userId) : null
+  if (!name || !kind) throw badInput(`\`${field}\` holds an address that is not one of your uploads.`)
+  if (!kinds.includes(kind)) throw badInput(`\`${field}\` must hold ${kinds.join(' or ')} files.`)
   return name
 }
 
@@ -161,51 +158,42 @@ export const isDiskFull = (e: unknown) => ['ENOSPC', 'EDQUOT'].includes((e as { 
 /**
  * What this customer may still upload, refusing at once when the quota is used up or the disk of
  * the uploads is nearly full. Uploads still arriving count as the most they may hold: each takes
- * a reservation in the database (so every server process sees it) that `release` gives back.
+ * a reservation in the database (so every server process sees it), which the stored file
+ * replaces, or `release` gives back.
  */
 async function reserveUpload(
   app: FastifyInstance,
   userId: number,
   kind: UploadKind,
   dir: string,
-): Promise<{ limit: Limit; release: () => void }> {
+): Promise<{ limit: Limit; id: number; release: () => Promise<void> }> {
   const s = app.settings
   const fileLimit = kind === 'image' ? MAX_IMAGE_BYTES : MAX_VIDEO_BYTES
   const free = await (app.uploadFreeBytes ?? freeSpace)(dir)
   const full = overQuota(s.uploadKeepUnusedHours)
-  const db = app.db
   const now = app.now()
-  const reserved = db.transaction(() => {
+  const reserved = await app.data.uploads.reserve({
+    userId,
+    fileLimit,
+    quotaFiles: s.uploadQuotaFiles,
+    quotaBytes: s.uploadQuotaBytes,
+    freeBytes: free,
+    minFreeBytes: s.uploadMinFreeBytes,
+    now,
     // A reservation outlives no request: one left by a process that ended expires with the request's time-out.
-    db.prepare('DELETE FROM upload_reservations WHERE created_at <= ?').run(now - s.timeouts.requestMs)
-    const used = db
-      .prepare(
-        `SELECT (SELECT count(*) FROM uploads WHERE user_id = @userId) +
-                (SELECT count(*) FROM upload_reservations WHERE user_id = @userId) AS files,
-                (SELECT coalesce(sum(size), 0) FROM uploads WHERE user_id = @userId) +
-                (SELECT coalesce(sum(bytes), 0) FROM upload_reservations WHERE user_id = @userId) AS bytes`,
-      )
-      .get({ userId }) as { files: number; bytes: number }
-    const left = s.uploadQuotaBytes - used.bytes
-    if (used.files >= s.uploadQuotaFiles || left <= 0) throw full()
-    const bytes = Math.min(left, fileLimit)
-    const arriving = (
-      db.prepare('SELECT coalesce(sum(bytes), 0) AS n FROM upload_reservations').get() as { n: number }
-    ).n
-    if (free - arriving - bytes < s.uploadMinFreeBytes) {
-      app.log.warn('uploads refused: their disk is nearly full')
-      throw cannotTake()
-    }
-    const r = db
-      .prepare('INSERT INTO upload_reservations (user_id, bytes, created_at) VALUES (?, ?, ?)')
-      .run(userId, bytes, now)
-    return { id: Number(r.lastInsertRowid), bytes, byQuota: left < fileLimit }
-  })()
+    expiredAt: now - s.timeouts.requestMs,
+  })
+  if (reserved === 'quota') throw full()
+  if (reserved === 'disk') {
+    app.log.warn('uploads refused: their disk is nearly full')
+    throw cannotTake()
+  }
   return {
     limit: reserved.byQuota
       ? { bytes: reserved.bytes, refusal: full }
       : { bytes: fileLimit, refusal: () => tooLarge(fileLimit) },
-    release: () => db.prepare('DELETE FROM upload_reservations WHERE id = ?').run(reserved.id),
+    id: reserved.id,
+    release: () => app.data.uploads.release(reserved.id),
   }
 }
 
@@ -268,21 +256,32 @@ async function receive(
     throw badInput(`Send the file as multipart/form-data in the field \`${UPLOAD_FIELD}\`.`)
   const dir = uploadsDir(app)
   await mkdir(dir, { recursive: true })
-  const { limit, release } = await reserveUpload(app, userId, target.kind, dir)
+  const { limit, id, release } = await reserveUpload(app, userId, target.kind, dir)
   let stored: Stored | null = null
+  let kept = false
   const parts = request.parts({ limits: { files: 1, fields: 1, fileSize: limit.bytes + 1, parts: 2 } })
   try {
     stored = await storeParts(parts, dir, target, limit)
-    if (stored)
-      app.db
-        .prepare(
-          'INSERT INTO uploads (name, user_id, kind, purpose, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        )
-        .run(stored.name, userId, stored.type.kind, target.purpose, stored.type.mime, stored.size, app.now())
+    // A picture encoded anew may be larger than what was sent; the quota counts what is stored.
+    if (stored && stored.size > limit.bytes) throw limit.refusal()
+    if (stored) {
+      await app.data.uploads.keep(id, {
+        name: stored.name,
+        userId,
+        kind: stored.type.kind,
+        purpose: target.purpose,
+        mime: stored.type.mime,
+        size: stored.size,
+        at: app.now(),
+      })
+      kept = true
+    }
   } catch (e) {
+    // A file whose record could not be written would be served to nobody and swept by nothing.
+    if (stored && !kept) await unlink(join(dir, stored.name)).catch(() => {})
     failedUpload(app, e)
   } finally {
-    release()
+    if (!kept) await release()
   }
   if (!stored) throw badInput(`No file was sent: put it in the field \`${UPLOAD_FIELD}\`.`)
   return stored.name
@@ -361,11 +360,14 @@ export interface UploadReader {
  * (licences, insurance cards, reports, accident pictures and videos, the signed letter) go to
  * their owner and the dealer's staff only.
  */
-export function mayReadUpload(app: FastifyInstance, name: string, reader: UploadReader): boolean {
-  const row = app.db.prepare('SELECT user_id, purpose FROM uploads WHERE name = ?').get(name) as
-    { user_id: number; purpose: string } | undefined
+export async function mayReadUpload(
+  app: FastifyInstance,
+  name: string,
+  reader: UploadReader,
+): Promise<boolean> {
+  const row = await app.data.uploads.find(name)
   if (!row) return false
-  return PUBLIC_PURPOSES.has(row.purpose) || reader.staff === true || reader.userId === row.user_id
+  return PUBLIC_PURPOSES.has(row.purpose) || reader.staff === true || reader.userId === row.userId
 }
 
 const signatureOf = (app: FastifyInstance, name: string, expires: number) =>
@@ -402,19 +404,14 @@ async function serveUpload(
   const name = request.params.name
   const range = request.headers.range
   if (!NAME_RE.test(name)) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
-  const row = app.db
-    .prepare(
-      `SELECT purpose FROM uploads WHERE name = @name
-       UNION ALL SELECT 'VehiclePhoto' FROM vehicle_photos WHERE name = @name`,
-    )
-    .get({ name }) as { purpose: string } | undefined
+  const purpose = await app.data.uploads.purposeOf(name)
   // A file the database does not know has no owner to show it to.
-  if (!row) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
-  const isPublic = PUBLIC_PURPOSES.has(row.purpose)
+  if (purpose === null) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+  const isPublic = PUBLIC_PURPOSES.has(purpose)
   if (
     !isPublic &&
     !validSignature(app, name, request.query as Record<string, unknown>) &&
-    !mayReadUpload(app, name, { userId: optionalUser(request) })
+    !(await mayReadUpload(app, name, { userId: await optionalUser(request) }))
   ) {
     return reply
       .code(403)
@@ -473,10 +470,8 @@ const CALLBACK_RE = /^[A-Za-z_$][A-Za-z0-9_$]{0,99}$/
 const GUID_RE = /^[0-9A-F]{8}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{12}$/i
 
 /** Stock that has a video and a 360 view: the dealer's own vehicles still for sale. */
-export function hasVideo(app: FastifyInstance, vin: string): boolean {
-  return !!app.db
-    .prepare('SELECT 1 FROM vehicles WHERE vin = ? AND data_source = 1 AND status <> 40')
-    .get(vin)
+export function hasVideo(app: FastifyInstance, vin: string): Promise<boolean> {
+  return app.data.uploads.hasVideo(vin)
 }
 
 /** JSON safe to place in a script: no characters that end the script or a line. */
@@ -505,7 +500,7 @@ const routes: FastifyPluginAsync = async (app) => {
   app.get('/api/Files/SignedUrl', { preHandler: requireUser }, async (request) => {
     const ref = (request.query as Record<string, unknown>).url
     const name = typeof ref === 'string' ? uploadNameOf(ref.trim()) : null
-    if (!name || !mayReadUpload(app, name, { userId: userOf(request) }))
+    if (!name || !(await mayReadUpload(app, name, { userId: userOf(request) })))
       throw badInput('`url` must be the address of one of your uploads.')
     return ok({ url: signedUploadUrl(app, name), expiresIn: SIGNED_UPLOAD_SECONDS })
   })
@@ -525,7 +520,7 @@ const routes: FastifyPluginAsync = async (app) => {
     let answer: Record<string, unknown>
     if (!GUID_RE.test(clientId)) answer = { code: 401, message: 'Unknown client.' }
     else if (!/^[A-HJ-NPR-Z0-9]{17}$/.test(vin)) answer = { code: 400, message: 'Invalid VIN.' }
-    else if (hasVideo(app, vin)) {
+    else if (await hasVideo(app, vin)) {
       answer = {
         code: 200,
         vin,

@@ -13,7 +13,7 @@ import outside from '../outside/index'
 import staff from './staff'
 
 // Every endpoint family of the server, one unit each. A unit is a plain Fastify plugin that
-// declares its routes with their full paths (`/api/...`); it reaches the database as `app.db`,
+// declares its routes with their full paths (`/api/...`); it reaches the records through `app.data` (data/),
 // the settings as `app.settings`, answers with `ok(data)` and refuses by throwing a `Refusal`
 // (envelope.ts); signed-in routes use `{ preHandler: requireUser }` and `userOf(request)` (auth.ts).
 // Add a unit here with one line.

@@ -11,7 +11,17 @@ beforeAll(async () => {
 })
 afterAll(() => t.app.close())
 
-const lastLead = () => t.app.db.prepare('SELECT * FROM sales_leads ORDER BY id DESC LIMIT 1').get() as LeadRow
+const lastLead = (): Promise<LeadRow> =>
+  t.app.store.q.selectFrom('sales_leads').selectAll().orderBy('id', 'desc').executeTakeFirstOrThrow()
+const leadCount = async () =>
+  Number(
+    (
+      await t.app.store.q
+        .selectFrom('sales_leads')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  )
 
 describe('sales leads', () => {
   // One body per sending screen, as each one builds it.
@@ -59,7 +69,7 @@ describe('sales leads', () => {
   ])('records the lead of %s', async (_sender, body, stored) => {
     const r = await t.call('POST', '/api/Cars/SalesLeads', { token, body })
     expect(r.body.status).toBe(200)
-    expect(lastLead()).toMatchObject(stored)
+    expect(await lastLead()).toMatchObject(stored)
   })
 
   // The form's own contact fields are often empty or "None": the account's are kept beside them,
@@ -71,16 +81,18 @@ describe('sales leads', () => {
     ['service appointment', '6265550174', { leadType: 4, nickName: 'G', email: 'None', notes: 'x' }],
   ])('keeps the account holder of a %s with the lead', async (_kind, mobile, body) => {
     const own = await t.signIn(mobile)
-    t.app.db
-      .prepare(
-        "UPDATE users SET first_name = 'Grace', last_name = 'Liu', email = 'grace@example.com' WHERE mobile = ?",
-      )
-      .run(mobile)
+    await t.app.store.q
+      .updateTable('users')
+      .set({ first_name: 'Grace', last_name: 'Liu', email: 'grace@example.com' })
+      .where('mobile', '=', mobile)
+      .execute()
     expect((await t.call('POST', '/api/Cars/SalesLeads', { token: own, body })).body.status).toBe(200)
-    t.app.db
-      .prepare("UPDATE users SET first_name = 'Changed', email = 'new@example.com' WHERE mobile = ?")
-      .run(mobile)
-    expect(lastLead()).toMatchObject({
+    await t.app.store.q
+      .updateTable('users')
+      .set({ first_name: 'Changed', email: 'new@example.com' })
+      .where('mobile', '=', mobile)
+      .execute()
+    expect(await lastLead()).toMatchObject({
       account_name: 'Grace Liu',
       account_mobile: mobile,
       account_email: 'grace@example.com',
@@ -95,11 +107,11 @@ describe('sales leads', () => {
     ['a phone number that is a record', { leadType: 2, mobile: { n: 1 } }],
     ['a vehicle id that is not a number', { leadType: 2, bizId: '12; DROP TABLE' }],
   ])('refuses %s', async (_what, body) => {
-    const before = (t.app.db.prepare('SELECT COUNT(*) AS n FROM sales_leads').get() as { n: number }).n
+    const before = await leadCount()
     const r = await t.call('POST', '/api/Cars/SalesLeads', { token, body })
     expect(r.body.status).toBe(400)
     expect(r.body.message).not.toBe('')
-    expect((t.app.db.prepare('SELECT COUNT(*) AS n FROM sales_leads').get() as { n: number }).n).toBe(before)
+    expect(await leadCount()).toBe(before)
   })
 
   it('needs a signed-in customer', async () => {

@@ -3,7 +3,6 @@ import { requireUser, userOf } from '../auth'
 import { badInput, ok } from '../envelope'
 import { bodyOf, intField, textField, type Fields } from '../input'
 import { esc, page, sendPage } from '../outside/html'
-import { appointmentStore } from '../data/appointments'
 
 // Sales leads: every enquiry, special order, credit application and service appointment the app
 // sends. Senders fill different fields; only `leadType` is always there.
@@ -32,22 +31,7 @@ function leadMobile(src: Fields): string | null {
   return raw.trim()
 }
 
-export interface LeadRow {
-  id: number
-  user_id: number | null
-  lead_type: number
-  biz_id: number | null
-  nick_name: string | null
-  mobile: string | null
-  email: string | null
-  notes: string | null
-  lead_source: number | null
-  created_at: number
-  /** the account's own name, phone and e-mail when the lead was sent */
-  account_name: string
-  account_mobile: string
-  account_email: string
-}
+export type { LeadRow } from '../data/leads'
 
 const routes: FastifyPluginAsync = async (app) => {
   app.post('/api/Cars/SalesLeads', { preHandler: requireUser, ...limitedTo(app, 30) }, async (request) => {
@@ -67,23 +51,14 @@ const routes: FastifyPluginAsync = async (app) => {
       leadSource: intField(b, 'leadSource', { min: 0, max: 99 }),
       createdAt: app.now(),
     }
-    app.db
-      .prepare(
-        `INSERT INTO sales_leads (user_id, lead_type, biz_id, nick_name, mobile, email, notes, lead_source, created_at,
-           account_name, account_mobile, account_email)
-         SELECT @userId, @leadType, @bizId, @nickName, @mobile, @email, @notes, @leadSource, @createdAt,
-           COALESCE(NULLIF(trim(u.first_name || ' ' || u.last_name), ''), u.nick_name), COALESCE(u.mobile, ''), u.email
-         FROM users u WHERE u.id = @userId`,
-      )
-      .run(lead)
+    await app.data.leads.send(lead)
     return { ...ok(null), message: 'Thank you, we will contact you shortly.' }
   })
 
   // The signed-in customer's service appointments, each with what the centre made of it.
-  const appointments = appointmentStore(app.db)
   app.get('/api/Cars/Appointments', { preHandler: requireUser }, async (request) =>
     ok(
-      appointments.ofUser(userOf(request)).map((a) => ({
+      (await app.data.appointments.ofUser(userOf(request))).map((a) => ({
         id: a.leadId,
         centre: a.centre,
         vehicle: a.vehicle,
@@ -98,10 +73,9 @@ const routes: FastifyPluginAsync = async (app) => {
   if (!app.settings.dev) return
 
   // Development only: the leads as the sales team would receive them.
-  const recent = () =>
-    app.db.prepare<unknown[], LeadRow>('SELECT * FROM sales_leads ORDER BY id DESC LIMIT 200').all()
+  const recent = () => app.data.leads.recent(200)
 
-  app.get('/dev/leads.json', async () => ok(recent()))
+  app.get('/dev/leads.json', async () => ok(await recent()))
 
   app.get('/dev/leads', async (_request, reply) => {
     const kinds: Record<number, string> = {
@@ -109,7 +83,7 @@ const routes: FastifyPluginAsync = async (app) => {
       3: 'Credit application',
       4: 'Service appointment',
     }
-    const rows = recent()
+    const rows = (await recent())
       .map(
         (
           l,

@@ -22,15 +22,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const id = /^\d{1,10}$/.test(request.params.id) ? Number(request.params.id) : 0
     if (!m || !id) return notFound(reply)
     const n = Number(m[1])
-    const v = app.db
-      .prepare<
-        unknown[],
-        { bodyStyle: string; hex: string; interior: string; title: string; photos: number }
-      >(
-        `SELECT v.body_style AS bodyStyle, v.exterior_hex AS hex, v.interior_color AS interior, v.title, v.photo_count AS photos
-         FROM vehicles v WHERE v.id = ?`,
-      )
-      .get(id)
+    const v = await app.data.inventory.pictured(id)
     if (!v || n < 1 || n > v.photos) return notFound(reply)
     return sendSvg(
       reply,
@@ -41,11 +33,9 @@ const routes: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { file: string } }>('/media/makes/:file', async (request, reply) => {
     const m = /^(\d{1,9})\.svg$/.exec(request.params.file)
     const id = m ? intField({ id: m[1] }, 'id', { min: 1 }) : null
-    const make = id
-      ? app.db.prepare<unknown[], { name: string }>('SELECT name FROM makes WHERE id = ?').get(id)
-      : undefined
-    if (!make) return notFound(reply)
-    return sendSvg(reply, makeBadge(make.name))
+    const make = id ? await app.data.inventory.makeName(id) : null
+    if (make === null) return notFound(reply)
+    return sendSvg(reply, makeBadge(make))
   })
 }
 

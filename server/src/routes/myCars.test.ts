@@ -8,13 +8,11 @@ let car: { vinNumber: string; year: number; makeId: number; modelId: number; tri
 
 beforeAll(async () => {
   t = await testServer()
-  const k = t.app.db.prepare('SELECT vin, year, make_id, model_id, trim FROM known_vins LIMIT 1').get() as {
-    vin: string
-    year: number
-    make_id: number
-    model_id: number
-    trim: string
-  }
+  const k = await t.app.store.q
+    .selectFrom('known_vins')
+    .select(['vin', 'year', 'make_id', 'model_id', 'trim'])
+    .orderBy('vin')
+    .executeTakeFirstOrThrow()
   car = { vinNumber: k.vin, year: k.year, makeId: k.make_id, modelId: k.model_id, trim: k.trim }
 })
 afterAll(() => t.app.close())
@@ -44,10 +42,11 @@ describe('garage', () => {
 
   it('adds a VIN that decodes only its make, with the model unknown', async () => {
     const token = await t.signIn('6265550165')
-    const make = t.app.db.prepare("SELECT id, wmi FROM makes WHERE name = 'Honda'").get() as {
-      id: number
-      wmi: string
-    }
+    const make = await t.app.store.q
+      .selectFrom('makes')
+      .select(['id', 'wmi'])
+      .where('name', '=', 'Honda')
+      .executeTakeFirstOrThrow()
     const vin = withCheckDigit(`${make.wmi.split(',')[0]}ABCDE0${yearCode(2019)}A654321`)
     const decoded = (await t.call<{ makeId: number; modelId: number }>('GET', `/api/Cars/Decode/${vin}`)).body
       .data

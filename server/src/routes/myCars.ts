@@ -17,13 +17,13 @@ export function makeIconUrl(app: FastifyInstance, makeId: number): string {
  * The make and model of a VIN as the app took them from its decode, checked against that decode.
  * A VIN that decodes only its make keeps the model unknown (null) unless one of the make is named.
  */
-export function decodedVehicle(
+export async function decodedVehicle(
   app: FastifyInstance,
   vin: string,
   makeId: number | null,
   modelId: number | null,
-): { makeId: number; modelId: number | null } {
-  const d = decodeVin(app, vin.toUpperCase())
+): Promise<{ makeId: number; modelId: number | null }> {
+  const d = await decodeVin(app, vin.toUpperCase())
   if (!d.makeId) throw badInput('Your VIN does not identify the vehicle.')
   if (makeId !== d.makeId) throw badInput('The make does not match the VIN.')
   if (d.modelId > 0) {
@@ -31,25 +31,12 @@ export function decodedVehicle(
     return { makeId, modelId }
   }
   if (!modelId) return { makeId, modelId: null }
-  catalogueVehicle(app, makeId, modelId)
+  await catalogueVehicle(app, makeId, modelId)
   return { makeId, modelId }
 }
 
-/** A garage vehicle as stored: a vehicle whose VIN named only its make has no model. */
-type GarageRow = Omit<GarageVehicle, 'makeIcon' | 'modelId' | 'modelName'> & {
-  modelId: number | null
-  modelName: string | null
-}
-
-export function garageOf(app: FastifyInstance, userId: number): GarageVehicle[] {
-  const rows = app.db
-    .prepare<unknown[], GarageRow>(
-      `SELECT g.id, g.vin AS vinNumber, g.year, g.make_id AS makeId, m.name AS makeName, g.model_id AS modelId,
-         o.name AS modelName, g.trim
-       FROM garage g JOIN makes m ON m.id = g.make_id LEFT JOIN models o ON o.id = g.model_id
-       WHERE g.user_id = ? ORDER BY g.id`,
-    )
-    .all(userId)
+export async function garageOf(app: FastifyInstance, userId: number): Promise<GarageVehicle[]> {
+  const rows = await app.data.garage.list(userId)
   return rows.map((r) => ({
     ...r,
     modelId: r.modelId ?? 0,
@@ -59,7 +46,9 @@ export function garageOf(app: FastifyInstance, userId: number): GarageVehicle[] 
 }
 
 const routes: FastifyPluginAsync = async (app) => {
-  app.get('/api/MyCars', { preHandler: requireUser }, async (request) => ok(garageOf(app, userOf(request))))
+  app.get('/api/MyCars', { preHandler: requireUser }, async (request) =>
+    ok(await garageOf(app, userOf(request))),
+  )
 
   app.post('/api/MyCars', { preHandler: requireUser }, async (request) => {
     const userId = userOf(request)
@@ -68,27 +57,20 @@ const routes: FastifyPluginAsync = async (app) => {
     // Kept as typed: the customer sees the VIN the way it was entered.
     const vin = (b.vinNumber as string).trim()
     const year = modelYear(app, b.year)
-    const { makeId, modelId } = decodedVehicle(
+    const { makeId, modelId } = await decodedVehicle(
       app,
       vin,
       intField(b, 'makeId'),
       intField(b, 'modelId', { min: 0 }),
     )
     const trim = textField(b, 'trim', { max: 100 }) ?? ''
-    const taken = app.db
-      .prepare('SELECT 1 FROM garage WHERE user_id = ? AND vin = ? COLLATE NOCASE')
-      .get(userId, vin)
-    if (taken)
+    const id = await app.data.garage.add({ userId, vin, year, makeId, modelId, trim, at: app.now() })
+    if (id === null)
       throw new Refusal('This vehicle is already in your garage.', {
         status: 409,
         errorCode: ErrorCode.Conflict,
       })
-    const r = app.db
-      .prepare(
-        'INSERT INTO garage (user_id, vin, year, make_id, model_id, trim, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      )
-      .run(userId, vin, year, makeId, modelId, trim, app.now())
-    return ok({ id: Number(r.lastInsertRowid) })
+    return ok({ id })
   })
 
   // Removal is a POST with an empty body to the vehicle's path.
@@ -96,8 +78,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const userId = userOf(request)
     const id = intField({ id: request.params.id }, 'id', { min: 1 })
     if (id === null) throw notFound('This vehicle is not in your garage.')
-    const r = app.db.prepare('DELETE FROM garage WHERE id = ? AND user_id = ?').run(id, userId)
-    if (r.changes === 0) throw notFound('This vehicle is not in your garage.')
+    if (!(await app.data.garage.remove(userId, id))) throw notFound('This vehicle is not in your garage.')
     return ok(null)
   })
 }

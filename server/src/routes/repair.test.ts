@@ -7,11 +7,13 @@ let honda: { makeId: number; modelId: number }
 
 beforeAll(async () => {
   t = await testServer()
-  honda = t.app.db
-    .prepare(
-      "SELECT m.id AS makeId, o.id AS modelId FROM makes m JOIN models o ON o.make_id = m.id WHERE m.name = 'Honda' LIMIT 1",
-    )
-    .get() as { makeId: number; modelId: number }
+  honda = await t.app.store.q
+    .selectFrom('makes as m')
+    .innerJoin('models as o', 'o.make_id', 'm.id')
+    .select(['m.id as makeId', 'o.id as modelId'])
+    .where('m.name', '=', 'Honda')
+    .orderBy('o.id')
+    .executeTakeFirstOrThrow()
 })
 afterAll(() => t.app.close())
 
@@ -42,7 +44,11 @@ describe('repair requests', () => {
     const r = await t.call('POST', '/api/Cars/RepairCar', { token, body: request() })
     expect(r.body.status).toBe(200)
     expect(
-      t.app.db.prepare('SELECT repair_part, year, mobile FROM repair_requests ORDER BY id DESC').get(),
+      await t.app.store.q
+        .selectFrom('repair_requests')
+        .select(['repair_part', 'year', 'mobile'])
+        .orderBy('id', 'desc')
+        .executeTakeFirst(),
     ).toEqual({
       repair_part: '车身,其它,',
       year: 2021,

@@ -8,20 +8,16 @@ import { bodyOf, intField, textField } from '../input'
 // the estimate screen.
 
 /** Make and model ids of a request, checked against the catalogue. */
-export function catalogueVehicle(
+export async function catalogueVehicle(
   app: FastifyInstance,
   makeId: number | null,
   modelId: number | null,
-): { makeName: string; modelName: string } {
+): Promise<{ makeId: number; modelId: number; makeName: string; modelName: string }> {
   if (!makeId || makeId < 1) throw badInput('`makeId` is required.')
   if (!modelId || modelId < 1) throw badInput('`modelId` is required.')
-  const row = app.db
-    .prepare<unknown[], { makeName: string; modelName: string }>(
-      'SELECT m.name AS makeName, o.name AS modelName FROM models o JOIN makes m ON m.id = o.make_id WHERE o.id = ? AND m.id = ?',
-    )
-    .get(modelId, makeId)
+  const row = await app.data.repairs.catalogueNames(makeId, modelId)
   if (!row) throw badInput('There is no such make and model in the catalogue.')
-  return row
+  return { makeId, modelId, ...row }
 }
 
 /** A model year from a number or a text of four digits. */
@@ -52,85 +48,41 @@ export function wishedDate(raw: string, now: number): string {
   return raw
 }
 
-interface RecordRow {
-  status: number
-  customer_name: string
-  vehicle_name: string
-  dept_name: string
-  dept_address: string
-  dept_phone: string
-}
-
 const routes: FastifyPluginAsync = async (app) => {
-  /** The signed-in customer's stored mobile number, "" when there is none. */
-  const mobileOf = (userId: number): string =>
-    app.db.prepare<unknown[], { mobile: string | null }>('SELECT mobile FROM users WHERE id = ?').get(userId)
-      ?.mobile ?? ''
   app.post('/api/Cars/RepairCar', { preHandler: requireUser }, async (request) => {
     const userId = userOf(request)
     const b = bodyOf(request)
     const repairPart = textField(b, 'repairPart', { max: 500, required: true })!.trim()
     if (!repairPart) throw badInput('Please choose what needs repair.')
     const year = modelYear(app, b.year)
-    const makeId = intField(b, 'makeId')
-    const modelId = intField(b, 'modelId')
-    catalogueVehicle(app, makeId, modelId)
+    const { makeId, modelId } = await catalogueVehicle(app, intField(b, 'makeId'), intField(b, 'modelId'))
     const typedDate = textField(b, 'appointmentDate', { max: 40, required: true })!.trim()
     if (!typedDate) throw badInput('`appointmentDate` is required.')
     const appointmentDate = wishedDate(typedDate, app.now())
-    const mobile = mobileOf(userId)
-    app.db
-      .prepare(
-        `INSERT INTO repair_requests (user_id, mobile, repair_part, year, make_id, model_id, decoder, appointment_date, notes, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        userId,
-        mobile,
-        repairPart,
-        year,
-        makeId,
-        modelId,
-        textField(b, 'decoder', { max: 100 }) ?? '',
-        appointmentDate,
-        textField(b, 'notes', { max: 5000 }) ?? '',
-        app.now(),
-      )
+    await app.data.repairs.request({
+      userId,
+      mobile: await app.data.repairs.mobileOf(userId),
+      repairPart,
+      year,
+      makeId,
+      modelId,
+      decoder: textField(b, 'decoder', { max: 100 }) ?? '',
+      appointmentDate,
+      notes: textField(b, 'notes', { max: 5000 }) ?? '',
+      at: app.now(),
+    })
     return { ...ok(null), message: 'Your appointment request is received.' }
   })
 
   // Static segment: registered before the phone-number route matches it.
   app.get('/api/Cars/RepairCar/RepairQuotations', async () => {
-    const rows = app.db
-      .prepare<
-        unknown[],
-        {
-          group_no: number
-          repair_part_desc: string
-          repair_item_desc: string
-          labor_hours: number
-          price: number
-        }
-      >(
-        'SELECT group_no, repair_part_desc, repair_item_desc, labor_hours, price FROM repair_quotations ORDER BY group_no, sort',
-      )
-      .all()
-    const groups = new Map<number, QuotationGroup>()
-    for (const r of rows) {
-      if (!groups.has(r.group_no)) groups.set(r.group_no, [])
-      groups.get(r.group_no)!.push({
-        repairPartDesc: r.repair_part_desc,
-        repairItemDesc: r.repair_item_desc,
-        laborHours: r.labor_hours,
-        price: r.price,
-      })
-    }
-    return ok([...groups.values()])
+    const groups: QuotationGroup[] = await app.data.repairs.quotations()
+    return ok(groups)
   })
 
   // The record of the signed-in customer's own phone number; any other number is refused.
   const lookup = async (mobile: string, userId: number) => {
-    const own = mobileOf(userId)
+    const own = await app.data.repairs.mobileOf(userId)
     if (mobile === '' || own === '') return ok(null)
     if (mobile !== own) {
       throw new Refusal('You can look up only the repairs of your own phone number.', {
@@ -138,21 +90,7 @@ const routes: FastifyPluginAsync = async (app) => {
         errorCode: ErrorCode.BadInput,
       })
     }
-    const row = app.db
-      .prepare<unknown[], RecordRow>(
-        `SELECT status, customer_name, vehicle_name, dept_name, dept_address, dept_phone FROM repair_records
-         WHERE mobile = ? ORDER BY updated_at DESC, id DESC LIMIT 1`,
-      )
-      .get(own)
-    if (!row) return ok(null)
-    const record: RepairRecord = {
-      status: row.status,
-      customerName: row.customer_name,
-      vehicleName: row.vehicle_name,
-      deptName: row.dept_name,
-      deptAddress: row.dept_address,
-      deptPhone: row.dept_phone,
-    }
+    const record: RepairRecord | null = await app.data.repairs.recordOf(own)
     return ok(record)
   }
 

@@ -13,14 +13,11 @@ beforeAll(async () => {
   t = await testServer({ dataDir: scratchDir(), seedVehicles: 30, dev: true })
   alice = await t.signIn('6265550170')
   bob = await t.signIn('6265550171')
-  const v = t.app.db
-    .prepare('SELECT vin, year, make_id, model_id FROM vehicles ORDER BY id LIMIT 1')
-    .get() as {
-    vin: string
-    year: number
-    make_id: number
-    model_id: number
-  }
+  const v = await t.app.store.q
+    .selectFrom('vehicles')
+    .select(['vin', 'year', 'make_id', 'model_id'])
+    .orderBy('id')
+    .executeTakeFirstOrThrow()
   stock = { vin: v.vin, year: v.year, makeId: v.make_id, modelId: v.model_id }
 })
 afterAll(() => t.app.close())
@@ -103,7 +100,11 @@ describe('listings', () => {
         body: values(['', '', '', rear, '', '', '']),
       })
     ).body.data.id
-    t.app.db.prepare("UPDATE listings SET status = 30, review_notes = 'Photos unclear' WHERE id = ?").run(id)
+    await t.app.store.q
+      .updateTable('listings')
+      .set({ status: 30, review_notes: 'Photos unclear' })
+      .where('id', '=', id)
+      .execute()
     const stored = (await t.call<ListingRecord>('GET', `/api/Cars/SellCar/${id}`, { token: alice })).body.data
 
     const edit = await t.call('POST', `/api/Cars/SellCar/${id}`, {

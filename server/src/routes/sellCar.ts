@@ -7,45 +7,13 @@ import { boolField, bodyOf, intField, queryOf, textField, vinOf, type Fields } f
 import { esc, page, sendPage } from '../outside/html'
 import { appraise, identify } from '../outside/valuation'
 import { ownUpload, uploadUrl } from './files'
+import type { ListingRow, ListingValues } from '../data/listings'
 import { decodedVehicle } from './myCars'
 import { modelYear } from './repair'
 
 // The customer's own listings of a car for sale (reviewed by the dealer) and the appraisal.
 
 export const PHOTO_SLOTS = 7
-
-interface ListingRow {
-  id: number
-  user_id: number
-  vin: string
-  year: number
-  make_id: number
-  make_name: string
-  model_id: number | null
-  model_name: string | null
-  trim: string
-  body_style: string
-  city_mpg: number
-  highway_mpg: number
-  transmission: string
-  drivetrain: string
-  engine: string
-  sell_type: string
-  exterior_color: string
-  interior_color: string
-  mileage: number
-  listing_price: number
-  condition: number
-  has_been_in_accident: number
-  notes: string
-  photos: string
-  status: number
-  review_notes: string
-  created_at: number
-}
-
-const SELECT_LISTING = `SELECT l.*, m.name AS make_name, o.name AS model_name FROM listings l
-  JOIN makes m ON m.id = l.make_id LEFT JOIN models o ON o.id = l.model_id`
 
 /** Date and time of day as "YYYY-MM-DD HH:MM:SS" (UTC). */
 export function insText(ms: number): string {
@@ -151,10 +119,10 @@ function price(src: Fields): number {
   return cents
 }
 
-function listingValues(app: FastifyInstance, userId: number, b: Fields) {
+async function listingValues(app: FastifyInstance, userId: number, b: Fields): Promise<ListingValues> {
   const vin = vinOf(b.vinNumber)
   const year = modelYear(app, b.year)
-  const { makeId, modelId } = decodedVehicle(
+  const { makeId, modelId } = await decodedVehicle(
     app,
     vin,
     intField(b, 'makeId'),
@@ -166,11 +134,13 @@ function listingValues(app: FastifyInstance, userId: number, b: Fields) {
   const photosRaw = b.photos ?? []
   if (!Array.isArray(photosRaw) || photosRaw.length > PHOTO_SLOTS)
     throw badInput(`\`photos\` must be a list of ${PHOTO_SLOTS} addresses.`)
-  const photos = Array.from({ length: PHOTO_SLOTS }, (_, i) => {
-    const p = photosRaw[i]
-    if (p === undefined || p === null || p === '') return ''
-    return ownUpload(app, userId, p, 'photos', ['image'])
-  })
+  const photos: string[] = []
+  for (let i = 0; i < PHOTO_SLOTS; i++) {
+    const p: unknown = photosRaw[i]
+    photos.push(
+      p === undefined || p === null || p === '' ? '' : await ownUpload(app, userId, p, 'photos', ['image']),
+    )
+  }
   const text = (name: string, max: number) => (textField(b, name, { max }) ?? '').trim()
   return {
     vin,
@@ -196,11 +166,9 @@ function listingValues(app: FastifyInstance, userId: number, b: Fields) {
   }
 }
 
-function ownListing(app: FastifyInstance, userId: number, rawId: string): ListingRow {
+async function ownListing(app: FastifyInstance, userId: number, rawId: string): Promise<ListingRow> {
   const id = /^\d{1,12}$/.test(rawId) ? Number(rawId) : 0
-  const row = app.db
-    .prepare<unknown[], ListingRow>(`${SELECT_LISTING} WHERE l.id = ? AND l.user_id = ?`)
-    .get(id, userId)
+  const row = await app.data.listings.own(id, userId)
   if (!row) throw notFound('There is no such listing of yours.')
   return row
 }
@@ -211,14 +179,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const q = queryOf(request)
     const size = intField(q, 'pagesize', { min: 1, max: 50, empty: 10 })
     const index = intField(q, 'pageindex', { min: 1, max: 100000, empty: 1 })
-    const total = app.db
-      .prepare<unknown[], { n: number }>('SELECT COUNT(*) AS n FROM listings WHERE user_id = ?')
-      .get(userId)!.n
-    const rows = app.db
-      .prepare<unknown[], ListingRow>(
-        `${SELECT_LISTING} WHERE l.user_id = ? ORDER BY l.created_at DESC, l.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(userId, size, (index - 1) * size)
+    const { total, rows } = await app.data.listings.mine(userId, size, (index - 1) * size)
     const data: Paged<ListingSummary> = {
       items: rows.map((r) => summaryOf(app, r)),
       totalCount: total,
@@ -233,30 +194,20 @@ const routes: FastifyPluginAsync = async (app) => {
     const vin = vinOf(q.vin)
     const mileageText = (q.mileage ?? '').trim()
     if (!/^\d{1,7}$/.test(mileageText)) throw badInput('Please enter your Mileage.')
-    const vehicle = identify(app, vin)
+    const vehicle = await identify(app, vin)
     const value = vehicle ? appraise(vehicle, Number(mileageText), app.settings.seedYear) : null
     return value ? ok(value) : { ...ok(null), message: 'We cannot give an estimate for this vehicle.' }
   })
 
   app.get<{ Params: { id: string } }>('/api/Cars/SellCar/:id', { preHandler: requireUser }, async (request) =>
-    ok(recordOf(app, ownListing(app, userOf(request), request.params.id))),
+    ok(recordOf(app, await ownListing(app, userOf(request), request.params.id))),
   )
 
   const create = async (request: Parameters<typeof requireUser>[0]) => {
     const userId = userOf(request)
-    const v = listingValues(app, userId, bodyOf(request))
-    const now = app.now()
-    const r = app.db
-      .prepare(
-        `INSERT INTO listings (user_id, vin, year, make_id, model_id, trim, body_style, city_mpg, highway_mpg, transmission,
-          drivetrain, engine, sell_type, exterior_color, interior_color, mileage, listing_price, condition,
-          has_been_in_accident, notes, photos, status, review_notes, created_at, updated_at)
-         VALUES (@userId, @vin, @year, @makeId, @modelId, @trim, @bodyStyle, @cityMPG, @highwayMPG, @transmission,
-          @drivetrain, @engine, @sellType, @exteriorColor, @interiorColor, @mileage, @listingPrice, @condition,
-          @accident, @notes, @photos, @status, '', @now, @now)`,
-      )
-      .run({ ...v, userId, status: ListingStatus.Waiting, now })
-    return { ...ok({ id: Number(r.lastInsertRowid) }), message: 'Your listing is waiting for review.' }
+    const v = await listingValues(app, userId, bodyOf(request))
+    const id = await app.data.listings.create(userId, v, app.now())
+    return { ...ok({ id }), message: 'Your listing is waiting for review.' }
   }
   app.post('/api/Cars/SellCar/', { preHandler: requireUser }, create)
   app.post('/api/Cars/SellCar', { preHandler: requireUser }, create)
@@ -267,25 +218,18 @@ const routes: FastifyPluginAsync = async (app) => {
     { preHandler: requireUser },
     async (request) => {
       const userId = userOf(request)
-      const row = ownListing(app, userId, request.params.id)
-      if (row.status === ListingStatus.Sold) {
-        throw new Refusal('This vehicle is sold; its listing can no longer be changed.', {
+      const row = await ownListing(app, userId, request.params.id)
+      const sold = () =>
+        new Refusal('This vehicle is sold; its listing can no longer be changed.', {
           status: 409,
           errorCode: ErrorCode.Conflict,
         })
-      }
-      const v = listingValues(app, userId, bodyOf(request))
-      app.db
-        .prepare(
-          `UPDATE listings SET vin = @vin, year = @year, make_id = @makeId, model_id = @modelId, trim = @trim,
-          body_style = @bodyStyle, city_mpg = @cityMPG, highway_mpg = @highwayMPG, transmission = @transmission,
-          drivetrain = @drivetrain, engine = @engine, sell_type = @sellType, exterior_color = @exteriorColor,
-          interior_color = @interiorColor, mileage = @mileage, listing_price = @listingPrice, condition = @condition,
-          has_been_in_accident = @accident, notes = @notes, photos = @photos, status = @status, review_notes = '',
-          updated_at = @now
-         WHERE id = @id AND user_id = @userId`,
-        )
-        .run({ ...v, id: row.id, userId, status: ListingStatus.Waiting, now: app.now() })
+      if (row.status === ListingStatus.Sold) throw sold()
+      const v = await listingValues(app, userId, bodyOf(request))
+      // Sold while the form was checked: the edit must not bring it back to review.
+      const edited = await app.data.listings.edit(row.id, userId, v, app.now())
+      if (edited === 'sold') throw sold()
+      if (edited === 'missing') throw notFound('There is no such listing of yours.')
       return { ...ok({ id: row.id }), message: 'Your listing is waiting for review.' }
     },
   )
@@ -294,7 +238,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
   // Development only: the dealer's review of listings.
   app.get('/dev/listings', async (_request, reply) => {
-    const rows = app.db.prepare<unknown[], ListingRow>(`${SELECT_LISTING} ORDER BY l.id DESC LIMIT 200`).all()
+    const rows = await app.data.listings.recent(200)
     const body = `<section><h2>Listings</h2><p class="muted">Review with POST /dev/listings/&lt;id&gt;/review {"status": 20, "reviewNotes": ""}</p>
 <table><tr><th>#</th><th>Customer</th><th>Vehicle</th><th>Price</th><th>State</th><th>Remark</th></tr>${rows
       .map(
@@ -312,15 +256,10 @@ const routes: FastifyPluginAsync = async (app) => {
     const status = intField(b, 'status')
     if (!Object.values(ListingStatus).includes(status as 10))
       throw badInput('`status` must be 10, 20, 30 or 40.')
-    const r = app.db
-      .prepare('UPDATE listings SET status = ?, review_notes = ?, updated_at = ? WHERE id = ?')
-      .run(
-        status,
-        textField(b, 'reviewNotes', { max: 1000 }) ?? '',
-        app.now(),
-        intField({ id: request.params.id }, 'id', { min: 1 }),
-      )
-    if (r.changes === 0) throw notFound('There is no such listing.')
+    const reviewNotes = textField(b, 'reviewNotes', { max: 1000 }) ?? ''
+    const id = intField({ id: request.params.id }, 'id', { min: 1 })
+    if (id === null || !(await app.data.listings.setReview(id, status!, reviewNotes, app.now())))
+      throw notFound('There is no such listing.')
     return ok(null)
   })
 }

@@ -17,7 +17,7 @@ let t: TestServer
 let dataDir: string
 
 async function addStaff(s: TestServer, username: string, role: StaffRole) {
-  await runStaffCommand(s.app.db, ['add', username, role, username.toUpperCase()], async () => PASSWORD)
+  await runStaffCommand(s.app.store, ['add', username, role, username.toUpperCase()], async () => PASSWORD)
 }
 
 interface Answer<T = unknown> {
@@ -103,7 +103,7 @@ describe('staff sign-in', () => {
       expect(r.cookie).toBeNull()
       expect(r.body.message).toBe('The name or the password is wrong.')
     }
-    const stored = JSON.stringify(t.app.db.prepare('SELECT * FROM staff_accounts').all())
+    const stored = JSON.stringify(await t.app.store.q.selectFrom('staff_accounts').selectAll().execute())
     expect(stored).not.toContain(PASSWORD)
     expect(stored).toContain('scrypt$')
   })
@@ -146,7 +146,7 @@ describe('staff sign-in', () => {
     expect(await me(b)).toBe(401)
 
     const c = (await signIn(s, 'max')).session
-    await runStaffCommand(s.app.db, ['disable', 'max'], async () => '')
+    await runStaffCommand(s.app.store, ['disable', 'max'], async () => '')
     expect(await me(c)).toBe(401)
     expect((await signIn(s, 'max')).http).toBe(403)
     await s.app.close()
@@ -216,22 +216,26 @@ describe('the console changes what the customer sees', () => {
   let sales: string | null
   let service: string | null
   const mobile = '6265550191'
+  let userId: number
   beforeAll(async () => {
     customer = await t.signIn(mobile)
-    t.app.db
-      .prepare(
-        "UPDATE users SET first_name = 'Grace', last_name = 'Liu', email = 'g@example.com' WHERE mobile = ?",
-      )
-      .run(mobile)
+    const named = await t.app.store.q
+      .updateTable('users')
+      .set({ first_name: 'Grace', last_name: 'Liu', email: 'g@example.com' })
+      .where('mobile', '=', mobile)
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    userId = named.id
     sales = (await signIn(t, 'sam')).session
     service = (await signIn(t, 'sue')).session
   })
 
   it('lists the leads with the account holder, keeps a state and a remark, and exports them', async () => {
-    const vehicle = t.app.db.prepare('SELECT id, title FROM vehicles LIMIT 1').get() as {
-      id: number
-      title: string
-    }
+    const vehicle = await t.app.store.q
+      .selectFrom('vehicles')
+      .select(['id', 'title'])
+      .orderBy('id')
+      .executeTakeFirstOrThrow()
     await t.call('POST', '/api/Cars/SalesLeads', {
       token: customer,
       body: { leadType: 2, bizId: vehicle.id, leadSource: 3 },
@@ -289,24 +293,37 @@ describe('the console changes what the customer sees', () => {
       cookie: sales,
     })
     expect(opened.body.data.notes).toBe('Soctal Security:123')
-    const views = t.app.db
-      .prepare("SELECT staff_username FROM staff_audit WHERE action = 'credit.view' AND subject = ?")
-      .all(`lead:${lead.id}`)
+    const views = await t.app.store.q
+      .selectFrom('staff_audit')
+      .select('staff_username')
+      .where('action', '=', 'credit.view')
+      .where('subject', '=', `lead:${lead.id}`)
+      .execute()
     expect(views).toEqual([{ staff_username: 'sam' }])
     expect((await staffCall(t, 'GET', `/staff/api/leads/${lead.id}`, { cookie: service })).http).toBe(403)
   })
 
   it("approves or refuses a listing with a remark the customer's record shows", async () => {
-    const user = t.app.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }
-    const make = t.app.db.prepare('SELECT id FROM makes LIMIT 1').get() as { id: number }
-    const id = Number(
-      t.app.db
-        .prepare(
-          `INSERT INTO listings (user_id, vin, year, make_id, sell_type, mileage, listing_price, condition, has_been_in_accident, photos, created_at, updated_at)
-           VALUES (?, '1HGCM82633A004352', 2019, ?, 'private', 30000, 18000, 1, 0, '["a.jpg","","","","","",""]', 1, 1)`,
-        )
-        .run(user.id, make.id).lastInsertRowid,
-    )
+    const { q } = t.app.store
+    const make = await q.selectFrom('makes').select('id').orderBy('id').executeTakeFirstOrThrow()
+    const { id } = await q
+      .insertInto('listings')
+      .values({
+        user_id: userId,
+        vin: '1HGCM82633A004352',
+        year: 2019,
+        make_id: make.id,
+        sell_type: 'private',
+        mileage: 30000,
+        listing_price: 18000,
+        condition: 1,
+        has_been_in_accident: 0,
+        photos: '["a.jpg","","","","","",""]',
+        created_at: 1,
+        updated_at: 1,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     const waiting = await staffCall<{ items: { id: number; photos: string[] }[] }>(
       t,
       'GET',
@@ -333,11 +350,13 @@ describe('the console changes what the customer sees', () => {
       token: customer,
     })
     expect(mine.body.data).toMatchObject({ status: 20, reviewNotes: 'Lovely car' })
-    const entry = t.app.db
-      .prepare("SELECT * FROM staff_audit WHERE action = 'listing.review'")
-      .get() as Record<string, string>
-    expect(JSON.parse(entry.before_json)).toEqual({ status: 10, reviewNotes: '' })
-    expect(JSON.parse(entry.after_json)).toEqual({ status: 20, reviewNotes: 'Lovely car' })
+    const entry = await q
+      .selectFrom('staff_audit')
+      .select(['before_json', 'after_json'])
+      .where('action', '=', 'listing.review')
+      .executeTakeFirstOrThrow()
+    expect(JSON.parse(entry.before_json!)).toEqual({ status: 10, reviewNotes: '' })
+    expect(JSON.parse(entry.after_json!)).toEqual({ status: 20, reviewNotes: 'Lovely car' })
   })
 
   it("opens a repair for the customer's number and moves it through the steps", async () => {
@@ -385,9 +404,13 @@ describe('the console changes what the customer sees', () => {
   })
 
   it('marks a vehicle sold or reprices it, and searches asked before show the change', async () => {
-    const v = t.app.db
-      .prepare("SELECT id, vin FROM vehicles WHERE status <> 40 AND vin <> '' LIMIT 1")
-      .get() as { id: number; vin: string }
+    const v = await t.app.store.q
+      .selectFrom('vehicles')
+      .select(['id', 'vin'])
+      .where('status', '<>', 40)
+      .where('vin', '<>', '')
+      .orderBy('id')
+      .executeTakeFirstOrThrow()
     const search = `/api/Cars/UsedCars?pagesize=50&keyword=${v.vin}`
     const found = async () =>
       (await t.call<{ items: { id: number; status: number; listingPrice: number }[] }>('GET', search)).body
@@ -443,18 +466,25 @@ describe('the console changes what the customer sees', () => {
   })
 
   it("shows the claims with their files to service staff only, and no file that is not a claim's", async () => {
-    const user = t.app.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }
+    const { q } = t.app.store
     const dir = t.app.settings.uploadsDir
     mkdirSync(dir, { recursive: true })
     const letter = `${'a'.repeat(32)}.png`
     const stray = `${'b'.repeat(32)}.png`
     for (const n of [letter, stray]) writeFileSync(join(dir, n), 'png bytes')
-    t.app.db
-      .prepare(
-        `INSERT INTO claims (user_id, vin, year, make_id, model_id, files, sign_paper, created_at)
-         VALUES (?, '1HGCM82633A004352', 2019, 1, 1, '{"driverLicenses":[],"liveVideos":[]}', ?, 1)`,
-      )
-      .run(user.id, letter)
+    await q
+      .insertInto('claims')
+      .values({
+        user_id: userId,
+        vin: '1HGCM82633A004352',
+        year: 2019,
+        make_id: 1,
+        model_id: 1,
+        files: '{"driverLicenses":[],"liveVideos":[]}',
+        sign_paper: letter,
+        created_at: 1,
+      })
+      .execute()
     const list = await staffCall<{ items: { signPaper: string; accountMobile: string }[] }>(
       t,
       'GET',

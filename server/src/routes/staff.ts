@@ -5,20 +5,11 @@ import { join } from 'node:path'
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { ErrorCode, Refusal, badInput, notFound, ok } from '../envelope'
 import { bodyOf, boolField, intField, phoneDigits, queryOf, textField } from '../input'
-import { auditStore } from '../data/audit'
-import { appointmentStore } from '../data/appointments'
-import { REPAIR_STEPS, claimDesk, inventoryDesk, listingDesk, repairDesk } from '../data/desk'
-import {
-  LEAD_KINDS,
-  LEAD_STATES,
-  leadStore,
-  type LeadKind,
-  type LeadState,
-  type WorkedLead,
-} from '../data/leads'
+import { REPAIR_STEPS } from '../data/desk'
+import { LEAD_KINDS, LEAD_STATES, type LeadKind, type LeadState, type WorkedLead } from '../data/leads'
 import multipart from '@fastify/multipart'
 import { MAX_IMAGE_BYTES, receiveStaffPicture, uploadUrl, uploadsDir } from './files'
-import { decoyHash, passwordMatches, staffStore, type StaffAccount, type StaffRole } from '../data/staff'
+import { decoyHash, passwordMatches, type StaffAccount, type StaffRole } from '../data/staff'
 
 // The dealer's console API. Staff sign in with a name and password and hold an HttpOnly cookie
 // scoped to /staff; a customer's bearer token is never read here, and the customer routes never
@@ -123,14 +114,8 @@ export function csvCell(value: unknown): string {
 }
 
 const routes: FastifyPluginAsync = async (app) => {
-  const accounts = staffStore(app.db)
-  const audit = auditStore(app.db)
-  const leads = leadStore(app.db)
-  const appointments = appointmentStore(app.db)
-  const listings = listingDesk(app.db)
-  const repairs = repairDesk(app.db)
-  const stock = inventoryDesk(app.db)
-  const claims = claimDesk(app.db)
+  const { leads, appointments, listingDesk: listings, repairDesk: repairs, claimDesk: claims } = app.data
+  const { staff: accounts, audit, inventory: stock } = app.data
   app.decorateRequest('staff', null)
   await app.register(multipart, { limits: { files: 1, fields: 1, parts: 2, fileSize: MAX_IMAGE_BYTES + 1 } })
 
@@ -142,7 +127,15 @@ const routes: FastifyPluginAsync = async (app) => {
     after?: unknown,
   ) => {
     const s = request.staff!
-    audit.write({ staffId: s.id, staffUsername: s.username, at: app.now(), action, subject, before, after })
+    return audit.write({
+      staffId: s.id,
+      staffUsername: s.username,
+      at: app.now(),
+      action,
+      subject,
+      before,
+      after,
+    })
   }
 
   app.addHook('onRequest', async (request, reply) => {
@@ -155,7 +148,7 @@ const routes: FastifyPluginAsync = async (app) => {
       })
     }
     const token = cookieOf(request)
-    request.staff = token ? accounts.session(token, app.now()) : null
+    request.staff = token ? await accounts.session(token, app.now()) : null
   })
 
   /** preHandler: the request's staff member may open `area`. */
@@ -175,33 +168,37 @@ const routes: FastifyPluginAsync = async (app) => {
     const now = app.now()
     const userKey = `user:${username.toLowerCase()}`
     const ipKey = `ip:${request.ip}`
-    if (
-      accounts.failures(userKey, now, FAILURE_WINDOW_MS) >= MAX_ACCOUNT_FAILURES ||
-      accounts.failures(ipKey, now, FAILURE_WINDOW_MS) >= MAX_ADDRESS_FAILURES
-    ) {
+    // Each try counts as a failure until it has passed, so tries at once cannot outrun the bounds.
+    const userFailures = await accounts.addFailure(userKey, now, FAILURE_WINDOW_MS)
+    const ipFailures = await accounts.addFailure(ipKey, now, FAILURE_WINDOW_MS)
+    const takeBack = async () => {
+      await accounts.takeBackFailure(userKey)
+      await accounts.takeBackFailure(ipKey)
+    }
+    if (userFailures > MAX_ACCOUNT_FAILURES || ipFailures > MAX_ADDRESS_FAILURES) {
+      await takeBack()
       throw new Refusal('Too many failed sign-ins. Try again in 15 minutes.', {
         status: 429,
         errorCode: ErrorCode.BadInput,
       })
     }
-    const account = accounts.byUsername(username)
+    const account = await accounts.byUsername(username)
     const matches = await passwordMatches(password, account?.passwordHash ?? (await decoyHash()))
     if (!account || !matches) {
-      accounts.addFailure(userKey, now, FAILURE_WINDOW_MS)
-      accounts.addFailure(ipKey, now, FAILURE_WINDOW_MS)
       throw new Refusal('The name or the password is wrong.', {
         status: 401,
         errorCode: ErrorCode.NotSignedIn,
       })
     }
+    await takeBack()
     if (account.disabled)
       throw new Refusal('This account is disabled.', { status: 403, errorCode: ErrorCode.NotSignedIn })
-    accounts.clearFailures(userKey)
+    await accounts.clearFailures(userKey)
     const token = randomBytes(32).toString('base64url')
-    accounts.openSession(token, account.id, now, now + STAFF_SESSION_MS)
+    await accounts.openSession(token, account.id, now, now + STAFF_SESSION_MS)
     setCookie(app, reply, token, STAFF_SESSION_MS)
     request.staff = account
-    record(request, 'signin', `staff:${account.username}`)
+    await record(request, 'signin', `staff:${account.username}`)
     return ok({
       username: account.username,
       name: account.name,
@@ -212,8 +209,8 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.post('/staff/api/signout', async (request, reply) => {
     const token = cookieOf(request)
-    if (token) accounts.closeSession(token)
-    if (request.staff) record(request, 'signout', `staff:${request.staff.username}`)
+    if (token) await accounts.closeSession(token)
+    if (request.staff) await record(request, 'signout', `staff:${request.staff.username}`)
     setCookie(app, reply, '', 0)
     return ok(null)
   })
@@ -251,12 +248,12 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.get('/staff/api/leads', { preHandler: may('leads') }, async (request) => {
     const p = pageOf(queryOf(request))
-    const r = leads.list({ ...leadQuery(request), limit: p.limit, offset: p.offset })
+    const r = await leads.list({ ...leadQuery(request), limit: p.limit, offset: p.offset })
     return ok({ total: r.total, page: p.page, pageSize: PAGE, items: r.rows.map(withoutCredit) })
   })
 
   app.get('/staff/api/leads.csv', { preHandler: may('leads') }, async (request, reply) => {
-    const r = leads.list({ ...leadQuery(request), limit: 100_000, offset: 0 })
+    const r = await leads.list({ ...leadQuery(request), limit: 100_000, offset: 0 })
     const head = [
       'id',
       'received',
@@ -293,15 +290,15 @@ const routes: FastifyPluginAsync = async (app) => {
           .map(csvCell)
           .join(','),
       )
-    record(request, 'leads.export', 'leads', undefined, { count: r.rows.length })
+    await record(request, 'leads.export', 'leads', undefined, { count: r.rows.length })
     return reply
       .type('text/csv; charset=utf-8')
       .header('Content-Disposition', 'attachment; filename="leads.csv"')
       .send(`\uFEFF${[head.join(','), ...lines].join('\r\n')}\r\n`)
   })
 
-  const leadFor = (request: FastifyRequest, raw: string) => {
-    const lead = leads.get(idOf(raw))
+  const leadFor = async (request: FastifyRequest, raw: string) => {
+    const lead = await leads.get(idOf(raw))
     if (!lead) throw notFound('There is no such lead.')
     if (lead.kind === 'credit' && !(CAN.credit as StaffRole[]).includes(request.staff!.role))
       throw forbidden()
@@ -312,8 +309,8 @@ const routes: FastifyPluginAsync = async (app) => {
     '/staff/api/leads/:id',
     { preHandler: may('leads') },
     async (request) => {
-      const lead = leadFor(request, request.params.id)
-      if (lead.kind === 'credit') record(request, 'credit.view', `lead:${lead.id}`)
+      const lead = await leadFor(request, request.params.id)
+      if (lead.kind === 'credit') await record(request, 'credit.view', `lead:${lead.id}`)
       return ok(lead)
     },
   )
@@ -322,19 +319,22 @@ const routes: FastifyPluginAsync = async (app) => {
     '/staff/api/leads/:id',
     { preHandler: may('leads') },
     async (request) => {
-      const before = leadFor(request, request.params.id)
+      const lead = await leadFor(request, request.params.id)
       const b = bodyOf(request)
       const state = stateOf(b.state)
-      const remark = textField(b, 'remark', { max: 2000 }) ?? before.remark
-      leads.setState(before.id, state, remark, app.now())
-      record(
+      const remark = textField(b, 'remark', { max: 2000 })
+      // The remark stays as the lead has it now, not as it was read above.
+      const worked = await leads.work(lead.id, (now) => ({ state, remark: remark ?? now.remark }), app.now())
+      if (!worked) throw notFound('There is no such lead.')
+      const { before, after } = worked
+      await record(
         request,
         'lead.update',
-        `lead:${before.id}`,
+        `lead:${lead.id}`,
         { state: before.state, remark: before.remark },
-        { state, remark },
+        { state: after.state, remark: after.remark },
       )
-      return { ...ok(withoutCredit(leads.get(before.id)!)), message: 'The lead is saved.' }
+      return { ...ok(withoutCredit(after)), message: 'The lead is saved.' }
     },
   )
 
@@ -345,7 +345,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const status = q.status === 'all' ? null : q.status ? Number(q.status) : 10
     if (status !== null && ![10, 20, 30, 40].includes(status))
       throw badInput('`status` must be 10, 20, 30, 40 or all.')
-    const r = listings.list({ status, limit: p.limit, offset: p.offset })
+    const r = await listings.list({ status, limit: p.limit, offset: p.offset })
     return ok({ total: r.total, page: p.page, pageSize: PAGE, items: r.rows })
   })
 
@@ -353,38 +353,40 @@ const routes: FastifyPluginAsync = async (app) => {
     '/staff/api/listings/:id/review',
     { preHandler: may('listings') },
     async (request) => {
-      const before = listings.get(idOf(request.params.id))
-      if (!before) throw notFound('There is no such listing.')
+      const listing = await listings.get(idOf(request.params.id))
+      if (!listing) throw notFound('There is no such listing.')
       const b = bodyOf(request)
       const approve = boolField(b, 'approve', false)
       const remark = (textField(b, 'remark', { max: 1000 }) ?? '').trim()
       if (!approve && remark === '') throw badInput('Say why the listing is refused.')
-      if (before.status === 40)
-        throw new Refusal('The car is sold; its listing no longer changes.', { status: 409 })
       const status = approve ? 20 : 30
-      listings.review(before.id, status, remark, app.now())
-      record(
+      const reviewed = await listings.review(listing.id, status, remark, app.now())
+      if (reviewed === null) throw notFound('There is no such listing.')
+      if (reviewed === 'sold')
+        throw new Refusal('The car is sold; its listing no longer changes.', { status: 409 })
+      const { before, after } = reviewed
+      await record(
         request,
         'listing.review',
-        `listing:${before.id}`,
+        `listing:${listing.id}`,
         { status: before.status, reviewNotes: before.reviewNotes },
         { status, reviewNotes: remark },
       )
       return {
-        ...ok(listings.get(before.id)),
+        ...ok(after),
         message: approve ? 'The listing is approved.' : 'The listing is refused.',
       }
     },
   )
 
   // Repairs.
-  app.get('/staff/api/centres', { preHandler: may('repairs') }, async () => ok(repairs.centres()))
+  app.get('/staff/api/centres', { preHandler: may('repairs') }, async () => ok(await repairs.centres()))
 
   app.get('/staff/api/repairs', { preHandler: may('repairs') }, async (request) => {
     const q = queryOf(request)
     const p = pageOf(q)
     const mobile = q.mobile?.trim() ? phoneDigits(q.mobile) : null
-    const r = repairs.list({ mobile, limit: p.limit, offset: p.offset })
+    const r = await repairs.list({ mobile, limit: p.limit, offset: p.offset })
     return ok({ total: r.total, page: p.page, pageSize: PAGE, items: r.rows })
   })
 
@@ -392,13 +394,13 @@ const routes: FastifyPluginAsync = async (app) => {
     const b = bodyOf(request)
     const mobile = phoneDigits(b.mobile)
     const centreId = intField(b, 'centreId', { min: 1 })
-    const centre = repairs.centres().find((c) => c.id === centreId)
+    const centre = (await repairs.centres()).find((c) => c.id === centreId)
     if (!centre) throw badInput('Choose a service centre.')
     const vehicleName = (textField(b, 'vehicleName', { max: 200 }) ?? '').trim()
     if (vehicleName === '') throw badInput('Name the vehicle.')
     const customerName = (textField(b, 'customerName', { max: 200 }) ?? '').trim()
-    const repair = repairs.open({ mobile, customerName, vehicleName, centre, at: app.now() })
-    record(request, 'repair.open', `repair:${repair.id}`, undefined, repair)
+    const repair = await repairs.open({ mobile, customerName, vehicleName, centre, at: app.now() })
+    await record(request, 'repair.open', `repair:${repair.id}`, undefined, repair)
     return { ...ok(repair), message: 'The repair is opened.' }
   })
 
@@ -406,13 +408,14 @@ const routes: FastifyPluginAsync = async (app) => {
     '/staff/api/repairs/:id',
     { preHandler: may('repairs') },
     async (request) => {
-      const before = repairs.get(idOf(request.params.id))
-      if (!before) throw notFound('There is no such repair.')
+      const repair = await repairs.get(idOf(request.params.id))
+      if (!repair) throw notFound('There is no such repair.')
       const status = intField(bodyOf(request), 'status')
       if (!REPAIR_STEPS.includes(status as 5)) throw badInput('`status` must be one of the five steps.')
-      repairs.move(before.id, status!, app.now())
-      record(request, 'repair.move', `repair:${before.id}`, { status: before.status }, { status })
-      return { ...ok(repairs.get(before.id)), message: 'The repair is moved on.' }
+      const moved = await repairs.move(repair.id, status!, app.now())
+      if (!moved) throw notFound('There is no such repair.')
+      await record(request, 'repair.move', `repair:${repair.id}`, { status: moved.before.status }, { status })
+      return { ...ok(moved.after), message: 'The repair is moved on.' }
     },
   )
 
@@ -420,8 +423,14 @@ const routes: FastifyPluginAsync = async (app) => {
   app.get('/staff/api/vehicles', { preHandler: may('inventory') }, async (request) => {
     const q = queryOf(request)
     const p = pageOf(q)
-    const r = stock.list({ search: q.q?.trim().slice(0, 100) || null, limit: p.limit, offset: p.offset })
-    const items = r.rows.map((v) => ({ ...v, photos: stock.photos(v.id).map((n) => uploadUrl(app, n)) }))
+    const r = await stock.list({
+      search: q.q?.trim().slice(0, 100) || null,
+      limit: p.limit,
+      offset: p.offset,
+    })
+    const items = await Promise.all(
+      r.rows.map(async (v) => ({ ...v, photos: (await stock.photos(v.id)).map((n) => uploadUrl(app, n)) })),
+    )
     return ok({ total: r.total, page: p.page, pageSize: PAGE, items })
   })
 
@@ -429,24 +438,24 @@ const routes: FastifyPluginAsync = async (app) => {
     '/staff/api/vehicles/:id',
     { preHandler: may('inventory') },
     async (request) => {
-      const before = stock.get(idOf(request.params.id))
+      const before = await stock.get(idOf(request.params.id))
       if (!before) throw notFound('There is no such vehicle.')
       const b = bodyOf(request)
       const price = intField(b, 'price', { min: 0, max: 10_000_000 }) ?? before.price
       const mileage = intField(b, 'mileage', { min: 0, max: 2_000_000 }) ?? before.mileage
       const sold = boolField(b, 'sold', before.status === 40)
-      stock.update(before.id, { price, mileage, sold })
-      const after = stock.get(before.id)!
-      record(request, 'vehicle.update', `vehicle:${before.id}`, before, after)
+      await stock.update(before.id, { price, mileage, sold })
+      const after = (await stock.get(before.id))!
+      await record(request, 'vehicle.update', `vehicle:${before.id}`, before, after)
       return { ...ok(after), message: 'The vehicle is saved.' }
     },
   )
 
-  app.get('/staff/api/catalogue', { preHandler: may('inventory') }, async () => ok(stock.catalogue()))
+  app.get('/staff/api/catalogue', { preHandler: may('inventory') }, async () => ok(await stock.catalogue()))
 
   app.post('/staff/api/vehicles', { preHandler: may('inventory') }, async (request) => {
     const b = bodyOf(request)
-    const make = stock.catalogue().find((m) => m.id === intField(b, 'makeId', { min: 1 }))
+    const make = (await stock.catalogue()).find((m) => m.id === intField(b, 'makeId', { min: 1 }))
     const model = make?.models.find((o) => o.id === intField(b, 'modelId', { min: 1 }))
     if (!make || !model) throw badInput('Choose a make and a model of the catalogue.')
     const year = intField(b, 'year', { min: 1950, max: new Date(app.now()).getUTCFullYear() + 1 })
@@ -454,8 +463,8 @@ const routes: FastifyPluginAsync = async (app) => {
     const vin = (textField(b, 'vin', { max: 17 }) ?? '').trim().toUpperCase()
     if (!/^[A-HJ-NPR-Z0-9]{17}$/.test(vin))
       throw badInput('The VIN must be 17 letters and digits (no I, O or Q).')
-    if (stock.byVin(vin))
-      throw new Refusal('A vehicle with this VIN is already in the inventory.', { status: 409 })
+    const taken = () => new Refusal('A vehicle with this VIN is already in the inventory.', { status: 409 })
+    if (await stock.byVin(vin)) throw taken()
     const price = intField(b, 'price', { min: 0, max: 10_000_000 })
     const mileage = intField(b, 'mileage', { min: 0, max: 2_000_000 })
     if (price === null || mileage === null) throw badInput('Give the price and the mileage.')
@@ -463,7 +472,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const trim = text('trim')
     const hex = text('exteriorHex', 7)
     const now = app.now()
-    const vehicle = stock.add({
+    const vehicle = await stock.add({
       vin,
       stkId: text('stkId', 20) || `S${vin.slice(-6)}`,
       year,
@@ -484,7 +493,8 @@ const routes: FastifyPluginAsync = async (app) => {
       highwayMPG: intField(b, 'highwayMPG', { min: 0, max: 200 }) ?? 0,
       listedAt: now,
     })
-    record(request, 'vehicle.add', `vehicle:${vehicle.id}`, undefined, vehicle)
+    if (!vehicle) throw taken()
+    await record(request, 'vehicle.add', `vehicle:${vehicle.id}`, undefined, vehicle)
     return { ...ok(vehicle), message: 'The vehicle is added.' }
   })
 
@@ -492,13 +502,13 @@ const routes: FastifyPluginAsync = async (app) => {
     '/staff/api/vehicles/:id/photos',
     { preHandler: may('inventory') },
     async (request) => {
-      const vehicle = stock.get(idOf(request.params.id))
+      const vehicle = await stock.get(idOf(request.params.id))
       if (!vehicle) throw notFound('There is no such vehicle.')
       const name = await receiveStaffPicture(app, request)
-      const before = stock.photos(vehicle.id)
-      stock.addPhoto(vehicle.id, name, app.now())
-      const after = stock.photos(vehicle.id)
-      record(request, 'vehicle.photo', `vehicle:${vehicle.id}`, { photos: before }, { photos: after })
+      const before = await stock.photos(vehicle.id)
+      await stock.addPhoto(vehicle.id, name, app.now())
+      const after = await stock.photos(vehicle.id)
+      await record(request, 'vehicle.photo', `vehicle:${vehicle.id}`, { photos: before }, { photos: after })
       return {
         ...ok({ id: vehicle.id, photos: after.map((n) => uploadUrl(app, n)) }),
         message: 'The photo is added.',
@@ -515,9 +525,9 @@ const routes: FastifyPluginAsync = async (app) => {
     const days = q.days === '7' ? 7 : 1
     const end = new Date(Date.parse(from) + days * 86_400_000).toISOString().slice(0, 10)
     const centre = q.centre?.trim() ?? ''
-    const items = appointments
-      .all()
-      .filter((a) => a.date >= from && a.date < end && (centre === '' || a.centre === centre))
+    const items = (await appointments.all()).filter(
+      (a) => a.date >= from && a.date < end && (centre === '' || a.centre === centre),
+    )
     return ok({ from, days, items })
   })
 
@@ -525,31 +535,39 @@ const routes: FastifyPluginAsync = async (app) => {
     '/staff/api/appointments/:id',
     { preHandler: may('appointments') },
     async (request) => {
-      const before = appointments.get(idOf(request.params.id))
-      if (!before) throw notFound('There is no such appointment.')
+      const id = idOf(request.params.id)
       const b = bodyOf(request)
-      const date = textField(b, 'date', { max: 10 }) ?? before.date
-      if (!/^\d{4}-\d{2}-\d{2}$/.test(date) || Number.isNaN(Date.parse(date)))
-        throw badInput('`date` must be a date.')
-      const time = (textField(b, 'time', { max: 40 }) ?? before.time).trim()
-      if (time === '') throw badInput('Give the time of the appointment.')
-      const confirmed = boolField(b, 'confirmed', before.confirmed)
-      appointments.set(before.leadId, { confirmed, date, time, at: app.now() })
-      record(
+      // What the request leaves out stays as the appointment has it when the change is written,
+      // so a confirmation and a move sent at once both hold.
+      const settled = await appointments.settle(
+        id,
+        (before) => {
+          const date = textField(b, 'date', { max: 10 }) ?? before.date
+          if (!/^\d{4}-\d{2}-\d{2}$/.test(date) || Number.isNaN(Date.parse(date)))
+            throw badInput('`date` must be a date.')
+          const time = (textField(b, 'time', { max: 40 }) ?? before.time).trim()
+          if (time === '') throw badInput('Give the time of the appointment.')
+          return { confirmed: boolField(b, 'confirmed', before.confirmed), date, time }
+        },
+        app.now(),
+      )
+      if (!settled) throw notFound('There is no such appointment.')
+      const { before, after } = settled
+      await record(
         request,
         'appointment.update',
-        `lead:${before.leadId}`,
+        `lead:${id}`,
         { confirmed: before.confirmed, date: before.date, time: before.time },
-        { confirmed, date, time },
+        { confirmed: after.confirmed, date: after.date, time: after.time },
       )
-      return { ...ok(appointments.get(before.leadId)), message: 'The appointment is saved.' }
+      return { ...ok(after), message: 'The appointment is saved.' }
     },
   )
 
   // Claims and their files: read here from the stored files, for staff only.
   app.get('/staff/api/claims', { preHandler: may('claims') }, async (request) => {
     const p = pageOf(queryOf(request))
-    const r = claims.list(p)
+    const r = await claims.list(p)
     return ok({ total: r.total, page: p.page, pageSize: PAGE, items: r.rows })
   })
 
@@ -559,12 +577,12 @@ const routes: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const name = request.params.name
       const type = CLAIM_FILE_TYPES[name.slice(name.lastIndexOf('.') + 1)]
-      if (!/^[0-9a-f]{32}\.[a-z0-9]{3,4}$/.test(name) || !type || !claims.holds(name))
+      if (!/^[0-9a-f]{32}\.[a-z0-9]{3,4}$/.test(name) || !type || !(await claims.holds(name)))
         throw notFound('There is no such claim file.')
       const path = join(uploadsDir(app), name)
       const info = await stat(path).catch(() => null)
       if (!info?.isFile()) throw notFound('There is no such claim file.')
-      record(request, 'claim.file', `file:${name}`)
+      await record(request, 'claim.file', `file:${name}`)
       return reply
         .header('Content-Type', type)
         .header('Content-Length', info.size)
@@ -578,13 +596,13 @@ const routes: FastifyPluginAsync = async (app) => {
   // Audit and accounts, for admins.
   app.get('/staff/api/audit', { preHandler: may('audit') }, async (request) => {
     const p = pageOf(queryOf(request))
-    const r = audit.list(p)
+    const r = await audit.list(p)
     return ok({ total: r.total, page: p.page, pageSize: PAGE, items: r.rows })
   })
 
   app.get('/staff/api/accounts', { preHandler: may('staff') }, async (request) => {
     const p = pageOf(queryOf(request))
-    const all = accounts.list()
+    const all = await accounts.list()
     return ok({
       total: all.length,
       page: p.page,
