@@ -1,24 +1,10 @@
 import type { Db } from '../db/index'
+import type { Appointment } from './rows'
+
+export type { Appointment }
 
 // Service appointments: the leads of type 4, with the slot the customer chose (kept in the lead's
 // notes) and what the centre made of it (confirmed, moved).
-
-export interface Appointment {
-  leadId: number
-  userId: number | null
-  centre: string
-  vehicle: string
-  /** YYYY-MM-DD */
-  date: string
-  time: string
-  confirmed: boolean
-  /** the slot differs from the one asked for */
-  moved: boolean
-  accountName: string
-  accountMobile: string
-  notes: string
-  createdAt: number
-}
 
 interface Row {
   id: number

@@ -1,24 +1,11 @@
 import type { Db } from '../db/index'
 import { insertVehicle, recommendedRank, type VehicleInput } from '../db/seed'
+import type { ReviewListing, Repair, ServiceCentre, StockVehicle, StaffClaim } from './rows'
+
+export type { ReviewListing, Repair, ServiceCentre, StockVehicle, StaffClaim }
 
 // What the console changes on the records the customer's screens read: listings under review,
 // repairs under way and the dealer's vehicles.
-
-export interface ReviewListing {
-  id: number
-  userId: number
-  accountName: string
-  accountMobile: string
-  vin: string
-  title: string
-  mileage: number
-  price: number
-  notes: string
-  photos: string[]
-  status: number
-  reviewNotes: string
-  createdAt: number
-}
 
 export interface ListingDesk {
   list(q: { status: number | null; limit: number; offset: number }): { total: number; rows: ReviewListing[] }
@@ -95,23 +82,6 @@ export function listingDesk(db: Db): ListingDesk {
 /** The five steps of a repair, in the order a car goes through them. */
 export const REPAIR_STEPS = [5, 1, 2, 3, 4] as const
 
-export interface Repair {
-  id: number
-  mobile: string
-  status: number
-  customerName: string
-  vehicleName: string
-  deptName: string
-  updatedAt: number
-}
-
-export interface ServiceCentre {
-  id: number
-  title: string
-  address: string
-  phone: string
-}
-
 export interface RepairDesk {
   list(q: { mobile: string | null; limit: number; offset: number }): { total: number; rows: Repair[] }
   get(id: number): Repair | null
@@ -177,16 +147,6 @@ export function repairDesk(db: Db): RepairDesk {
       db.prepare('UPDATE repair_records SET status = ?, updated_at = ? WHERE id = ?').run(status, at, id)
     },
   }
-}
-
-export interface StockVehicle {
-  id: number
-  stkId: string
-  vin: string
-  title: string
-  mileage: number
-  price: number
-  status: number
 }
 
 export interface InventoryDesk {
@@ -259,19 +219,6 @@ export function inventoryDesk(db: Db): InventoryDesk {
       )
     },
   }
-}
-
-export interface StaffClaim {
-  id: number
-  accountName: string
-  accountMobile: string
-  vin: string
-  vehicle: string
-  /** stored upload names of each list (driverLicenses, insuranceIdCards, ...) */
-  files: Record<string, string[]>
-  /** the signed letter's stored name, or '' */
-  signPaper: string
-  createdAt: number
 }
 
 interface ClaimRow {

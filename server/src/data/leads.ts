@@ -1,11 +1,12 @@
 import type { Db } from '../db/index'
+import type { LeadState, LeadKind, WorkedLead } from './rows'
+
+export type { LeadState, LeadKind, WorkedLead }
 
 // The leads as the dealer works them: each with its state and a staff remark.
 
-export type LeadState = 'new' | 'contacted' | 'won' | 'lost'
 export const LEAD_STATES: readonly LeadState[] = ['new', 'contacted', 'won', 'lost']
 
-export type LeadKind = 'availability' | 'specialOrder' | 'credit' | 'appointment' | 'appraisal' | 'tellUs'
 export const LEAD_KINDS: readonly LeadKind[] = [
   'availability',
   'specialOrder',
@@ -14,26 +15,6 @@ export const LEAD_KINDS: readonly LeadKind[] = [
   'appraisal',
   'tellUs',
 ]
-
-export interface WorkedLead {
-  id: number
-  kind: LeadKind
-  leadType: number
-  createdAt: number
-  /** the account holder when the lead was sent */
-  accountName: string
-  accountMobile: string
-  accountEmail: string
-  /** what the form itself sent */
-  formName: string
-  formMobile: string
-  formEmail: string
-  vehicleId: number | null
-  vehicleTitle: string
-  notes: string
-  state: LeadState
-  remark: string
-}
 
 interface Row {
   id: number

@@ -1,20 +1,13 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 import type { Db } from '../db/index'
 import { hashToken } from '../auth'
+import type { StaffRole, StaffAccount } from './rows'
+
+export type { StaffRole, StaffAccount }
 
 // Staff accounts, their sessions and the failed sign-ins that lock an account or an address.
 
-export type StaffRole = 'sales' | 'service' | 'admin'
 export const STAFF_ROLES: readonly StaffRole[] = ['sales', 'service', 'admin']
-
-export interface StaffAccount {
-  id: number
-  username: string
-  name: string
-  role: StaffRole
-  disabled: boolean
-  createdAt: number
-}
 
 interface AccountRow {
   id: number
