@@ -1,4 +1,5 @@
 import { createApp, h } from 'vue'
+import '@/styles/tokens.css'
 import './launch.css'
 import { setShell, shell } from '@/shell'
 import { createRuntime, RuntimeRoot } from '@/shell/runtime'

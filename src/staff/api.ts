@@ -84,7 +84,8 @@ export function upload<T>(
   })
 }
 
-export type Role = 'sales' | 'service' | 'admin'
+export type { StaffRole as Role } from '../../server/src/data/rows'
+import type { StaffRole as Role } from '../../server/src/data/rows'
 export type Area =
   'leads' | 'credit' | 'listings' | 'inventory' | 'appointments' | 'repairs' | 'claims' | 'audit' | 'staff'
 

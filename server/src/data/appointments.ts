@@ -1,24 +1,10 @@
 import { asOneWriter, type Query, type Store } from '../db/store'
+import type { Appointment } from './rows'
+
+export type { Appointment }
 
 // Service appointments: the leads of type 4, with the slot the customer chose (kept in the lead's
 // notes) and what the centre made of it (confirmed, moved).
-
-export interface Appointment {
-  leadId: number
-  userId: number | null
-  centre: string
-  vehicle: string
-  /** YYYY-MM-DD */
-  date: string
-  time: string
-  confirmed: boolean
-  /** the slot differs from the one asked for */
-  moved: boolean
-  accountName: string
-  accountMobile: string
-  notes: string
-  createdAt: number
-}
 
 /** The vehicle, centre, date and time of an appointment text ("<vehicle>,store:<centre>,...,Date:<d>,Time:<t>"). */
 export function slotOf(notes: string): { vehicle: string; centre: string; date: string; time: string } {

@@ -1,17 +1,9 @@
 import type { Store } from '../db/store'
+import type { AuditEntry } from './rows'
+
+export type { AuditEntry }
 
 // Every staff action: who, when, what, and the record before and after.
-
-export interface AuditEntry {
-  id: number
-  staffId: number | null
-  staffUsername: string
-  at: number
-  action: string
-  subject: string
-  before: unknown
-  after: unknown
-}
 
 interface AuditRow {
   id: number

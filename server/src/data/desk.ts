@@ -1,25 +1,12 @@
 import { sql } from 'kysely'
 import { asOneWriter, type Query, type Store } from '../db/store'
 import { contains } from './text'
+import type { ReviewListing, Repair, ServiceCentre, StaffClaim } from './rows'
+
+export type { ReviewListing, Repair, ServiceCentre, StaffClaim }
 
 // What the console changes on the records the customer's screens read: listings under review
 // and repairs under way (the dealer's vehicles are in ./inventory).
-
-export interface ReviewListing {
-  id: number
-  userId: number
-  accountName: string
-  accountMobile: string
-  vin: string
-  title: string
-  mileage: number
-  price: number
-  notes: string
-  photos: string[]
-  status: number
-  reviewNotes: string
-  createdAt: number
-}
 
 export interface ListingDesk {
   list(q: {
@@ -107,23 +94,6 @@ export function listingDesk(store: Store): ListingDesk {
 /** The five steps of a repair, in the order a car goes through them. */
 export const REPAIR_STEPS = [5, 1, 2, 3, 4] as const
 
-export interface Repair {
-  id: number
-  mobile: string
-  status: number
-  customerName: string
-  vehicleName: string
-  deptName: string
-  updatedAt: number
-}
-
-export interface ServiceCentre {
-  id: number
-  title: string
-  address: string
-  phone: string
-}
-
 export interface RepairDesk {
   list(q: { mobile: string | null; limit: number; offset: number }): Promise<{ total: number; rows: Repair[] }>
   get(id: number): Promise<Repair | null>
@@ -205,19 +175,6 @@ export function repairDesk(store: Store): RepairDesk {
         return { before, after: (await get(trx, id))! }
       }),
   }
-}
-
-export interface StaffClaim {
-  id: number
-  accountName: string
-  accountMobile: string
-  vin: string
-  vehicle: string
-  /** stored upload names of each list (driverLicenses, insuranceIdCards, ...) */
-  files: Record<string, string[]>
-  /** the signed letter's stored name, or '' */
-  signPaper: string
-  createdAt: number
 }
 
 export interface ClaimDesk {

@@ -2,6 +2,9 @@ import { sql, type CompiledQuery, type RawBuilder, type SqlBool } from 'kysely'
 import { asOneWriter, type Store } from '../db/store'
 import { recommendedRank, type VehicleInput } from '../db/seed'
 import type { DecodeResult, VehicleDetails, VehicleSummary } from '../../../src/protocol/types'
+import type { StockVehicle } from './rows'
+
+export type { StockVehicle }
 
 // The inventory and the catalogue: the search of the list screens, one vehicle, makes and models,
 // what a VIN decodes to, the drawn pictures' vehicles and the staff's stock desk.
@@ -62,17 +65,6 @@ export interface StockRecord {
   photo_count: number
   has_sticker: number
   stk_id: string
-}
-
-/** A vehicle as the staff's stock desk lists it. */
-export interface StockVehicle {
-  id: number
-  stkId: string
-  vin: string
-  title: string
-  mileage: number
-  price: number
-  status: number
 }
 
 export interface CatalogueMake {

@@ -2,13 +2,14 @@ import { sql, type Selectable } from 'kysely'
 import { asOneWriter, type Query, type Store } from '../db/store'
 import type { SalesLeadsTable } from '../db/schema'
 import { contains, hasDigit } from './text'
+import type { LeadState, LeadKind, WorkedLead } from './rows'
+
+export type { LeadState, LeadKind, WorkedLead }
 
 // The leads as the dealer works them: each with its state and a staff remark.
 
-export type LeadState = 'new' | 'contacted' | 'won' | 'lost'
 export const LEAD_STATES: readonly LeadState[] = ['new', 'contacted', 'won', 'lost']
 
-export type LeadKind = 'availability' | 'specialOrder' | 'credit' | 'appointment' | 'appraisal' | 'tellUs'
 export const LEAD_KINDS: readonly LeadKind[] = [
   'availability',
   'specialOrder',
@@ -17,26 +18,6 @@ export const LEAD_KINDS: readonly LeadKind[] = [
   'appraisal',
   'tellUs',
 ]
-
-export interface WorkedLead {
-  id: number
-  kind: LeadKind
-  leadType: number
-  createdAt: number
-  /** the account holder when the lead was sent */
-  accountName: string
-  accountMobile: string
-  accountEmail: string
-  /** what the form itself sent */
-  formName: string
-  formMobile: string
-  formEmail: string
-  vehicleId: number | null
-  vehicleTitle: string
-  notes: string
-  state: LeadState
-  remark: string
-}
 
 /**
  * The sending screens tell themselves apart only by what they fill: the vehicle for an enquiry,

@@ -2,20 +2,13 @@ import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:c
 import { sql } from 'kysely'
 import type { Store } from '../db/store'
 import { hashToken } from '../auth'
+import type { StaffRole, StaffAccount } from './rows'
+
+export type { StaffRole, StaffAccount }
 
 // Staff accounts, their sessions and the failed sign-ins that lock an account or an address.
 
-export type StaffRole = 'sales' | 'service' | 'admin'
 export const STAFF_ROLES: readonly StaffRole[] = ['sales', 'service', 'admin']
-
-export interface StaffAccount {
-  id: number
-  username: string
-  name: string
-  role: StaffRole
-  disabled: boolean
-  createdAt: number
-}
 
 interface AccountRow {
   id: number

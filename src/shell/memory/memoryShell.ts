@@ -158,7 +158,7 @@ export function createMemoryShell(
   s.downloads = []
   s.routes = new Map()
   s.modals = []
-  const openModals: Array<(button: 'confirm' | 'cancel') => void> = []
+  const openModals: ModalPress[] = []
   s.pressModal = (button) => {
     const press = openModals.shift()
     press?.(button)
@@ -207,9 +207,27 @@ export function createMemoryShell(
   s.appleAnswer = null
   s.navLog = []
 
-  // A route answers with a function, a whole HttpAnswer (as envelope() gives), no answer at all
-  // (noAnswer()), or a bare body.
-  s.route = (method, path, answer) => {
+  s.route = routeOf(s)
+  s.storage = memoryStorage(s)
+  s.network = memoryNetwork(s)
+  s.dialog = memoryDialog(s, openModals)
+  s.system = memorySystem(s)
+  s.device = memoryDevice(s)
+  s.media = memoryMedia(s)
+  s.push = memoryPush(s)
+  s.signIn = memorySignIn(s)
+  s.nav = recordingNav(s.navLog)
+  return s
+}
+
+const clone = <T>(v: T): T => (v === undefined ? v : JSON.parse(JSON.stringify(v)))
+
+type ModalPress = (button: 'confirm' | 'cancel') => void
+
+// A route answers with a function, a whole HttpAnswer (as envelope() gives), no answer at all
+// (noAnswer()), or a bare body.
+function routeOf(s: MemoryShell): MemoryShell['route'] {
+  return (method, path, answer) => {
     const isAnswer = (a: unknown): a is HttpAnswer =>
       !!a && typeof a === 'object' && 'statusCode' in a && 'data' in a
     s.routes.set(
@@ -221,9 +239,11 @@ export function createMemoryShell(
           : () => json(answer),
     )
   }
+}
 
-  const clone = <T>(v: T): T => (v === undefined ? v : JSON.parse(JSON.stringify(v)))
-  s.storage = {
+/** Storage kept in `s.store`, copied in and out as the platform's storage copies. */
+function memoryStorage(s: MemoryShell): MemoryShell['storage'] {
+  return {
     get: (key) => (s.store.has(key) ? clone(s.store.get(key)) : ''),
     set: (key, value) => void s.store.set(key, clone(value)),
     // Asynchronous, but on the microtask queue so fake timers do not hold writes back.
@@ -231,7 +251,10 @@ export function createMemoryShell(
     remove: (key) => void s.store.delete(key),
     removeAsync: (key) => Promise.resolve().then(() => void s.store.delete(key)),
   }
+}
 
+/** Requests, uploads and downloads answered by the routes, each recorded. */
+function memoryNetwork(s: MemoryShell): MemoryShell['network'] {
   const answer = async (req: RecordedRequest, timeout: number): Promise<HttpAnswer> => {
     const route = s.routes.get(`${req.method} ${req.path}`) ?? s.routes.get('*')
     const result = route
@@ -245,7 +268,7 @@ export function createMemoryShell(
     return clone(result)
   }
 
-  s.network = {
+  return {
     request: async <T>(o: RequestOptions) => {
       const { path, query } = parseUrl(o.url)
       const req: RecordedRequest = {
@@ -288,8 +311,11 @@ export function createMemoryShell(
     },
     warm: (url) => void s.warmed.push(url),
   }
+}
 
-  s.dialog = {
+/** Modals answered as scripted (or left open for `pressModal`), toasts and loading recorded. */
+function memoryDialog(s: MemoryShell, openModals: ModalPress[]): MemoryShell['dialog'] {
+  return {
     modal: (options) => {
       const record: MemoryShell['modals'][number] = { ...options }
       s.modals.push(record)
@@ -315,8 +341,10 @@ export function createMemoryShell(
     },
     previewImage: (o) => void s.previews.push(o),
   }
+}
 
-  s.system = {
+function memorySystem(s: MemoryShell): MemoryShell['system'] {
+  return {
     info: () => Promise.resolve({ ...s.systemInfo }),
     appVersion: () => '1.4.0',
     consent: {
@@ -332,15 +360,20 @@ export function createMemoryShell(
       nativeToast: (text) => void s.appEvents.push(`native-toast:${text}`),
     },
   }
+}
 
-  s.device = {
+function memoryDevice(s: MemoryShell): MemoryShell['device'] {
+  return {
     location: () => Promise.resolve(s.position),
     call: (n) => void s.calls.push(n),
     clipboardText: () => Promise.resolve(s.clipboard),
     share: (o) => (s.shares.push(o), Promise.resolve('shared' as const)),
   }
+}
 
-  s.media = {
+/** Picks served from the queues; drawing surfaces and composed pictures recorded. */
+function memoryMedia(s: MemoryShell): MemoryShell['media'] {
+  return {
     pickImages: (o) => (s.pickAsks.push({ ...o }), Promise.resolve(s.picks.shift() ?? { kind: 'cancelled' })),
     pickVideo: (o) => (
       s.videoAsks.push({ ...o }),
@@ -380,15 +413,20 @@ export function createMemoryShell(
     },
     canShowInWebView: (address) => /^https?:\/\//i.test(address.trim()),
   }
+}
 
-  s.push = {
+function memoryPush(s: MemoryShell): MemoryShell['push'] {
+  return {
     setBadge: (n) => void s.badge.push(n),
     onClick: (l) => void s.pushClick.push(l),
     onReceive: (l) => void s.pushReceive.push(l),
     createLocalNotice: (n) => void s.notices.push(n),
   }
+}
 
-  s.signIn = {
+/** The outside sign-ins answer what the test set, or cancel. */
+function memorySignIn(s: MemoryShell): MemoryShell['signIn'] {
+  return {
     google: () => ({
       init: (o) => void s.googleInits.push(o),
       signIn: () => Promise.resolve(s.googleAnswer ?? { errorCode: -1, data: { statusCode: 'cancelled' } }),
@@ -401,9 +439,6 @@ export function createMemoryShell(
         { id: 'apple', login: () => Promise.resolve(s.appleAnswer ?? { kind: 'failed' as const }) },
       ]),
   }
-
-  s.nav = recordingNav(s.navLog)
-  return s
 }
 
 /** Shorthand for an envelope answer. */
