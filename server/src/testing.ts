@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { afterEach } from 'vitest'
 import { buildServer } from './app'
 import type { BuildOptions } from './settings'
+import type { Database } from './db/schema'
 import { freshDatabase, testEngine } from './testDatabase'
 import type { Envelope } from '../../src/protocol/types'
 
@@ -117,4 +118,13 @@ export function cleanedAfterEach(): {
     return { databaseUrl: fresh.url }
   }
   return { open, tmp, database }
+}
+
+/** Rows of a table, on either engine. */
+export async function rowCount(app: FastifyInstance, table: keyof Database): Promise<number> {
+  const row = await app.store.q
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
 }

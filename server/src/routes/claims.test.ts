@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testServer, type TestServer } from '../testing'
+import { rowCount, testServer, type TestServer } from '../testing'
 import { JPEG_BYTES, MP4_BYTES, scratchDir, uploadFile } from './multipartTesting'
 
 let t: TestServer
@@ -28,15 +28,7 @@ const lastClaim = () =>
     .select(['garage_id', 'vin', 'files', 'sign_paper'])
     .orderBy('id', 'desc')
     .executeTakeFirstOrThrow()
-const claimCount = async () =>
-  Number(
-    (
-      await t.app.store.q
-        .selectFrom('claims')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow()
-    ).n,
-  )
+const claimCount = () => rowCount(t.app, 'claims')
 
 const image = async (who: string) =>
   (await uploadFile(t.app, '/api/Files/UploadImage/Claims', who, JPEG_BYTES)).body.data![0].url

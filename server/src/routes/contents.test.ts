@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Banner, EnvironmentFlags, Location } from '../../../src/protocol/types'
 import { SERVICE_CENTRE_PREFIX } from '../../../src/protocol/types'
-import { testServer, type TestServer } from '../testing'
+import { rowCount, testServer, type TestServer } from '../testing'
 
 type Centre = Location & { isOpenedUp: boolean }
 
@@ -86,11 +86,7 @@ describe('contact form', () => {
     expect((await t.call('POST', '/api/Contents/', { body: { ...body, phone: '555' } })).body.status).toBe(
       400,
     )
-    const stored = await t.app.store.q
-      .selectFrom('contact_requests')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow()
-    expect(stored).toEqual({ n: 1 })
+    expect(await rowCount(t.app, 'contact_requests')).toBe(1)
   })
 })
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testServer, type TestServer } from '../testing'
+import { rowCount, testServer, type TestServer } from '../testing'
 import type { LeadRow } from './leads'
 
 let t: TestServer
@@ -13,15 +13,7 @@ afterAll(() => t.app.close())
 
 const lastLead = (): Promise<LeadRow> =>
   t.app.store.q.selectFrom('sales_leads').selectAll().orderBy('id', 'desc').executeTakeFirstOrThrow()
-const leadCount = async () =>
-  Number(
-    (
-      await t.app.store.q
-        .selectFrom('sales_leads')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow()
-    ).n,
-  )
+const leadCount = () => rowCount(t.app, 'sales_leads')
 
 describe('sales leads', () => {
   // One body per sending screen, as each one builds it.
