@@ -8,14 +8,12 @@
 // Run: npm run bench:web             (seven runs of each)
 //      npm run bench:web -- --smoke  (one run of each, to see that it works)
 //      BENCH_RUNS=3 BENCH_WAYS=vehicle,inventory npm run bench:web
-//      BENCH_LANGUAGE_COOKIE=0 npm run bench:web  (a returning customer without the language cookie)
 import { spawnSync } from 'node:child_process'
 import { createServer, request, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { chromiumPath, startApp, type RunningApp } from '../e2e/lib'
-import { LANGUAGE_COOKIE } from '../src/api/types'
 
 const smoke = process.argv.includes('--smoke')
 const RUNS = smoke ? 1 : Number(process.env.BENCH_RUNS) || 7
@@ -166,12 +164,7 @@ async function loadOnce(
     serviceWorkers: 'allow',
   })
   try {
-    if (returning) {
-      await context.addInitScript(returningCustomer)
-      // The app keeps the device's language in a cookie for the server, as it did on the last visit.
-      if (process.env.BENCH_LANGUAGE_COOKIE !== '0')
-        await context.addCookies([{ name: LANGUAGE_COOKIE, value: 'en', url: new URL(url).origin }])
-    }
+    if (returning) await context.addInitScript(returningCustomer)
     await context.addInitScript(observe)
     const page = await context.newPage()
     if (warm) {

@@ -11,7 +11,6 @@ import { config } from '@/config'
 import { _t, getLanguage, loadLanguage } from '@/lang'
 import { getItem } from '@/utils/store'
 import { takeWaitingBuild } from '@/shell/web/nextBuild'
-import { LANGUAGE_COOKIE } from '@/api/types'
 
 const EXPLORE = 'pages/HomePage/explore/explore'
 
@@ -36,20 +35,6 @@ void launchApp()
 // again once it has, they are there for an offline start.
 const sw = import.meta.env.PROD ? navigator.serviceWorker : undefined
 if (sw && !sw.controller) sw.addEventListener('controllerchange', keepExploreAnswers, { once: true })
-
-/**
- * Tells the server the language on this device, so that the next start's page names its table
- * as a preload. Checked at the start and whenever the app is put away, after any change of language.
- */
-function keepLanguageCookie(): void {
-  const pair = `${LANGUAGE_COOKIE}=${getLanguage() === 'zh_CN' ? 'zh_CN' : 'en'}`
-  if (document.cookie.split('; ').includes(pair)) return
-  document.cookie = `${pair}; path=/; max-age=${400 * 24 * 3600}; samesite=lax`
-}
-keepLanguageCookie()
-document.addEventListener('visibilitychange', () => {
-  if (document.visibilityState === 'hidden') keepLanguageCookie()
-})
 
 async function start(): Promise<void> {
   // The language table, the first screen's code and, for a returning customer, that screen's

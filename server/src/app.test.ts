@@ -158,42 +158,6 @@ describe('serving the built app', () => {
       expect((await app.inject({ url })).headers.link, url).toBeUndefined()
   })
 
-  it("names the table of the language the app's cookie gives, from the build's manifest", async () => {
-    const dist = tmp()
-    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>VOREL AUTO</title>')
-    mkdirSync(join(dist, '.vite'))
-    const files = { en: 'assets/en-Ab1.js', zh_CN: 'assets/zh_CN-Cd2.js' }
-    writeFileSync(
-      join(dist, '.vite', 'manifest.json'),
-      JSON.stringify({
-        'src/lang/en.ts': { file: files.en },
-        'src/lang/zh_CN.ts': { file: files.zh_CN },
-        'index.html': { file: 'assets/index-Ef3.js' },
-      }),
-    )
-    const app = await build({ dbPath: ':memory:', seedVehicles: 0, distDir: dist })
-    const table = async (url: string, cookie?: string) => {
-      const link = (await app.inject({ url, headers: cookie ? { cookie } : {} })).headers.link
-      return String(link ?? '')
-        .split(', ')
-        .filter((l) => l.includes('modulepreload'))
-    }
-    for (const url of ['/', '/preowned/details/1']) {
-      expect(await table(url, 'vorel_language=zh_CN'), url).toEqual([`</${files.zh_CN}>; rel=modulepreload`])
-      expect(await table(url, 'a=1; vorel_language=en; b=2'), url).toEqual([
-        `</${files.en}>; rel=modulepreload`,
-      ])
-    }
-    // No cookie, an unknown language or a longer value: no table, and nothing of the cookie in the header.
-    for (const cookie of [
-      undefined,
-      'vorel_language=fr',
-      'vorel_language=en%3E%3B%20rel%3Dpreload',
-      'xvorel_language=en',
-    ])
-      expect(await table('/', cookie), cookie).toEqual([])
-  })
-
   it('sends the compressed file the build wrote, keeps hashed assets a year and revalidates the page', async () => {
     const dist = tmp()
     const page = `<!doctype html><title>VOREL AUTO</title>${'<p>x</p>'.repeat(200)}`

@@ -12,7 +12,7 @@ import { seedContent } from './db/seed-content'
 import { frameworkError, installErrorHandler, notFound, refusalEnvelope } from './envelope'
 import { withSafeRequests } from './requestLog'
 import { routeUnits } from './routes/index'
-import { appPagePreloads, sendAppPage } from './routes/contents'
+import { firstBannerPreload, sendAppPage } from './routes/contents'
 import devPages from './routes/dev'
 import { type BuildOptions, type Timeouts, resolveSettings } from './settings'
 import { limitConnections, networkOf } from './network'
@@ -165,14 +165,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   if (serveApp) {
     await registerBuild(app, dist)
     // The app's page (its own address, or any page address it falls back for) names the first
-    // banner and the stored language's table, so the browser fetches them beside the scripts
-    // instead of after them.
+    // banner, so the browser fetches it beside the scripts instead of after them.
     app.addHook('onSend', async (request, reply, payload) => {
       const path = request.url.split('?')[0]
       const type = String(reply.getHeader('content-type') ?? '')
       const appPage = path === '/' || path === '/index.html'
       if (appPage && reply.statusCode === 200 && type.startsWith('text/html')) {
-        const link = appPagePreloads(app, request)
+        const link = firstBannerPreload(app)
         if (link) reply.header('Link', link)
       }
       return payload

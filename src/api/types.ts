@@ -447,9 +447,3 @@ export const MAX_UPLOAD_BYTES = { image: 15 * 1024 * 1024, video: 150 * 1024 * 1
 
 /** The longest claim video, in seconds. */
 export const MAX_VIDEO_SECONDS = 60
-
-/**
- * The cookie in which the app tells the server the language the customer reads ("en" or "zh_CN"),
- * so that the app's page can name that language's table as a preload.
- */
-export const LANGUAGE_COOKIE = 'vorel_language'

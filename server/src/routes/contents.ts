@@ -1,7 +1,5 @@
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
-import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
-import { LANGUAGE_COOKIE, type Banner, type EnvironmentFlags, type Location } from '../../../src/api/types'
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify'
+import type { Banner, EnvironmentFlags, Location } from '../../../src/api/types'
 import { optionalUser } from '../auth'
 import { badInput, ok } from '../envelope'
 import { bodyOf, intField, queryOf, textField } from '../input'
@@ -46,50 +44,9 @@ export function firstBannerPreload(app: FastifyInstance): string | null {
   return row ? `<${bannerUrl(app, row.picture)}>; rel=preload; as=image; fetchpriority=high` : null
 }
 
-const tableFiles = new Map<string, Partial<Record<string, string>>>()
-
-/** The built file of each language's table, from the build's manifest; none when it cannot be read. */
-function languageTables(dist: string): Partial<Record<string, string>> {
-  let files = tableFiles.get(dist)
-  if (!files) {
-    files = {}
-    try {
-      const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<
-        string,
-        { file?: string }
-      >
-      for (const code of ['en', 'zh_CN']) {
-        const file = manifest[`src/lang/${code}.ts`]?.file
-        if (file) files[code] = file
-      }
-    } catch {}
-    tableFiles.set(dist, files)
-  }
-  return files
-}
-
-/**
- * A preload of the table of the language the app last read on this device (its cookie): the app
- * waits for the table before it paints and would otherwise ask for it only once its script has run.
- */
-export function languageTablePreload(app: FastifyInstance, request: FastifyRequest): string | null {
-  const dist = app.settings.distDir
-  const code = new RegExp(`(?:^|;\\s*)${LANGUAGE_COOKIE}=(en|zh_CN)(?:;|$)`).exec(
-    request.headers.cookie ?? '',
-  )?.[1]
-  const file = dist && code ? languageTables(dist)[code] : undefined
-  return file ? `</${file}>; rel=modulepreload` : null
-}
-
-/** The preloads of the app's page: the first banner and the stored language's table. */
-export function appPagePreloads(app: FastifyInstance, request: FastifyRequest): string | null {
-  const links = [firstBannerPreload(app), languageTablePreload(app, request)].filter(Boolean)
-  return links.length ? links.join(', ') : null
-}
-
-/** The app's page, naming its preloads. */
+/** The app's page, naming the first banner as a preload. */
 export function sendAppPage(app: FastifyInstance, reply: FastifyReply) {
-  const link = appPagePreloads(app, reply.request)
+  const link = firstBannerPreload(app)
   if (link) reply.header('Link', link)
   return reply.type('text/html; charset=utf-8').sendFile('index.html')
 }
