@@ -13,7 +13,7 @@ import { createServer, request, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import { chromium, type Browser, type Page } from 'playwright-core'
-import { chromiumPath, startApp, type RunningApp } from '../e2e/lib'
+import { CHROMIUM_ARGS, chromiumPath, startApp, type RunningApp } from '../e2e/lib'
 
 const smoke = process.argv.includes('--smoke')
 const RUNS = smoke ? 1 : Number(process.env.BENCH_RUNS) || 7
@@ -236,14 +236,7 @@ try {
   browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: CHROMIUM_ARGS,
   })
   console.log(
     `${RUNS} run${RUNS > 1 ? 's' : ''} of each, ${CPU_SLOWDOWN}x CPU slowdown, ${LINK.latency} ms, 1.6 Mbps down, 750 kbps up; ` +
