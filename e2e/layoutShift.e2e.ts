@@ -12,6 +12,17 @@ const PICTURE_DELAY_MS = 900
 /** The most layout shift a way in may add up to (Chromium's cumulative layout shift). */
 const MOST_SHIFT = 0.02
 
+/** What the journey reads of the inventory's vehicles. */
+interface Vehicle {
+  id: number
+  year: number
+  makeName: string
+  modelName: string
+  dataSource: number
+  status: number
+}
+const SOLD = 40
+
 interface Shift {
   value: number
   sources: string[]
@@ -75,10 +86,14 @@ test('no picture box changes size after it paints: Explore, the inventory and a 
   const { app, phone } = ctx
   const { page } = phone
   await returningCustomer(phone, app)
-  const list = (await (await fetch(`${app.url}/api/Cars/UsedCars?pageindex=1&pagesize=10`)).json()) as {
-    data: { items: Array<{ id: number }> }
+  const list = (await (await fetch(`${app.url}/api/Cars/UsedCars?pageindex=1&pagesize=50`)).json()) as {
+    data: { items: Vehicle[] }
   }
-  const id = list.data.items[0]!.id
+  // The vehicle that moves most when its texts arrive: a 360° tour (the dealer's own stock) and
+  // the longest headline, on two lines at this width.
+  const headline = (v: Vehicle) => `${v.year} ${v.makeName} ${v.modelName}`.length
+  const toured = list.data.items.filter((v) => v.dataSource === 1 && v.status !== SOLD)
+  const id = toured.sort((a, b) => headline(b) - headline(a))[0]!.id
 
   await page.addInitScript({ content: recordShifts })
   await page.route(/\/(media|team\/img)\//, async (route) => {
@@ -87,15 +102,12 @@ test('no picture box changes size after it paints: Explore, the inventory and a 
   })
   const visible = (testid: string) => async () =>
     void (await page.locator(`section.page:visible [data-testid="${testid}"]`).first().waitFor())
-  // The vehicle's own texts (a headline on two lines, the 360° button once its tour is found) may
-  // still move the page by a little; its pictures may not.
-  const ways: Array<[string, string, number, () => Promise<void>]> = [
-    ['Explore', '/', MOST_SHIFT, visible('banners')],
-    ['the inventory', '/inventory', MOST_SHIFT, visible('waterfall-card')],
+  const ways: Array<[string, string, () => Promise<void>]> = [
+    ['Explore', '/', visible('banners')],
+    ['the inventory', '/inventory', visible('waterfall-card')],
     [
       'a vehicle',
       `/preowned/details/${id}`,
-      0.05,
       async () => {
         await onPage(phone, 'carDetails')
         await visible('headline')()
@@ -103,11 +115,11 @@ test('no picture box changes size after it paints: Explore, the inventory and a 
     ],
   ]
   const faults: string[] = []
-  for (const [name, address, most, ready] of ways) {
+  for (const [name, address, ready] of ways) {
     const { shifts, resized } = await load(page, `${app.url}${address}`, ready)
     const total = shifts.reduce((sum, s) => sum + s.value, 0)
     for (const r of resized) faults.push(`${name}: the picture box ${r}`)
-    if (total > most)
+    if (total > MOST_SHIFT)
       faults.push(
         `${name} shifted by ${total.toFixed(3)}:\n${shifts.map((s) => `  ${s.value.toFixed(3)} ${s.sources.join(' ')}`).join('\n')}`,
       )

@@ -110,6 +110,16 @@ export function chromiumPath(): string {
   throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH")
 }
 
+/** Chromium without its own traffic (updates, sync) and over TCP, so that only the page is measured. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
+
 export interface Phone {
   browser: Browser
   context: BrowserContext
@@ -134,14 +144,7 @@ export async function openPhone(
     executablePath: chromiumPath(),
     headless: true,
     timeout: 30000,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: CHROMIUM_ARGS,
   })
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },

@@ -7,15 +7,14 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 
-// The entry page was held at 50 KB; the features merged last (sign-in return, the double-tap guard,
-// page-owned dialogs, the staff page sharing Vue's chunk) took it to 51.5 KB, and the budget holds
-// that figure so it cannot grow until it is brought back under 50.
-const BUDGET_KB = 52
+// The entry page: 49.5 KB once the dialogs, the web view and Explore's sheets left it, 50.0 with
+// the design tokens; the budget is the aim, so it cannot grow past it.
+const BUDGET_KB = 50
 const ENTRY_AIM_KB = 50
 // Everything a returning customer's Explore needs before it paints: the entry page, the larger
 // language table and Explore's own chunks. The budget holds today's figure so it cannot grow; the
 // aim is 50 KB.
-const RETURNING_BUDGET_KB = 81
+const RETURNING_BUDGET_KB = 76.2
 const RETURNING_AIM_KB = 50
 
 const root = new URL('..', import.meta.url).pathname

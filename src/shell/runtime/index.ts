@@ -18,4 +18,5 @@ export {
 } from './lifecycle'
 export { overlayDialogs } from './overlays'
 export { default as RuntimeRoot } from './Root.vue'
-export { default as WebView } from './WebView.vue'
+// The web view is imported from its own file by the screens that show one, so it stays out of
+// the entry script.

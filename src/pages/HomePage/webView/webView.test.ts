@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { config } from '@/config'
-import { pageUrl, WebView } from '@/shell/runtime'
+import { pageUrl } from '@/shell/runtime'
+import WebView from '@/shell/runtime/WebView.vue'
 import { goWebMap, goWebUrl } from '@/request/util'
 import { boot, type Harness } from '../../../../test/harness'
 import { P, pagesWith } from '../../../../test/testPages'
