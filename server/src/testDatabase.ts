@@ -97,7 +97,7 @@ export async function testStore(
 ): Promise<Store & { close(): Promise<void> }> {
   if (testEngine === 'sqlite') return openStore({ dbPath: ':memory:', seed })
   const fresh = await freshDatabase(seed)
-  const store = await openStore({ databaseUrl: fresh.url, dbPath: '', seed, poolSize: 4 })
+  const store = await openStore({ databaseUrl: fresh.url, dbPath: '', seed, poolSize: 8 })
   return {
     ...store,
     close: async () => {

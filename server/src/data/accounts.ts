@@ -1,5 +1,5 @@
-import { sql, type ExpressionBuilder, type Transaction } from 'kysely'
-import type { Query, Store } from '../db/store'
+import { sql, type ExpressionBuilder } from 'kysely'
+import { alone, type Query, type Store } from '../db/store'
 import type { Database } from '../db/schema'
 
 // Customer accounts, their sessions and external identities, and the text-message codes that sign
@@ -111,19 +111,6 @@ const DAY = 24 * HOUR
 
 // Every send takes this lock on PostgreSQL: the server-wide caps count every number's sends.
 const SEND_LOCK = 7_262_101
-
-/** A transaction that runs alone among those that take `lock` (SQLite: among all writers). */
-async function alone<T>(
-  store: Store,
-  lock: number,
-  work: (trx: Transaction<Database>) => Promise<T>,
-): Promise<T> {
-  return store.q.transaction().execute(async (trx) => {
-    // Taken before anything is read, so each statement after it sees what the last holder wrote.
-    if (store.engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(${lock}::bigint)`.execute(trx)
-    return work(trx)
-  })
-}
 
 const counted = (r: { n: number | string; first: number | null; last: number | null } | undefined): Counted => ({
   n: Number(r?.n ?? 0),

@@ -1,4 +1,4 @@
-import { asOneWriter, type Store } from '../db/store'
+import { alone, type Store } from '../db/store'
 import { SUMMARY_COLUMNS, type VehicleRow } from './inventory'
 
 // Favourites: the vehicles each customer marked. Each customer sees and changes only their own.
@@ -15,13 +15,16 @@ export interface FavouritesData {
   page(userId: number, limit: number, offset: number): Promise<{ total: number; rows: VehicleRow[] }>
 }
 
+/** Each customer's toggles take the lock of this number plus the account's id. */
+const FAVOURITES_LOCK = 7_262_200 * 2 ** 32
+
 export function favouritesData(store: Store): FavouritesData {
   const { q } = store
   return {
-    // One writer at a time: two toggles of one vehicle at once end marked then unmarked, never
-    // both marking (or both unmarking) it.
+    // One toggle of a customer's at a time: two of one vehicle at once end marked then unmarked,
+    // never both marking (or both unmarking) it, and many at once wait rather than fail.
     toggle: (userId, vehicleId, at) =>
-      asOneWriter(store, async (trx) => {
+      alone(store, FAVOURITES_LOCK + userId, async (trx) => {
         const vehicle = await trx.selectFrom('vehicles').select('id').where('id', '=', vehicleId).executeTakeFirst()
         if (!vehicle) return null
         const removed = await trx

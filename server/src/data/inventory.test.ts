@@ -73,6 +73,22 @@ describe('at once', () => {
     expect(await favourites.toggle(userId, 999_999, 0)).toBeNull()
   })
 
+  it("takes a customer's many toggles at once, none refused, each vehicle toggled in turn", async () => {
+    const favourites = favouritesData(store)
+    const { id: userId } = await store.q
+      .insertInto('users')
+      .values({ mobile: '6045550998', created_at: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const vehicles = Array.from({ length: 10 }, (_, i) => 10 + i)
+    const answers = await Promise.all(
+      Array.from({ length: 60 }, (_, i) => favourites.toggle(userId, vehicles[i % 10], i)),
+    )
+    expect(answers.every((a) => typeof a === 'boolean')).toBe(true)
+    // six toggles of each: each vehicle ends where it began, unmarked
+    expect((await favourites.among(userId, vehicles)).size).toBe(0)
+  })
+
   it('gives photos added at once places of their own, and one vehicle to two adds of one VIN', async () => {
     const inventory = inventoryData(store)
     await Promise.all(Array.from({ length: 6 }, (_, i) => inventory.addPhoto(2, `p${i}.jpg`, i)))

@@ -146,3 +146,20 @@ export async function asOneWriter<T>(
     }
   }
 }
+
+/**
+ * A transaction that runs alone among those that take the same `lock` (a whole number below
+ * 2^53; SQLite: alone among all writers). The lock is taken before anything is read, so each
+ * statement after it sees what the last holder wrote; unlike `asOneWriter` nothing is tried again,
+ * so it suits work many requests do at once on the same rows.
+ */
+export function alone<T>(
+  store: Store,
+  lock: number,
+  work: (trx: Transaction<Database>) => Promise<T>,
+): Promise<T> {
+  return store.q.transaction().execute(async (trx) => {
+    if (store.engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(${lock}::bigint)`.execute(trx)
+    return work(trx)
+  })
+}
