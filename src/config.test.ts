@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 
 async function freshConfig() {
@@ -24,10 +26,25 @@ describe('settings of the build', () => {
     expect(config.website).toBe('www.dealer.example/')
   })
 
-  it('documents every setting with its own variable', async () => {
-    const { config, settingsDoc } = await freshConfig()
-    expect(settingsDoc.map((d) => d.name).sort()).toEqual(Object.keys(config).sort())
-    expect(new Set(settingsDoc.map((d) => d.env)).size).toBe(settingsDoc.length)
-    expect(settingsDoc.every((d) => d.env.startsWith('VITE_') && d.meaning !== '')).toBe(true)
+  it("is listed in the README's table with its variable and default, and the table lists no other", async () => {
+    const { settingsDoc } = await freshConfig()
+    const readme = readFileSync(join(__dirname, '../README.md'), 'utf8')
+    const table = readme.slice(
+      readme.indexOf('`src/config.ts`'),
+      readme.indexOf('### Settings of the reference server'),
+    )
+    const rows = [...table.matchAll(/^\| `(VITE_\w+)` \| ([^|]+) \| ([^|]+) \|$/gm)].map(
+      ([, env, meaning, def]) => ({
+        env,
+        meaning: meaning.trim(),
+        default: def.trim(),
+      }),
+    )
+    expect(rows.map((r) => r.env)).toEqual(settingsDoc.map((d) => d.env))
+    for (const d of settingsDoc) {
+      const row = rows.find((r) => r.env === d.env)!
+      expect(row.meaning, d.env).not.toBe('')
+      expect(row.default, d.env).toBe(d.default === '' ? "empty: the page's own origin" : `\`${d.default}\``)
+    }
   })
 })

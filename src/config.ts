@@ -3,124 +3,64 @@
 // address relative: the app then talks to the reference server that serves it, on the page's
 // own origin, and the web shell resolves the relative addresses.
 
+// What a setting means is a comment, not data, so the descriptions stay out of the entry page;
+// the README's table says it for people, and a test holds that table to these variables.
 interface SettingDef {
   env: keyof ImportMetaEnv & `VITE_${string}`
-  meaning: string
   default: string
 }
 
 const defs = {
-  apiUrl: {
-    env: 'VITE_API_URL',
-    meaning: 'Main API server: scheme and host, no trailing slash',
-    default: '',
-  },
-  uploadUrl: {
-    env: 'VITE_UPLOAD_URL',
-    meaning: 'Upload server for photos, videos and documents: scheme and host, no trailing slash',
-    default: '',
-  },
-  adminUrl: {
-    env: 'VITE_ADMIN_URL',
-    meaning: 'Admin web server (policy pages, promotions page, image folder /team/img/): scheme and host',
-    default: '',
-  },
-  regionUrl: {
-    env: 'VITE_REGION_URL',
-    meaning: 'Region lookup server (ZIP code to city and state): scheme and host',
-    default: '',
-  },
-  salesSiteUrl: {
-    env: 'VITE_SALES_SITE_URL',
-    meaning: "Dealer's sales web site (vehicle share links, video wrapper page): scheme and host",
-    default: '',
-  },
-  kbbUrl: {
-    env: 'VITE_KBB_URL',
-    meaning: 'Valuation service (Kelley Blue Book instant cash offer): scheme and host',
-    default: '',
-  },
-  kbbAccount: {
-    env: 'VITE_KBB_ACCOUNT',
-    meaning: "Dealer's account number at the valuation service (eight digits)",
-    default: '10074512',
-  },
-  kbbWidgetId: {
-    env: 'VITE_KBB_WIDGET_ID',
-    meaning: "Dealer's widget identifier at the valuation service (upper-case GUID)",
-    default: '5C1D3E7A-2B4F-4A9C-8E61-0F7B2D9A4C35',
-  },
-  carfaxUrl: {
-    env: 'VITE_CARFAX_URL',
-    meaning: 'Vehicle-history service (Carfax report page): scheme and host',
-    default: '',
-  },
-  carfaxPartner: {
-    env: 'VITE_CARFAX_PARTNER',
-    meaning: "Dealer's partner code at the vehicle-history service",
-    default: 'VRL_0',
-  },
-  videoVendorUrl: {
-    env: 'VITE_VIDEO_VENDOR_URL',
-    meaning: 'Video vendor (Flickfusion) VIN check server: scheme and host',
-    default: '',
-  },
-  videoClientId: {
-    env: 'VITE_VIDEO_CLIENT_ID',
-    meaning: "Dealer's client identifier at the video vendor (36-character upper-case GUID)",
-    default: '8F2C6A1E-4D7B-4E3A-9B50-1C6D8E2F7A94',
-  },
-  videoCallback: {
-    env: 'VITE_VIDEO_CALLBACK',
-    meaning: 'Callback name the video vendor wraps its VIN check answer in',
-    default: 'jsonp_1634885783831_97327',
-  },
-  telephone: {
-    env: 'VITE_TELEPHONE',
-    meaning: "Dealer's customer telephone number for display, toll-free, as (NNN) NNN-NNNN",
-    default: '(888) 555-0142',
-  },
-  website: {
-    env: 'VITE_WEBSITE',
-    meaning: "Dealer's web site address for display: a bare host name without scheme",
-    default: 'www.vorelauto.example',
-  },
-  salesCenterName: {
-    env: 'VITE_SALES_CENTER_NAME',
-    meaning: "Name of the dealer's main sales centre",
-    default: 'VOREL AUTO Sales Center',
-  },
-  salesCenterMapUrl: {
-    env: 'VITE_SALES_CENTER_MAP_URL',
-    meaning: "Map address of the dealer's main sales centre",
-    default: '/map?q=VOREL%20AUTO%20Sales%20Center',
-  },
+  /** Main API server: scheme and host, no trailing slash */
+  apiUrl: { env: 'VITE_API_URL', default: '' },
+  /** Upload server for photos, videos and documents: scheme and host, no trailing slash */
+  uploadUrl: { env: 'VITE_UPLOAD_URL', default: '' },
+  /** Admin web server (policy pages, promotions page, image folder /team/img/): scheme and host */
+  adminUrl: { env: 'VITE_ADMIN_URL', default: '' },
+  /** Region lookup server (ZIP code to city and state): scheme and host */
+  regionUrl: { env: 'VITE_REGION_URL', default: '' },
+  /** Dealer's sales web site (vehicle share links, video wrapper page): scheme and host */
+  salesSiteUrl: { env: 'VITE_SALES_SITE_URL', default: '' },
+  /** Valuation service (Kelley Blue Book instant cash offer): scheme and host */
+  kbbUrl: { env: 'VITE_KBB_URL', default: '' },
+  /** Dealer's account number at the valuation service (eight digits) */
+  kbbAccount: { env: 'VITE_KBB_ACCOUNT', default: '10074512' },
+  /** Dealer's widget identifier at the valuation service (upper-case GUID) */
+  kbbWidgetId: { env: 'VITE_KBB_WIDGET_ID', default: '5C1D3E7A-2B4F-4A9C-8E61-0F7B2D9A4C35' },
+  /** Vehicle-history service (Carfax report page): scheme and host */
+  carfaxUrl: { env: 'VITE_CARFAX_URL', default: '' },
+  /** Dealer's partner code at the vehicle-history service */
+  carfaxPartner: { env: 'VITE_CARFAX_PARTNER', default: 'VRL_0' },
+  /** Video vendor (Flickfusion) VIN check server: scheme and host */
+  videoVendorUrl: { env: 'VITE_VIDEO_VENDOR_URL', default: '' },
+  /** Dealer's client identifier at the video vendor (36-character upper-case GUID) */
+  videoClientId: { env: 'VITE_VIDEO_CLIENT_ID', default: '8F2C6A1E-4D7B-4E3A-9B50-1C6D8E2F7A94' },
+  /** Callback name the video vendor wraps its VIN check answer in */
+  videoCallback: { env: 'VITE_VIDEO_CALLBACK', default: 'jsonp_1634885783831_97327' },
+  /** Dealer's customer telephone number for display, toll-free, as (NNN) NNN-NNNN */
+  telephone: { env: 'VITE_TELEPHONE', default: '(888) 555-0142' },
+  /** Dealer's web site address for display: a bare host name without scheme */
+  website: { env: 'VITE_WEBSITE', default: 'www.vorelauto.example' },
+  /** Name of the dealer's main sales centre */
+  salesCenterName: { env: 'VITE_SALES_CENTER_NAME', default: 'VOREL AUTO Sales Center' },
+  /** Map address of the dealer's main sales centre */
+  salesCenterMapUrl: { env: 'VITE_SALES_CENTER_MAP_URL', default: '/map?q=VOREL%20AUTO%20Sales%20Center' },
+  /** Google OAuth client identifier issued for the iOS app */
   googleClientIdIos: {
     env: 'VITE_GOOGLE_CLIENT_ID_IOS',
-    meaning: 'Google OAuth client identifier issued for the iOS app',
     default: 'vorel-auto-ios.apps.googleusercontent.com',
   },
+  /** Google OAuth client identifier issued for the Android app */
   googleClientIdAndroid: {
     env: 'VITE_GOOGLE_CLIENT_ID_ANDROID',
-    meaning: 'Google OAuth client identifier issued for the Android app',
     default: 'vorel-auto-android.apps.googleusercontent.com',
   },
-  googlePlugin: {
-    env: 'VITE_GOOGLE_PLUGIN',
-    meaning: 'Name under which the shell provides the native Google sign-in plugin',
-    default: 'GoogleSignIn',
-  },
-  facebookPlugin: {
-    env: 'VITE_FACEBOOK_PLUGIN',
-    meaning: 'Name under which the shell provides the native Facebook sign-in plugin',
-    default: 'FacebookLogin',
-  },
-  devSignInUrl: {
-    env: 'VITE_DEV_SIGNIN_URL',
-    meaning:
-      "Browser stand-in for the native Google, Facebook and Apple sign-in: the dealer server's development sign-in page",
-    default: '/dev/signin',
-  },
+  /** Name under which the shell provides the native Google sign-in plugin */
+  googlePlugin: { env: 'VITE_GOOGLE_PLUGIN', default: 'GoogleSignIn' },
+  /** Name under which the shell provides the native Facebook sign-in plugin */
+  facebookPlugin: { env: 'VITE_FACEBOOK_PLUGIN', default: 'FacebookLogin' },
+  /** Browser stand-in for the native Google, Facebook and Apple sign-in: the dealer server's development sign-in page */
+  devSignInUrl: { env: 'VITE_DEV_SIGNIN_URL', default: '/dev/signin' },
 } satisfies Record<string, SettingDef>
 
 export type SettingName = keyof typeof defs
@@ -151,15 +91,7 @@ export const config: Readonly<Record<SettingName, string>> = Object.freeze(
   >,
 )
 
-/** The settings with their variables, for the README. */
-export const settingsDoc: ReadonlyArray<{
-  name: SettingName
-  env: string
-  meaning: string
-  default: string
-}> = (Object.keys(defs) as SettingName[]).map((name) => ({
-  name,
-  env: defs[name].env,
-  meaning: defs[name].meaning,
-  default: defs[name].default,
-}))
+/** The settings with their variables and defaults, which the README's table lists. */
+export const settingsDoc: ReadonlyArray<{ name: SettingName; env: string; default: string }> = (
+  Object.keys(defs) as SettingName[]
+).map((name) => ({ name, ...defs[name] }))
