@@ -1,13 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import en from '@/lang/en'
+import english from '@/lang/en'
+import type { LangTable } from '@/lang'
 import { usePickerPopup, type PickerPopupState } from './usePickerPopup'
 
 afterEach(() => vi.useRealTimers())
 
 function popup() {
   const state = reactive<PickerPopupState>({
-    L: en,
+    L: english as LangTable,
     tabs: ['Make', 'Year', 'Filters'],
     tabIndex: -1,
     content: -1,
