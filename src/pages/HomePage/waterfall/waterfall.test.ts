@@ -326,6 +326,8 @@ describe('filters', () => {
     await app.tap('body-1')
     expect(last().bodyStyle).toBe('Coupe')
     expect(chips()).toEqual(['Max\u00a0Price', 'Coupe'])
+    // Each × is named for the filter it drops, in the screen's language.
+    expect(app.find('chip-remove-5')!.getAttribute('aria-label')).toBe('Remove Coupe')
     await app.tap('chips-clear')
     expect(chips()).toEqual([])
     expect(last()).toMatchObject({ sortBy: '', sortByAsc: 'true', bodyStyle: '', makeId: '' })
