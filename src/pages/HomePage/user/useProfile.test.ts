@@ -4,22 +4,14 @@ import { reactive } from 'vue'
 import { setShell, type Stored } from '@/shell'
 import { createMemoryShell, envelope, noAnswer, type MemoryShell } from '@/shell/memory/memoryShell'
 import { images } from '@/static/images'
-import { useProfile, type ProfileState } from './useProfile'
+import { emptyProfile, useProfile } from './useProfile'
 
 let s: MemoryShell
 /** The profile of a page, on a fresh device holding `store`. */
 function profile(store: Record<string, Stored>) {
   s = createMemoryShell({ store })
   setShell(s)
-  const state = reactive<ProfileState>({
-    token: '',
-    userPhone: '',
-    firstStr: '',
-    lastStr: '',
-    userName: '',
-    photoUrl: '',
-    photoFailed: false,
-  })
+  const state = reactive(emptyProfile())
   return { state, ...useProfile(state) }
 }
 const accountAsks = () => s.requests.filter((r) => r.url.includes('/api/Account')).length

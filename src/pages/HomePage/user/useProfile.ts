@@ -19,6 +19,19 @@ export interface ProfileState {
   photoFailed: boolean
 }
 
+/** The profile before the first show: signed out, nothing stored. */
+export function emptyProfile(): ProfileState {
+  return {
+    token: '',
+    userPhone: '',
+    firstStr: '',
+    lastStr: '',
+    userName: '',
+    photoUrl: '',
+    photoFailed: false,
+  }
+}
+
 export type ProfilePicture = { kind: 'photo' | 'image'; src: string } | { kind: 'badge'; letter: string }
 
 export interface UseProfileReturn {
