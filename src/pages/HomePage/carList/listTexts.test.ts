@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import en from '@/lang/en'
+import english from '@/lang/en'
 import zhCN from '@/lang/zh_CN'
+import type { LangTable } from '@/lang'
 import { defaultFilters, RANGE_MAX, type ListFilters } from '@/models/listFilters'
 import { resultsTitle, similarLine } from './listTexts'
 
+const en = english as LangTable
 const year = 2026
 const filters = (f: Partial<ListFilters> = {}): ListFilters => ({ ...defaultFilters(year), ...f })
 const honda = { makeid: 3, makename: 'Honda', modelid: '', modelname: '' }
