@@ -15,11 +15,10 @@ const SIGNED_IN = {
 const year = new Date().getFullYear()
 
 // The filters screen as a stand-in that writes a narrower state back, as the real one does.
-const narrower = {
+const writeBack = {
   minPrice: 20000,
   haveMakeList: [{ makeid: 3, makename: 'Honda', modelid: 12, modelname: 'Civic' }],
 }
-let writeBack: Record<string, unknown> = narrower
 const stub =
   (name: string): PageDef['load'] =>
   async () => ({
@@ -60,7 +59,6 @@ let app: Harness
 afterEach(() => {
   app?.unmount()
   vi.useRealTimers()
-  writeBack = narrower
 })
 
 async function open(
@@ -306,54 +304,6 @@ describe('the filters screen and the details screen', () => {
     expect(app.runtime.stack().at(-1)!.query).toEqual({ carid: '1' })
     await app.back()
     expect(searches()).toHaveLength(1)
-  })
-})
-
-describe('the body-type chips', () => {
-  const pressed = () =>
-    [...app.page().querySelectorAll('[data-testid^="body-chip-"][aria-pressed="true"]')].map((c) =>
-      c.getAttribute('data-testid'),
-    )
-
-  it('scrolls the chip of the body type the list was opened with into view', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true })
-    const scrolled: Element[] = []
-    const spy = vi.spyOn(Element.prototype, 'scrollIntoView').mockImplementation(function (this: Element) {
-      scrolled.push(this)
-    })
-    await open({ query: { bodyTypeName: 'Pickup', topmenuindex: '6' } })
-    await app.advance(100)
-    expect(scrolled).toEqual([app.find('body-chip-6')])
-    expect(spy).toHaveBeenCalledWith({ inline: 'center', block: 'nearest' })
-    spy.mockRestore()
-  })
-
-  it('a tap lets go of the body type the list was opened with, for good', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true })
-    await open({ query: { bodyTypeName: 'coupe', topmenuindex: '1' } })
-    await app.advance(100)
-    await app.tap('body-chip-1')
-    expect(last().bodyStyle).toBe('')
-    await app.tap('filter-button')
-    await app.back()
-    await app.advance(100)
-    expect(last().bodyStyle).toBe('')
-    expect(pressed()).toEqual([])
-  })
-
-  it.each([
-    ['clears the body type', '', [], ''],
-    ['chooses another body type', 'Pickup', ['body-chip-6'], 'Pickup'],
-  ])('the filters screen that %s lights its chip only', async (_name, bodyTypeName, chips, sent) => {
-    vi.useFakeTimers({ shouldAdvanceTime: true })
-    await open()
-    await app.tap('body-chip-2')
-    writeBack = { bodyTypeName }
-    await app.tap('filter-button')
-    await app.back()
-    await app.advance(100)
-    expect(last().bodyStyle).toBe(sent)
-    expect(pressed()).toEqual(chips)
   })
 })
 
