@@ -75,6 +75,24 @@ describe('garage list', () => {
     expect(s.requests).toHaveLength(1)
   })
 
+  it("after a sign-in the signed-out empty list does not stand for the customer's garage", async () => {
+    s.store.delete('token')
+    const { garage, load, reload } = useGarage()
+    await reload()
+    expect(garage).toMatchObject({ loaded: true, cars: [] })
+
+    s.store.set('token', 't')
+    s.route('GET', '/api/MyCars', noAnswer())
+    await reload()
+    // Not "your garage is empty": it did not come.
+    expect(garage).toMatchObject({ loaded: false, failed: true, cars: [] })
+
+    s.route('GET', '/api/MyCars', envelope([car(1)]))
+    s.store.set('token', 'other')
+    await load()
+    expect(garage.cars.map((c) => c.id)).toEqual([1])
+  })
+
   it('a failed request keeps the list and says so; a refusal counts as failed too', async () => {
     s.route('GET', '/api/MyCars', envelope([car(1)]))
     const { garage, reload } = useGarage()

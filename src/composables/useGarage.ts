@@ -32,6 +32,9 @@ export type RemoveResult = 'removed' | 'refused' | 'failed'
 export function useGarage() {
   const garage = reactive<GarageState>({ cars: [], loaded: false, loading: false, failed: false })
   let ask = 0
+  // The sign-in whose garage `cars` is ('' signed out), so another customer's, or the signed-out
+  // empty list, never stands for this one's garage.
+  let shownFor: string | null = null
 
   /** Signed out: an empty garage, with nothing on its way. */
   function signedOut(): void {
@@ -39,6 +42,7 @@ export function useGarage() {
     garage.loaded = true
     garage.loading = false
     garage.failed = false
+    shownFor = ''
   }
 
   function reload(): Promise<void> {
@@ -47,6 +51,10 @@ export function useGarage() {
     if (!token) {
       signedOut()
       return Promise.resolve()
+    }
+    if (shownFor !== token) {
+      garage.cars = []
+      garage.loaded = false
     }
     garage.loading = true
     // The latest request ends the waiting whatever came; a sign-in refused on the way (the client
@@ -69,6 +77,7 @@ export function useGarage() {
           if (body?.status === 200) {
             garage.cars = Array.isArray(body.data) ? body.data : []
             garage.loaded = true
+            shownFor = token
           }
         })
         done()
@@ -76,9 +85,9 @@ export function useGarage() {
     })
   }
 
-  /** Fetches the garage unless it is loaded or on its way. */
+  /** Fetches the garage unless this sign-in's is loaded or on its way. */
   function load(): Promise<void> {
-    return garage.loaded || garage.loading ? Promise.resolve() : reload()
+    return (garage.loaded && shownFor === getText('token')) || garage.loading ? Promise.resolve() : reload()
   }
 
   /**

@@ -176,14 +176,19 @@ describe('Me tab signed in', () => {
     expect(app.paths().at(-1)).toBe(P('addVehicle'))
   })
 
-  it('a garage that did not arrive shows neither rows nor the empty box', async () => {
+  it('a garage that did not arrive shows neither rows nor the empty box, but a retry that brings it', async () => {
+    let arrives = false
     await start({ token: 't', userName: 'Jane', userPhone: 'x' }, (s) =>
-      s.route('GET', '/api/MyCars', () => noAnswer()),
+      s.route('GET', '/api/MyCars', () => (arrives ? envelope(cars) : noAnswer())),
     )
     expect(app.find('garage-empty')).toBeNull()
     expect(app.find('car-11')).toBeNull()
     expect(app.find('garage-loading')).toBeNull()
     expect(app.find('add-another')).not.toBeNull()
+    arrives = true
+    await app.tap('load-retry')
+    expect(app.find('car-11')).not.toBeNull()
+    expect(app.find('load-failed')).toBeNull()
   })
 
   it('shows a loading mark while the garage is on its way, and the empty box once it came', async () => {
