@@ -8,7 +8,8 @@ import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 
 // The entry page: 49.5 KB once the dialogs, the web view and Explore's sheets left it, 50.0 with
-// the design tokens; the budget is the aim, so it cannot grow past it.
+// the design tokens, 49.9 once the build settings' descriptions left it; the budget is the aim,
+// so it cannot grow past it.
 const BUDGET_KB = 50
 const ENTRY_AIM_KB = 50
 // Everything a returning customer's Explore needs before it paints: the entry page, the larger
