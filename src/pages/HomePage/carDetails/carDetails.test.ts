@@ -334,6 +334,14 @@ describe('links', () => {
     expect(app.find('sticker-tip')).toBeNull()
   })
 
+  it('a vehicle without a VIN offers no history report, sticker or 360° view, and asks for none', async () => {
+    await open({ details: envelope(vehicle({ vinNumber: '' })) })
+    expect(app.text()).toContain('2020 Audi A4')
+    for (const id of ['history-report', 'sticker', 'sticker-tip', 'sticker-loading', 'view-360'])
+      expect(app.find(id), id).toBeNull()
+    expect(app.shell.requests.map((r) => r.url).filter((u) => /WindowSticker|ff_verify/.test(u))).toEqual([])
+  })
+
   it('offers "View 360°" only when the video check answers "code":200', async () => {
     await open()
     expect(app.find('view-360')).toBeNull()

@@ -97,7 +97,7 @@ export function useVehicle(state: VehicleState): UseVehicleReturn {
           () => (state.noSticker = true),
         )
         void hasVehicleVideo(v.vinNumber).then((yes) => (state.isFlickfusion = yes))
-      }
+      } else state.noSticker = true
       void nextTick(() => (state.imgUrls = photos))
     }, failed)
   }
