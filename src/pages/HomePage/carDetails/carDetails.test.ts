@@ -173,8 +173,8 @@ describe('loading', () => {
     expect(app.shell.toasts.at(-1)?.title).toBe('Network error')
     expect(app.find('carousel')).toBeNull()
     expect(app.text()).toContain('Store Information')
-    // No lone "$" or "miles", and no sticker that could never be asked for.
-    for (const id of ['vehicle-loading', 'price', 'mileage', 'sticker', 'sticker-tip'])
+    // No lone "$" or "miles", no sticker that could never be asked for, no heart or share for no vehicle.
+    for (const id of ['vehicle-loading', 'price', 'mileage', 'sticker', 'sticker-tip', 'fav', 'share'])
       expect(app.find(id)).toBeNull()
   })
 
