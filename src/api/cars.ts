@@ -12,6 +12,7 @@ import type {
 } from '../protocol/types'
 import type { LangKey } from '@/lang'
 import { Requests, type ApiCall } from '@/request/requestUtils'
+import { checkedList, isNamed } from './answers'
 import { ordered, seg } from '../protocol/paths'
 
 export const PAGE_SIZE = 10
@@ -82,16 +83,16 @@ export { getUsedCar } from './vehicle'
 
 /** Makes the inventory holds. */
 export function getStockMakes(): ApiCall<Envelope<Make[]>> {
-  return Requests('/api/Cars/UsedCars/Makes', {}, 'GET')
+  return checkedList(Requests<Envelope<Make[]>>('/api/Cars/UsedCars/Makes', {}, 'GET'), isNamed)
 }
 
 /** All makes of the catalogue. */
 export function getMakes(): ApiCall<Envelope<Make[]>> {
-  return Requests('/api/Cars/Makes', {}, 'GET')
+  return checkedList(Requests<Envelope<Make[]>>('/api/Cars/Makes', {}, 'GET'), isNamed)
 }
 
 export function getModels(makeId: number | string): ApiCall<Envelope<Model[]>> {
-  return Requests(`/api/Cars/Models/${seg(makeId)}`, {}, 'GET')
+  return checkedList(Requests<Envelope<Model[]>>(`/api/Cars/Models/${seg(makeId)}`, {}, 'GET'), isNamed)
 }
 
 /** Decodes a VIN as entered; a `makeId` of 0 or none means the server has no data for it. */

@@ -2,6 +2,7 @@
 import type { Banner, ContactRequest, EnvironmentFlags, Envelope, Location } from '../protocol/types'
 import { shell } from '@/shell'
 import { Requests, mapCall, type ApiCall } from '@/request/requestUtils'
+import { checkedList, isLocation } from './answers'
 import { early, sendEarly } from './early'
 
 /** 1: sales and broker centres (Explore); 2: the dealer's service centres. */
@@ -11,7 +12,10 @@ const ads = () =>
 const flags = () => Requests<Envelope<EnvironmentFlags>>('/api/Contents/EnvironmentVariables', {}, 'GET')
 
 export function getLocations(type: 1 | 2): ApiCall<Envelope<Location[]>> {
-  return early(`locations${type}`, () => locations(type))
+  return checkedList(
+    early(`locations${type}`, () => locations(type)),
+    isLocation,
+  )
 }
 
 export function getAds(): ApiCall<Envelope<Banner[]>> {

@@ -92,7 +92,7 @@ export function useExploreContent(state: ExploreContent): UseExploreContentRetur
       (body) => {
         state.centres = 'arrived'
         if (!ok(body) || !Array.isArray(body.data)) return
-        const all = body.data as Centre[]
+        const all: Centre[] = body.data
         state.servicesList = all.filter((c) => Number(c.storeType) === 1)
         state.dealerList = all.filter((c) => Number(c.storeType) === 2)
         void placeByDistance([state.servicesList, state.dealerList])

@@ -2,17 +2,13 @@
 // suggestions read them on every keystroke without a request.
 import { getModels, getStockMakes } from '@/api/cars'
 import type { Make, Model } from '@/protocol/types'
-import { isNamed, listOf, type Check } from '@/api/answers'
+import type { Envelope } from '@/protocol/types'
 import { releaseWhenHeld, type ApiCall } from '@/request/requestUtils'
 
 let makes: Promise<Make[]> | null = null
 const models = new Map<number, Promise<Model[]>>()
 
-function once<T>(
-  ask: () => ApiCall<{ status?: unknown; data?: unknown } | null | undefined>,
-  forget: () => void,
-  is: Check<T>,
-): Promise<T[]> {
+function once<T>(ask: () => ApiCall<Envelope<T[]>>, forget: () => void): Promise<T[]> {
   return new Promise<T[]>((done) => {
     // Asked again next time: a failed request is not kept, nor one whose answer the client held
     // back (server error, sign-in needed), which would otherwise never settle.
@@ -21,24 +17,23 @@ function once<T>(
       done([])
     }
     releaseWhenHeld(ask, failed).then((body) => {
-      if (body?.status === 200 && Array.isArray(body.data)) done(listOf(body.data, is))
+      if (body?.status === 200 && Array.isArray(body.data)) done(body.data)
       else failed()
     }, failed)
   })
 }
 
 export function stockMakes(): Promise<Make[]> {
-  makes ??= once<Make>(getStockMakes, () => (makes = null), isNamed)
+  makes ??= once(getStockMakes, () => (makes = null))
   return makes
 }
 
 export function modelsOf(makeId: number): Promise<Model[]> {
   let list = models.get(makeId)
   if (!list) {
-    list = once<Model>(
+    list = once(
       () => getModels(makeId),
       () => models.delete(makeId),
-      isNamed,
     )
     models.set(makeId, list)
   }
