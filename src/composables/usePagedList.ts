@@ -56,7 +56,7 @@ export function usePagedList<T>(fetchPage: (pageindex: number) => ApiCall<Envelo
         if (gen !== generation) return
         if (body?.status !== 200) return failed(body?.message ?? '')
         over()
-        const items = Array.isArray(body.data?.items) ? (body.data.items as T[]) : []
+        const items: T[] = Array.isArray(body.data?.items) ? body.data.items : []
         state.items = (n > 1 ? [...state.items, ...items] : items) as typeof state.items
         state.current_page = n
         state.last_page = Number(body.data?.totalPages) || 0
