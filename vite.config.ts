@@ -196,6 +196,9 @@ export default defineConfig({
         test: {
           name: 'app',
           environment: 'happy-dom',
+          // A screen's first test loads its lazily imported modules; on a fresh clone they are
+          // transformed then, which under a full parallel run can take longer than the default 5 s.
+          testTimeout: 15000,
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
           setupFiles: ['test/setup.ts'],
         },
