@@ -146,9 +146,12 @@ test('a new build deployed waits while the app is in use and is taken at the nex
   const built = readFileSync(worker, 'utf8')
   writeFileSync(worker, `${built}\n// next build\n`)
   try {
+    // Each start of a document is one navigation request of the page. A load event would miss a
+    // take-over that replaces the document before it finished loading.
     let loads = 0
-    const counted = () => void loads++
-    page.on('load', counted)
+    const counted = (r: import('playwright-core').Request) =>
+      void (r.isNavigationRequest() && r.frame() === page.mainFrame() && loads++)
+    page.on('request', counted)
     await page.reload()
     await onPage(phone, 'explore')
     // Found during this visit: it waits, and the customer's screen stays as it is.
@@ -166,7 +169,7 @@ test('a new build deployed waits while the app is in use and is taken at the nex
     // The next start takes it before anything is drawn.
     await page.goto(app.url)
     for (let i = 0; i < 60 && loads < 3; i++) await page.waitForTimeout(250)
-    page.off('load', counted)
+    page.off('request', counted)
     assert.ok(loads >= 3, 'the next start loaded again on the new build')
     await onPage(phone, 'explore')
     const state = await page.evaluate(async () => {
