@@ -15,18 +15,16 @@ export async function takeWaitingBuild(
   const waiting = (await sw.getRegistration().catch(() => undefined))?.waiting
   if (!waiting) return false
   return new Promise((resolve) => {
-    const takenOver = () => {
-      clearTimeout(timer)
-      resolve(true)
-      window.location.reload()
-    }
-    // Too late: the app starts on the old build, and a take-over after that must not load the
-    // page again under the customer.
-    const timer = setTimeout(() => {
-      sw.removeEventListener('controllerchange', takenOver)
-      resolve(false)
-    }, TAKE_OVER_MS)
-    sw.addEventListener('controllerchange', takenOver, { once: true })
+    const timer = setTimeout(() => resolve(false), TAKE_OVER_MS)
+    sw.addEventListener(
+      'controllerchange',
+      () => {
+        clearTimeout(timer)
+        resolve(true)
+        window.location.reload()
+      },
+      { once: true },
+    )
     waiting.postMessage({ type: 'SKIP_WAITING' })
   })
 }
