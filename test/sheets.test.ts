@@ -56,7 +56,7 @@ const waterfallSheets: Record<string, () => Promise<void>> = {
   year: () => app.tap('picker-1'),
   filters: () => app.tap('picker-2'),
   sort: () => app.tap('picker-3'),
-  'special order': () => app.tap('special-link'),
+  'custom order': () => app.tap('custom-order-link'),
   'sign-in prompt': () => app.tap('mark-fav'),
 }
 
@@ -75,8 +75,8 @@ describe('leaving a page with a sheet up gives Explore its tab bar back', () => 
     Object.keys(leave).map((way) => ({ sheet, way })),
   )
   it.each(cases)('waterfall, $sheet, $way', async ({ sheet, way }) => {
-    // The special order is offered when nothing matches.
-    await explore(sheet === 'special order' ? [] : [car])
+    // The custom order is offered when nothing matches.
+    await explore(sheet === 'custom order' ? [] : [car])
     await app.tap('shortcut-all')
     await app.advance(50)
     await waterfallSheets[sheet]()

@@ -137,10 +137,10 @@ describe('the first page', () => {
     expect(app.find('filters-ok')!.textContent).toBe('Apply and View')
   })
 
-  it('an empty first page shows the end mark and the special order; reaching the bottom then sends nothing', async () => {
+  it('an empty first page shows the end mark and the custom order; reaching the bottom then sends nothing', async () => {
     await open({ search: () => paged([], 0) })
     expect(app.find('footer')!.textContent!.trim()).toBe('No more data~')
-    expect(app.find('special-block')).not.toBeNull()
+    expect(app.find('custom-order-block')).not.toBeNull()
     await app.scrollToBottom()
     expect(app.requests(SEARCH)).toHaveLength(1)
   })
@@ -164,13 +164,13 @@ describe('paging', () => {
     await app.scrollToBottom()
     expect(last().pageindex).toBe('2')
     expect(cards()).toHaveLength(5)
-    expect(app.find('special-block')).toBeNull()
+    expect(app.find('custom-order-block')).toBeNull()
     await app.scrollToBottom()
     expect(last().pageindex).toBe('3')
     expect(cards()).toHaveLength(5)
     expect(app.find('footer')!.textContent!.trim()).toBe('No more data~')
-    // A later empty page is no reason for a special order.
-    expect(app.find('special-block')).toBeNull()
+    // A later empty page is no reason for a custom order.
+    expect(app.find('custom-order-block')).toBeNull()
     await app.scrollToBottom()
     expect(app.requests(SEARCH)).toHaveLength(3)
   })
@@ -382,7 +382,7 @@ describe('favourites', () => {
   })
 })
 
-describe('special order', () => {
+describe('custom order', () => {
   const order = async (store: Record<string, Stored>, answer: HttpAnswer = envelope(null)) => {
     vi.useFakeTimers()
     await open({
@@ -390,14 +390,14 @@ describe('special order', () => {
       search: () => paged([], 0),
       setup: (s) => s.route('POST', '/api/Cars/SalesLeads', answer),
     })
-    await app.tap('special-link')
+    await app.tap('custom-order-link')
     await app.advance(10)
   }
 
   it('signed out: the sign-in dialog, nothing sent', async () => {
     await order({})
-    expect(app.find('special-popup')!.textContent).toContain('Special Order Request')
-    await app.tap('special-submit')
+    expect(app.find('custom-order-popup')!.textContent).toContain('Special Order Request')
+    await app.tap('custom-order-submit')
     expect(app.shell.modals.at(-1)).toMatchObject({ content: 'Please login', confirmText: 'Login' })
     await app.advance(3000)
     expect(app.requests('/api/Cars/SalesLeads')).toHaveLength(0)
@@ -405,7 +405,7 @@ describe('special order', () => {
 
   it('the popup speaks the chosen language, its title too', async () => {
     await order({ language: 'zh_CN' })
-    const popup = app.find('special-popup')!.textContent!
+    const popup = app.find('custom-order-popup')!.textContent!
     expect(popup).toContain('特殊订单')
     expect(popup).not.toContain('Special Order Request')
   })
@@ -413,10 +413,10 @@ describe('special order', () => {
   it('waits 2 s behind the loading dialog, sends the lead and opens the confirmation with type 4', async () => {
     getApp().globalData.platform = 'ios'
     await order({ ...SIGNED_IN, userName: 'Ann', userPhone: '(212) 555 0123', email: 'ann@example.com' })
-    await app.type('special-text', '2019 Honda Civic')
-    await app.tap('special-submit')
+    await app.type('custom-order-text', '2019 Honda Civic')
+    await app.tap('custom-order-submit')
     expect(app.shell.loading).toBe('Loading...')
-    expect((app.find('special-submit') as HTMLButtonElement).disabled).toBe(true)
+    expect((app.find('custom-order-submit') as HTMLButtonElement).disabled).toBe(true)
     await app.advance(1900)
     expect(app.requests('/api/Cars/SalesLeads')).toHaveLength(0)
     await app.advance(100)
@@ -436,7 +436,7 @@ describe('special order', () => {
 
   it('with nothing typed and nothing stored sends "notes:", empty texts and a null phone; a refusal shows "Fail"', async () => {
     await order(SIGNED_IN, envelope(null, { status: 500, message: 'no' }))
-    await app.tap('special-submit')
+    await app.tap('custom-order-submit')
     await app.advance(2000)
     expect(app.requests('/api/Cars/SalesLeads')[0].body).toEqual({
       nickName: '',
@@ -447,17 +447,17 @@ describe('special order', () => {
       leadSource: 3,
     })
     expect(app.shell.toasts.at(-1)).toMatchObject({ title: 'Fail', duration: 2000 })
-    expect((app.find('special-submit') as HTMLButtonElement).disabled).toBe(false)
+    expect((app.find('custom-order-submit') as HTMLButtonElement).disabled).toBe(false)
     expect(app.paths().at(-1)).toBe(WATERFALL)
   })
 
   it('after the server-error body the request can be sent again', async () => {
     await order(SIGNED_IN, { statusCode: 500, data: '服务器异常' })
-    await app.tap('special-submit')
+    await app.tap('custom-order-submit')
     await app.advance(2000)
     expect(app.shell.modals.at(-1)?.content).toBe('Network error')
-    expect((app.find('special-submit') as HTMLButtonElement).disabled).toBe(false)
-    await app.tap('special-submit')
+    expect((app.find('custom-order-submit') as HTMLButtonElement).disabled).toBe(false)
+    await app.tap('custom-order-submit')
     await app.advance(2000)
     expect(app.requests('/api/Cars/SalesLeads')).toHaveLength(2)
   })
